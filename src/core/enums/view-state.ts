@@ -1,0 +1,4 @@
+export enum ViewState {
+  Idle = 'ViewState.Idle',
+  Busy = 'ViewState.Busy',
+}
