@@ -1,0 +1,49 @@
+/** Device position in degrees. */
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+export type PermissionStatus = 'granted' | 'denied' | 'restricted' | 'permanentlyDenied';
+
+/** One-shot position reads and the location permission. */
+export interface LocationAccess {
+  getCurrentPosition(): Promise<Position>;
+  permissionStatus(): Promise<PermissionStatus>;
+  requestPermission(): Promise<PermissionStatus>;
+  /** Opens the app's page in the device settings; false where the platform has none. */
+  openAppSettings(): Promise<boolean>;
+  readonly canOpenAppSettings: boolean;
+}
+
+export type LifecycleEvent = 'paused' | 'resumed';
+
+/** App pause/resume notifications. */
+export interface AppLifecycle {
+  subscribe(listener: (event: LifecycleEvent) => void): () => void;
+}
+
+/** Wall clock and cancellable periodic timers, injectable so timing rules test with fakes. */
+export interface Clock {
+  now(): Date;
+  every(intervalMs: number, tick: () => void): { cancel(): void };
+}
+
+/** Opens web pages, telephone and directions addresses with their default handler. */
+export interface AddressLauncher {
+  canOpen(url: string): Promise<boolean>;
+  open(url: string): Promise<void>;
+}
+
+/** Receives errors of the user-interface framework. */
+export interface CrashReporter {
+  recordError(error: unknown, context?: string): void;
+}
+
+export interface Platform {
+  location: LocationAccess;
+  lifecycle: AppLifecycle;
+  clock: Clock;
+  launcher: AddressLauncher;
+  crashReporter: CrashReporter;
+}

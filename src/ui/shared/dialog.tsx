@@ -1,0 +1,72 @@
+import type { ReactNode } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+export interface DialogAction {
+  label: string;
+  onPress: () => void;
+  testID?: string;
+  color?: string;
+}
+
+export interface DialogProps {
+  visible: boolean;
+  title?: string;
+  children?: ReactNode;
+  actions: DialogAction[];
+  /** Tap outside or the back button. */
+  onDismiss: () => void;
+  testID?: string;
+}
+
+/** A modal dialog: title, content and a row of text buttons. */
+export function Dialog({ visible, title, children, actions, onDismiss, testID }: DialogProps) {
+  return (
+    <Modal transparent visible={visible} animationType="fade" onRequestClose={onDismiss}>
+      <Pressable style={styles.scrim} onPress={onDismiss} accessibilityLabel="Close dialog">
+        <Pressable style={styles.card} testID={testID} accessibilityRole="alert" onPress={() => {}}>
+          {title ? <Text style={styles.title}>{title}</Text> : null}
+          {children}
+          <View style={styles.actions}>
+            {actions.map((action) => (
+              <Pressable
+                key={action.label}
+                onPress={action.onPress}
+                testID={action.testID}
+                accessibilityRole="button"
+                accessibilityLabel={action.label}
+                style={styles.action}
+              >
+                <Text style={[styles.actionText, action.color ? { color: action.color } : null]}>
+                  {action.label}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
+        </Pressable>
+      </Pressable>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  scrim: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.54)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  card: {
+    width: '100%',
+    maxWidth: 400,
+    backgroundColor: '#fff',
+    borderRadius: 4,
+    paddingTop: 20,
+    paddingHorizontal: 24,
+    paddingBottom: 8,
+  },
+  title: { fontSize: 20, fontWeight: '500', color: 'rgba(0,0,0,0.87)', marginBottom: 12 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 12, flexWrap: 'wrap' },
+  action: { paddingHorizontal: 8, paddingVertical: 10, minWidth: 64, alignItems: 'center' },
+  actionText: { color: '#2196F3', fontSize: 14, fontWeight: '600' },
+});
