@@ -47,3 +47,14 @@ export interface Platform {
   launcher: AddressLauncher;
   crashReporter: CrashReporter;
 }
+
+/** Registry key under which the device adapters are registered. */
+export class DevicePlatform implements Platform {
+  constructor(
+    readonly location: LocationAccess,
+    readonly lifecycle: AppLifecycle,
+    readonly clock: Clock,
+    readonly launcher: AddressLauncher,
+    readonly crashReporter: CrashReporter,
+  ) {}
+}
