@@ -1,0 +1,40 @@
+import type { StoredDocument } from '../services/backend';
+import { OrderItem } from './order-item';
+import { optionalText, requiredNum, requiredText, text } from './read';
+
+/** A paid order as the backend stored it. */
+export class Order {
+  constructor(
+    public checkoutId: string,
+    public locationName: string,
+    public amount: number,
+    public timestamp: number,
+    public items: OrderItem[] | null,
+  ) {}
+
+  static fromFirestore(doc: StoredDocument): Order {
+    const fields = doc.data;
+    let items: OrderItem[] | null = null;
+    const raw = fields.items;
+    if (raw !== undefined && raw !== null) {
+      if (typeof raw !== 'string') throw new Error('items must be text holding a JSON list');
+      let decoded: unknown;
+      try {
+        decoded = JSON.parse(raw);
+      } catch {
+        throw new Error('items must be text holding a JSON list, and is not JSON');
+      }
+      if (!Array.isArray(decoded)) throw new Error('items must be text holding a JSON list');
+      items = decoded.map((entry) => OrderItem.fromJSON(entry));
+    }
+    optionalText(fields, 'chargeId');
+    optionalText(fields, 'locationId');
+    return new Order(
+      requiredText(fields, 'checkoutId'),
+      text(fields, 'locationName', 'test'),
+      requiredNum(fields, 'amount'),
+      requiredNum(fields, 'timestamp'),
+      items,
+    );
+  }
+}

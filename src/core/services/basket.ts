@@ -1,0 +1,99 @@
+import { Item } from '../models/item';
+import type { Location } from '../models/location';
+import type { LocationTable } from '../models/location-table';
+import type { PromoCode } from '../models/promo-code-response';
+
+export const TIP_LINE_ID = '9999';
+export const TIP_CATEGORY = 'Tip';
+export const DISCOUNT_CATEGORY = 'Promotional Code';
+
+// A code without an id still gets a line; '' is the id that line and its removal share.
+function discountLineId(code: PromoCode): string {
+  return code.id ?? '';
+}
+
+/** The one basket of the running app. It never notifies: the calling models do. */
+export class BasketService {
+  basketItems: Item[] = [];
+  /** Whole pence, tip and discount lines included. */
+  total = 0;
+  currentItem: Item | null = null;
+  table: LocationTable | null = null;
+  specialRequest: string | null = null;
+  basketLocation: Location | null = null;
+  promoCode: PromoCode | null = null;
+  basketActive = false;
+
+  addItem(item: Item): void {
+    this.basketItems.push(item);
+    this.updateTotal();
+  }
+
+  removeItem(item: Item): void {
+    this.removeItemWithId(item.id);
+  }
+
+  removeItemWithId(id: string): void {
+    const at = this.basketItems.findIndex((line) => line.id === id);
+    if (at >= 0) {
+      this.basketItems.splice(at, 1);
+      this.updateTotal();
+    }
+    if (this.promoCode !== null && discountLineId(this.promoCode) === id) this.promoCode = null;
+  }
+
+  // Menu prices are whole pence, so rounding only matters for a line made in code with a
+  // fractional option price; it keeps the total whole whatever the lines hold.
+  updateTotal(): void {
+    this.total = this.basketItems.reduce((sum, line) => sum + Math.round(line.totalPrice), 0);
+  }
+
+  getBasketItemCount(item: Item): number {
+    return this.basketItems.filter((line) => line.id === item.id).length;
+  }
+
+  getItemById(id: string): Item | null {
+    return this.basketItems.find((line) => line.id === id) ?? null;
+  }
+
+  applyDiscount(code: PromoCode): void {
+    this.promoCode = code;
+    this.addItem(
+      new Item({
+        category: DISCOUNT_CATEGORY,
+        id: discountLineId(code),
+        name: `PROMO:${code.code ?? ''}`,
+        price: 0 - code.totalDiscount,
+      }),
+    );
+  }
+
+  resetBasket(): void {
+    this.basketItems = [];
+    this.total = 0;
+    this.table = null;
+    this.specialRequest = '';
+    this.promoCode = null;
+  }
+
+  resetBasketOptions(): void {
+    if (this.promoCode !== null) this.removeItemWithId(discountLineId(this.promoCode));
+    this.removeItemWithId(TIP_LINE_ID);
+  }
+
+  setCurrentItem(item: Item): void {
+    this.currentItem = item;
+  }
+
+  setTable(table: LocationTable): void {
+    this.table = table;
+  }
+
+  setSpecialRequest(text: string): void {
+    this.specialRequest = text;
+  }
+
+  setBasketLocation(location: Location): void {
+    this.basketLocation = location;
+  }
+}
