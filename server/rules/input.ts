@@ -1,0 +1,90 @@
+import { FunctionError, type BasketLine } from './types';
+
+export const MAX_BASKET_LINES = 500;
+export const MAX_OPTIONS_PER_LINE = 50;
+export const MAX_TEXT_LENGTH = 1000;
+
+/** An INVALID_ARGUMENT error; details carry the text too, as the app reads details first. */
+export function invalidArgument(message: string): FunctionError {
+  return new FunctionError('INVALID_ARGUMENT', message, { message });
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function requireObject(value: unknown, field: string): Record<string, unknown> {
+  if (!isPlainObject(value)) throw invalidArgument(`${field} must be an object.`);
+  return value;
+}
+
+function checkText(value: unknown, field: string): string {
+  if (typeof value !== 'string') throw invalidArgument(`${field} must be a text.`);
+  if (value.length > MAX_TEXT_LENGTH) throw invalidArgument(`${field} is too long.`);
+  return value;
+}
+
+function checkNumber(value: unknown, field: string): number {
+  if (typeof value !== 'number' || !Number.isFinite(value)) {
+    throw invalidArgument(`${field} must be a finite number.`);
+  }
+  return value;
+}
+
+export function requireString(data: Record<string, unknown>, field: string): string {
+  return checkText(data[field], field);
+}
+
+/** A text that is not empty once trimmed. */
+export function requireNonEmptyString(data: Record<string, unknown>, field: string): string {
+  const text = requireString(data, field);
+  if (text.trim() === '') throw invalidArgument(`${field} must not be empty.`);
+  return text;
+}
+
+/** A text, or undefined when the field is absent or null. */
+export function optionalString(data: Record<string, unknown>, field: string): string | undefined {
+  const value = data[field];
+  return value === undefined || value === null ? undefined : checkText(value, field);
+}
+
+export function requireNumber(data: Record<string, unknown>, field: string): number {
+  return checkNumber(data[field], field);
+}
+
+export function requireArray(data: Record<string, unknown>, field: string): unknown[] {
+  const value = data[field];
+  if (!Array.isArray(value)) throw invalidArgument(`${field} must be a list.`);
+  return value;
+}
+
+/** Basket lines in the app's `Item.toJson` form. */
+export function parseBasket(value: unknown, field = 'basket'): BasketLine[] {
+  if (!Array.isArray(value)) throw invalidArgument(`${field} must be a list.`);
+  if (value.length > MAX_BASKET_LINES) {
+    throw invalidArgument(`${field} has more than ${MAX_BASKET_LINES} lines.`);
+  }
+  return value.map((entry, index) => {
+    const at = `${field}[${index}]`;
+    const line = requireObject(entry, at);
+    const options = line.options ?? [];
+    if (!Array.isArray(options)) throw invalidArgument(`${at}.options must be a list.`);
+    if (options.length > MAX_OPTIONS_PER_LINE) {
+      throw invalidArgument(`${at}.options has more than ${MAX_OPTIONS_PER_LINE} entries.`);
+    }
+    return {
+      id: checkText(line.id, `${at}.id`),
+      price: checkNumber(line.price, `${at}.price`),
+      name: checkText(line.name, `${at}.name`),
+      options: options.map((o, i) => {
+        const option = requireObject(o, `${at}.options[${i}]`);
+        return {
+          name: checkText(option.name, `${at}.options[${i}].name`),
+          price: checkNumber(option.price, `${at}.options[${i}].price`),
+          type: null,
+        };
+      }),
+      category: checkText(line.category, `${at}.category`),
+    };
+  });
+}
