@@ -1,0 +1,109 @@
+import type { Clock } from '../platform/platform.types';
+import type { AnalyticsSink } from './analytics';
+
+export interface CollectedEvent {
+  name: string;
+  params: Record<string, string | number>;
+  /** When the event happened, ISO 8601 in UTC. */
+  at: string;
+}
+
+/** Sends one JSON body; rejects (or throws) when the collector cannot be reached. */
+export type PostJson = (url: string, body: string) => Promise<unknown>;
+
+export interface CollectorOptions {
+  /** Origin of the collector, e.g. "http://127.0.0.1:8080". */
+  origin: string;
+  clock?: Clock;
+  post?: PostJson;
+  /** How long an event may wait for company before it is sent. */
+  flushMs?: number;
+  /** A batch this big is sent at once. */
+  batchSize?: number;
+  /** Batches on their way at the same time; beyond this, new batches are dropped. */
+  maxInFlight?: number;
+}
+
+const systemClock: Clock = {
+  now: () => new Date(),
+  every(intervalMs, tick) {
+    const handle = setInterval(tick, intervalMs);
+    return { cancel: () => clearInterval(handle) };
+  },
+};
+
+const fetchPost: PostJson = async (url, body) => {
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body,
+    keepalive: true,
+  });
+  if (!response.ok) throw new Error(`Collector answered ${response.status}`);
+};
+
+/**
+ * Batches events to the local collector (`POST /collect/events`, a JSON array). Analytics must
+ * never slow or break the app, so nothing here waits, throws or retries: a batch the collector
+ * cannot take is dropped.
+ */
+export class CollectorSink implements AnalyticsSink {
+  private readonly url: string;
+  private readonly clock: Clock;
+  private readonly post: PostJson;
+  private readonly flushMs: number;
+  private readonly batchSize: number;
+  private readonly maxInFlight: number;
+  private pending: CollectedEvent[] = [];
+  private timer: { cancel(): void } | null = null;
+  private inFlight = 0;
+
+  constructor(options: CollectorOptions) {
+    this.url = `${options.origin.replace(/\/$/, '')}/collect/events`;
+    this.clock = options.clock ?? systemClock;
+    this.post = options.post ?? fetchPost;
+    this.flushMs = options.flushMs ?? 2000;
+    this.batchSize = options.batchSize ?? 20;
+    this.maxInFlight = options.maxInFlight ?? 4;
+  }
+
+  logEvent(name: string, params: Record<string, string | number>): void {
+    this.enqueue(name, { ...params });
+  }
+
+  setUserId(id: string): void {
+    this.enqueue('set_user_id', { user_id: id });
+  }
+
+  logScreenView(name: string): void {
+    this.enqueue('screen_view', { screen_name: name });
+  }
+
+  /** Sends what is waiting now (also used when the app goes to the background). */
+  flush(): void {
+    this.timer?.cancel();
+    this.timer = null;
+    if (this.pending.length === 0) return;
+    const batch = this.pending;
+    this.pending = [];
+    if (this.inFlight >= this.maxInFlight) return;
+    this.inFlight++;
+    let sending: Promise<unknown>;
+    try {
+      sending = this.post(this.url, JSON.stringify(batch));
+    } catch {
+      sending = Promise.resolve();
+    }
+    Promise.resolve(sending)
+      .catch(() => undefined)
+      .then(() => {
+        this.inFlight--;
+      });
+  }
+
+  private enqueue(name: string, params: Record<string, string | number>): void {
+    this.pending.push({ name, params, at: this.clock.now().toISOString() });
+    if (this.pending.length >= this.batchSize) this.flush();
+    else if (!this.timer) this.timer = this.clock.every(this.flushMs, () => this.flush());
+  }
+}
