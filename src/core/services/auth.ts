@@ -1,0 +1,100 @@
+import { logDiagnostic } from '../log';
+import type { Clock } from '../platform/platform.types';
+import type { AuthUser, CloudBackend } from './backend';
+
+/** Signing in, up and out with e-mail and password. */
+export interface BaseAuth {
+  emailSignIn(email: string, password: string): Promise<boolean>;
+  emailSignUp(
+    email: string,
+    mobileNumber: string,
+    password: string,
+    firstName: string,
+    lastName: string,
+  ): Promise<boolean>;
+  updateUserData(
+    user: AuthUser,
+    mobileNumber: string,
+    firstName: string,
+    lastName: string,
+  ): Promise<void>;
+  signInHelper(user: AuthUser | null): boolean;
+  resetPassword(email: string): Promise<void>;
+  signOut(): Promise<void>;
+  getCurrentUser(): Promise<AuthUser | null>;
+}
+
+export class AuthService implements BaseAuth {
+  private readonly userListeners = new Set<(user: AuthUser) => void>();
+
+  constructor(
+    private readonly backend: CloudBackend,
+    private readonly clock: Clock,
+  ) {}
+
+  /** Each user signed in or up through this instance. */
+  subscribeUsers(listener: (user: AuthUser) => void): () => void {
+    this.userListeners.add(listener);
+    return () => {
+      this.userListeners.delete(listener);
+    };
+  }
+
+  async emailSignIn(email: string, password: string): Promise<boolean> {
+    return this.signInHelper(await this.backend.signInWithEmail(email, password));
+  }
+
+  async emailSignUp(
+    email: string,
+    mobileNumber: string,
+    password: string,
+    firstName: string,
+    lastName: string,
+  ): Promise<boolean> {
+    const user = await this.backend.createUserWithEmail(email, password);
+    this.publish(user);
+    // The account exists already; a profile that fails to save must not fail the sign-up.
+    this.updateUserData(user, mobileNumber, firstName, lastName).catch((error: unknown) =>
+      logDiagnostic('The new profile could not be saved', error),
+    );
+    return this.signInHelper(user);
+  }
+
+  async updateUserData(
+    user: AuthUser,
+    mobileNumber: string,
+    firstName: string,
+    lastName: string,
+  ): Promise<void> {
+    await this.backend.mergeDocument(['users', user.uid], {
+      uid: user.uid,
+      email: user.email,
+      lastSeen: this.clock.now(),
+      mobileNumber,
+      firstName,
+      lastName,
+    });
+  }
+
+  signInHelper(user: AuthUser | null): boolean {
+    if (!user) return false;
+    this.publish(user);
+    return true;
+  }
+
+  resetPassword(email: string): Promise<void> {
+    return this.backend.sendPasswordResetEmail(email);
+  }
+
+  signOut(): Promise<void> {
+    return this.backend.signOut();
+  }
+
+  getCurrentUser(): Promise<AuthUser | null> {
+    return this.backend.currentUser();
+  }
+
+  private publish(user: AuthUser): void {
+    for (const listener of [...this.userListeners]) listener(user);
+  }
+}

@@ -1,0 +1,55 @@
+import type { Item } from '../models/item';
+import { Location } from '../models/location';
+import type { LocationAccess, Position } from '../platform/platform.types';
+import type { CloudBackend, StoredDocument } from './backend';
+
+/** Latitude clamped to −90…90, longitude wrapped into −180…180. */
+export function normalisePosition(position: Position): Position {
+  const { latitude, longitude } = position;
+  if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) {
+    throw new Error('The device gave no usable position');
+  }
+  // A true modulo: JavaScript's % keeps the sign of the dividend, so −190 would not wrap.
+  const turn = (((longitude + 180) % 360) + 360) % 360;
+  return { latitude: Math.min(90, Math.max(-90, latitude)), longitude: turn - 180 };
+}
+
+/** Venues near the guest, and the venue (and its items) the guest is ordering from. */
+export class LocationService {
+  userLocation: Position | null = null;
+  currentLocation: Location | null = null;
+  /** The current venue's items as last loaded, cheapest first. */
+  currentItems: Item[] | null = null;
+
+  constructor(
+    private readonly backend: CloudBackend,
+    private readonly locationAccess: LocationAccess,
+  ) {}
+
+  /** Venues around `userLocation`, in the backend's order; null where a venue is unreadable. */
+  async getLocations(): Promise<(Location | null)[]> {
+    const position = this.userLocation;
+    if (!position) throw new Error('There is no position to search for venues from');
+    const reply = await this.backend.call('getLocations', {
+      lat: position.latitude,
+      long: position.longitude,
+    });
+    if (!Array.isArray(reply)) throw new Error('The venue list could not be read');
+    return reply.map((venue) => Location.fromJson(venue));
+  }
+
+  async getUserLocation(): Promise<Position> {
+    const position = normalisePosition(await this.locationAccess.getCurrentPosition());
+    this.userLocation = position;
+    return position;
+  }
+
+  setUserLocation(position: Position): void {
+    this.userLocation = normalisePosition(position);
+  }
+
+  /** The venue's active item documents, as the database gives them. */
+  getItems(venueId: string): Promise<StoredDocument[]> {
+    return this.backend.queryWhereEqual(['geoLocations', venueId, 'items'], 'isActive', true);
+  }
+}

@@ -1,0 +1,19 @@
+import type { Order } from '../models/order';
+import type { AuthUser, CloudBackend, StoredDocument } from './backend';
+
+/** A guest's past orders, and the one opened on the orders list. */
+export class OrdersService {
+  order: Order | null = null;
+
+  constructor(private readonly backend: CloudBackend) {}
+
+  /** The guest's order documents, unordered; only ever the signed-in guest's own. */
+  async getOrders(user: AuthUser | null): Promise<StoredDocument[]> {
+    if (!user) throw new Error('Sign in to see your orders');
+    return this.backend.queryWhereEqual(['orders'], 'uid', user.uid);
+  }
+
+  setOrder(order: Order): void {
+    this.order = order;
+  }
+}

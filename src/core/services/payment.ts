@@ -1,0 +1,59 @@
+import { roundTripDecimal } from '../decimal-text';
+import { Checkout } from '../models/checkout';
+import type { Item } from '../models/item';
+import type { Location } from '../models/location';
+import { PromoCode } from '../models/promo-code-response';
+import type { CloudBackend } from './backend';
+
+const lines = (basket: Item[]) => basket.map((line) => line.toJson());
+
+/** The checkout functions; keeps the last checkout opened, whose id is the order id. */
+export class PaymentService {
+  checkout: Checkout | null = null;
+
+  constructor(private readonly backend: CloudBackend) {}
+
+  async validatePromoCode(venueId: string, basket: Item[], code: string): Promise<PromoCode> {
+    const reply = await this.backend.call('validatePromoCode', {
+      basket: lines(basket),
+      locationId: venueId,
+      promoCode: code,
+    });
+    return PromoCode.fromJSON(reply);
+  }
+
+  /** The reply as the function gives it: true when the basket is valid. */
+  validateBasket(venueId: string, basket: Item[], serviceCharge: number): Promise<unknown> {
+    return this.backend.call('validateBasket', {
+      basket: lines(basket),
+      locationId: venueId,
+      // −1 tells the function that no charge is due (the venue pays it).
+      serviceCharge: serviceCharge === 0 ? -1 : serviceCharge,
+    });
+  }
+
+  async createCheckout(venueId: string, amount: number): Promise<Checkout> {
+    const reply = await this.backend.call('createCheckout', { locationId: venueId, amount });
+    const checkout = Checkout.fromResponse(reply);
+    this.checkout = checkout;
+    return checkout;
+  }
+
+  async attachCheckout(
+    basket: Item[],
+    serviceCharge: number,
+    tableName: string | null,
+    specialRequest: string | null,
+    venue: Location,
+  ): Promise<void> {
+    if (!this.checkout) throw new Error('There is no checkout to attach the order to');
+    await this.backend.call('attachCheckout', {
+      checkoutId: this.checkout.id,
+      table: tableName ?? '',
+      specialRequest: specialRequest ?? '',
+      basket: lines(basket),
+      serviceCharge: roundTripDecimal(serviceCharge),
+      location: venue.toJson(),
+    });
+  }
+}
