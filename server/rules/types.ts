@@ -75,3 +75,11 @@ export function refusal(entries: RefusalEntry[]): FunctionError {
     message: 'Error: ' + JSON.stringify(entries),
   });
 }
+
+/**
+ * The same error with the guest-readable message as its details message, for the
+ * screens that show the details message as it stands (payment) rather than a list.
+ */
+export function withPlainDetails(error: FunctionError): FunctionError {
+  return new FunctionError(error.status, error.message, { message: error.message });
+}
