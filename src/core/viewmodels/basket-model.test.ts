@@ -1,0 +1,94 @@
+import { Item } from '../models/item';
+import { Location } from '../models/location';
+import { Option } from '../models/option';
+import { AnalyticsService } from '../services/analytics';
+import { BasketService } from '../services/basket';
+import { LocationService } from '../services/location';
+import { locator } from '../../locator';
+import { FakeAnalyticsSink, FakeBackend, FakeLocationAccess } from '../../test-support/fakes';
+import { BasketModel } from './basket-model';
+
+function setUp(venueFields: Record<string, unknown> = {}) {
+  locator.reset();
+  const sink = new FakeAnalyticsSink();
+  const locationService = new LocationService(new FakeBackend(), new FakeLocationAccess());
+  locationService.currentLocation = Location.fromJson({
+    id: 'v1',
+    name: 'The Anchor',
+    tables: [],
+    ...venueFields,
+  });
+  const basketService = new BasketService();
+  locator.registerLazySingleton(LocationService, () => locationService);
+  locator.registerLazySingleton(BasketService, () => basketService);
+  locator.registerLazySingleton(AnalyticsService, () => new AnalyticsService(sink));
+  return { sink, basketService, model: new BasketModel() };
+}
+
+const line = (id: string, price: number, ...options: Option[]) => {
+  const item = new Item({ id, name: id, category: 'food', price });
+  item.options.push(...options);
+  return item;
+};
+
+describe('BasketModel', () => {
+  test('shows the service own list and marks the basket active', async () => {
+    const { model, basketService } = setUp();
+    expect(model.basketItems).toBeNull();
+    await model.initialise();
+    expect(model.basketItems).toBe(basketService.basketItems);
+    expect(basketService.basketActive).toBe(true);
+  });
+
+  test('"-" removes the first line with that id and logs; the shown list follows', async () => {
+    const { model, basketService, sink } = setUp();
+    const large = line('burger', 900, new Option('large', 1100));
+    const plain = line('burger', 900);
+    basketService.addItem(large);
+    basketService.addItem(plain);
+    await model.initialise();
+
+    model.removeFromBasket(plain);
+    expect(model.basketItems).toEqual([plain]);
+    expect(model.basketItems?.[0]).toBe(plain);
+    expect(basketService.total).toBe(900);
+    expect(sink.events.map((e) => [e.name, e.params.item_id])).toEqual([
+      ['remove_from_cart', 'burger'],
+    ]);
+  });
+
+  test.each([
+    // total, venue settings, charge, order total
+    [1000, {}, 29, 1029],
+    [1234, {}, 33.446, 1267.446],
+    // The charge keeps its fraction; only the display rounds it (19.4 shows as £0.19).
+    [500, { serviceChargePercentage: 1.88, serviceChargeFlat: 10 }, 19.4, 519.4],
+    // A total with a fraction is charged on the whole penny above it.
+    [999.5, {}, 29, 1028.5],
+    [1000, { venuePaidCharge: true }, 0, 1000],
+    [0, {}, 10, 10],
+  ])('a total of %p with %p: charge %p, order total %p', (total, venue, charge, orderTotal) => {
+    const { model, basketService } = setUp(venue);
+    basketService.total = total;
+    expect(model.getServiceCharge()).toBeCloseTo(charge, 9);
+    expect(model.getTotalPrice()).toBeCloseTo(orderTotal, 9);
+  });
+
+  test('the venue paying the charge is told, with its name', () => {
+    expect(setUp({ venuePaidCharge: true }).model.venuePaysCharge).toBe(true);
+    const { model } = setUp();
+    expect(model.venuePaysCharge).toBe(false);
+    expect(model.venueName).toBe('The Anchor');
+  });
+
+  test('resetBasketOptions takes out the tip line and keeps the items', async () => {
+    const { model, basketService } = setUp();
+    const ale = line('ale', 450);
+    basketService.addItem(ale);
+    basketService.addItem(new Item({ id: '9999', name: '10% Tip', category: 'Tip', price: 47 }));
+    await model.initialise();
+    await model.resetBasketOptions();
+    expect(model.basketItems).toEqual([ale]);
+    expect(basketService.total).toBe(450);
+  });
+});

@@ -1,0 +1,250 @@
+import type { StoredDocument } from '../services/backend';
+import { Item } from '../models/item';
+import { Location } from '../models/location';
+import { AnalyticsService } from '../services/analytics';
+import { BasketService } from '../services/basket';
+import { LocationService } from '../services/location';
+import { locator } from '../../locator';
+import { FakeAnalyticsSink, FakeBackend, FakeLocationAccess } from '../../test-support/fakes';
+import { CategoryModel } from './category-model';
+
+const ITEMS_PATH = ['geoLocations', 'v1', 'items'];
+
+const venue = Location.fromJson({
+  id: 'v1',
+  name: 'The Anchor',
+  tables: [],
+  categories: ['drinks', 'food', 'desserts'],
+  groups: [
+    { name: 'drinks only', categories: ['drinks'] },
+    { name: 'eat', categories: ['food', 'sides'] },
+  ],
+  bannerText: 'Happy hour until 7',
+})!;
+
+function doc(id: string, data: Record<string, unknown>): StoredDocument {
+  return { id, data: { isActive: true, ...data } };
+}
+
+const burgerQuestions = {
+  questionsMap: { '0': { question: 'sauce', numberOfChoices: 1 } },
+  optionsMap: { '0': { a: { name: 'ketchup', price: 900 }, b: { name: 'mayo', price: 950 } } },
+};
+
+const menu = [
+  doc('ale', { name: 'Ale', price: 450, category: 'drinks' }),
+  doc('burger', { name: 'Burger', price: 900, category: 'food', ...burgerQuestions }),
+  doc('chips', { name: 'Chips', price: 300, category: 'sides' }),
+  doc('cola', { name: 'Cola', price: 250, category: 'drinks' }),
+  doc('secret', { name: 'Secret', price: 100, category: 'off-menu' }),
+];
+
+function setUp(docs: StoredDocument[] = menu) {
+  locator.reset();
+  const backend = new FakeBackend();
+  backend.replyToQuery(ITEMS_PATH, docs);
+  const sink = new FakeAnalyticsSink();
+  const locationService = new LocationService(backend, new FakeLocationAccess());
+  locationService.currentLocation = venue;
+  const basketService = new BasketService();
+  locator.registerLazySingleton(LocationService, () => locationService);
+  locator.registerLazySingleton(BasketService, () => basketService);
+  locator.registerLazySingleton(AnalyticsService, () => new AnalyticsService(sink));
+  const model = new CategoryModel();
+  return { backend, sink, locationService, basketService, model };
+}
+
+const ids = (items: Item[] | null) => items?.map((item) => item.id);
+
+describe('CategoryModel loading', () => {
+  test('loads the active items of the venue, sorted by price, into the screen and the service', async () => {
+    const { backend, model, locationService } = setUp();
+    const notified: number[] = [];
+    model.subscribe(() => notified.push(model.getSnapshot()));
+    expect(model.shownItems).toBeNull();
+
+    await model.getItems();
+
+    expect(backend.callsOf('queryWhereEqual')).toEqual([[ITEMS_PATH, 'isActive', true]]);
+    expect(ids(model.shownItems)).toEqual(['secret', 'cola', 'chips', 'ale', 'burger']);
+    expect(locationService.currentItems).toBe(model.shownItems);
+    expect(notified.length).toBeGreaterThanOrEqual(2);
+  });
+
+  test('items of equal price keep the order the query gave them', async () => {
+    const { model } = setUp([
+      doc('b', { price: 200, category: 'drinks' }),
+      doc('a', { price: 200, category: 'drinks' }),
+      doc('c', { price: 100, category: 'drinks' }),
+    ]);
+    await model.getItems();
+    expect(ids(model.shownItems)).toEqual(['c', 'b', 'a']);
+  });
+
+  test('a failed first load keeps the loading state; a failed refresh keeps the old list', async () => {
+    const { backend, model } = setUp();
+    backend.failQuery(ITEMS_PATH, { message: 'unavailable' });
+    await model.getItems();
+    expect(model.shownItems).toBeNull();
+
+    backend.replyToQuery(ITEMS_PATH, menu);
+    await model.refresh();
+    const loaded = model.shownItems;
+    expect(loaded).toHaveLength(5);
+
+    backend.failQuery(ITEMS_PATH, { message: 'unavailable' });
+    await model.refresh();
+    expect(model.shownItems).toBe(loaded);
+  });
+
+  test('an unreadable item document fails the whole load', async () => {
+    const { model } = setUp([...menu, doc('bad', { price: 'free' })]);
+    await model.getItems();
+    expect(model.shownItems).toBeNull();
+  });
+});
+
+describe('CategoryModel categories and filters', () => {
+  test('without a filter: the venue categories in order; items outside them are never listed', async () => {
+    const { model } = setUp();
+    await model.getItems();
+    expect(model.getCategories()).toEqual(['drinks', 'food', 'desserts']);
+    expect(ids(model.getCategoryItems('drinks'))).toEqual(['cola', 'ale']);
+    expect(model.getCategoryItems('desserts')).toEqual([]);
+    const listed = model.getCategories().flatMap((c) => ids(model.getCategoryItems(c)));
+    expect(listed).not.toContain('secret');
+    expect(listed).not.toContain('chips');
+  });
+
+  test('select, replace and clear a filter group', async () => {
+    const { model } = setUp();
+    await model.getItems();
+
+    model.changeFilter('eat', ['food', 'sides']);
+    expect(model.filterValue).toBe('eat');
+    // Categories of the group without a venue listing are shown; venue categories outside it are not.
+    expect(model.getCategories()).toEqual(['food', 'sides']);
+    expect(ids(model.shownItems)).toEqual(['chips', 'burger']);
+    expect(ids(model.getCategoryItems('sides'))).toEqual(['chips']);
+
+    model.changeFilter('drinks only', ['drinks']);
+    expect(model.filterValue).toBe('drinks only');
+    expect(model.getCategories()).toEqual(['drinks']);
+    expect(ids(model.shownItems)).toEqual(['cola', 'ale']);
+
+    model.changeFilter('drinks only', ['drinks']);
+    expect(model.filterValue).toBeNull();
+    expect(model.filterCategories).toEqual([]);
+    expect(model.getCategories()).toEqual(['drinks', 'food', 'desserts']);
+    expect(ids(model.shownItems)).toHaveLength(5);
+  });
+
+  test('a filter stays selected across a refresh', async () => {
+    const { model } = setUp();
+    await model.getItems();
+    model.changeFilter('eat', ['food', 'sides']);
+    await model.refresh();
+    expect(model.filterValue).toBe('eat');
+    expect(model.getCategories()).toEqual(['food', 'sides']);
+    expect(ids(model.getCategoryItems('drinks'))).toEqual(['cola', 'ale']);
+  });
+
+  test('banner and groups come from the chosen venue', () => {
+    const { model } = setUp();
+    expect(model.getLocationBanner()).toBe('Happy hour until 7');
+    expect(model.getGroups().map((g) => g.name)).toEqual(['drinks only', 'eat']);
+  });
+});
+
+describe('CategoryModel basket', () => {
+  test('add records the venue and logs; counts are per id whatever the options', async () => {
+    const { model, basketService, sink } = setUp();
+    await model.getItems();
+    const [ale, burger] = [model.getCategoryItems('drinks')[1], model.getCategoryItems('food')[0]];
+
+    model.addToBasket(ale);
+    model.addToBasket(ale);
+    const withKetchup = Item.clone(burger);
+    withKetchup.options.push(burger.questionOptions![0].options[0]);
+    const withMayo = Item.clone(burger);
+    withMayo.options.push(burger.questionOptions![0].options[1]);
+    basketService.addItem(withKetchup);
+    basketService.addItem(withMayo);
+
+    expect(basketService.basketLocation).toBe(venue);
+    expect(model.getItemCount(ale)).toBe(2);
+    expect(model.getItemCount(burger)).toBe(2);
+    expect(model.getItemCount(model.getCategoryItems('drinks')[0])).toBe(0);
+    expect(model.getItemCounts()).toEqual(
+      new Map([
+        ['ale', 2],
+        ['burger', 2],
+      ]),
+    );
+    expect(model.getBasketCount()).toBe(4);
+    expect(model.getBasketTotal()).toBe(450 + 450 + 900 + 950);
+    expect(sink.events.map((e) => [e.name, e.params.item_id, e.params.destination])).toEqual([
+      ['add_to_cart', 'ale', 'The Anchor'],
+      ['add_to_cart', 'ale', 'The Anchor'],
+    ]);
+  });
+
+  test('remove takes the first line with the id; an absent item still logs the event', async () => {
+    const { model, basketService, sink } = setUp();
+    await model.getItems();
+    const [cola, ale] = model.getCategoryItems('drinks');
+    model.addToBasket(ale);
+
+    model.removeFromBasket(cola);
+    expect(basketService.basketItems).toEqual([ale]);
+    model.removeFromBasket(ale);
+    expect(basketService.basketItems).toEqual([]);
+    expect(sink.events.filter((e) => e.name === 'remove_from_cart')).toHaveLength(2);
+    expect(sink.events.at(-2)?.params).toMatchObject({ item_id: 'cola', quantity: -1 });
+  });
+
+  test('current item and the basket-active flag go to the basket service', async () => {
+    const { model, basketService } = setUp();
+    await model.getItems();
+    const burger = model.getCategoryItems('food')[0];
+    model.setCurrentItem(burger);
+    expect(basketService.currentItem).toBe(burger);
+    basketService.basketActive = true;
+    model.setBasketToInactive();
+    expect(basketService.basketActive).toBe(false);
+  });
+});
+
+describe('CategoryModel tap rules', () => {
+  const item = (fields: Partial<ConstructorParameters<typeof Item>[0]>) =>
+    new Item({ id: 'x', name: 'X', category: 'drinks', price: 100, ...fields });
+  const questions = Item.fromFirestore(doc('q', burgerQuestions)).questionOptions;
+
+  test.each([
+    ['no description', {}, 'add'],
+    ['37 code units', { longDesc: 'a'.repeat(37) }, 'add'],
+    ['38 code units', { longDesc: 'a'.repeat(38) }, 'describe'],
+    // 19 emoji are 38 UTF-16 code units.
+    ['19 emoji', { longDesc: '🍺'.repeat(19) }, 'describe'],
+    [
+      'questions and a long description',
+      { longDesc: 'a'.repeat(60), questionOptions: questions },
+      'options',
+    ],
+    ['an empty question list', { questionOptions: [] }, 'add'],
+  ])('"+" with %s', (_label, fields, action) => {
+    const { model } = setUp();
+    expect(model.plusAction(item(fields))).toBe(action);
+  });
+
+  test.each([
+    ['no questions, two units', null, 2, 'remove'],
+    ['questions, one unit', questions, 1, 'remove'],
+    ['questions, two units', questions, 2, 'basket'],
+  ])('"-" with %s', (_label, questionOptions, units, action) => {
+    const { model, basketService } = setUp();
+    const it = item({ questionOptions });
+    for (let i = 0; i < units; i++) basketService.addItem(it);
+    expect(model.minusAction(it)).toBe(action);
+  });
+});

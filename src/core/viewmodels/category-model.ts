@@ -1,0 +1,165 @@
+import { ViewState } from '../enums/view-state';
+import type { Group } from '../models/groups';
+import { Item } from '../models/item';
+import { AnalyticsService } from '../services/analytics';
+import { BasketService } from '../services/basket';
+import { LocationService } from '../services/location';
+import { locator } from '../../locator';
+import { BaseModel } from './base-model';
+
+// Descriptions longer than this (in UTF-16 code units) are shown before the item is added.
+const LONG_DESCRIPTION = 37;
+
+export function hasQuestions(item: Item): boolean {
+  return (item.questionOptions?.length ?? 0) > 0;
+}
+
+/** The category screen: the venue's items by category, its filter groups, and adding without options. */
+export class CategoryModel extends BaseModel {
+  readonly locationService = locator.get(LocationService);
+  readonly basketService = locator.get(BasketService);
+  readonly analyticsService = locator.get(AnalyticsService);
+
+  filterValue: string | null = null;
+  filterCategories: string[] = [];
+  shownItems: Item[] | null = null;
+
+  // Per-category lists are kept while shownItems is the same list, so the screen's rows stay stable.
+  private indexedItems: Item[] | null = null;
+  private byCategory = new Map<string, Item[]>();
+
+  async getItems(): Promise<void> {
+    this.setState(ViewState.Busy);
+    try {
+      const venueId = this.locationService.currentLocation?.id;
+      if (venueId == null) return;
+      const documents = await this.locationService.getItems(venueId);
+      const items = documents.map((doc) => Item.fromFirestore(doc));
+      // Stable sort: items of equal price keep the query's order.
+      items.sort((a, b) => a.price - b.price);
+      this.shownItems = items;
+      this.locationService.currentItems = items;
+    } catch {
+      // A failed load keeps what is on screen; the first load keeps its loading indicator.
+    } finally {
+      this.setState(ViewState.Idle);
+    }
+  }
+
+  async refresh(): Promise<void> {
+    this.setState(ViewState.Busy);
+    await this.getItems();
+    this.setState(ViewState.Idle);
+  }
+
+  getCategories(): string[] {
+    if (this.filterCategories.length > 0) return this.filterCategories;
+    return this.locationService.currentLocation?.categories ?? [];
+  }
+
+  getCategoryItems(category: string): Item[] {
+    const shown = this.shownItems ?? [];
+    if (this.indexedItems !== shown) {
+      this.indexedItems = shown;
+      this.byCategory = new Map();
+      for (const item of shown) {
+        const list = this.byCategory.get(item.category);
+        if (list) list.push(item);
+        else this.byCategory.set(item.category, [item]);
+      }
+    }
+    return this.byCategory.get(category) ?? [];
+  }
+
+  updateShownItems(): void {
+    const current = this.locationService.currentItems ?? [];
+    if (this.filterCategories.length > 0) {
+      const wanted = new Set(this.filterCategories);
+      this.shownItems = current.filter((item) => wanted.has(item.category));
+    } else {
+      this.shownItems = current;
+    }
+  }
+
+  changeFilter(name: string, categories: string[]): void {
+    this.setState(ViewState.Busy);
+    if (this.filterValue === name) {
+      this.filterCategories = [];
+      this.filterValue = null;
+    } else {
+      this.filterCategories = categories;
+      this.filterValue = name;
+    }
+    this.updateShownItems();
+    this.setState(ViewState.Idle);
+  }
+
+  getLocationBanner(): string {
+    return this.locationService.currentLocation?.bannerText ?? '';
+  }
+
+  getGroups(): Group[] {
+    return this.locationService.currentLocation?.groups ?? [];
+  }
+
+  getItemCount(item: Item): number {
+    return this.basketService.getBasketItemCount(item);
+  }
+
+  /** Units per item id, in one pass over the basket: the same figures as `getItemCount`. */
+  getItemCounts(): Map<string, number> {
+    const counts = new Map<string, number>();
+    for (const line of this.basketService.basketItems) {
+      counts.set(line.id, (counts.get(line.id) ?? 0) + 1);
+    }
+    return counts;
+  }
+
+  getBasketCount(): number {
+    return this.basketService.basketItems.length;
+  }
+
+  /** The basket total in pence: items with their options, no service charge. */
+  getBasketTotal(): number {
+    return this.basketService.total;
+  }
+
+  /** What "+" does: a long description is read first, items with questions are configured. */
+  plusAction(item: Item): 'describe' | 'options' | 'add' {
+    const questions = hasQuestions(item);
+    if (!questions && (item.longDesc?.length ?? 0) > LONG_DESCRIPTION) return 'describe';
+    return questions ? 'options' : 'add';
+  }
+
+  /** What "-" does: units that may differ in their options are chosen on the basket screen. */
+  minusAction(item: Item): 'basket' | 'remove' {
+    return hasQuestions(item) && this.getItemCount(item) > 1 ? 'basket' : 'remove';
+  }
+
+  addToBasket(item: Item): void {
+    this.setState(ViewState.Busy);
+    const venue = this.locationService.currentLocation;
+    this.basketService.addItem(item);
+    if (venue) {
+      this.basketService.setBasketLocation(venue);
+      this.analyticsService.logAddToCart(item, venue);
+    }
+    this.setState(ViewState.Idle);
+  }
+
+  removeFromBasket(item: Item): void {
+    this.setState(ViewState.Busy);
+    this.basketService.removeItem(item);
+    const venue = this.locationService.currentLocation;
+    if (venue) this.analyticsService.logRemoveFromCart(item, venue);
+    this.setState(ViewState.Idle);
+  }
+
+  setCurrentItem(item: Item): void {
+    this.basketService.setCurrentItem(item);
+  }
+
+  setBasketToInactive(): void {
+    this.basketService.basketActive = false;
+  }
+}

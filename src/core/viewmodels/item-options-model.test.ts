@@ -1,0 +1,162 @@
+import type { StoredDocument } from '../services/backend';
+import { Item, type QuestionOptions } from '../models/item';
+import { Location } from '../models/location';
+import { AnalyticsService } from '../services/analytics';
+import { BasketService } from '../services/basket';
+import { LocationService } from '../services/location';
+import { locator } from '../../locator';
+import { FakeAnalyticsSink, FakeBackend, FakeLocationAccess } from '../../test-support/fakes';
+import { ItemOptionsModel } from './item-options-model';
+
+const venue = Location.fromJson({ id: 'v1', name: 'The Anchor', tables: [] })!;
+
+// Options sort by price, so each question's option order is the order written here.
+const pizzaDoc: StoredDocument = {
+  id: 'pizza',
+  data: {
+    name: 'Pizza',
+    price: 1000,
+    category: 'food',
+    imgUrl: '/static/pictures/pizza.png',
+    questionsMap: {
+      '0': { question: 'size', numberOfChoices: 1 },
+      '1': { question: 'toppings', numberOfChoices: 2 },
+      '2': { question: 'extras', numberOfChoices: 0 },
+    },
+    optionsMap: {
+      '0': { s: { name: 'small', price: 950 }, m: { name: 'medium', price: 1000 } },
+      '1': {
+        a: { name: 'olives', price: 1050 },
+        b: { name: 'ham', price: 1100 },
+        c: { name: 'pineapple', price: 1150 },
+      },
+      '2': { x: { name: 'dip', price: 1030 } },
+    },
+  },
+};
+
+function setUp() {
+  locator.reset();
+  const sink = new FakeAnalyticsSink();
+  const locationService = new LocationService(new FakeBackend(), new FakeLocationAccess());
+  locationService.currentLocation = venue;
+  const basketService = new BasketService();
+  locator.registerLazySingleton(LocationService, () => locationService);
+  locator.registerLazySingleton(BasketService, () => basketService);
+  locator.registerLazySingleton(AnalyticsService, () => new AnalyticsService(sink));
+  const source = Item.fromFirestore(pizzaDoc);
+  basketService.setCurrentItem(source);
+  return { sink, basketService, source };
+}
+
+async function openModel() {
+  const model = new ItemOptionsModel();
+  await model.initialise();
+  const [size, toppings, extras] = model.questionOptions!;
+  const names = (q: QuestionOptions) =>
+    q.options.filter((o) => model.newItem!.hasOption(o)).map((o) => o.name);
+  const tap = (q: QuestionOptions, name: string) =>
+    model.chooseOption(
+      q.options.find((o) => o.name === name)!,
+      q,
+    );
+  return { model, size, toppings, extras, names, tap };
+}
+
+describe('ItemOptionsModel', () => {
+  test('works on a copy: the category item is never changed and every visit starts empty', async () => {
+    const { source } = setUp();
+    const first = await openModel();
+    first.tap(first.size, 'small');
+    expect(first.model.newItem).not.toBe(source);
+    expect(source.options).toEqual([]);
+    expect(source.questionOptions!.every((q) => q.selectedOptionCount === 0)).toBe(true);
+
+    const second = await openModel();
+    expect(second.model.newItem!.options).toEqual([]);
+    expect(second.model.getNumberOfAnswers(second.size)).toBe(0);
+    expect(second.model.newItem!.imgUrl).toBeNull();
+  });
+
+  test('exactly one: a second option moves the choice; the chosen one unchooses', async () => {
+    setUp();
+    const { model, size, toppings, names, tap } = await openModel();
+    tap(size, 'small');
+    tap(toppings, 'olives');
+    tap(toppings, 'ham');
+    expect(model.hasSelectedRequiredOptions()).toBe(true);
+
+    tap(size, 'medium');
+    expect(names(size)).toEqual(['medium']);
+    expect(model.getNumberOfAnswers(size)).toBe(1);
+
+    tap(size, 'medium');
+    expect(names(size)).toEqual([]);
+    expect(model.getNumberOfAnswers(size)).toBe(0);
+    expect(model.hasSelectedRequiredOptions()).toBe(false);
+  });
+
+  test('exactly two: a third choice drops the earliest in option order, not in time', async () => {
+    setUp();
+    const { model, toppings, names, tap } = await openModel();
+    tap(toppings, 'pineapple');
+    tap(toppings, 'olives');
+    tap(toppings, 'ham');
+    expect(names(toppings)).toEqual(['ham', 'pineapple']);
+    expect(model.getNumberOfAnswers(toppings)).toBe(2);
+  });
+
+  test('any: never blocks, also with nothing chosen, and has no limit', async () => {
+    setUp();
+    const { model, size, toppings, extras, tap } = await openModel();
+    tap(size, 'small');
+    tap(toppings, 'olives');
+    expect(model.hasSelectedRequiredOptions()).toBe(false);
+    tap(toppings, 'ham');
+    expect(model.hasSelectedRequiredOptions()).toBe(true);
+    tap(extras, 'dip');
+    expect(model.getNumberOfAnswers(extras)).toBe(1);
+    expect(model.hasSelectedRequiredOptions()).toBe(true);
+  });
+
+  test('the total adds each difference, below-price options lower it; add logs the base price', async () => {
+    const { basketService, sink } = setUp();
+    const { model, size, toppings, tap } = await openModel();
+    tap(size, 'small');
+    tap(toppings, 'olives');
+    tap(toppings, 'pineapple');
+    expect(model.newItem!.totalPrice).toBe(1000 - 50 + 50 + 150);
+
+    model.addToBasket();
+    model.addToBasket();
+    expect(basketService.basketItems).toEqual([model.newItem]);
+    expect(basketService.total).toBe(1150);
+    expect(basketService.basketLocation).toBeNull();
+    expect(sink.events).toEqual([
+      expect.objectContaining({
+        name: 'add_to_cart',
+        params: expect.objectContaining({ item_id: 'pizza', price: 10, destination: 'The Anchor' }),
+      }),
+    ]);
+  });
+
+  test('two visits give two separate lines, each with its own options', async () => {
+    const { basketService } = setUp();
+    for (const choice of ['small', 'medium']) {
+      const { model, size, toppings, tap } = await openModel();
+      tap(size, choice);
+      tap(toppings, 'olives');
+      tap(toppings, 'ham');
+      model.addToBasket();
+    }
+    const [a, b] = basketService.basketItems;
+    expect(a).not.toBe(b);
+    expect(a.options.map((o) => o.name)).toEqual(['small', 'olives', 'ham']);
+    expect(b.options.map((o) => o.name)).toEqual(['medium', 'olives', 'ham']);
+  });
+
+  test('without a question list nothing is required as met', () => {
+    setUp();
+    expect(new ItemOptionsModel().hasSelectedRequiredOptions()).toBe(false);
+  });
+});
