@@ -1,0 +1,96 @@
+import { stateFromPath, pathFromState } from './linking';
+import { ROUTES, ZeltoRouter } from './routes';
+import { screenViewToReport } from './screen-observer';
+
+describe('ZeltoRouter.generateRoute', () => {
+  test.each([
+    ['/', '/', 'Home'],
+    ['/account', '/account', null],
+    ['/account/orders/order', '/account/orders/order', null],
+    ['/location/categories', '/location/categories', 'Categories'],
+    ['/location/menus', '/location/menus', 'Menus'],
+    ['/location/basket', '/location/basket', 'Basket'],
+    ['/location/checkout/confirmation', '/location/checkout/confirmation', null],
+  ])('%s opens its page with settings name %s', (name, stackName, settingsName) => {
+    expect(ZeltoRouter.generateRoute(name)).toEqual({ stackName, settingsName });
+  });
+
+  test.each([
+    '/location/basket/',
+    '/account/',
+    '',
+    'Home',
+    '/LOCATION/BASKET',
+    'constructor',
+    'Login',
+  ])('unknown name %p gives the not-found page carrying that name', (name) => {
+    expect(ZeltoRouter.generateRoute(name)).toEqual({
+      stackName: 'NotFound',
+      params: { name },
+      settingsName: null,
+    });
+  });
+
+  test('"/account/settings" shows the orders list screen', () => {
+    expect(ROUTES['/account/settings'].screen).toBe(ROUTES['/account/orders'].screen);
+  });
+});
+
+describe('addresses on the web', () => {
+  test.each([
+    ['/', [{ name: '/' }]],
+    ['/account', [{ name: '/' }, { name: '/account' }]],
+    ['/account/orders?utm=x', [{ name: '/' }, { name: '/account/orders' }]],
+    ['/account/settings', [{ name: '/' }, { name: '/account/settings' }]],
+    // These need a venue, a basket, an order or a checkout the fresh process does not have.
+    ['/location/basket', [{ name: '/' }]],
+    ['/location/checkout/confirmation', [{ name: '/' }]],
+    ['/account/orders/order', [{ name: '/' }]],
+    ['/account/login', [{ name: '/' }]],
+    ['/location/basket/', [{ name: 'NotFound', params: { name: '/location/basket/' } }]],
+    ['/no%20such/page', [{ name: 'NotFound', params: { name: '/no such/page' } }]],
+    ['/bad%E0%A4%A', [{ name: 'NotFound', params: { name: '/bad%E0%A4%A' } }]],
+  ])('%s opens %j', (path, routes) => {
+    expect(stateFromPath(path).routes).toEqual(routes);
+  });
+
+  test.each([
+    [[{ name: '/' }, { name: '/location/basket' }], '/location/basket'],
+    [[{ name: '/' }, { name: 'Login' }], '/account/login'],
+    [[{ name: 'NotFound', params: { name: '/a b?c#d' } }], '/a%20b%3Fc%23d'],
+  ])('the page in front of %j shows address %s', (routes, path) => {
+    expect(pathFromState({ routes } as never)).toBe(path);
+  });
+
+  test('an unknown address survives a reload unchanged', () => {
+    const name = '/what?/50%#';
+    const path = pathFromState({ routes: [{ name: 'NotFound', params: { name } }] } as never);
+    expect(stateFromPath(path).routes).toEqual([{ name: 'NotFound', params: { name } }]);
+  });
+});
+
+describe('screen observer', () => {
+  const home = { key: 'h', name: '/' };
+  const categories = { key: 'c', name: '/location/categories' };
+  const login = { key: 'l', name: 'Login' };
+  const basket = { key: 'b', name: '/location/basket' };
+  const basket2 = { key: 'b2', name: '/location/basket' };
+
+  test.each([
+    ['first page', undefined, [home], 'Home'],
+    ['push of a named page', [home], [home, categories], 'Categories'],
+    ['push of an unnamed page', [home, categories], [home, categories, login], null],
+    ['pop back to a named page', [home, categories, login], [home, categories], 'Categories'],
+    ['pop back to an unnamed page', [home, login, basket], [home, login], null],
+    ['replace by a named page', [home, categories], [home, basket], 'Basket'],
+    ['replace by the same name, new page', [home, basket], [home, basket2], 'Basket'],
+    ['same page stays in front', [home, categories], [home, login, categories], null],
+    ['not-found page', [home], [{ key: 'n', name: 'NotFound' }], null],
+  ])('%s', (_case, before, after, reported) => {
+    expect(screenViewToReport(before && { routes: before }, { routes: after })).toBe(reported);
+  });
+
+  test('the index, not the last route, names the page in front', () => {
+    expect(screenViewToReport({ routes: [home] }, { index: 0, routes: [home, basket] })).toBeNull();
+  });
+});

@@ -1,0 +1,91 @@
+import type { ComponentType } from 'react';
+
+import { PendingView } from '../views/pending-view';
+import type { DirectScreen, RouteName, SettingsName } from './navigation.types';
+
+export interface RouteEntry {
+  screen: ComponentType;
+  settingsName: SettingsName | null;
+}
+
+export interface DirectEntry {
+  screen: ComponentType;
+  /** Address shown in the browser while the screen is in front. */
+  path: string;
+}
+
+function pending(screen: string, root = false): ComponentType {
+  const Pending = () => <PendingView screen={screen} root={root} />;
+  Pending.displayName = `Pending(${screen})`;
+  return Pending;
+}
+
+const ordersList = pending('Orders');
+const checkoutWebview = pending('Payment');
+const confirmation = pending('Confirmation');
+
+/** The route table: name → screen and settings name. Names are compared as exact texts. */
+export const ROUTES = {
+  '/': { screen: pending('Map', true), settingsName: 'Home' },
+  '/account': { screen: pending('Account'), settingsName: null },
+  '/account/orders': { screen: ordersList, settingsName: null },
+  '/account/orders/order': { screen: pending('Order'), settingsName: null },
+  '/account/settings': { screen: ordersList, settingsName: null },
+  '/location/categories': { screen: pending('Categories'), settingsName: 'Categories' },
+  '/location/menus': { screen: pending('Menus'), settingsName: 'Menus' },
+  '/location/basket': { screen: pending('Basket'), settingsName: 'Basket' },
+  '/location/checkout': { screen: checkoutWebview, settingsName: null },
+  '/location/checkout/confirmation': { screen: confirmation, settingsName: null },
+} satisfies Record<RouteName, RouteEntry>;
+
+/** Screens pushed directly by the screen that opens them; they carry no settings name. */
+export const DIRECT_SCREENS = {
+  LocationInformation: { screen: pending('Venue information'), path: '/location/information' },
+  ItemOptions: { screen: pending('Item options'), path: '/location/item' },
+  BasketOptions: { screen: pending('Checkout'), path: '/location/basket/options' },
+  TableSelect: { screen: pending('Collection point'), path: '/location/checkout/table' },
+  Welcome: { screen: pending('Welcome'), path: '/account/welcome' },
+  Login: { screen: pending('Login'), path: '/account/login' },
+  Signup: { screen: pending('Sign up'), path: '/account/signup' },
+  ForgottenPassword: { screen: pending('Forgotten password'), path: '/account/forgotten-password' },
+  CheckoutWebview: { screen: checkoutWebview, path: '/location/checkout/payment' },
+  Confirmation: { screen: confirmation, path: '/location/checkout/done' },
+} satisfies Record<DirectScreen, DirectEntry>;
+
+/** Stack screen of every name the table does not know. */
+export const NOT_FOUND = 'NotFound';
+
+export type StackParams = { [K in RouteName]: undefined } & { [K in DirectScreen]: undefined } & {
+  [NOT_FOUND]: { name: string };
+};
+
+export type StackName = keyof StackParams;
+
+/** What a navigation by name opens: the stack screen, its params and its settings name. */
+export interface GeneratedRoute {
+  stackName: StackName;
+  params?: { name: string };
+  settingsName: SettingsName | null;
+}
+
+function isRouteName(name: string): name is RouteName {
+  return Object.prototype.hasOwnProperty.call(ROUTES, name);
+}
+
+export function isDirectScreen(name: string): name is DirectScreen {
+  return Object.prototype.hasOwnProperty.call(DIRECT_SCREENS, name);
+}
+
+export const ZeltoRouter = {
+  generateRoute(name: string): GeneratedRoute {
+    if (isRouteName(name)) {
+      return { stackName: name, settingsName: ROUTES[name].settingsName };
+    }
+    return { stackName: NOT_FOUND, params: { name }, settingsName: null };
+  },
+};
+
+/** Settings name of a stack screen: only route-table pages have one. */
+export function settingsNameOf(stackName: string): SettingsName | null {
+  return isRouteName(stackName) ? ROUTES[stackName].settingsName : null;
+}
