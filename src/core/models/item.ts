@@ -77,7 +77,8 @@ export interface ItemJson {
 
 const QUESTION_KEY = /^\d+$/;
 
-/** Places each question by its key; keys must name 0…N−1 exactly once, so no slot is left empty. */
+// Each question goes to the slot its key names, so the order the map yields keys in does not
+// matter. Keys must name 0…N−1 once each ("01" beside "1" is refused), so no slot stays empty.
 function readQuestions(fields: Record<string, unknown>): QuestionOptions[] {
   const raw = fields.questionsMap;
   if (raw === undefined || raw === null) return [];
