@@ -1,0 +1,48 @@
+import type { Position } from '../../core/platform/platform.types';
+
+export interface CameraPosition {
+  target: Position;
+  zoom: number;
+  bearing: number;
+  tilt: number;
+}
+
+/** What the map screen and its model do with a ready map. */
+export interface MapController {
+  /** Applies a style given as JSON text (a list of style rules). */
+  setMapStyle(style: string): Promise<void>;
+  animateCamera(camera: CameraPosition): void;
+}
+
+export interface MapMarker {
+  /** Markers are keyed by this: a later marker with the same id replaces an earlier one. */
+  id: string;
+  position: Position;
+  title: string;
+  snippet: string;
+}
+
+export interface ZeltoMapProps {
+  initialCamera: CameraPosition;
+  markers: MapMarker[];
+  /** Called once when the map can take camera and style operations. */
+  onReady: (controller: MapController) => void;
+  onInfoWindowPress: (id: string) => void;
+  height: number;
+  /** The device's own position; drawn by the web map (phones draw it natively). */
+  myLocation?: Position | null;
+  testID?: string;
+}
+
+/** Latitude clamped to -90…90, longitude wrapped into -180…180. */
+export function normalisePosition({ latitude, longitude }: Position): Position {
+  const wrapped = ((((longitude + 180) % 360) + 360) % 360) - 180;
+  return { latitude: Math.min(90, Math.max(-90, latitude)), longitude: wrapped };
+}
+
+/** One marker per id, the last one winning, in first-seen order. */
+export function uniqueMarkers(markers: MapMarker[]): MapMarker[] {
+  const byId = new Map<string, MapMarker>();
+  for (const marker of markers) byId.set(marker.id, marker);
+  return [...byId.values()];
+}
