@@ -3,15 +3,20 @@ import { Location } from '../models/location';
 import type { LocationAccess, Position } from '../platform/platform.types';
 import type { CloudBackend, StoredDocument } from './backend';
 
+function wrapLongitude(longitude: number): number {
+  // In range already: leave it exact (the shift by 180 and back would add rounding noise).
+  if (longitude >= -180 && longitude < 180) return longitude;
+  // A true modulo: JavaScript's % keeps the sign of the dividend, so −190 would not wrap.
+  return ((((longitude + 180) % 360) + 360) % 360) - 180;
+}
+
 /** Latitude clamped to −90…90, longitude wrapped into −180…180. */
 export function normalisePosition(position: Position): Position {
   const { latitude, longitude } = position;
   if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) {
     throw new Error('The device gave no usable position');
   }
-  // A true modulo: JavaScript's % keeps the sign of the dividend, so −190 would not wrap.
-  const turn = (((longitude + 180) % 360) + 360) % 360;
-  return { latitude: Math.min(90, Math.max(-90, latitude)), longitude: turn - 180 };
+  return { latitude: Math.min(90, Math.max(-90, latitude)), longitude: wrapLongitude(longitude) };
 }
 
 /** Venues near the guest, and the venue (and its items) the guest is ordering from. */

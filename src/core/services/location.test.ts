@@ -1,0 +1,107 @@
+import { FakeBackend, FakeLocationAccess, backendError } from '../../test-support/fakes';
+import { Location } from '../models/location';
+import { LocationService } from './location';
+
+function setup() {
+  const backend = new FakeBackend();
+  const access = new FakeLocationAccess();
+  return { backend, access, service: new LocationService(backend, access) };
+}
+
+describe('LocationService.getLocations', () => {
+  test('sends lat then long and keeps an unreadable venue as null at its place', async () => {
+    const { backend, service } = setup();
+    service.setUserLocation({ latitude: 53.48, longitude: -2.24 });
+    backend.replyToCall('getLocations', [
+      { id: 'v1', name: 'The Albert', tables: [], distanceFromCustomer: 2 },
+      { id: 'v2', name: 42, tables: [] },
+    ]);
+
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const venues = await service.getLocations();
+    expect(warn).toHaveBeenCalledTimes(1);
+    warn.mockRestore();
+
+    const data = backend.callData('getLocations')[0] as Record<string, unknown>;
+    expect(Object.entries(data)).toEqual([
+      ['lat', 53.48],
+      ['long', -2.24],
+    ]);
+    expect(venues).toHaveLength(2);
+    expect(venues[0]).toBeInstanceOf(Location);
+    expect(venues[0]!.name).toBe('The Albert');
+    expect(venues[1]).toBeNull();
+  });
+
+  test('an empty reply is an empty list', async () => {
+    const { backend, service } = setup();
+    service.setUserLocation({ latitude: 0, longitude: 0 });
+    backend.replyToCall('getLocations', []);
+    await expect(service.getLocations()).resolves.toEqual([]);
+  });
+
+  test('fails without a position, before calling', async () => {
+    const { backend, service } = setup();
+    await expect(service.getLocations()).rejects.toThrow();
+    expect(backend.calls).toEqual([]);
+  });
+
+  test.each([
+    ['the call fails', { error: backendError({ message: 'internal', details: { message: 'd' } }) }],
+    ['the reply is not a list', { value: { venues: [] } }],
+    ['a venue has no tables', { value: [{ id: 'v1', name: 'A' }] }],
+  ])('fails when %s', async (_case, reply) => {
+    const { backend, service } = setup();
+    service.setUserLocation({ latitude: 0, longitude: 0 });
+    backend.callReplies.getLocations = reply;
+    const failure = service.getLocations();
+    if ('error' in reply) await expect(failure).rejects.toBe(reply.error);
+    else await expect(failure).rejects.toThrow();
+  });
+});
+
+describe('LocationService.getUserLocation', () => {
+  test.each([
+    [53.48, -2.24, 53.48, -2.24],
+    [95, 190, 90, -170],
+    [-95, -190, -90, 170],
+    [10, 540, 10, -180],
+    [10, -180, 10, -180],
+  ])('device %p, %p is stored as %p, %p', async (lat, lng, wantLat, wantLng) => {
+    const { access, service } = setup();
+    access.position = { latitude: lat, longitude: lng };
+    const position = await service.getUserLocation();
+    expect(position).toEqual({ latitude: wantLat, longitude: wantLng });
+    expect(service.userLocation).toEqual(position);
+    expect(access.positionCalls).toBe(1);
+  });
+
+  test('a failed read leaves the last position in place', async () => {
+    const { access, service } = setup();
+    service.setUserLocation({ latitude: 1, longitude: 2 });
+    access.position = new Error('no fix');
+    await expect(service.getUserLocation()).rejects.toThrow('no fix');
+    expect(service.userLocation).toEqual({ latitude: 1, longitude: 2 });
+  });
+});
+
+describe('LocationService.getItems', () => {
+  test("asks for the venue's active items and returns the documents unchanged", async () => {
+    const { backend, service } = setup();
+    const docs = [{ id: 'i1', data: { price: 250 } }];
+    backend.replyToQuery(['geoLocations', 'venue 1', 'items'], docs);
+
+    await expect(service.getItems('venue 1')).resolves.toBe(docs);
+    expect(backend.calls).toEqual([
+      { op: 'queryWhereEqual', args: [['geoLocations', 'venue 1', 'items'], 'isActive', true] },
+    ]);
+    await expect(service.getItems('empty venue')).resolves.toEqual([]);
+  });
+
+  test('a failed query reaches the caller', async () => {
+    const { backend, service } = setup();
+    const error = backendError({ message: 'unavailable', code: 'unavailable' });
+    backend.failQuery(['geoLocations', 'v', 'items'], error);
+    await expect(service.getItems('v')).rejects.toBe(error);
+  });
+});

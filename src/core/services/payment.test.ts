@@ -1,0 +1,192 @@
+import { FakeBackend, backendError } from '../../test-support/fakes';
+import { Checkout } from '../models/checkout';
+import { Item } from '../models/item';
+import { Location } from '../models/location';
+import { Option } from '../models/option';
+import { PromoCode } from '../models/promo-code-response';
+import { PaymentService } from './payment';
+
+const venue = Location.fromJson({
+  id: 'v1',
+  name: 'The Albert',
+  description: 'Pub',
+  categories: ['Drinks'],
+  tables: [{ name: 'Bar', listOrder: 1 }],
+  phoneNumber: '0161',
+})!;
+
+function basket(): Item[] {
+  const pie = new Item({ id: 'i1', name: 'Pie', category: 'Food', price: 450 });
+  pie.options.push(new Option('Large', 500));
+  return [pie, new Item({ id: '9999', name: '10% Tip', category: 'Tip', price: 50 })];
+}
+
+const sentLines = [
+  {
+    id: 'i1',
+    price: 450,
+    name: 'Pie',
+    options: [{ name: 'Large', price: 500, type: null }],
+    category: 'Food',
+  },
+  { id: '9999', price: 50, name: '10% Tip', options: [], category: 'Tip' },
+];
+
+function setup() {
+  const backend = new FakeBackend();
+  return { backend, service: new PaymentService(backend) };
+}
+
+const sent = (backend: FakeBackend, name: string, at = 0) =>
+  backend.callData(name)[at] as Record<string, unknown>;
+
+describe('PaymentService', () => {
+  test('validatePromoCode sends basket, locationId, promoCode and reads the reply', async () => {
+    const { backend, service } = setup();
+    backend.replyToCall('validatePromoCode', {
+      totalDiscount: 100,
+      isValid: true,
+      discounts: [],
+      id: 'p1',
+      code: 'SAVE',
+    });
+
+    const promo = await service.validatePromoCode('v1', basket(), 'save');
+
+    expect(Object.keys(sent(backend, 'validatePromoCode'))).toEqual([
+      'basket',
+      'locationId',
+      'promoCode',
+    ]);
+    expect(sent(backend, 'validatePromoCode')).toEqual({
+      basket: sentLines,
+      locationId: 'v1',
+      promoCode: 'save',
+    });
+    expect(promo).toBeInstanceOf(PromoCode);
+    expect(promo).toMatchObject({ totalDiscount: 100, isValid: true, id: 'p1', code: 'SAVE' });
+  });
+
+  test('a promotional code reply that cannot be read fails', async () => {
+    const { backend, service } = setup();
+    backend.replyToCall('validatePromoCode', { isValid: true });
+    await expect(service.validatePromoCode('v1', [], 'X')).rejects.toThrow();
+  });
+
+  test.each([
+    [0, -1],
+    [29.5, 29.5],
+  ])(
+    'validateBasket with service charge %p sends %p and returns the reply',
+    async (charge, want) => {
+      const { backend, service } = setup();
+      backend.replyToCall('validateBasket', true);
+      await expect(service.validateBasket('v1', basket(), charge)).resolves.toBe(true);
+      const data = sent(backend, 'validateBasket');
+      expect(Object.keys(data)).toEqual(['basket', 'locationId', 'serviceCharge']);
+      expect(data).toEqual({ basket: sentLines, locationId: 'v1', serviceCharge: want });
+    },
+  );
+
+  test('createCheckout sends locationId then amount; the second checkout replaces the first', async () => {
+    const { backend, service } = setup();
+    backend.callReplies.createCheckout = [{ value: { id: 'c1' } }, { value: { id: 'c2' } }];
+    backend.replyToCall('attachCheckout', null);
+
+    const first = await service.createCheckout('v1', 1029.5);
+    expect(first).toBeInstanceOf(Checkout);
+    expect(service.checkout).toBe(first);
+    expect(Object.entries(sent(backend, 'createCheckout'))).toEqual([
+      ['locationId', 'v1'],
+      ['amount', 1029.5],
+    ]);
+    await service.createCheckout('v1', 1029.5);
+    expect(service.checkout?.id).toBe('c2');
+
+    await service.attachCheckout(basket(), 29, 'Bar', null, venue);
+    expect(sent(backend, 'attachCheckout').checkoutId).toBe('c2');
+  });
+
+  test('attachCheckout sends its keys in order, with the venue short form', async () => {
+    const { backend, service } = setup();
+    backend.replyToCall('createCheckout', { id: 'c1' });
+    backend.replyToCall('attachCheckout', { ok: true });
+    await service.createCheckout('v1', 500);
+
+    await expect(
+      service.attachCheckout(basket(), 33.446, 'Bar', 'No ice', venue),
+    ).resolves.toBeUndefined();
+
+    const data = sent(backend, 'attachCheckout');
+    expect(Object.keys(data)).toEqual([
+      'checkoutId',
+      'table',
+      'specialRequest',
+      'basket',
+      'serviceCharge',
+      'location',
+    ]);
+    expect(data).toEqual({
+      checkoutId: 'c1',
+      table: 'Bar',
+      specialRequest: 'No ice',
+      basket: sentLines,
+      serviceCharge: '33.446',
+      location: {
+        id: 'v1',
+        name: 'The Albert',
+        description: 'Pub',
+        categories: ['Drinks'],
+        items: null,
+      },
+    });
+    expect(Object.keys(data.location as object)).toEqual([
+      'id',
+      'name',
+      'description',
+      'categories',
+      'items',
+    ]);
+  });
+
+  test.each([
+    [0, '0.0'],
+    [29, '29.0'],
+  ])(
+    'attachCheckout writes a service charge of %p as %p; no table or request is ""',
+    async (charge, text) => {
+      const { backend, service } = setup();
+      backend.replyToCall('createCheckout', { id: 'c1' });
+      backend.replyToCall('attachCheckout', null);
+      await service.createCheckout('v1', 500);
+      await service.attachCheckout([], charge, null, null, venue);
+      expect(sent(backend, 'attachCheckout')).toMatchObject({
+        table: '',
+        specialRequest: '',
+        serviceCharge: text,
+      });
+    },
+  );
+
+  test('attachCheckout without a checkout fails before calling', async () => {
+    const { backend, service } = setup();
+    await expect(service.attachCheckout(basket(), 0, '', null, venue)).rejects.toThrow();
+    expect(backend.calls).toEqual([]);
+  });
+
+  test.each([
+    ['validatePromoCode', (s: PaymentService) => s.validatePromoCode('v1', [], 'X')],
+    ['validateBasket', (s: PaymentService) => s.validateBasket('v1', [], 10)],
+    ['createCheckout', (s: PaymentService) => s.createCheckout('v1', 10)],
+  ])('a failed %s call reaches the caller unchanged', async (name, run) => {
+    const { backend, service } = setup();
+    const error = backendError({
+      message: 'INVALID_ARGUMENT',
+      code: 'functions/invalid-argument',
+      details: { message: 'Error: [{"message":"Sold out","id":"i1"}]' },
+    });
+    backend.failCall(name, error);
+    await expect(run(service)).rejects.toBe(error);
+    expect(service.checkout).toBeNull();
+  });
+});
