@@ -1,0 +1,18 @@
+import { backendOrigin } from '../../config';
+import { systemClock } from './clock';
+import { createCrashReporter } from './crash-reporter';
+import { addressLauncher } from './launcher';
+import { appLifecycle } from './lifecycle';
+import { locationAccess } from './location';
+import { DevicePlatform } from './platform.types';
+
+/** The real device adapters (the bundler picks the phone or web file of each). */
+export function createPlatform(): DevicePlatform {
+  return new DevicePlatform(
+    locationAccess,
+    appLifecycle,
+    systemClock,
+    addressLauncher,
+    createCrashReporter(backendOrigin()),
+  );
+}

@@ -1,0 +1,45 @@
+import { DevicePlatform } from './core/platform/platform.types';
+import { AnalyticsService } from './core/services/analytics';
+import { AuthService } from './core/services/auth';
+import { BasketService } from './core/services/basket';
+import { LocationService } from './core/services/location';
+import { OrdersService } from './core/services/orders';
+import { PaymentService } from './core/services/payment';
+import { AppBackend, locator, setupLocator } from './locator';
+import { FakeAnalyticsSink, FakeBackend, fakePlatform } from './test-support/fakes';
+
+test('services are shared single instances, the auth service is new per request', () => {
+  const backend = new FakeBackend();
+  const { platform } = fakePlatform();
+  const sink = new FakeAnalyticsSink();
+  setupLocator({ backend, platform, analyticsSink: sink });
+
+  for (const key of [
+    LocationService,
+    BasketService,
+    OrdersService,
+    PaymentService,
+    AnalyticsService,
+  ]) {
+    expect(locator.get(key)).toBeInstanceOf(key);
+    expect(locator.get(key)).toBe(locator.get(key));
+  }
+  expect(locator.get(AuthService)).not.toBe(locator.get(AuthService));
+  expect(locator.get(DevicePlatform)).toBe(platform);
+  expect(locator.get(AppBackend).cloud).toBe(backend);
+
+  locator.get(AnalyticsService).logScreenView('Home');
+  expect(sink.screens).toEqual(['Home']);
+});
+
+test('setting up again starts from fresh services', () => {
+  const deps = {
+    backend: new FakeBackend(),
+    platform: fakePlatform().platform,
+    analyticsSink: new FakeAnalyticsSink(),
+  };
+  setupLocator(deps);
+  const basket = locator.get(BasketService);
+  setupLocator(deps);
+  expect(locator.get(BasketService)).not.toBe(basket);
+});
