@@ -40,10 +40,10 @@ export function ZeltoMap({
   }, [onReady]);
 
   return (
-    <View style={{ height }}>
+    <View style={{ height }} testID={testID}>
       <MapView
         ref={mapRef}
-        testID={testID}
+        testID={`${testID}-google`}
         style={StyleSheet.absoluteFill}
         provider={PROVIDER_GOOGLE}
         initialCamera={camera}
