@@ -1,0 +1,68 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Colours, formatMoney } from './constants';
+
+export interface BasketBarProps {
+  /** Number of basket lines. */
+  count: number;
+  /** Basket total in pence, without the service charge. */
+  total: number;
+  onPress?: () => void;
+  testID?: string;
+}
+
+/** The bottom bar with the basket's size and total: near-black while empty, blue otherwise. */
+export const BasketBar = memo(function BasketBar({
+  count,
+  total,
+  onPress,
+  testID = 'basket-bar',
+}: BasketBarProps) {
+  const empty = count < 1;
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={`Basket, ${count} ${count === 1 ? 'item' : 'items'}, ${formatMoney(total)}`}
+      onPress={onPress}
+      android_ripple={{ color: 'rgba(255,255,255,0.24)' }}
+      style={[styles.bar, { backgroundColor: empty ? Colours.titleBar : Colours.primary }]}
+    >
+      <View style={styles.row}>
+        <View style={styles.icon}>
+          <MaterialIcons name="shopping-basket" size={30} color="#fff" />
+          <View
+            testID={`${testID}-count`}
+            style={[styles.badge, { backgroundColor: empty ? Colours.primary : Colours.panel }]}
+          >
+            <Text style={styles.badgeText}>{count}</Text>
+          </View>
+        </View>
+        <Text style={styles.total} testID={`${testID}-total`}>
+          {formatMoney(total)}
+        </Text>
+      </View>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  bar: { height: 56, width: '100%', alignItems: 'center', justifyContent: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  icon: { width: 30, height: 30, marginRight: 16 },
+  badge: {
+    position: 'absolute',
+    right: -10,
+    top: -6,
+    minWidth: 20,
+    height: 20,
+    paddingHorizontal: 4,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: '#fff', fontWeight: 'bold', fontSize: 12 },
+  total: { color: '#fff', fontSize: 18 },
+});
