@@ -94,6 +94,7 @@ export const ItemImage = memo(function ItemImage({
       {address && status !== 'failed' ? (
         <Image
           source={{ uri: address }}
+          testID={`${testID}-picture`}
           resizeMode="cover"
           style={[placed, status === 'loading' ? styles.hidden : null]}
           onLoad={(event) => {
