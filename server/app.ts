@@ -1,0 +1,126 @@
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { serve, type ServerType } from '@hono/node-server';
+import { Hono } from 'hono';
+
+import { SignInThrottle, authRoutes } from './auth';
+import { collectRoutes } from './collect';
+import type { Backend, ServerDeps, Settings } from './context';
+import { firestoreRoutes } from './firestore';
+import { functionRoutes } from './functions';
+import { RpcError, cors, rpcErrorResponse } from './http';
+import { paymentRoutes } from './payment/routes';
+import { resetPasswordRoutes } from './reset-password';
+import { VenueIndex } from './rules/geo';
+import type { VenueRecord } from './rules/types';
+import { TokenIssuer } from './security';
+import { staticRoutes } from './static';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+export const REPO_ROOT = path.resolve(here, '..');
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  /** Stops accepting connections, lets requests in flight finish. The store stays open. */
+  close(): Promise<void>;
+}
+
+export interface ZeltoServer {
+  app: Hono;
+  backend: Backend;
+  listen(port: number, host?: string): Promise<RunningServer>;
+}
+
+function settingsOf(deps: ServerDeps): Settings {
+  const o = deps.options ?? {};
+  return {
+    projectId: o.projectId ?? 'demo-zelto',
+    region: o.region ?? 'europe-west2',
+    legacyAuthErrors: o.legacyAuthErrors ?? false,
+    distDir: o.distDir === undefined ? path.join(REPO_ROOT, 'dist') : o.distDir,
+    picturesDir: o.picturesDir ?? path.join(REPO_ROOT, 'server', 'seed', 'pictures'),
+    tokenLifetimeSeconds: o.tokenLifetimeSeconds ?? 3600,
+    signInThrottle: {
+      slowAfter: 3,
+      lockAfter: 5,
+      windowMs: 15 * 60_000,
+      lockMs: 15 * 60_000,
+      delayMs: 250,
+      ...o.signInThrottle,
+    },
+    maxVenues: o.maxVenues ?? 200,
+    radiusKm: 50,
+    resetCodeLifetimeMs: o.resetCodeLifetimeMs ?? 60 * 60_000,
+  };
+}
+
+/** The whole backend as one Hono app over a store; `listen` puts it on a port. */
+export function createServer(deps: ServerDeps): ZeltoServer {
+  const settings = settingsOf(deps);
+  const log = deps.options?.log ?? ((line: string) => console.log(line));
+  const venueData = new Map<string, VenueRecord>();
+  const venues = new VenueIndex();
+  for (const { venue, lat, lng } of deps.store.allVenues()) {
+    venueData.set(venue.id, venue);
+    venues.add(venue.id, lat, lng);
+  }
+  const backend: Backend = {
+    store: deps.store,
+    clock: deps.clock,
+    tokens: new TokenIssuer(
+      deps.secrets.tokenKey,
+      settings.projectId,
+      settings.tokenLifetimeSeconds,
+    ),
+    settings,
+    venues,
+    log,
+  };
+  const throttle = new SignInThrottle(settings.signInThrottle, deps.clock);
+
+  const app = new Hono();
+  app.use('*', cors);
+  // Auth and Firestore paths also fit the callable pattern, so they come first.
+  authRoutes(app, backend, throttle);
+  firestoreRoutes(app, backend);
+  collectRoutes(app, backend);
+  paymentRoutes(app, backend, venueData);
+  resetPasswordRoutes(app, backend, throttle);
+  functionRoutes(app, backend, venueData);
+  staticRoutes(app, settings.distDir, settings.picturesDir);
+
+  app.notFound((c) => rpcErrorResponse(c, new RpcError('NOT_FOUND', 'Not found', 404)));
+  app.onError((e, c) => {
+    if (e instanceof RpcError) return rpcErrorResponse(c, e);
+    log(`[error] ${c.req.method} ${new URL(c.req.url).pathname}: ${e.stack ?? String(e)}`);
+    return rpcErrorResponse(c, new RpcError('INTERNAL', 'Internal error'));
+  });
+
+  return {
+    app,
+    backend,
+    listen(port, host = '127.0.0.1') {
+      return new Promise((resolve, reject) => {
+        let server: ServerType;
+        const onError = (e: Error) => reject(e);
+        server = serve({ fetch: app.fetch, port, hostname: host }, (info: AddressInfo) => {
+          server.off('error', onError);
+          const shownHost = host.includes(':') ? `[${host}]` : host;
+          resolve({
+            url: `http://${shownHost}:${info.port}`,
+            port: info.port,
+            close: () =>
+              new Promise<void>((done) => {
+                server.close(() => done());
+                if ('closeIdleConnections' in server) server.closeIdleConnections();
+              }),
+          });
+        });
+        server.once('error', onError);
+      });
+    },
+  };
+}

@@ -1,0 +1,133 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { rejection, startBackend, lastResetLink, type TestBackend } from './test-support/harness';
+
+describe('auth through the SDK', () => {
+  let server: TestBackend;
+  before(async () => {
+    server = await startBackend();
+  });
+  after(() => server.stop());
+
+  test('sign-up gives a user, lookup supplies the e-mail, and the user is current', async () => {
+    const client = server.client();
+    const seen: (string | null)[] = [];
+    const unsubscribe = client.onAuthStateChanged((u) => seen.push(u?.uid ?? null));
+    const user = await client.createUserWithEmail('New@Example.com', 'hunter22');
+    assert.equal(user.email, 'new@example.com');
+    assert.equal(user.emailVerified, false);
+    assert.deepEqual(await client.currentUser(), user);
+    await client.signOut();
+    assert.equal(await client.currentUser(), null);
+    unsubscribe();
+    assert.deepEqual(seen, [null, user.uid, null]);
+  });
+
+  test('sign-in with the seeded guest', async () => {
+    const user = await server.client().signInWithEmail('guest@example.com', 'secret123');
+    assert.equal(user.email, 'guest@example.com');
+  });
+
+  test('refusals carry the SDK codes', async () => {
+    const client = server.client();
+    const cases: [() => Promise<unknown>, string][] = [
+      [
+        () => client.createUserWithEmail('guest@example.com', 'secret123'),
+        'auth/email-already-in-use',
+      ],
+      [() => client.createUserWithEmail('short@example.com', 'five5'), 'auth/weak-password'],
+      [() => client.createUserWithEmail('not-an-address', 'secret123'), 'auth/invalid-email'],
+      [() => client.signInWithEmail('guest@example.com', 'wrong-pass'), 'auth/invalid-credential'],
+      [() => client.signInWithEmail('nobody@example.com', 'secret123'), 'auth/invalid-credential'],
+    ];
+    for (const [attempt, code] of cases) assert.equal((await rejection(attempt())).code, code);
+    // An unknown address is not revealed by a reset either.
+    await client.sendPasswordResetEmail('nobody@example.com');
+  });
+
+  test('repeated failures for one address are refused for a while, then allowed again', async () => {
+    const client = server.client();
+    await client.createUserWithEmail('target@example.com', 'right-pass');
+    await client.signOut();
+    for (let i = 0; i < 5; i++) {
+      const e = await rejection(client.signInWithEmail('target@example.com', 'wrong-pass'));
+      assert.equal(e.code, 'auth/invalid-credential');
+    }
+    // Locked: even the right password is refused, and other addresses are unaffected.
+    const locked = await rejection(client.signInWithEmail('target@example.com', 'right-pass'));
+    assert.equal(locked.code, 'auth/too-many-requests');
+    await server.client().signInWithEmail('guest@example.com', 'secret123');
+    server.clock.advance(16 * 60_000);
+    await client.signInWithEmail('target@example.com', 'right-pass');
+  });
+
+  test('a password reset link works once and the new password signs in', async () => {
+    const client = server.client();
+    await client.createUserWithEmail('forgetful@example.com', 'old-password');
+    await client.sendPasswordResetEmail('forgetful@example.com');
+    const link = lastResetLink(server.logs);
+    const code = new URL(link).searchParams.get('oobCode')!;
+    assert.ok(code.length >= 32);
+    // The code is stored hashed, never as sent.
+    const stored = server.store.db.prepare('SELECT code_hash FROM reset_codes').all() as {
+      code_hash: string;
+    }[];
+    assert.ok(stored.every((r) => r.code_hash !== code));
+
+    const form = await fetch(link);
+    assert.equal(form.status, 200);
+    assert.match(await form.text(), /forgetful@example\.com/);
+
+    const post = (password: string, confirm = password) =>
+      fetch(`${server.url}/reset-password`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ oobCode: code, password, confirm }).toString(),
+      });
+    assert.equal((await post('short')).status, 400);
+    assert.equal((await post('new-password', 'other-password')).status, 400);
+    const done = await post('new-password');
+    assert.equal(done.status, 200);
+    assert.match(await done.text(), /password has been changed/);
+    assert.equal((await post('third-password')).status, 400, 'the code is single-use');
+    assert.equal((await fetch(link)).status, 400);
+
+    const e = await rejection(
+      server.client().signInWithEmail('forgetful@example.com', 'old-password'),
+    );
+    assert.equal(e.code, 'auth/invalid-credential');
+    await server.client().signInWithEmail('forgetful@example.com', 'new-password');
+  });
+
+  test('an expired reset link is refused', async () => {
+    await server.client().sendPasswordResetEmail('guest@example.com');
+    const link = lastResetLink(server.logs);
+    server.clock.advance(2 * 60 * 60_000);
+    assert.equal((await fetch(link)).status, 400);
+  });
+});
+
+describe('legacy auth errors', () => {
+  let server: TestBackend;
+  before(async () => {
+    server = await startBackend({ legacyAuthErrors: true });
+  });
+  after(() => server.stop());
+
+  test('unknown address and wrong password are told apart', async () => {
+    const client = server.client();
+    assert.equal(
+      (await rejection(client.signInWithEmail('nobody@example.com', 'secret123'))).code,
+      'auth/user-not-found',
+    );
+    assert.equal(
+      (await rejection(client.signInWithEmail('guest@example.com', 'nope-nope'))).code,
+      'auth/wrong-password',
+    );
+    assert.equal(
+      (await rejection(client.sendPasswordResetEmail('nobody@example.com'))).code,
+      'auth/user-not-found',
+    );
+  });
+});

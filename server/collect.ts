@@ -1,0 +1,60 @@
+import type { Hono } from 'hono';
+
+import type { Backend } from './context';
+import { RpcError, isObject, readJson, rpcErrorResponse } from './http';
+import type { CollectorKind } from './store';
+
+const EVENTS_BODY_LIMIT = 256 * 1024;
+const CRASH_BODY_LIMIT = 64 * 1024;
+const MAX_EVENTS = 200;
+const MAX_EVENT_BYTES = 8 * 1024;
+const LIST_LIMIT = 500;
+
+function readEvents(body: unknown): unknown[] {
+  if (!Array.isArray(body))
+    throw new RpcError('INVALID_ARGUMENT', 'The body must be a list of events');
+  if (body.length > MAX_EVENTS)
+    throw new RpcError('INVALID_ARGUMENT', `At most ${MAX_EVENTS} events at once`);
+  for (const e of body) {
+    if (!isObject(e) || typeof e.name !== 'string' || e.name === '') {
+      throw new RpcError('INVALID_ARGUMENT', 'Each event needs a name');
+    }
+    if (JSON.stringify(e).length > MAX_EVENT_BYTES)
+      throw new RpcError('INVALID_ARGUMENT', 'An event is too large');
+  }
+  return body;
+}
+
+function readCrash(body: unknown): unknown[] {
+  if (!isObject(body)) throw new RpcError('INVALID_ARGUMENT', 'A crash report must be an object');
+  return [body];
+}
+
+/** Development collectors for analytics events and crash reports. */
+export function collectRoutes(app: Hono, backend: Backend): void {
+  const routes: [CollectorKind, number, (body: unknown) => unknown[]][] = [
+    ['events', EVENTS_BODY_LIMIT, readEvents],
+    ['crashes', CRASH_BODY_LIMIT, readCrash],
+  ];
+  for (const [kind, limit, read] of routes) {
+    app.post(`/collect/${kind}`, async (c) => {
+      try {
+        const rows = read(await readJson(c, limit));
+        backend.store.collect(kind, rows, backend.clock.now());
+        return c.json({ stored: rows.length });
+      } catch (e) {
+        if (e instanceof RpcError) return rpcErrorResponse(c, e);
+        throw e;
+      }
+    });
+    app.get(`/collect/${kind}`, (c) =>
+      c.json(
+        backend.store.collected(kind, LIST_LIMIT).map((r) => ({
+          id: r.id,
+          receivedAt: new Date(r.receivedAt).toISOString(),
+          body: r.body,
+        })),
+      ),
+    );
+  }
+}

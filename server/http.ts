@@ -1,0 +1,112 @@
+import type { Context, MiddlewareHandler } from 'hono';
+
+export const BODY_LIMIT = 1024 * 1024;
+
+export type RpcStatus =
+  | 'INVALID_ARGUMENT'
+  | 'FAILED_PRECONDITION'
+  | 'UNAUTHENTICATED'
+  | 'PERMISSION_DENIED'
+  | 'NOT_FOUND'
+  | 'ALREADY_EXISTS'
+  | 'RESOURCE_EXHAUSTED'
+  | 'INTERNAL';
+
+export const HTTP_STATUS: Record<RpcStatus, number> = {
+  INVALID_ARGUMENT: 400,
+  FAILED_PRECONDITION: 400,
+  UNAUTHENTICATED: 401,
+  PERMISSION_DENIED: 403,
+  NOT_FOUND: 404,
+  ALREADY_EXISTS: 409,
+  RESOURCE_EXHAUSTED: 429,
+  INTERNAL: 500,
+};
+
+/**
+ * An error in the google.rpc form. The one body shape suits all three clients:
+ * auth reads `message`, Firestore the HTTP status and `message`, callables `status`.
+ */
+export class RpcError extends Error {
+  constructor(
+    readonly status: RpcStatus,
+    message: string,
+    readonly httpStatus: number = HTTP_STATUS[status],
+  ) {
+    super(message);
+  }
+}
+
+export function rpcErrorBody(code: number, status: RpcStatus, message: string): unknown {
+  return { error: { code, message, status } };
+}
+
+export function rpcErrorResponse(c: Context, e: RpcError): Response {
+  return c.json(rpcErrorBody(e.httpStatus, e.status, e.message), e.httpStatus as 400);
+}
+
+/** The request body as text, refusing anything over the limit whatever the headers claim. */
+export async function readText(c: Context, limit = BODY_LIMIT): Promise<string> {
+  const tooLarge = new RpcError('INVALID_ARGUMENT', 'Request body too large', 413);
+  const declared = Number(c.req.header('content-length') ?? '0');
+  if (declared > limit) throw tooLarge;
+  const body = c.req.raw.body;
+  if (!body) return '';
+  const reader = body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > limit) {
+      await reader.cancel().catch(() => undefined);
+      throw tooLarge;
+    }
+    chunks.push(value);
+  }
+  return Buffer.concat(chunks).toString('utf8');
+}
+
+export async function readJson(c: Context, limit = BODY_LIMIT): Promise<unknown> {
+  const text = await readText(c, limit);
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    throw new RpcError('INVALID_ARGUMENT', 'Malformed JSON body');
+  }
+}
+
+export async function readForm(c: Context, limit = 64 * 1024): Promise<URLSearchParams> {
+  return new URLSearchParams(await readText(c, limit));
+}
+
+export function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** CORS on every response, errors included; preflights answered here for any path. */
+export const cors: MiddlewareHandler = async (c, next) => {
+  const origin = c.req.header('origin');
+  if (c.req.method === 'OPTIONS') {
+    const headers = new Headers({
+      'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+      'Access-Control-Max-Age': '600',
+    });
+    const requested = c.req.header('access-control-request-headers');
+    if (requested) headers.set('Access-Control-Allow-Headers', requested);
+    applyOrigin(headers, origin);
+    return new Response(null, { status: 204, headers });
+  }
+  await next();
+  applyOrigin(c.res.headers, origin);
+};
+
+function applyOrigin(headers: Headers, origin: string | undefined): void {
+  if (origin) {
+    headers.set('Access-Control-Allow-Origin', origin);
+    headers.append('Vary', 'Origin');
+  } else {
+    headers.set('Access-Control-Allow-Origin', '*');
+  }
+}

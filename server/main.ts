@@ -1,0 +1,86 @@
+import { mkdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+
+import { REPO_ROOT, createServer } from './app';
+import { parseSeed } from './seed/schema';
+import { isSeeded, loadSeed } from './seeding';
+import { loadSecrets } from './security';
+import { Store } from './store';
+
+const { values } = parseArgs({
+  options: {
+    port: { type: 'string', default: process.env.PORT ?? '8080' },
+    host: { type: 'string', default: '127.0.0.1' },
+    data: { type: 'string', default: '.data' },
+    seed: { type: 'string' },
+    'legacy-auth-errors': { type: 'boolean', default: false },
+  },
+});
+
+async function main(): Promise<void> {
+  const port = Number(values.port);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`--port ${values.port} is not a port`);
+  const dataDir = path.resolve(values.data);
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const store = new Store(path.join(dataDir, 'zelto.db'));
+  try {
+    if (!isSeeded(store)) {
+      const file = values.seed
+        ? path.resolve(values.seed)
+        : path.join(REPO_ROOT, 'server', 'seed', 'demo.json');
+      let json: unknown;
+      try {
+        json = JSON.parse(readFileSync(file, 'utf8'));
+      } catch (e) {
+        throw new Error(`cannot read seed ${file}: ${(e as Error).message}`);
+      }
+      let seed;
+      try {
+        seed = parseSeed(json);
+      } catch (e) {
+        throw new Error(`seed ${file} is not valid: ${(e as Error).message}`);
+      }
+      await loadSeed(store, seed, Date.now());
+      console.log(
+        `seeded ${seed.venues.length} venues and ${seed.users.length} users from ${file}`,
+      );
+    }
+    const secrets = loadSecrets(dataDir);
+    const server = createServer({
+      store,
+      clock: { now: () => Date.now() },
+      secrets,
+      options: { legacyAuthErrors: values['legacy-auth-errors'] },
+    });
+    const running = await server.listen(port, values.host);
+    console.log(`listening on ${running.url}`);
+
+    let stopping = false;
+    const stop = (signal: string) => {
+      if (stopping) return;
+      stopping = true;
+      console.log(`${signal}: finishing requests in flight`);
+      // Requests that never finish must not keep the process alive for ever.
+      setTimeout(() => {
+        store.close();
+        process.exit(1);
+      }, 10_000).unref();
+      void running.close().then(() => {
+        store.close();
+        process.exit(0);
+      });
+    };
+    process.on('SIGINT', () => stop('SIGINT'));
+    process.on('SIGTERM', () => stop('SIGTERM'));
+  } catch (e) {
+    store.close();
+    throw e;
+  }
+}
+
+main().catch((e: Error) => {
+  console.error(`cannot start: ${e.message}`);
+  process.exit(1);
+});

@@ -1,0 +1,125 @@
+import type { Context, Hono } from 'hono';
+
+import type { Backend } from '../context';
+import { RpcError, readForm } from '../http';
+import { checkCard } from '../rules/card';
+import type { VenueRecord } from '../rules/types';
+import { randomId } from '../security';
+import { PAGE_STYLE_SOURCE, renderMessagePage, renderPayPage } from './pages';
+
+/** Pages carry no script; styles only by hash; framed only by the app's own (or a loopback) origin. */
+export const PAGE_CSP = [
+  "default-src 'none'",
+  `style-src ${PAGE_STYLE_SOURCE}`,
+  "img-src 'self'",
+  "form-action 'self'",
+  "base-uri 'none'",
+  "frame-ancestors 'self' http://localhost:* http://127.0.0.1:*",
+].join('; ');
+
+export function htmlPage(c: Context, html: string, status = 200): Response {
+  return c.html(html, status as 200, {
+    'Content-Security-Policy': PAGE_CSP,
+    'Cache-Control': 'no-store',
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'no-referrer',
+  });
+}
+
+function venueName(venues: Map<string, VenueRecord>, id: string): string {
+  const name = venues.get(id)?.data.name;
+  return typeof name === 'string' && name !== '' ? name : 'Your order';
+}
+
+export function paymentRoutes(app: Hono, backend: Backend, venues: Map<string, VenueRecord>): void {
+  const { store, clock } = backend;
+
+  const notFound = (c: Context) =>
+    htmlPage(
+      c,
+      renderMessagePage(
+        'Payment not found',
+        'This payment link is not valid. Please go back to the app and try again.',
+      ),
+      404,
+    );
+  const alreadyPaid = (c: Context) =>
+    htmlPage(
+      c,
+      renderMessagePage(
+        'Already paid',
+        'This order has already been paid. Nothing more was taken.',
+      ),
+      409,
+    );
+
+  app.get('/pay', (c) => {
+    const checkout = store.checkout(c.req.query('checkoutId') ?? '');
+    if (!checkout) return notFound(c);
+    if (checkout.status !== 'open') return alreadyPaid(c);
+    return htmlPage(
+      c,
+      renderPayPage({
+        checkoutId: checkout.id,
+        venueName: venueName(venues, checkout.venueId),
+        amountPence: checkout.amount,
+        demo: c.req.query('demo') === 'true',
+      }),
+    );
+  });
+
+  app.post('/pay', async (c) => {
+    let form: URLSearchParams;
+    try {
+      form = await readForm(c);
+    } catch (e) {
+      if (e instanceof RpcError) {
+        return htmlPage(
+          c,
+          renderMessagePage('Payment failed', 'The form could not be read.'),
+          e.httpStatus,
+        );
+      }
+      throw e;
+    }
+    const checkout = store.checkout(form.get('checkoutId') ?? '');
+    if (!checkout) return notFound(c);
+    if (checkout.status !== 'open') return alreadyPaid(c);
+    const card = {
+      name: form.get('name') ?? '',
+      number: form.get('number') ?? '',
+      expiry: form.get('expiry') ?? '',
+      csc: form.get('csc') ?? '',
+    };
+    const result = checkCard(card, new Date(clock.now()));
+    if (!result.ok) {
+      return htmlPage(
+        c,
+        renderPayPage({
+          checkoutId: checkout.id,
+          venueName: venueName(venues, checkout.venueId),
+          amountPence: checkout.amount,
+          demo: form.get('demo') === 'true',
+          error: result.message,
+          errorField: result.field,
+          values: { name: card.name, expiry: card.expiry },
+        }),
+        400,
+      );
+    }
+    // Only the last four digits are kept; the number itself is never stored or logged.
+    const last4 = card.number.replace(/\D/g, '').slice(-4);
+    const chargeId = 'ch_' + randomId(18);
+    if (!store.markPaid(checkout.id, chargeId, last4, clock.now())) return alreadyPaid(c);
+    return c.redirect(`/pay/complete?id=${encodeURIComponent(chargeId)}`, 303);
+  });
+
+  app.get('/pay/complete', (c) => {
+    const paid = store.checkoutByCharge(c.req.query('id') ?? '');
+    if (!paid) return notFound(c);
+    return htmlPage(
+      c,
+      renderMessagePage('Payment complete', 'Thank you. Your order is on its way to the venue.'),
+    );
+  });
+}

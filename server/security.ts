@@ -1,0 +1,134 @@
+import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { SignJWT, errors as joseErrors, jwtVerify } from 'jose';
+
+export interface Secrets {
+  /** HS256 key for ID tokens. */
+  tokenKey: Uint8Array;
+}
+
+/** Reads the data folder's secrets, generating them on first start (readable by the owner only). */
+export function loadSecrets(dataDir: string): Secrets {
+  const file = path.join(dataDir, 'secrets.json');
+  if (existsSync(file)) {
+    const parsed = JSON.parse(readFileSync(file, 'utf8')) as { tokenKey?: unknown };
+    if (typeof parsed.tokenKey !== 'string' || parsed.tokenKey.length < 32) {
+      throw new Error(`${file} holds no usable token key`);
+    }
+    return { tokenKey: Buffer.from(parsed.tokenKey, 'base64url') };
+  }
+  const tokenKey = randomBytes(32);
+  writeFileSync(file, JSON.stringify({ tokenKey: tokenKey.toString('base64url') }) + '\n', {
+    mode: 0o600,
+    flag: 'wx',
+  });
+  chmodSync(file, 0o600);
+  return { tokenKey };
+}
+
+export function randomId(bytes = 18): string {
+  return randomBytes(bytes).toString('base64url');
+}
+
+export function sha256(text: string): string {
+  return createHash('sha256').update(text).digest('base64url');
+}
+
+const SCRYPT: ScryptOptions = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
+const KEY_LENGTH = 32;
+
+function scryptAsync(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, KEY_LENGTH, options, (err, key) => (err ? reject(err) : resolve(key)));
+  });
+}
+
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await scryptAsync(password, salt, SCRYPT);
+  return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('base64url')}$${key.toString('base64url')}`;
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const [scheme, n, r, p, salt, key] = stored.split('$');
+  if (scheme !== 'scrypt' || !salt || !key) return false;
+  const expected = Buffer.from(key, 'base64url');
+  const actual = await scryptAsync(password, Buffer.from(salt, 'base64url'), {
+    N: Number(n),
+    r: Number(r),
+    p: Number(p),
+    maxmem: SCRYPT.maxmem,
+  });
+  return actual.length === expected.length && timingSafeEqual(actual, expected);
+}
+
+/** Verified against when an address is unknown, so both failures take as long. */
+export const DUMMY_HASH =
+  'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA';
+
+export interface IdClaims {
+  uid: string;
+  email: string;
+  emailVerified: boolean;
+  authTime: number;
+}
+
+export type TokenCheck =
+  { ok: true; claims: IdClaims } | { ok: false; reason: 'expired' | 'invalid' };
+
+export class TokenIssuer {
+  constructor(
+    private readonly key: Uint8Array,
+    private readonly projectId: string,
+    readonly lifetimeSeconds: number,
+  ) {}
+
+  private get issuer(): string {
+    return `https://securetoken.google.com/${this.projectId}`;
+  }
+
+  /** `nowMs` comes from the server clock so tests can move time. */
+  sign(claims: IdClaims, nowMs: number): Promise<string> {
+    const iat = Math.floor(nowMs / 1000);
+    return new SignJWT({
+      user_id: claims.uid,
+      auth_time: claims.authTime,
+      email: claims.email,
+      email_verified: claims.emailVerified,
+      firebase: { identities: { email: [claims.email] }, sign_in_provider: 'password' },
+    })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setIssuer(this.issuer)
+      .setAudience(this.projectId)
+      .setSubject(claims.uid)
+      .setIssuedAt(iat)
+      .setExpirationTime(iat + this.lifetimeSeconds)
+      .sign(this.key);
+  }
+
+  async verify(token: string, nowMs: number): Promise<TokenCheck> {
+    try {
+      const { payload } = await jwtVerify(token, this.key, {
+        algorithms: ['HS256'],
+        issuer: this.issuer,
+        audience: this.projectId,
+        currentDate: new Date(nowMs),
+      });
+      if (typeof payload.sub !== 'string' || payload.sub === '')
+        return { ok: false, reason: 'invalid' };
+      return {
+        ok: true,
+        claims: {
+          uid: payload.sub,
+          email: typeof payload.email === 'string' ? payload.email : '',
+          emailVerified: payload.email_verified === true,
+          authTime: typeof payload.auth_time === 'number' ? payload.auth_time : 0,
+        },
+      };
+    } catch (e) {
+      return { ok: false, reason: e instanceof joseErrors.JWTExpired ? 'expired' : 'invalid' };
+    }
+  }
+}

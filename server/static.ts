@@ -1,0 +1,85 @@
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import path from 'node:path';
+
+import type { Context, Hono } from 'hono';
+
+import { RpcError, rpcErrorResponse } from './http';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.svg': 'image/svg+xml',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+/** A file strictly inside `root` for a request path, or null (traversal, missing, a folder). */
+export function resolveInside(root: string, requestPath: string): string | null {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(requestPath);
+  } catch {
+    return null;
+  }
+  if (decoded.includes('\0')) return null;
+  const base = path.resolve(root);
+  const file = path.resolve(base, '.' + path.posix.normalize('/' + decoded.replace(/\\/g, '/')));
+  if (!file.startsWith(base + path.sep)) return null;
+  try {
+    return statSync(file).isFile() ? file : null;
+  } catch {
+    return null;
+  }
+}
+
+function fileResponse(c: Context, file: string, cacheControl: string): Response {
+  const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+  const body = c.req.method === 'HEAD' ? null : new Uint8Array(readFileSync(file));
+  return new Response(body, {
+    status: 200,
+    headers: {
+      'Content-Type': type,
+      'Cache-Control': cacheControl,
+      'X-Content-Type-Options': 'nosniff',
+    },
+  });
+}
+
+/** Hashed bundle files never change; everything else is revalidated. */
+function cacheFor(relative: string): string {
+  return relative.startsWith('/_expo/static/') ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+export function staticRoutes(app: Hono, distDir: string | null, picturesDir: string): void {
+  app.get('/static/pictures/*', (c) => {
+    const rest = new URL(c.req.url).pathname.slice('/static/pictures'.length);
+    const file = resolveInside(picturesDir, rest);
+    if (!file) return rpcErrorResponse(c, new RpcError('NOT_FOUND', 'No such picture', 404));
+    return fileResponse(c, file, 'public, max-age=86400');
+  });
+
+  const index = distDir ? path.join(distDir, 'index.html') : null;
+  app.get('*', (c) => {
+    if (distDir && index && existsSync(index)) {
+      const raw = new URL(c.req.url).pathname;
+      const file = raw === '/' ? index : resolveInside(distDir, raw);
+      if (file) return fileResponse(c, file, file === index ? 'no-cache' : cacheFor(raw));
+      // App addresses such as /location/basket load the app, which routes itself.
+      if ((c.req.header('accept') ?? '').includes('text/html'))
+        return fileResponse(c, index, 'no-cache');
+    }
+    return rpcErrorResponse(c, new RpcError('NOT_FOUND', 'Not found', 404));
+  });
+}

@@ -1,0 +1,106 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { setLogLevel } from 'firebase/firestore/lite';
+
+import { FirebaseBackend } from '../../src/core/services/backend';
+import { createServer, type RunningServer } from '../app';
+import type { ServerOptions } from '../context';
+import { parseSeed } from '../seed/schema';
+import { isSeeded, loadSeed } from '../seeding';
+import { loadSecrets } from '../security';
+import { Store } from '../store';
+import { TEST_SEED } from './fixture';
+
+/** A clock tests can move forward. */
+export class TestClock {
+  offset = 0;
+  now = (): number => Date.now() + this.offset;
+  advance(ms: number): void {
+    this.offset += ms;
+  }
+}
+
+export interface TestBackend {
+  url: string;
+  dataDir: string;
+  store: Store;
+  clock: TestClock;
+  /** Lines the server logged (the reset mails among them). */
+  logs: string[];
+  /** A FirebaseBackend on this server under a fresh app name. */
+  client(): FirebaseBackend;
+  /** Stops the server and closes the store; the data folder stays unless `remove`. */
+  stop(remove?: boolean): Promise<void>;
+}
+
+let apps = 0;
+// Refused reads are expected in these tests; the SDK would log each one.
+setLogLevel('silent');
+
+/** Starts the backend in process on an ephemeral port over a (new or given) data folder. */
+export async function startBackend(
+  options: ServerOptions & { dataDir?: string; seed?: unknown } = {},
+): Promise<TestBackend> {
+  const { dataDir: given, seed, ...serverOptions } = options;
+  const dataDir = given ?? mkdtempSync(path.join(tmpdir(), 'zelto-test-'));
+  const store = new Store(path.join(dataDir, 'zelto.db'));
+  const clock = new TestClock();
+  if (!isSeeded(store)) await loadSeed(store, parseSeed(seed ?? TEST_SEED), clock.now());
+  const logs: string[] = [];
+  const server = createServer({
+    store,
+    clock,
+    secrets: loadSecrets(dataDir),
+    options: {
+      distDir: null,
+      signInThrottle: { delayMs: 1 },
+      log: (line) => logs.push(line),
+      ...serverOptions,
+    },
+  });
+  const running: RunningServer = await server.listen(0);
+  const clients: FirebaseBackend[] = [];
+  return {
+    url: running.url,
+    dataDir,
+    store,
+    clock,
+    logs,
+    client() {
+      const c = new FirebaseBackend({
+        firebase: null,
+        localOrigin: running.url,
+        appName: `test-${process.pid}-${++apps}`,
+      });
+      clients.push(c);
+      return c;
+    },
+    async stop(remove = true) {
+      await Promise.all(clients.map((c) => c.dispose().catch(() => undefined)));
+      await running.close();
+      store.close();
+      if (remove) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The error a promise rejects with (fails the test when it resolves). */
+export async function rejection(
+  promise: Promise<unknown>,
+): Promise<Error & { code?: string; details?: unknown }> {
+  try {
+    await promise;
+  } catch (e) {
+    return e as Error & { code?: string; details?: unknown };
+  }
+  throw new Error('expected a rejection');
+}
+
+/** The reset link the server "mailed" last. */
+export function lastResetLink(logs: string[]): string {
+  const line = [...logs].reverse().find((l) => l.includes('/reset-password?oobCode='));
+  if (!line) throw new Error('no reset mail was logged');
+  return line.slice(line.indexOf('http'));
+}
