@@ -14,13 +14,14 @@ test('services are shared single instances, the auth service is new per request'
   const sink = new FakeAnalyticsSink();
   setupLocator({ backend, platform, analyticsSink: sink });
 
-  for (const key of [
+  const singles: (abstract new (...args: never[]) => object)[] = [
     LocationService,
     BasketService,
     OrdersService,
     PaymentService,
     AnalyticsService,
-  ]) {
+  ];
+  for (const key of singles) {
     expect(locator.get(key)).toBeInstanceOf(key);
     expect(locator.get(key)).toBe(locator.get(key));
   }
