@@ -14,7 +14,7 @@ test('services are shared single instances, the auth service is new per request'
   const sink = new FakeAnalyticsSink();
   setupLocator({ backend, platform, analyticsSink: sink });
 
-  const singles: (abstract new (...args: never[]) => object)[] = [
+  const singles: Parameters<typeof locator.isRegistered>[0][] = [
     LocationService,
     BasketService,
     OrdersService,
