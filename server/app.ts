@@ -10,7 +10,7 @@ import { collectRoutes } from './collect';
 import type { Backend, ServerDeps, Settings } from './context';
 import { firestoreRoutes } from './firestore';
 import { functionRoutes } from './functions';
-import { RpcError, cors, rpcErrorResponse } from './http';
+import { RpcError, closeAfterOversize, cors, rpcErrorResponse } from './http';
 import { paymentRoutes } from './payment/routes';
 import { resetPasswordRoutes } from './reset-password';
 import { VenueIndex } from './rules/geo';
@@ -83,6 +83,7 @@ export function createServer(deps: ServerDeps): ZeltoServer {
 
   const app = new Hono();
   app.use('*', cors);
+  app.use('*', closeAfterOversize);
   // Auth and Firestore paths also fit the callable pattern, so they come first.
   authRoutes(app, backend, throttle);
   firestoreRoutes(app, backend);

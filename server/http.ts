@@ -110,3 +110,9 @@ function applyOrigin(headers: Headers, origin: string | undefined): void {
     headers.set('Access-Control-Allow-Origin', '*');
   }
 }
+
+/** After refusing an oversize body the rest of it is unread, so the connection cannot be reused. */
+export const closeAfterOversize: MiddlewareHandler = async (c, next) => {
+  await next();
+  if (c.res.status === 413) c.res.headers.set('Connection', 'close');
+};

@@ -108,9 +108,8 @@ export function paymentRoutes(app: Hono, backend: Backend, venues: Map<string, V
       );
     }
     // Only the last four digits are kept; the number itself is never stored or logged.
-    const last4 = card.number.replace(/\D/g, '').slice(-4);
     const chargeId = 'ch_' + randomId(18);
-    if (!store.markPaid(checkout.id, chargeId, last4, clock.now())) return alreadyPaid(c);
+    if (!store.markPaid(checkout.id, chargeId, result.last4, clock.now())) return alreadyPaid(c);
     return c.redirect(`/pay/complete?id=${encodeURIComponent(chargeId)}`, 303);
   });
 

@@ -104,3 +104,23 @@ export function lastResetLink(logs: string[]): string {
   if (!line) throw new Error('no reset mail was logged');
   return line.slice(line.indexOf('http'));
 }
+
+/** Pays a checkout on the demo page as a guest would; returns the page's answer. */
+export function payOnPage(
+  url: string,
+  checkoutId: string,
+  number = '4242 4242 4242 4242',
+): Promise<Response> {
+  return fetch(`${url}/pay`, {
+    method: 'POST',
+    redirect: 'manual',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({
+      checkoutId,
+      name: 'Ann Lee',
+      number,
+      expiry: '12/99',
+      csc: '123',
+    }).toString(),
+  });
+}

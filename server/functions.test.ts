@@ -1,0 +1,282 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { FirebaseBackend } from '../src/core/services/backend';
+import { payOnPage, rejection, startBackend, type TestBackend } from './test-support/harness';
+
+const ale = { id: 'ale', price: 450, name: 'Pale Ale', options: [], category: 'Beer' };
+const largeBurger = {
+  id: 'burger',
+  price: 1000,
+  name: 'Burger',
+  options: [{ name: 'Large', price: 1250, type: null }],
+  category: 'Food',
+};
+// 450 + 1250 = 1700 pence; service charge 1700 × 1.9 % + 10 = 42.3 (43 when validated).
+const basket = [ale, largeBurger];
+const venue = { id: 'venue 1', name: 'The Test Tap', description: '', categories: [], items: null };
+
+function detailsMessage(e: { details?: unknown }): string {
+  return String((e.details as { message?: unknown } | undefined)?.message ?? '');
+}
+
+/** The refused line ids in an error's details ("Error: [...]"). */
+function refusedIds(e: { details?: unknown }): string[] {
+  const text = detailsMessage(e);
+  const entries = JSON.parse(text.split('Error: ')[1]) as { id: string }[];
+  return entries.map((x) => x.id);
+}
+
+describe('callable functions through the SDK', () => {
+  let server: TestBackend;
+  let guest: FirebaseBackend;
+  let signedOut: FirebaseBackend;
+  before(async () => {
+    server = await startBackend();
+    guest = server.client();
+    await guest.signInWithEmail('guest@example.com', 'secret123');
+    signedOut = server.client();
+  });
+  after(() => server.stop());
+
+  test('getLocations: venues within 50 km, nearest first, with their distance', async () => {
+    const venues = (await signedOut.call('getLocations', { lat: 53.4808, long: -2.2426 })) as {
+      id: string;
+      distanceFromCustomer: number;
+      tables: unknown[];
+    }[];
+    assert.deepEqual(
+      venues.map((v) => v.id),
+      ['venue 1', 'venue-2'],
+    );
+    assert.ok(venues[0].distanceFromCustomer < 0.01);
+    assert.ok(venues[1].distanceFromCustomer > 0.5 && venues[1].distanceFromCustomer < 2);
+    assert.equal(venues[0].tables.length, 2);
+    assert.deepEqual(await signedOut.call('getLocations', { lat: 0, long: 0 }), []);
+  });
+
+  test('every function refuses bad arguments with invalid-argument', async () => {
+    const cases: [string, unknown][] = [
+      ['getLocations', null],
+      ['getLocations', { lat: '53.4', long: -2.2 }],
+      ['getLocations', { lat: 53.4 }],
+      ['validatePromoCode', { basket: 'ale', locationId: 'venue 1', promoCode: 'TEN' }],
+      ['validatePromoCode', { basket, locationId: 'nowhere', promoCode: 'TEN' }],
+      ['validateBasket', { basket: [{ id: 'ale' }], locationId: 'venue 1', serviceCharge: 43 }],
+      ['validateBasket', { basket, locationId: 'venue 1' }],
+      ['createCheckout', { locationId: 'venue 1', amount: 0 }],
+      ['createCheckout', { locationId: 'venue 1', amount: -5 }],
+      ['createCheckout', { locationId: 'venue 1', amount: 1_000_001 }],
+      ['createCheckout', { locationId: 'venue 1', amount: '1742.3' }],
+      ['createCheckout', { locationId: 'nowhere', amount: 100 }],
+      ['attachCheckout', { checkoutId: 42 }],
+    ];
+    for (const [name, data] of cases) {
+      const e = await rejection(guest.call(name, data));
+      assert.equal(e.code, 'functions/invalid-argument', `${name} ${JSON.stringify(data)}`);
+    }
+  });
+
+  test('checkout functions need a signed-in guest', async () => {
+    const calls: [string, unknown][] = [
+      ['validatePromoCode', { basket, locationId: 'venue 1', promoCode: 'TEN' }],
+      ['validateBasket', { basket, locationId: 'venue 1', serviceCharge: 43 }],
+      ['createCheckout', { locationId: 'venue 1', amount: 100 }],
+      ['attachCheckout', { checkoutId: 'x' }],
+    ];
+    for (const [name, data] of calls) {
+      assert.equal(
+        (await rejection(signedOut.call(name, data))).code,
+        'functions/unauthenticated',
+        name,
+      );
+    }
+  });
+
+  test('validatePromoCode works out the discount from stored prices', async () => {
+    const tampered = [{ ...ale, price: 45_000 }, largeBurger];
+    for (const lines of [basket, tampered]) {
+      const reply = await guest.call('validatePromoCode', {
+        basket: lines,
+        locationId: 'venue 1',
+        promoCode: ' ten ',
+      });
+      assert.deepEqual(reply, {
+        isValid: true,
+        totalDiscount: 170,
+        discounts: [
+          { itemId: 'ale', discount: 45 },
+          { itemId: 'burger', discount: 125 },
+        ],
+        id: 'promo-10',
+        code: 'TEN',
+      });
+    }
+    for (const promoCode of ['NOPE', 'GONE']) {
+      const e = await rejection(
+        guest.call('validatePromoCode', { basket, locationId: 'venue 1', promoCode }),
+      );
+      assert.equal(e.code, 'functions/invalid-argument');
+      assert.deepEqual(refusedIds(e), ['promo']);
+    }
+  });
+
+  test('validateBasket accepts the real basket and names each tampered line', async () => {
+    assert.equal(
+      await guest.call('validateBasket', { basket, locationId: 'venue 1', serviceCharge: 43 }),
+      true,
+    );
+    const withDiscount = [
+      ...basket,
+      { id: 'promo-10', price: -170, name: 'PROMO:TEN', options: [], category: 'Promotional Code' },
+    ];
+    // 1530 × 1.9 % + 10 = 39.07 → 40.
+    assert.equal(
+      await guest.call('validateBasket', {
+        basket: withDiscount,
+        locationId: 'venue 1',
+        serviceCharge: 40,
+      }),
+      true,
+    );
+
+    const tampered = [
+      { ...ale, price: 1 },
+      { ...largeBurger, options: [{ name: 'Large', price: 1000, type: null }] },
+      { id: 'old', price: 500, name: 'Retired Stout', options: [], category: 'Beer' },
+      {
+        id: 'promo-10',
+        price: -1000,
+        name: 'PROMO:TEN',
+        options: [],
+        category: 'Promotional Code',
+      },
+    ];
+    const e = await rejection(
+      guest.call('validateBasket', { basket: tampered, locationId: 'venue 1', serviceCharge: 20 }),
+    );
+    assert.equal(e.code, 'functions/invalid-argument');
+    assert.deepEqual(refusedIds(e), ['ale', 'burger', 'old', 'promo-10']);
+
+    const charge = await rejection(
+      guest.call('validateBasket', { basket, locationId: 'venue 1', serviceCharge: 1 }),
+    );
+    assert.deepEqual(refusedIds(charge), ['service-charge']);
+    // A venue that pays the charge is sent −1.
+    const tea = [{ id: 'tea', price: 200, name: 'Tea', options: [], category: 'Drinks' }];
+    assert.equal(
+      await guest.call('validateBasket', { basket: tea, locationId: 'venue-2', serviceCharge: -1 }),
+      true,
+    );
+  });
+
+  test('a whole checkout: create, pay on the page, attach once, read the order back', async () => {
+    const { id } = (await guest.call('createCheckout', {
+      locationId: 'venue 1',
+      amount: 1742.3,
+    })) as { id: string };
+    assert.ok(id.length >= 16);
+    const attach = (over: Record<string, unknown> = {}, client = guest) =>
+      client.call('attachCheckout', {
+        checkoutId: id,
+        table: 'Table 1',
+        specialRequest: 'No onions',
+        basket,
+        serviceCharge: '42.3',
+        location: venue,
+        ...over,
+      });
+
+    const unpaid = await rejection(attach());
+    assert.equal(unpaid.code, 'functions/failed-precondition');
+
+    const declined = await payOnPage(server.url, id, '4000 0000 0000 0002');
+    assert.equal(declined.status, 400);
+    assert.match(await declined.text(), /declined/);
+    const paid = await payOnPage(server.url, id);
+    assert.equal(paid.status, 303);
+    const completion = paid.headers.get('location')!;
+    assert.match(completion, /^\/pay\/complete\?id=ch_/);
+    assert.match(await (await fetch(server.url + completion)).text(), /Payment complete/);
+    assert.equal((await payOnPage(server.url, id)).status, 409, 'a checkout is paid once');
+    assert.equal(server.store.checkout(id)!.cardLast4, '4242');
+
+    const stranger = server.client();
+    await stranger.createUserWithEmail('stranger@example.com', 'secret123');
+    assert.equal((await rejection(attach({}, stranger))).code, 'functions/permission-denied');
+    const cheaper = await rejection(attach({ basket: [ale], serviceCharge: '18.55' }));
+    assert.equal(
+      cheaper.code,
+      'functions/failed-precondition',
+      'the basket must add up to what was paid',
+    );
+    const forged = await rejection(attach({ basket: [{ ...ale, price: 45 }, largeBurger] }));
+    assert.deepEqual(refusedIds(forged), ['ale']);
+    const wrongCharge = await rejection(attach({ serviceCharge: '4.0' }));
+    assert.equal(wrongCharge.code, 'functions/invalid-argument');
+    assert.equal(server.store.countDocuments('orders'), 0);
+
+    await attach();
+    await attach();
+    assert.equal(server.store.countDocuments('orders'), 1, 'a repeated attach writes nothing more');
+
+    const me = (await guest.currentUser())!;
+    const orders = await guest.queryWhereEqual(['orders'], 'uid', me.uid);
+    assert.equal(orders.length, 1);
+    const order = orders[0].data;
+    assert.equal(order.checkoutId, id);
+    assert.equal(order.locationId, 'venue 1');
+    assert.equal(order.locationName, 'The Test Tap');
+    assert.equal(order.amount, 1742.3);
+    assert.equal(order.table, 'Table 1');
+    assert.equal(order.specialRequest, 'No onions');
+    assert.match(String(order.chargeId), /^ch_/);
+    assert.equal(typeof order.timestamp, 'number');
+    assert.deepEqual(JSON.parse(String(order.items)), basket);
+    assert.deepEqual(
+      await stranger.queryWhereEqual(['orders'], 'uid', (await stranger.currentUser())!.uid),
+      [],
+    );
+  });
+});
+
+describe('restart', () => {
+  test('orders and accounts survive a restart of the backend on the same data folder', async () => {
+    const first = await startBackend();
+    const guest = first.client();
+    const me = await guest.signInWithEmail('guest@example.com', 'secret123');
+    const { id } = (await guest.call('createCheckout', { locationId: 'venue-2', amount: 200 })) as {
+      id: string;
+    };
+    await payOnPage(first.url, id);
+    const tea = [{ id: 'tea', price: 200, name: 'Tea', options: [], category: 'Drinks' }];
+    await guest.call('attachCheckout', {
+      checkoutId: id,
+      table: '',
+      specialRequest: '',
+      basket: tea,
+      serviceCharge: '0.0',
+      location: {
+        id: 'venue-2',
+        name: 'Paid Charge Cafe',
+        description: '',
+        categories: [],
+        items: null,
+      },
+    });
+    await first.stop(false);
+
+    const second = await startBackend({ dataDir: first.dataDir });
+    try {
+      const again = second.client();
+      assert.equal((await again.signInWithEmail('guest@example.com', 'secret123')).uid, me.uid);
+      const orders = await again.queryWhereEqual(['orders'], 'uid', me.uid);
+      assert.deepEqual(
+        orders.map((o) => o.id),
+        [id],
+      );
+    } finally {
+      await second.stop();
+    }
+  });
+});

@@ -1,0 +1,188 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import { startBackend, type TestBackend } from './test-support/harness';
+
+describe('HTTP edges', () => {
+  let server: TestBackend;
+  let root: string;
+  before(async () => {
+    root = mkdtempSync(path.join(tmpdir(), 'zelto-static-'));
+    const dist = path.join(root, 'dist');
+    const pictures = path.join(root, 'pictures');
+    mkdirSync(path.join(dist, '_expo', 'static', 'js'), { recursive: true });
+    mkdirSync(pictures);
+    writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Zelto app</title>');
+    writeFileSync(path.join(dist, '_expo', 'static', 'js', 'index-abc.js'), 'console.log(1)');
+    writeFileSync(path.join(pictures, 'ale.png'), 'png');
+    writeFileSync(path.join(root, 'secret.txt'), 'do not serve');
+    server = await startBackend({ distDir: dist, picturesDir: pictures });
+  });
+  after(async () => {
+    await server.stop();
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  const get = (p: string, accept = 'text/html') => fetch(server.url + p, { headers: { accept } });
+
+  test('preflights answer for any path, echoing origin and requested headers', async () => {
+    for (const p of [
+      '/demo-zelto/europe-west2/getLocations',
+      '/identitytoolkit.googleapis.com/v1/accounts:signUp',
+    ]) {
+      const res = await fetch(server.url + p, {
+        method: 'OPTIONS',
+        headers: {
+          origin: 'http://localhost:19006',
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'content-type,x-client-version,x-firebase-gmpid',
+        },
+      });
+      assert.equal(res.status, 204);
+      assert.equal(res.headers.get('access-control-allow-origin'), 'http://localhost:19006');
+      assert.equal(
+        res.headers.get('access-control-allow-headers'),
+        'content-type,x-client-version,x-firebase-gmpid',
+      );
+      assert.match(res.headers.get('access-control-allow-methods')!, /POST/);
+    }
+  });
+
+  test('bad requests get the error form, with CORS, and the server keeps serving', async () => {
+    const big = JSON.stringify({ data: 'x'.repeat(1024 * 1024 + 10) });
+    const cases: [string, string, number, string][] = [
+      ['/demo-zelto/europe-west2/getLocations', big, 413, 'INVALID_ARGUMENT'],
+      ['/demo-zelto/europe-west2/getLocations', '{"data":', 400, 'INVALID_ARGUMENT'],
+      ['/demo-zelto/europe-west2/getLocations', '[1,2]', 400, 'INVALID_ARGUMENT'],
+      ['/demo-zelto/europe-west2/noSuchFunction', '{"data":null}', 404, 'NOT_FOUND'],
+      ['/other-project/europe-west2/getLocations', '{"data":null}', 404, 'NOT_FOUND'],
+      ['/identitytoolkit.googleapis.com/v1/accounts:signUp', big, 413, 'INVALID_ARGUMENT'],
+      [
+        '/v1/projects/demo-zelto/databases/(default)/documents:runQuery',
+        big,
+        413,
+        'INVALID_ARGUMENT',
+      ],
+      ['/collect/events', '{oops', 400, 'INVALID_ARGUMENT'],
+      ['/no/such/path/here', '{}', 404, 'NOT_FOUND'],
+    ];
+    for (const [p, body, status, name] of cases) {
+      const res = await fetch(server.url + p, {
+        method: 'POST',
+        headers: { origin: 'http://localhost:19006', 'content-type': 'application/json' },
+        body,
+      });
+      assert.equal(res.status, status, p);
+      assert.equal(res.headers.get('access-control-allow-origin'), 'http://localhost:19006', p);
+      const json = (await res.json()) as { error: { message: string; status?: string } };
+      assert.ok(json.error.message, p);
+      if (!p.startsWith('/identitytoolkit')) assert.equal(json.error.status, name, p);
+    }
+    const chunked = await fetch(server.url + '/demo-zelto/europe-west2/getLocations', {
+      method: 'POST',
+      body: new ReadableStream({
+        start(c) {
+          for (let i = 0; i < 20; i++) c.enqueue(new TextEncoder().encode('x'.repeat(100_000)));
+          c.close();
+        },
+      }),
+      duplex: 'half',
+    } as RequestInit);
+    assert.equal(chunked.status, 413, 'a body without a length is cut off too');
+    const ok = await fetch(server.url + '/demo-zelto/europe-west2/getLocations', {
+      method: 'POST',
+      body: '{"data":{"lat":53.48,"long":-2.24}}',
+    });
+    assert.equal(ok.status, 200);
+  });
+
+  test('the app: files, index for app addresses, no escape from its folders', async () => {
+    const index = await get('/');
+    assert.equal(index.status, 200);
+    assert.match(await index.text(), /Zelto app/);
+    assert.equal(index.headers.get('cache-control'), 'no-cache');
+    assert.ok(index.headers.get('access-control-allow-origin'));
+
+    const deep = await get('/location/basket');
+    assert.equal(deep.status, 200);
+    assert.match(await deep.text(), /Zelto app/);
+
+    const bundle = await get('/_expo/static/js/index-abc.js', '*/*');
+    assert.equal(bundle.status, 200);
+    assert.match(bundle.headers.get('content-type')!, /javascript/);
+    assert.match(bundle.headers.get('cache-control')!, /immutable/);
+
+    assert.equal(
+      (await get('/missing.js', '*/*')).status,
+      404,
+      'a missing asset is not the app page',
+    );
+    const picture = await get('/static/pictures/ale.png', 'image/*');
+    assert.equal(picture.status, 200);
+    assert.equal(picture.headers.get('content-type'), 'image/png');
+
+    for (const p of [
+      '/static/pictures/..%2fsecret.txt',
+      '/static/pictures/%2e%2e/%2e%2e/secret.txt',
+      '/static/pictures/..%5c..%5csecret.txt',
+      '/..%2fsecret.txt',
+      '/static/pictures/%00ale.png',
+    ]) {
+      const res = await get(p, '*/*');
+      assert.notEqual(res.status, 200, p);
+      assert.doesNotMatch(await res.text(), /do not serve/, p);
+    }
+  });
+
+  test('collectors store bounded batches and list them', async () => {
+    const post = (p: string, body: unknown) =>
+      fetch(server.url + p, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+    const events = [
+      { name: 'add_to_cart', params: { value: 4.5 }, at: '2026-01-01T00:00:00.000Z' },
+      { name: 'screen_view', params: { screen_name: 'Home' }, at: '2026-01-01T00:00:01.000Z' },
+    ];
+    assert.equal((await post('/collect/events', events)).status, 200);
+    assert.equal((await post('/collect/events', { name: 'not a list' })).status, 400);
+    assert.equal(
+      (
+        await post(
+          '/collect/events',
+          Array.from({ length: 201 }, () => events[0]),
+        )
+      ).status,
+      400,
+    );
+    assert.equal((await post('/collect/crashes', { message: 'boom', stack: null })).status, 200);
+    assert.equal((await post('/collect/crashes', 'boom')).status, 400);
+
+    const listed = (await (await get('/collect/events', 'application/json')).json()) as {
+      body: { name: string };
+    }[];
+    assert.deepEqual(
+      listed.map((e) => e.body.name),
+      ['screen_view', 'add_to_cart'],
+    );
+    const crashes = (await (await get('/collect/crashes', 'application/json')).json()) as {
+      body: unknown;
+    }[];
+    assert.deepEqual(crashes[0].body, { message: 'boom', stack: null });
+  });
+
+  test('payment pages: strict policy, frameable by the app, unknown checkouts explained', async () => {
+    const res = await get('/pay?checkoutId=nope');
+    assert.equal(res.status, 404);
+    assert.match(await res.text(), /not valid/);
+    const csp = res.headers.get('content-security-policy')!;
+    assert.match(csp, /default-src 'none'/);
+    assert.match(csp, /frame-ancestors 'self'/);
+    assert.doesNotMatch(csp, /script-src/);
+    assert.equal((await get('/pay/complete?id=ch_unknown')).status, 404);
+  });
+});

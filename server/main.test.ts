@@ -1,0 +1,71 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, describe, test } from 'node:test';
+
+import Database from 'better-sqlite3';
+
+import { TEST_SEED } from './test-support/fixture';
+
+const MAIN = path.join(__dirname, 'main.ts');
+
+function run(args: string[]) {
+  const child = spawn(process.execPath, ['--import', 'tsx', MAIN, ...args], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  child.stdout.on('data', (d) => (out += d));
+  child.stderr.on('data', (d) => (out += d));
+  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  const listening = new Promise<string>((resolve, reject) => {
+    child.stdout.on('data', () => {
+      const m = /listening on (http:\/\/\S+)/.exec(out);
+      if (m) resolve(m[1]);
+    });
+    void exited.then(() => reject(new Error(`exited before listening:\n${out}`)));
+  });
+  listening.catch(() => undefined);
+  return { child, exited, listening, output: () => out };
+}
+
+describe('the backend command', () => {
+  const root = mkdtempSync(path.join(tmpdir(), 'zelto-main-'));
+  after(() => rmSync(root, { recursive: true, force: true }));
+
+  test('a malformed seed stops the start, names the entry and loads nothing', async () => {
+    const bad = structuredClone(TEST_SEED) as { venues: Record<string, unknown>[] };
+    bad.venues[1].coordinates = { _latitude: 'north', _longitude: -2.25 };
+    const file = path.join(root, 'bad.json');
+    writeFileSync(file, JSON.stringify(bad));
+    const data = path.join(root, 'bad-data');
+    const p = run(['--port', '0', '--data', data, '--seed', file]);
+    assert.equal(await p.exited, 1);
+    assert.match(p.output(), /venues\[1\]\.coordinates/);
+    const db = new Database(path.join(data, 'zelto.db'), { readonly: true });
+    try {
+      assert.deepEqual(db.prepare('SELECT COUNT(*) AS n FROM venues').get(), { n: 0 });
+    } finally {
+      db.close();
+    }
+  });
+
+  test('starts with a seed, keeps its key private, serves, and stops cleanly on SIGTERM', async () => {
+    const file = path.join(root, 'seed.json');
+    writeFileSync(file, JSON.stringify(TEST_SEED));
+    const data = path.join(root, 'data');
+    const p = run(['--port', '0', '--data', data, '--seed', file]);
+    const url = await p.listening;
+    assert.match(url, /^http:\/\/127\.0\.0\.1:\d+$/);
+    assert.equal(statSync(path.join(data, 'secrets.json')).mode & 0o777, 0o600);
+    const res = await fetch(`${url}/demo-zelto/europe-west2/getLocations`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ data: { lat: 53.48, long: -2.24 } }),
+    });
+    assert.equal(((await res.json()) as { result: unknown[] }).result.length, 2);
+    p.child.kill('SIGTERM');
+    assert.equal(await p.exited, 0);
+  });
+});
