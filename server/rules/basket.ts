@@ -1,4 +1,4 @@
-import { acceptedValidationCharges, chargedPence, serviceChargeFraction } from './charges';
+import { acceptedValidationCharges, chargedPence, decimal, serviceChargeFraction } from './charges';
 import { storedName, storedPrice, storedQuestions, type StoredQuestion } from './menu';
 import { evaluatePromoCode, isDiscountLine, isMenuLine, isTipLine } from './promo';
 import {
@@ -230,8 +230,10 @@ export function checkAttach(input: {
       'The service charge has changed. Please start your order again.',
     );
   }
-  const amount = totals.total + expected;
-  if (!Number.isFinite(paidAmount) || chargedPence(amount) !== chargedPence(paidAmount)) {
+  const amount = decimal(totals.total + expected);
+  const matches =
+    Math.abs(amount - paidAmount) < 1e-6 || chargedPence(amount) === chargedPence(paidAmount);
+  if (!Number.isFinite(paidAmount) || !matches) {
     throw attachError(
       'FAILED_PRECONDITION',
       'Your order does not match the amount paid. Please speak to a member of staff.',

@@ -14,11 +14,17 @@ function settings(venueData: Record<string, unknown>): {
   };
 }
 
+/**
+ * Settings are short decimals, so a true result has few significant digits; 15 of them
+ * drop the binary noise, the same way the app rounds before it sends a figure.
+ */
+export const decimal = (x: number): number => Number(x.toPrecision(15));
+
 /** The charge with its fraction kept, in pence; 0 when the venue pays it. */
 export function serviceChargeFraction(total: number, venueData: Record<string, unknown>): number {
   const { paid, percent, flat } = settings(venueData);
   if (paid) return 0;
-  return Math.ceil(total) * (percent / 100) + flat;
+  return decimal(Math.ceil(total) * (percent / 100) + flat);
 }
 
 // Binary fractions put a true whole number a hair above itself (29.000000000000004);
@@ -47,7 +53,8 @@ export function acceptedValidationCharges(
   total: number,
   venueData: Record<string, unknown>,
 ): number[] {
-  const fraction = serviceChargeFraction(total, venueData);
+  const { paid, percent, flat } = settings(venueData);
+  const fraction = paid ? 0 : total * (percent / 100) + flat;
   const accepted = new Set([validationServiceCharge(total, venueData)]);
   const plain = Math.ceil(fraction);
   accepted.add(plain === 0 ? -1 : plain);
