@@ -159,6 +159,13 @@ describe('checkAttach', () => {
         amount: 1267.446,
       });
     }
+    // 4000 × 1.1 % + 10 is 54.00000000000001 in doubles; the app sends "54.0".
+    const noisy = { ...venue, data: { serviceChargePercentage: 1.1, serviceChargeFlat: 10 } };
+    const total4000 = { menuTotal: 4000, tip: 0, discount: 0, total: 4000 };
+    assert.deepEqual(
+      checkAttach({ totals: total4000, serviceChargeText: '54.0', venue: noisy, paidAmount: 4054 }),
+      { serviceCharge: 54, amount: 4054 },
+    );
     const paying = { ...venue, data: { venuePaidCharge: true } };
     assert.equal(
       checkAttach({ totals, serviceChargeText: '0.0', venue: paying, paidAmount: 1234 }).amount,
