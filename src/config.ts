@@ -24,19 +24,47 @@ export interface AppConfig {
   localBackend: string | null;
 }
 
-const extra = (Constants.expoConfig?.extra ?? {}) as Partial<AppConfig>;
+const extra = (Constants.expoConfig?.extra ?? {}) as Record<string, unknown>;
 
-export const config: AppConfig = {
-  paymentPageUrl: extra.paymentPageUrl ?? '/pay',
-  staffEmailDomain: extra.staffEmailDomain ?? 'zelto.co.uk',
-  termsUrl: extra.termsUrl ?? '/terms-conditions',
-  socialImages: extra.socialImages ?? { instagram: '', facebook: '', twitter: '' },
-  socialProfiles: extra.socialProfiles ?? { instagram: '', facebook: '', twitter: '' },
-  directionsUrl: extra.directionsUrl ?? 'https://www.google.com/maps/dir/?api=1&destination=',
-  mapTileUrl: extra.mapTileUrl ?? '',
-  firebase: extra.firebase ?? null,
-  localBackend: extra.localBackend ?? null,
-};
+// The web export writes a null setting as {}, so every setting is checked for its kind.
+function text(value: unknown, fallback: string): string {
+  return typeof value === 'string' ? value : fallback;
+}
+
+function texts<K extends string>(value: unknown, keys: readonly K[]): Record<K, string> {
+  const source = (value ?? {}) as Record<string, unknown>;
+  return Object.fromEntries(keys.map((k) => [k, text(source[k], '')])) as Record<K, string>;
+}
+
+function firebaseConfig(value: unknown): FirebaseWebConfig | null {
+  if (value === null || typeof value !== 'object') return null;
+  const settings = value as Record<string, unknown>;
+  if (typeof settings.apiKey !== 'string' || typeof settings.projectId !== 'string') return null;
+  if (!settings.apiKey || !settings.projectId) return null;
+  return settings as unknown as FirebaseWebConfig;
+}
+
+const SOCIAL = ['instagram', 'facebook', 'twitter'] as const;
+
+/** Reads the deployment settings; a missing or malformed setting takes its default. */
+export function readConfig(source: Record<string, unknown>): AppConfig {
+  return {
+    paymentPageUrl: text(source.paymentPageUrl, '/pay'),
+    staffEmailDomain: text(source.staffEmailDomain, 'zelto.co.uk'),
+    termsUrl: text(source.termsUrl, '/terms-conditions'),
+    socialImages: texts(source.socialImages, SOCIAL),
+    socialProfiles: texts(source.socialProfiles, SOCIAL),
+    directionsUrl: text(
+      source.directionsUrl,
+      'https://www.google.com/maps/dir/?api=1&destination=',
+    ),
+    mapTileUrl: text(source.mapTileUrl, ''),
+    firebase: firebaseConfig(source.firebase),
+    localBackend: text(source.localBackend, '') || null,
+  };
+}
+
+export const config: AppConfig = readConfig(extra);
 
 /** The local backend's origin: the page's own on the web unless a setting names another. */
 export function backendOrigin(): string {
