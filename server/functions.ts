@@ -27,6 +27,11 @@ export const MAX_CHECKOUT_PENCE = 1_000_000;
 
 type Callable = (data: unknown, caller: IdClaims | null) => unknown;
 
+/** A result already serialised, so large answers skip building objects per call. */
+class RawJson {
+  constructor(readonly text: string) {}
+}
+
 function signedIn(caller: IdClaims | null): IdClaims {
   if (!caller) throw new FunctionError('UNAUTHENTICATED', 'Please sign in first.');
   return caller;
@@ -63,6 +68,10 @@ export function functionRoutes(
   venueData: Map<string, VenueRecord>,
 ): void {
   const { store, clock, settings, venues } = backend;
+  // Venue maps as sent, without their closing brace, ready for the distance to be appended.
+  const venueJson = new Map<string, string>();
+  for (const [id, v] of venueData)
+    venueJson.set(id, JSON.stringify({ ...v.data, id }).slice(0, -1));
 
   function venueFor(id: string): VenueRecord {
     const venue = venueData.get(id);
@@ -86,13 +95,14 @@ export function functionRoutes(
       const args = requireObject(data, 'data');
       const lat = requireNumber(args, 'lat');
       const long = requireNumber(args, 'long');
-      return venues
+      const parts = venues
         .within(lat, long, settings.radiusKm)
         .slice(0, settings.maxVenues)
         .flatMap(({ id, distanceKm }) => {
-          const v = venueData.get(id);
-          return v ? [{ ...v.data, id, distanceFromCustomer: distanceKm }] : [];
+          const json = venueJson.get(id);
+          return json ? [`${json},"distanceFromCustomer":${JSON.stringify(distanceKm)}}`] : [];
         });
+      return new RawJson(`[${parts.join(',')}]`);
     },
 
     validatePromoCode(data, caller) {
@@ -256,6 +266,9 @@ export function functionRoutes(
         );
       }
       const result = await callable(body.data, caller);
+      if (result instanceof RawJson) {
+        return c.body(`{"result":${result.text}}`, 200, { 'Content-Type': 'application/json' });
+      }
       return c.json({ result: result ?? null });
     } catch (e) {
       if (e instanceof FunctionError)
