@@ -72,10 +72,11 @@ export function ZeltoMap({
     if (!node) return;
     injectLeafletCss();
     const { target, zoom } = cameraRef.current;
-    const map = L.map(node, { zoomControl: true, attributionControl: true }).setView(
+    const map = L.map(node, { zoomControl: true, attributionControl: false }).setView(
       latLng(target),
       zoom,
     );
+    L.control.attribution({ prefix: '<a href="https://leafletjs.com">Leaflet</a>' }).addTo(map);
     if (config.mapTileUrl) {
       L.tileLayer(config.mapTileUrl, {
         maxZoom: 19,

@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { Fragment, type ComponentProps, type ReactNode } from 'react';
+import { Fragment, useState, type ComponentProps, type ReactNode } from 'react';
 import {
   Image,
   Pressable,
@@ -79,20 +79,11 @@ function InformationScreen({ model }: { model: LocationInformationModel }) {
               <Heading>Socials</Heading>
               <View style={styles.socials}>
                 {SOCIAL_NETWORKS.filter((network) => venue[network] !== '').map((network) => (
-                  <Pressable
+                  <SocialButton
                     key={network}
-                    testID={`social-${network}`}
-                    accessibilityRole="link"
-                    accessibilityLabel={NETWORK_LABELS[network]}
+                    network={network}
                     onPress={() => quietly(model.openSocial(venue, network))}
-                    style={styles.socialButton}
-                  >
-                    <Image
-                      source={{ uri: resolveUrl(config.socialImages[network]) }}
-                      style={styles.socialImage}
-                      resizeMode="contain"
-                    />
-                  </Pressable>
+                  />
                 ))}
               </View>
             </>
@@ -183,6 +174,34 @@ function Header({ venue, onBack }: { venue: Location | null; onBack: () => void 
         {venue?.name ?? ''}
       </Text>
     </View>
+  );
+}
+
+function SocialButton({ network, onPress }: { network: SocialNetwork; onPress: () => void }) {
+  const image = config.socialImages[network];
+  // Without its picture the button still shows which network it opens.
+  const [failed, setFailed] = useState(image === '');
+  return (
+    <Pressable
+      testID={`social-${network}`}
+      accessibilityRole="link"
+      accessibilityLabel={NETWORK_LABELS[network]}
+      onPress={onPress}
+      style={styles.socialButton}
+    >
+      {failed ? (
+        <View style={styles.socialFallback}>
+          <Text style={styles.socialLetter}>{NETWORK_LABELS[network][0]}</Text>
+        </View>
+      ) : (
+        <Image
+          source={{ uri: resolveUrl(image) }}
+          style={styles.socialImage}
+          resizeMode="contain"
+          onError={() => setFailed(true)}
+        />
+      )}
+    </Pressable>
   );
 }
 
@@ -290,6 +309,15 @@ const styles = StyleSheet.create({
   },
   socialButton: { margin: 8 },
   socialImage: { height: 38, width: 38 },
+  socialFallback: {
+    height: 38,
+    width: 38,
+    borderRadius: 19,
+    backgroundColor: Colours.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  socialLetter: { color: '#fff', fontSize: 18, fontWeight: 'bold' },
   times: { marginHorizontal: 16 },
   timeRow: { flexDirection: 'row', justifyContent: 'space-between' },
   time: { color: '#fff', fontSize: 14 },
