@@ -1,0 +1,88 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { baseUrl, launchBrowser, openPhonePage, screenshot } from './browser.mjs';
+
+let browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+});
+
+async function collected(kind) {
+  const response = await fetch(`${baseUrl()}/collect/${kind}`);
+  assert.equal(response.status, 200);
+  return response.json();
+}
+
+async function screenViews() {
+  const rows = await collected('events');
+  return rows
+    .flatMap((row) => (Array.isArray(row.body) ? row.body : [row.body]))
+    .filter((event) => event?.name === 'screen_view')
+    .map((event) => event.params?.screen_name);
+}
+
+test('the app loads without page errors, titled Zelto, and reports the home screen view', async () => {
+  const { context, page, pageErrors } = await openPhonePage(browser);
+  try {
+    const before = (await screenViews()).length;
+    await page.goto(baseUrl() + '/');
+    await page.getByTestId('pending-view').or(page.getByTestId('map-view')).first().waitFor();
+    assert.equal(await page.title(), 'Zelto');
+    assert.equal(await page.evaluate(() => document.documentElement.lang), 'en-US');
+    await screenshot(page, 'shell-home');
+
+    // Screen views are sent in batches; wait for the home view to arrive.
+    await waitFor(async () => (await screenViews()).slice(before).includes('Home'));
+    assert.deepEqual(pageErrors, []);
+  } finally {
+    await context.close();
+  }
+});
+
+test('an unknown address shows the not-found page naming it, with no title bar', async () => {
+  const { context, page, pageErrors } = await openPhonePage(browser);
+  try {
+    await page.goto(baseUrl() + '/location/basket/');
+    await page.getByText('No route defined for /location/basket/').waitFor();
+    assert.equal(await page.getByRole('heading').count(), 0);
+    await screenshot(page, 'shell-not-found');
+
+    await page.goto(baseUrl() + '/no/such%20page');
+    await page.getByText('No route defined for /no/such page').waitFor();
+    assert.deepEqual(pageErrors, []);
+  } finally {
+    await context.close();
+  }
+});
+
+test('an address that needs a venue opens the home page instead, and the address follows', async () => {
+  const { context, page, pageErrors } = await openPhonePage(browser);
+  try {
+    await page.goto(baseUrl() + '/location/basket');
+    await page.waitForURL((url) => url.pathname === '/');
+    await page.getByTestId('pending-view').or(page.getByTestId('map-view')).first().waitFor();
+
+    await page.goto(baseUrl() + '/account/orders');
+    await page.waitForURL((url) => url.pathname === '/account/orders');
+    await page
+      .getByText(/Orders/)
+      .first()
+      .waitFor();
+    assert.deepEqual(pageErrors, []);
+  } finally {
+    await context.close();
+  }
+});
+
+async function waitFor(check, timeoutMs = 15_000) {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    if (await check()) return;
+    if (Date.now() > end) throw new Error('timed out waiting');
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+}
