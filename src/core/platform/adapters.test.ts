@@ -1,7 +1,8 @@
-import { Linking } from 'react-native';
+import { AppState, type AppStateStatus, Linking } from 'react-native';
 
 import { createCrashReporter } from './crash-reporter';
 import { addressLauncher, isOpenableAddress } from './launcher';
+import { appLifecycle } from './lifecycle';
 import { toPermissionStatus } from './location-permission';
 
 describe('address launcher', () => {
@@ -73,5 +74,26 @@ describe('crash reporter', () => {
     });
     expect(() => broken.recordError(undefined)).not.toThrow();
     await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+});
+
+describe('app lifecycle', () => {
+  test('each pause and resume is sent once, however many states the system passes through', () => {
+    let emit: (status: AppStateStatus) => void = () => {};
+    const remove = jest.fn();
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, handler) => {
+      emit = handler as (status: AppStateStatus) => void;
+      return { remove } as never;
+    });
+    const events: string[] = [];
+    const unsubscribe = appLifecycle.subscribe((event) => events.push(event));
+
+    for (const status of ['inactive', 'background', 'active', 'active', 'background'] as const) {
+      emit(status);
+    }
+    expect(events).toEqual(['paused', 'resumed', 'paused']);
+
+    unsubscribe();
+    expect(remove).toHaveBeenCalled();
   });
 });
