@@ -1,3 +1,4 @@
+import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -115,8 +116,14 @@ export function createServer(deps: ServerDeps): ZeltoServer {
             port: info.port,
             close: () =>
               new Promise<void>((done) => {
-                server.close(() => done());
-                if ('closeIdleConnections' in server) server.closeIdleConnections();
+                // Keep-alive connections go idle once their request is answered; close them then.
+                const idle = () => (server as Server).closeIdleConnections();
+                const sweep = setInterval(idle, 50);
+                server.close(() => {
+                  clearInterval(sweep);
+                  done();
+                });
+                idle();
               }),
           });
         });

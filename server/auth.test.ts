@@ -100,6 +100,80 @@ describe('auth through the SDK', () => {
     await server.client().signInWithEmail('forgetful@example.com', 'new-password');
   });
 
+  test('tokens: refresh keeps the session, expiry is refused, a password reset ends old sessions', async () => {
+    const auth = (op: string, body: unknown) =>
+      fetch(`${server.url}/identitytoolkit.googleapis.com/v1/accounts:${op}?key=k`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      }).then(
+        (r) => r.json() as Promise<Record<string, unknown> & { error?: { message: string } }>,
+      );
+    const refresh = (token: string) =>
+      fetch(`${server.url}/securetoken.googleapis.com/v1/token?key=k`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ grant_type: 'refresh_token', refresh_token: token }).toString(),
+      }).then(
+        (r) => r.json() as Promise<Record<string, unknown> & { error?: { message: string } }>,
+      );
+
+    await server.client().createUserWithEmail('sessions@example.com', 'first-pass');
+    const signIn = await auth('signInWithPassword', {
+      email: 'sessions@example.com',
+      password: 'first-pass',
+    });
+    const refreshed = await refresh(String(signIn.refreshToken));
+    assert.equal(refreshed.expires_in, '3600');
+    assert.equal(refreshed.refresh_token, signIn.refreshToken);
+    assert.equal(refreshed.user_id, signIn.localId);
+    const lookup = await auth('lookup', { idToken: refreshed.access_token });
+    assert.equal((lookup.users as { email: string }[])[0].email, 'sessions@example.com');
+    assert.equal((await refresh('made-up')).error?.message, 'INVALID_REFRESH_TOKEN');
+
+    // A token signed with another key, or past its expiry, is refused everywhere.
+    const [h, p] = String(refreshed.access_token).split('.');
+    assert.equal(
+      (await auth('lookup', { idToken: `${h}.${p}.` })).error?.message,
+      'INVALID_ID_TOKEN',
+    );
+    server.clock.advance(2 * 3600_000);
+    assert.equal(
+      (await auth('lookup', { idToken: refreshed.access_token })).error?.message,
+      'TOKEN_EXPIRED',
+    );
+    const call = await fetch(`${server.url}/demo-zelto/europe-west2/createCheckout`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        authorization: `Bearer ${refreshed.access_token}`,
+      },
+      body: JSON.stringify({ data: { locationId: 'venue 1', amount: 100 } }),
+    });
+    assert.equal(call.status, 401);
+    assert.equal(
+      ((await call.json()) as { error: { status: string } }).error.status,
+      'UNAUTHENTICATED',
+    );
+    server.clock.advance(-2 * 3600_000);
+
+    await auth('sendOobCode', { requestType: 'PASSWORD_RESET', email: 'sessions@example.com' });
+    const code = new URL(lastResetLink(server.logs)).searchParams.get('oobCode')!;
+    await fetch(`${server.url}/reset-password`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({
+        oobCode: code,
+        password: 'second-pass',
+        confirm: 'second-pass',
+      }).toString(),
+    });
+    assert.equal(
+      (await refresh(String(signIn.refreshToken))).error?.message,
+      'INVALID_REFRESH_TOKEN',
+    );
+  });
+
   test('an expired reset link is refused', async () => {
     await server.client().sendPasswordResetEmail('guest@example.com');
     const link = lastResetLink(server.logs);

@@ -72,14 +72,18 @@ export function staticRoutes(app: Hono, distDir: string | null, picturesDir: str
 
   const index = distDir ? path.join(distDir, 'index.html') : null;
   app.get('*', (c) => {
-    if (distDir && index && existsSync(index)) {
-      const raw = new URL(c.req.url).pathname;
-      const file = raw === '/' ? index : resolveInside(distDir, raw);
-      if (file) return fileResponse(c, file, file === index ? 'no-cache' : cacheFor(raw));
-      // App addresses such as /location/basket load the app, which routes itself.
-      if ((c.req.header('accept') ?? '').includes('text/html'))
-        return fileResponse(c, index, 'no-cache');
+    if (!distDir || !index || !existsSync(index)) {
+      return rpcErrorResponse(
+        c,
+        new RpcError('NOT_FOUND', 'Not found (the web app is not built here)', 404),
+      );
     }
+    const raw = new URL(c.req.url).pathname;
+    const file = raw === '/' ? index : resolveInside(distDir, raw);
+    if (file) return fileResponse(c, file, file === index ? 'no-cache' : cacheFor(raw));
+    // App addresses such as /location/basket load the app, which routes itself.
+    if ((c.req.header('accept') ?? '').includes('text/html'))
+      return fileResponse(c, index, 'no-cache');
     return rpcErrorResponse(c, new RpcError('NOT_FOUND', 'Not found', 404));
   });
 }
