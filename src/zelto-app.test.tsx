@@ -41,6 +41,9 @@ beforeEach(() => {
   popped = [];
   ROUTES['/'].screen = Probe;
 });
+afterEach(() => {
+  jest.restoreAllMocks();
+});
 afterAll(() => {
   ROUTES['/'].screen = realHome;
 });
@@ -48,9 +51,10 @@ afterAll(() => {
 function start() {
   const backend = new FakeBackend();
   const sink = new FakeAnalyticsSink();
-  setupLocator({ backend, platform: fakePlatform().platform, analyticsSink: sink });
+  const device = fakePlatform();
+  setupLocator({ backend, platform: device.platform, analyticsSink: sink });
   render(<ZeltoApp />);
-  return { backend, sink };
+  return { backend, sink, crashes: device.crashReporter.errors };
 }
 
 test('the signed-in user reaches screens: none until the first auth event, then each change', async () => {
@@ -87,4 +91,20 @@ test('an unknown name shows the not-found page; a failing analytics report is ig
   await screen.findByText('nobody signed in');
   fireEvent.press(screen.getByTestId('/location/basket/'));
   expect(await screen.findByText('No route defined for /location/basket/')).toBeTruthy();
+});
+
+test('an error while a screen draws goes to crash reporting and the guest sees a way back', async () => {
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  let broken = true;
+  ROUTES['/'].screen = function Broken() {
+    if (broken) throw new Error('layout exploded');
+    return <Text>home again</Text>;
+  };
+  const { crashes } = start();
+  expect(await screen.findByText('Something went wrong.')).toBeTruthy();
+  expect(crashes.map((c) => (c.error as Error).message)).toEqual(['layout exploded']);
+
+  broken = false;
+  fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+  expect(await screen.findByText('home again')).toBeTruthy();
 });
