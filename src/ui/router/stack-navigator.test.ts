@@ -66,6 +66,17 @@ describe('StackNavigator', () => {
     expect(await settled(categories)).toBe(true);
   });
 
+  test('pages removed together settle from the top down', async () => {
+    const s = setup();
+    const order: string[] = [];
+    void s.navigator.pushNamed('/location/categories').then(() => order.push('categories'));
+    void s.navigator.pushNamed('/location/basket').then(() => order.push('basket'));
+    void s.navigator.push('BasketOptions').then(() => order.push('options'));
+    s.navigator.popUntil('Home');
+    await settled(Promise.resolve());
+    expect(order).toEqual(['options', 'basket', 'categories']);
+  });
+
   test('pop never removes the last page', () => {
     const s = setup();
     s.navigator.pop();

@@ -58,7 +58,8 @@ export class StackNavigator implements Navigator {
   onStateChange(state: NavigationState | undefined): void {
     if (!state) return;
     const present = new Set(state.routes.map((route) => route.key));
-    for (const [key, settle] of [...this.waiting]) {
+    // Pushes stack up in order, so the latest is the highest: settle top pages first, as popping does.
+    for (const [key, settle] of [...this.waiting].reverse()) {
       if (!present.has(key)) {
         this.waiting.delete(key);
         settle();
