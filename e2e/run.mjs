@@ -87,11 +87,15 @@ console.log(`e2e: backend at ${baseUrl}; running ${files.join(', ')}`);
 
 const code = await new Promise((resolve) => {
   // One browser at a time keeps the journeys independent and the machine calm.
-  const tests = spawn(process.execPath, ['--test', '--test-concurrency=1', ...files], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, ZELTO_BASE_URL: baseUrl },
-  });
+  const tests = spawn(
+    process.execPath,
+    ['--test', '--test-concurrency=1', '--test-timeout=180000', ...files],
+    {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, ZELTO_BASE_URL: baseUrl },
+    },
+  );
   tests.once('exit', (status, signal) => resolve(status ?? (signal ? 1 : 0)));
 });
 
