@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import type { ReactNode } from 'react';
+import { type ReactNode, useContext } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 export interface TitleBarProps {
   title: string;
@@ -13,9 +13,10 @@ export interface TitleBarProps {
 
 /** The page title bar: black at 87 % opacity, white title, optional back arrow and action. */
 export function TitleBar({ title, onBack, right }: TitleBarProps) {
-  const insets = useSafeAreaInsets();
+  // Without a safe-area provider (screen tests) the bar simply starts at the top.
+  const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
   return (
-    <View style={[styles.bar, { paddingTop: insets.top }]} accessibilityRole="header">
+    <View style={[styles.bar, { paddingTop: top }]} accessibilityRole="header">
       <View style={styles.row}>
         <View style={styles.side}>
           {onBack ? (
