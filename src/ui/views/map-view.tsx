@@ -44,7 +44,11 @@ export function MapView() {
     <BaseView
       model={MapModel}
       onModelReady={(model) => void model.initialise()}
-      builder={(model) => <MapScreen model={model} />}
+      builder={(model) => (
+        <View style={styles.root} testID="map-view">
+          <MapScreen model={model} />
+        </View>
+      )}
     />
   );
 }
@@ -351,7 +355,7 @@ function VenueCard({
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={venue.name}
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       onPress={onPress}
       style={[styles.card, { borderColor, backgroundColor: open ? Colours.panel : 'transparent' }]}
     >
@@ -503,6 +507,7 @@ function LocationRefused({ model }: { model: MapModel }) {
 }
 
 const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: Colours.page },
   page: { flex: 1, backgroundColor: Colours.titleBar },
   titleBar: { backgroundColor: Colours.titleBar },
   titleRow: { height: TITLE_BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },

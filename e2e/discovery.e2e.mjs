@@ -1,0 +1,170 @@
+// Finding a venue in a phone-sized Chromium: the home map and cards, the refused-location
+// path with its Manchester fallback, and the venue information screen.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { baseUrl, launchBrowser, screenshot } from './browser.mjs';
+
+const IN_MANCHESTER = { latitude: 53.4808, longitude: -2.2426 };
+
+let browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+});
+
+/** A phone page; `geolocation` grants the permission at that point, none refuses it. */
+async function openPhone(geolocation) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-GB',
+    ...(geolocation ? { permissions: ['geolocation'], geolocation } : {}),
+  });
+  const base = baseUrl();
+  // Nothing outside the backend is reachable here; map tiles fail at once instead of hanging.
+  await context.route(
+    (url) => !url.href.startsWith(base),
+    (route) => route.abort(),
+  );
+  const page = await context.newPage();
+  const pageErrors = [];
+  page.on('pageerror', (error) => pageErrors.push(error));
+  return { context, page, pageErrors };
+}
+
+const card = (page, id) => page.getByTestId(`venue-card-${id}`);
+const path = (page) => new URL(page.url()).pathname;
+
+async function waitForPath(page, expected) {
+  await page.waitForURL((url) => url.pathname === expected, { timeout: 10_000 });
+}
+
+test('with location granted: cards with distances, closed dialog, select then open', async () => {
+  const { context, page, pageErrors } = await openPhone(IN_MANCHESTER);
+  try {
+    await page.goto(baseUrl() + '/');
+    await card(page, 'thomas-street-tap').waitFor();
+    await screenshot(page, 'discovery-home');
+
+    const cards = page.locator('[data-testid^="venue-card-"]');
+    assert.ok((await cards.count()) >= 5, 'the demo venues are listed');
+    for (const text of await cards.allInnerTexts()) {
+      assert.match(text, /\d+\.\dkm away/);
+    }
+    assert.match(await card(page, 'viaduct-arches').innerText(), /Closed • \d+\.\dkm away/);
+    // The pins are on the map even though no tile could load.
+    assert.ok((await page.locator('.leaflet-marker-icon').count()) >= 5);
+
+    await card(page, 'viaduct-arches').click();
+    const closed = page.getByTestId('closed-dialog');
+    await closed.getByText('is not currently taking orders', { exact: false }).waitFor();
+    await closed.getByText('Viaduct Arches').waitFor();
+    await screenshot(page, 'discovery-closed-dialog');
+    await page.getByTestId('closed-okay').click();
+    await closed.waitFor({ state: 'detached' });
+    assert.equal(path(page), '/');
+
+    await card(page, 'thomas-street-tap').click();
+    await page.waitForFunction(
+      () =>
+        document
+          .querySelector('[data-testid="venue-card-thomas-street-tap"]')
+          ?.getAttribute('aria-selected') === 'true',
+    );
+    assert.equal(path(page), '/');
+    // The map flies to the venue: its pin ends up inside the map.
+    const pin = page.locator('.leaflet-marker-icon[title="The Thomas Street Tap"]');
+    await page.waitForTimeout(1200);
+    const map = await page.getByTestId('venue-map').boundingBox();
+    const box = await pin.boundingBox();
+    assert.ok(box && map, 'pin and map are drawn');
+    assert.ok(box.y >= map.y && box.y + box.height <= map.y + map.height, 'pin is in view');
+    await screenshot(page, 'discovery-selected');
+
+    await card(page, 'thomas-street-tap').click();
+    await waitForPath(page, '/location/categories');
+    assert.deepEqual(pageErrors, []);
+  } finally {
+    await context.close();
+  }
+});
+
+test('a venue with menus opens the menus screen, and its information screen', async () => {
+  const { context, page, pageErrors } = await openPhone(IN_MANCHESTER);
+  try {
+    await page.goto(baseUrl() + '/');
+    await card(page, 'hardman-kitchen').click();
+    await card(page, 'hardman-kitchen').click();
+    await waitForPath(page, '/location/menus');
+    await page.getByText('Nothing here yet!').waitFor();
+    await page.getByRole('heading').getByText('Hardman Kitchen').waitFor();
+    await screenshot(page, 'discovery-menus');
+
+    await page.getByRole('button', { name: 'Venue information' }).click();
+    await page.getByText('Opening Times').waitFor();
+    for (const day of ['Monday: ', 'Sunday: ']) {
+      await page.getByText(day, { exact: true }).waitFor();
+    }
+    await page.getByText('11:00 – 22:00').first().waitFor();
+    await page.getByText('3 Hardman Square').waitFor();
+    await page.getByText('tel: 0161 839 2211').waitFor();
+    const links = await page
+      .getByRole('link')
+      .evaluateAll((all) => all.map((link) => link.getAttribute('aria-label')));
+    assert.deepEqual(links, [
+      'Visit Website',
+      'Facebook',
+      'Instagram',
+      'Twitter',
+      'Call venue',
+      'Get directions',
+    ]);
+    await screenshot(page, 'discovery-information');
+    await page.mouse.move(195, 600);
+    await page.mouse.wheel(0, 2000);
+    await page.waitForTimeout(300);
+    await screenshot(page, 'discovery-information-times');
+
+    // The website link goes to the browser with "https://" in front of the stored address.
+    const opened = context.waitForEvent('request', {
+      predicate: (request) => request.url().startsWith('https://www.hardmankitchen.example'),
+      timeout: 5_000,
+    });
+    await page.getByRole('link', { name: 'Visit Website' }).click();
+    await opened;
+
+    await page.getByRole('button', { name: 'Back' }).first().click();
+    await waitForPath(page, '/location/menus');
+    assert.deepEqual(pageErrors, []);
+  } finally {
+    await context.close();
+  }
+});
+
+test('with location refused: the refused screen, then "or continue anyway" shows Manchester', async () => {
+  const { context, page, pageErrors } = await openPhone(null);
+  try {
+    await page.goto(baseUrl() + '/');
+    await page.getByText('Please turn on location settings to use Zelto.').waitFor();
+    assert.equal(await page.getByTestId('account-button').count(), 0);
+    await screenshot(page, 'discovery-refused');
+
+    await page.getByRole('button', { name: 'Turn on location settings' }).click();
+    await page.getByTestId('location-help').waitFor();
+
+    await page.getByRole('button', { name: 'or continue anyway' }).click();
+    await page.getByText('Showing Only Manchester Venues').waitFor();
+    await page.getByText('Please turn on location services for venues near you').waitFor();
+    await card(page, 'thomas-street-tap').waitFor();
+    assert.match(await card(page, 'thomas-street-tap').innerText(), /\d+\.\dkm away/);
+    await screenshot(page, 'discovery-fallback');
+    assert.deepEqual(pageErrors, []);
+  } finally {
+    await context.close();
+  }
+});
