@@ -64,7 +64,7 @@ function BasketScreen({ model }: { model: BasketModel }) {
         testID="checkout"
         accessibilityRole="button"
         accessibilityLabel="Checkout"
-        accessibilityState={{ disabled: empty }}
+        disabled={empty}
       >
         <MaterialIcons name="shopping-cart" size={24} color="#fff" />
         <Text style={styles.barText}>Checkout</Text>

@@ -184,16 +184,16 @@ describe('CategoryView', () => {
     const radio = (name: string) => dialog().getByRole('radio', { name });
 
     fireEvent.press(radio('Food'));
-    expect(radio('Food').props.accessibilityState).toMatchObject({ checked: true });
+    expect(radio('Food')).toBeChecked();
     expect(screen.queryByTestId('category-drinks')).toBeNull();
     expect(screen.getByTestId('item-card-burger')).toBeTruthy();
 
     fireEvent.press(radio('Drinks'));
-    expect(radio('Food').props.accessibilityState).toMatchObject({ checked: false });
+    expect(radio('Food')).not.toBeChecked();
     expect(screen.queryByTestId('item-card-burger')).toBeNull();
 
     fireEvent.press(radio('Drinks'));
-    expect(radio('Drinks').props.accessibilityState).toMatchObject({ checked: false });
+    expect(radio('Drinks')).not.toBeChecked();
     expect(screen.getByTestId('item-card-burger')).toBeTruthy();
     expect(screen.getByTestId('item-card-ale')).toBeTruthy();
 

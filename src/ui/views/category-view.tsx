@@ -389,7 +389,7 @@ function FilterDialog({
               testID={`filter-${group.name}`}
               accessibilityRole="radio"
               accessibilityLabel={inCaps(group.name)}
-              accessibilityState={{ checked: on }}
+              aria-checked={on}
             >
               <Text style={styles.filterName}>{inCaps(group.name)}</Text>
               <MaterialIcons

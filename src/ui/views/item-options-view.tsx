@@ -69,7 +69,7 @@ function ItemOptionsScreen({ model }: { model: ItemOptionsModel }) {
         testID="add-to-basket"
         accessibilityRole="button"
         accessibilityLabel="Add to Basket"
-        accessibilityState={{ disabled: !ready }}
+        disabled={!ready}
       >
         <Text style={styles.barText}>Add to Basket</Text>
       </Pressable>
@@ -143,7 +143,7 @@ function _addOptions(
       testID={testID}
       accessibilityRole="checkbox"
       accessibilityLabel={label}
-      accessibilityState={{ checked: chosen }}
+      aria-checked={chosen}
     >
       <Text style={styles.optionPrice}>{optionDifference(option, item)}</Text>
       <Text style={styles.optionName}>{label}</Text>
@@ -152,7 +152,7 @@ function _addOptions(
         testID={`${testID}-box`}
         accessibilityRole="checkbox"
         accessibilityLabel={`Choose ${label}`}
-        accessibilityState={{ checked: chosen }}
+        aria-checked={chosen}
         hitSlop={8}
       >
         <MaterialIcons
