@@ -55,6 +55,7 @@ function settingsOf(deps: ServerDeps): Settings {
     maxVenues: o.maxVenues ?? 200,
     radiusKm: 50,
     resetCodeLifetimeMs: o.resetCodeLifetimeMs ?? 60 * 60_000,
+    publicOrigin: o.publicOrigin?.replace(/\/$/, '') ?? '',
   };
 }
 
@@ -111,6 +112,10 @@ export function createServer(deps: ServerDeps): ZeltoServer {
         server = serve({ fetch: app.fetch, port, hostname: host }, (info: AddressInfo) => {
           server.off('error', onError);
           const shownHost = host.includes(':') ? `[${host}]` : host;
+          if (!settings.publicOrigin) {
+            const linkHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : shownHost;
+            settings.publicOrigin = `http://${linkHost}:${info.port}`;
+          }
           resolve({
             url: `http://${shownHost}:${info.port}`,
             port: info.port,

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { request } from 'node:http';
 import { after, before, describe, test } from 'node:test';
 
 import { rejection, startBackend, lastResetLink, type TestBackend } from './test-support/harness';
@@ -172,6 +173,25 @@ describe('auth through the SDK', () => {
       (await refresh(String(signIn.refreshToken))).error?.message,
       'INVALID_REFRESH_TOKEN',
     );
+  });
+
+  test('the mailed link names the server, whatever Host the request claimed', async () => {
+    const { port } = new URL(server.url);
+    await new Promise<void>((resolve, reject) => {
+      const req = request(
+        {
+          host: '127.0.0.1',
+          port,
+          method: 'POST',
+          path: '/identitytoolkit.googleapis.com/v1/accounts:sendOobCode?key=k',
+          headers: { host: 'evil.example', 'content-type': 'application/json' },
+        },
+        (res) => res.resume().on('end', resolve),
+      );
+      req.on('error', reject);
+      req.end(JSON.stringify({ requestType: 'PASSWORD_RESET', email: 'guest@example.com' }));
+    });
+    assert.ok(lastResetLink(server.logs).startsWith(`${server.url}/reset-password?oobCode=`));
   });
 
   test('an expired reset link is refused', async () => {

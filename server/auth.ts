@@ -207,7 +207,7 @@ export function authRoutes(app: Hono, backend: Backend, throttle: SignInThrottle
       return { kind: 'identitytoolkit#GetAccountInfoResponse', users: [lookupEntry(user)] };
     },
 
-    async sendOobCode(c, body) {
+    async sendOobCode(_c, body) {
       if (body.requestType !== 'PASSWORD_RESET') throw authError('OPERATION_NOT_ALLOWED');
       const email = readEmail(body);
       const user = store.userByEmail(email);
@@ -218,7 +218,8 @@ export function authRoutes(app: Hono, backend: Backend, throttle: SignInThrottle
       }
       const code = randomId(32);
       store.addResetCode(sha256(code), user.uid, clock.now() + settings.resetCodeLifetimeMs);
-      const origin = new URL(c.req.url).origin;
+      // Never the request's Host header: a forged one would point the link elsewhere.
+      const origin = settings.publicOrigin;
       log(
         `[mail] to ${user.email}: reset your password at ${origin}/reset-password?oobCode=${code}`,
       );

@@ -36,6 +36,8 @@ export interface ServerOptions {
   /** The most venues one `getLocations` answer carries, nearest first. */
   maxVenues?: number;
   resetCodeLifetimeMs?: number;
+  /** Origin put in mailed links; the address the server listens on when absent. */
+  publicOrigin?: string;
 }
 
 export interface ServerDeps {
@@ -56,6 +58,8 @@ export interface Settings {
   maxVenues: number;
   radiusKm: number;
   resetCodeLifetimeMs: number;
+  /** Set from the options, else once the server listens. */
+  publicOrigin: string;
 }
 
 /** What every route group shares. */

@@ -15,6 +15,7 @@ const { values } = parseArgs({
     data: { type: 'string', default: '.data' },
     seed: { type: 'string' },
     'legacy-auth-errors': { type: 'boolean', default: false },
+    'public-url': { type: 'string' },
   },
 });
 
@@ -52,7 +53,10 @@ async function main(): Promise<void> {
       store,
       clock: { now: () => Date.now() },
       secrets,
-      options: { legacyAuthErrors: values['legacy-auth-errors'] },
+      options: {
+        legacyAuthErrors: values['legacy-auth-errors'],
+        publicOrigin: values['public-url'],
+      },
     });
     const running = await server.listen(port, values.host);
     console.log(`listening on ${running.url}`);
