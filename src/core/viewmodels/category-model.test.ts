@@ -5,7 +5,12 @@ import { AnalyticsService } from '../services/analytics';
 import { BasketService } from '../services/basket';
 import { LocationService } from '../services/location';
 import { locator } from '../../locator';
-import { FakeAnalyticsSink, FakeBackend, FakeLocationAccess } from '../../test-support/fakes';
+import {
+  Deferred,
+  FakeAnalyticsSink,
+  FakeBackend,
+  FakeLocationAccess,
+} from '../../test-support/fakes';
 import { CategoryModel } from './category-model';
 
 const ITEMS_PATH = ['geoLocations', 'v1', 'items'];
@@ -95,6 +100,19 @@ describe('CategoryModel loading', () => {
     backend.failQuery(ITEMS_PATH, { message: 'unavailable' });
     await model.refresh();
     expect(model.shownItems).toBe(loaded);
+  });
+
+  test('of two overlapping refreshes, the later one is kept whichever answers last', async () => {
+    const { backend, model } = setUp();
+    const [older, newer] = [new Deferred<StoredDocument[]>(), new Deferred<StoredDocument[]>()];
+    backend.queryReplies[ITEMS_PATH.join('/')] = [{ hold: older }, { hold: newer }];
+    const first = model.refresh();
+    const second = model.refresh();
+    newer.resolve(menu.slice(0, 2));
+    await second;
+    older.resolve(menu);
+    await first;
+    expect(ids(model.shownItems)).toEqual(['ale', 'burger']);
   });
 
   test('an unreadable item document fails the whole load', async () => {

@@ -27,13 +27,17 @@ export class CategoryModel extends BaseModel {
   // Per-category lists are kept while shownItems is the same list, so the screen's rows stay stable.
   private indexedItems: Item[] | null = null;
   private byCategory = new Map<string, Item[]>();
+  // Only the latest of overlapping loads may store its list, so an older reply never wins.
+  private loads = 0;
 
   async getItems(): Promise<void> {
     this.setState(ViewState.Busy);
+    const load = ++this.loads;
     try {
       const venueId = this.locationService.currentLocation?.id;
       if (venueId == null) return;
       const documents = await this.locationService.getItems(venueId);
+      if (load !== this.loads) return;
       const items = documents.map((doc) => Item.fromFirestore(doc));
       // Stable sort: items of equal price keep the query's order.
       items.sort((a, b) => a.price - b.price);
