@@ -1,4 +1,5 @@
 // Draws the white "zelto" wordmark on a transparent background: node scripts/make-logo.mjs
+import { Buffer } from 'node:buffer';
 import { writeFileSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
 
