@@ -48,8 +48,13 @@ export function rpcErrorResponse(c: Context, e: RpcError): Response {
 /** The request body as text, refusing anything over the limit whatever the headers claim. */
 export async function readText(c: Context, limit = BODY_LIMIT): Promise<string> {
   const tooLarge = new RpcError('INVALID_ARGUMENT', 'Request body too large', 413);
-  const declared = Number(c.req.header('content-length') ?? '0');
+  const length = c.req.header('content-length');
+  const declared = Number(length ?? '0');
   if (declared > limit) throw tooLarge;
+  // Node's parser never delivers more than a declared length, so only chunked bodies need counting.
+  if (length !== undefined && /^\d+$/.test(length)) {
+    return Buffer.from(await c.req.raw.arrayBuffer()).toString('utf8');
+  }
   const body = c.req.raw.body;
   if (!body) return '';
   const reader = body.getReader();

@@ -108,7 +108,16 @@ export class TokenIssuer {
       .sign(this.key);
   }
 
+  // Verified tokens by their text; a signature is checked once, expiry on every use.
+  private readonly verified = new Map<string, { claims: IdClaims; expMs: number }>();
+
   async verify(token: string, nowMs: number): Promise<TokenCheck> {
+    const known = this.verified.get(token);
+    if (known) {
+      return known.expMs > nowMs
+        ? { ok: true, claims: known.claims }
+        : { ok: false, reason: 'expired' };
+    }
     try {
       const { payload } = await jwtVerify(token, this.key, {
         algorithms: ['HS256'],
@@ -118,15 +127,15 @@ export class TokenIssuer {
       });
       if (typeof payload.sub !== 'string' || payload.sub === '')
         return { ok: false, reason: 'invalid' };
-      return {
-        ok: true,
-        claims: {
-          uid: payload.sub,
-          email: typeof payload.email === 'string' ? payload.email : '',
-          emailVerified: payload.email_verified === true,
-          authTime: typeof payload.auth_time === 'number' ? payload.auth_time : 0,
-        },
+      const claims: IdClaims = {
+        uid: payload.sub,
+        email: typeof payload.email === 'string' ? payload.email : '',
+        emailVerified: payload.email_verified === true,
+        authTime: typeof payload.auth_time === 'number' ? payload.auth_time : 0,
       };
+      if (this.verified.size >= 10_000) this.verified.clear();
+      this.verified.set(token, { claims, expMs: (payload.exp ?? 0) * 1000 });
+      return { ok: true, claims };
     } catch (e) {
       return { ok: false, reason: e instanceof joseErrors.JWTExpired ? 'expired' : 'invalid' };
     }
