@@ -17,11 +17,14 @@ function fail(message) {
 if (!existsSync(path.join(root, 'dist', 'index.html'))) {
   fail('dist/ is missing: run `npm run build:web` first.');
 }
+// `node e2e/run.mjs shell` runs only the journeys whose file name contains "shell".
+const only = process.argv.slice(2);
 const files = readdirSync(here)
   .filter((name) => name.endsWith('.e2e.mjs'))
+  .filter((name) => only.length === 0 || only.some((part) => name.includes(part)))
   .sort()
   .map((name) => path.join('e2e', name));
-if (files.length === 0) fail('no e2e/*.e2e.mjs files found.');
+if (files.length === 0) fail(`no e2e/*.e2e.mjs files found${only.length ? ` for ${only}` : ''}.`);
 
 const dataDir = mkdtempSync(path.join(tmpdir(), 'zelto-e2e-'));
 const tsx = path.join(root, 'node_modules', '.bin', 'tsx');

@@ -30,7 +30,7 @@ test('the app loads without page errors, titled Zelto, and reports the home scre
   try {
     const before = (await screenViews()).length;
     await page.goto(baseUrl() + '/');
-    await page.getByTestId('pending-view').or(page.getByTestId('map-view')).first().waitFor();
+    await appDrawn(page);
     assert.equal(await page.title(), 'Zelto');
     assert.equal(await page.evaluate(() => document.documentElement.lang), 'en-US');
     await screenshot(page, 'shell-home');
@@ -64,7 +64,7 @@ test('an address that needs a venue opens the home page instead, and the address
   try {
     await page.goto(baseUrl() + '/location/basket');
     await page.waitForURL((url) => url.pathname === '/');
-    await page.getByTestId('pending-view').or(page.getByTestId('map-view')).first().waitFor();
+    await appDrawn(page);
 
     await page.goto(baseUrl() + '/account/orders');
     await page.waitForURL((url) => url.pathname === '/account/orders');
@@ -77,6 +77,14 @@ test('an address that needs a venue opens the home page instead, and the address
     await context.close();
   }
 });
+
+/** The root has drawn a page (whichever the home screen shows first) and not the crash page. */
+async function appDrawn(page) {
+  await page.waitForFunction(
+    () => (document.getElementById('root')?.innerText ?? '').trim() !== '',
+  );
+  assert.equal(await page.getByTestId('crash-page').count(), 0);
+}
 
 async function waitFor(check, timeoutMs = 15_000) {
   const end = Date.now() + timeoutMs;
