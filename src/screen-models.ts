@@ -1,4 +1,10 @@
 import type { Locator } from './locator';
+import { BasketModel } from './core/viewmodels/basket-model';
+import { CategoryModel } from './core/viewmodels/category-model';
+import { ItemOptionsModel } from './core/viewmodels/item-options-model';
+import { LocationInformationModel } from './core/viewmodels/location-information-model';
+import { MapModel } from './core/viewmodels/map-model';
+import { MenuSelectModel } from './core/viewmodels/menu-select-model';
 
 /**
  * Every screen model, one per request, in this order as screens land: MenuSelectModel,
@@ -6,6 +12,11 @@ import type { Locator } from './locator';
  * OrdersModel, SettingsModel, MapModel, CategoryModel, BasketModel, LoginV2Model, SignupModel,
  * LocationInformationModel, BasketOptionsModel, ForgottenPasswordModel.
  */
-export function registerScreenModels(_locator: Locator): void {
-  // No screen model has landed yet.
+export function registerScreenModels(locator: Locator): void {
+  locator.registerFactory(MenuSelectModel, () => new MenuSelectModel());
+  locator.registerFactory(ItemOptionsModel, () => new ItemOptionsModel());
+  locator.registerFactory(MapModel, () => new MapModel());
+  locator.registerFactory(CategoryModel, () => new CategoryModel());
+  locator.registerFactory(BasketModel, () => new BasketModel());
+  locator.registerFactory(LocationInformationModel, () => new LocationInformationModel());
 }

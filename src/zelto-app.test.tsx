@@ -74,7 +74,7 @@ test('named pages open, report their screen view, and the opener hears when they
   expect(sink.screens).toEqual(['Home']);
 
   fireEvent.press(screen.getByTestId('/location/categories'));
-  expect(await screen.findByText('The Categories screen is not built yet.')).toBeTruthy();
+  expect(await screen.findByTestId('category-view')).toBeTruthy();
   expect(sink.screens).toEqual(['Home', 'Categories']);
 
   fireEvent.press(screen.getByTestId('title-bar-back'));

@@ -1,5 +1,11 @@
 import type { ComponentType } from 'react';
 
+import { BasketView } from '../views/basket-view';
+import { CategoryView } from '../views/category-view';
+import { ItemOptionsView } from '../views/item-options-view';
+import { LocationInformationView } from '../views/location-information-view';
+import { MapView } from '../views/map-view';
+import { MenuSelectView } from '../views/menu-select-view';
 import { PendingView } from '../views/pending-view';
 import type { DirectScreen, RouteName, SettingsName } from './navigation.types';
 
@@ -26,22 +32,22 @@ const confirmation = pending('Confirmation');
 
 /** The route table: name → screen and settings name. Names are compared as exact texts. */
 export const ROUTES = {
-  '/': { screen: pending('Map', true), settingsName: 'Home' },
+  '/': { screen: MapView, settingsName: 'Home' },
   '/account': { screen: pending('Account'), settingsName: null },
   '/account/orders': { screen: ordersList, settingsName: null },
   '/account/orders/order': { screen: pending('Order'), settingsName: null },
   '/account/settings': { screen: ordersList, settingsName: null },
-  '/location/categories': { screen: pending('Categories'), settingsName: 'Categories' },
-  '/location/menus': { screen: pending('Menus'), settingsName: 'Menus' },
-  '/location/basket': { screen: pending('Basket'), settingsName: 'Basket' },
+  '/location/categories': { screen: CategoryView, settingsName: 'Categories' },
+  '/location/menus': { screen: MenuSelectView, settingsName: 'Menus' },
+  '/location/basket': { screen: BasketView, settingsName: 'Basket' },
   '/location/checkout': { screen: checkoutWebview, settingsName: null },
   '/location/checkout/confirmation': { screen: confirmation, settingsName: null },
 } satisfies Record<RouteName, RouteEntry>;
 
 /** Screens pushed directly by the screen that opens them; they carry no settings name. */
 export const DIRECT_SCREENS = {
-  LocationInformation: { screen: pending('Venue information'), path: '/location/information' },
-  ItemOptions: { screen: pending('Item options'), path: '/location/item' },
+  LocationInformation: { screen: LocationInformationView, path: '/location/information' },
+  ItemOptions: { screen: ItemOptionsView, path: '/location/item' },
   BasketOptions: { screen: pending('Checkout'), path: '/location/basket/options' },
   TableSelect: { screen: pending('Collection point'), path: '/location/checkout/table' },
   Welcome: { screen: pending('Welcome'), path: '/account/welcome' },
