@@ -47,6 +47,8 @@ async function main(): Promise<void> {
       console.log(
         `seeded ${seed.venues.length} venues and ${seed.users.length} users from ${file}`,
       );
+    } else if (values.seed) {
+      console.log(`${dataDir} already holds data; --seed ${values.seed} is not loaded again`);
     }
     const secrets = loadSecrets(dataDir);
     const server = createServer({
