@@ -1,0 +1,72 @@
+import { ViewState } from '../enums/view-state';
+import { logDiagnostic } from '../log';
+import { Order } from '../models/order';
+import { AuthService } from '../services/auth';
+import type { AuthUser } from '../services/backend';
+import { OrdersService } from '../services/orders';
+import { locator } from '../../locator';
+import { BaseModel } from './base-model';
+import { problemText } from './settings-model';
+
+/** The orders list: the signed-in guest's past orders, newest first. */
+export class OrdersModel extends BaseModel {
+  readonly authService = locator.get(AuthService);
+  readonly ordersService = locator.get(OrdersService);
+
+  /** Newest first; null until loaded (and after a failed load). */
+  orders: Order[] | null = null;
+  /** Why the last load failed; empty while loading or loaded. */
+  errorMessage = '';
+  loading = false;
+
+  // The uid whose orders are shown, so a guest who arrives later is loaded once.
+  private loadedUid: string | null = null;
+  // Only the latest of overlapping loads may store its result.
+  private loads = 0;
+
+  async getOrders(): Promise<void> {
+    const load = ++this.loads;
+    this.loading = true;
+    this.errorMessage = '';
+    this.setState(ViewState.Busy);
+    try {
+      const user = await this.authService.getCurrentUser();
+      const documents = await this.ordersService.getOrders(user);
+      if (load !== this.loads) return;
+      let orders: Order[];
+      try {
+        orders = documents.map((doc) => Order.fromFirestore(doc));
+      } catch (error) {
+        logDiagnostic('An order could not be read', error);
+        throw new Error('Your orders could not be read.');
+      }
+      orders.sort((a, b) => b.timestamp - a.timestamp);
+      this.orders = orders;
+      this.loadedUid = user?.uid ?? null;
+    } catch (error) {
+      if (load !== this.loads) return;
+      this.orders = null;
+      this.loadedUid = null;
+      this.errorMessage = problemText(error);
+    } finally {
+      if (load === this.loads) {
+        this.loading = false;
+        this.setState(ViewState.Idle);
+      }
+    }
+  }
+
+  /**
+   * The root publishes the signed-in user a moment after the first drawing: a guest who was
+   * not known when the list loaded gets their orders once they are.
+   */
+  signedInUserChanged(user: AuthUser | null): void {
+    // Before the first load the ready hook is about to load anyway.
+    if (this.loads === 0 || user === null || this.loading || user.uid === this.loadedUid) return;
+    void this.getOrders();
+  }
+
+  setOrder(order: Order): void {
+    this.ordersService.setOrder(order);
+  }
+}
