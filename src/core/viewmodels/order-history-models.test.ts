@@ -1,6 +1,6 @@
 import { Order } from '../models/order';
 import { AuthService } from '../services/auth';
-import type { AuthUser, StoredDocument } from '../services/backend';
+import type { StoredDocument } from '../services/backend';
 import { OrdersService } from '../services/orders';
 import { locator } from '../../locator';
 import { FakeBackend, FakeClock } from '../../test-support/fakes';
