@@ -1,0 +1,32 @@
+import { ViewState } from '../enums/view-state';
+import type { LocationTable } from '../models/location-table';
+import { BasketService } from '../services/basket';
+import { LocationService } from '../services/location';
+import { locator } from '../../locator';
+import { BaseModel } from './base-model';
+
+/** The collection point screen: which of the venue's points the order goes to. */
+export class TableSelectModel extends BaseModel {
+  readonly locationService = locator.get(LocationService);
+  readonly basketService = locator.get(BasketService);
+
+  // A new screen starts with nothing chosen, whatever the basket still holds.
+  tableRadioValue: string | null = null;
+  selectedTable: LocationTable | null = null;
+
+  /** The venue's points in their stored order (ascending listOrder). */
+  getTables(): LocationTable[] {
+    return this.locationService.currentLocation?.tables ?? [];
+  }
+
+  selectTable(table: LocationTable): void {
+    this.setState(ViewState.Busy);
+    this.tableRadioValue = table.name;
+    this.selectedTable = table;
+    this.setState(ViewState.Idle);
+  }
+
+  setTable(): void {
+    if (this.selectedTable) this.basketService.setTable(this.selectedTable);
+  }
+}
