@@ -1,0 +1,222 @@
+import { ViewState } from '../enums/view-state';
+import { Item } from '../models/item';
+import type { PromoCode } from '../models/promo-code-response';
+import { ValidationErrors } from '../models/validation-errors';
+import { AnalyticsService } from '../services/analytics';
+import { BasketService, TIP_CATEGORY, TIP_LINE_ID } from '../services/basket';
+import { orderTotal, serviceCharge, tipAmount, validationServiceCharge } from '../services/charges';
+import { LocationService } from '../services/location';
+import { PaymentService } from '../services/payment';
+import { locator } from '../../locator';
+import { BaseModel } from './base-model';
+
+export const TIP_PERCENTAGES = [5, 10, 15] as const;
+
+/** The basket options screen: tip, promotional code, special request and basket validation. */
+export class BasketOptionsModel extends BaseModel {
+  readonly locationService = locator.get(LocationService);
+  readonly paymentService = locator.get(PaymentService);
+  readonly basketService = locator.get(BasketService);
+  readonly analyticsService = locator.get(AnalyticsService);
+
+  specialRequest: string | null = null;
+  pendingSpecialRequest: string | null = null;
+  selectedTipPercentage: number | null = null;
+  tipItem: Item | null = null;
+  promoCode: string | null = null;
+  promoCodeDiscount: PromoCode | null = null;
+  promoError: ValidationErrors | null = null;
+  basketError: ValidationErrors | null = null;
+
+  /** A code check is waiting for the server. */
+  applyingPromoCode = false;
+  /** A basket validation is waiting for the server (or for the item refresh after a refusal). */
+  validatingBasket = false;
+  /** How many basket lines the last refusal took out. */
+  removedLineCount = 0;
+
+  async initialise(): Promise<void> {
+    this.setState(ViewState.Busy);
+    const tip = this.basketService.getItemById(TIP_LINE_ID);
+    if (tip) {
+      this.tipItem = tip;
+      const digits = tip.name.replace(/[^0-9]/g, '');
+      this.selectedTipPercentage = digits === '' ? null : Number.parseInt(digits, 10);
+    }
+    this.setState(ViewState.Idle);
+  }
+
+  getServiceCharge(): number {
+    return serviceCharge(this.basketService.total, this.locationService.currentLocation);
+  }
+
+  getTotalPrice(): number {
+    return orderTotal(this.basketService.total, this.locationService.currentLocation);
+  }
+
+  /** With two or more collection points the guest picks one before paying. */
+  get needsCollectionPoint(): boolean {
+    return (this.locationService.currentLocation?.tables.length ?? 0) >= 2;
+  }
+
+  selectedTip(percentage: number): void {
+    this.setState(ViewState.Busy);
+    if (this.selectedTipPercentage === percentage) {
+      this.selectedTipPercentage = null;
+      if (this.tipItem) this.removeFromBasket(this.tipItem);
+      this.tipItem = null;
+    } else {
+      this.selectedTipPercentage = percentage;
+      if (this.tipItem) this.removeFromBasket(this.tipItem);
+      // Worked out on the order total without a tip line, since any old one is out now.
+      const tip = new Item({
+        category: TIP_CATEGORY,
+        id: TIP_LINE_ID,
+        name: `${percentage}% Tip`,
+        price: tipAmount(
+          this.basketService.total,
+          this.locationService.currentLocation,
+          percentage,
+        ),
+      });
+      this.tipItem = tip;
+      this.addToBasket(tip);
+    }
+    this.setState(ViewState.Idle);
+  }
+
+  addToBasket(item: Item): void {
+    this.setState(ViewState.Busy);
+    this.basketService.addItem(item);
+    const venue = this.locationService.currentLocation;
+    if (venue) this.analyticsService.logAddToCart(item, venue);
+    this.setState(ViewState.Idle);
+  }
+
+  removeFromBasket(item: Item): void {
+    this.setState(ViewState.Busy);
+    this.basketService.removeItem(item);
+    const venue = this.locationService.currentLocation;
+    if (venue) this.analyticsService.logRemoveFromCart(item, venue);
+    this.setState(ViewState.Idle);
+  }
+
+  setPromoCode(text: string): void {
+    this.promoCode = text;
+  }
+
+  /** True when the code was accepted, false when refused, undefined for a reply that is not valid. */
+  async confirmPromoCode(): Promise<boolean | undefined> {
+    this.applyingPromoCode = true;
+    this.setState(ViewState.Busy);
+    try {
+      const reply = await this.paymentService.validatePromoCode(
+        this.venueId(),
+        this.basketService.basketItems,
+        this.promoCode ?? '',
+      );
+      if (!reply.isValid) return undefined;
+      this.promoCodeDiscount = reply;
+      this.basketService.applyDiscount(reply);
+      return true;
+    } catch (error) {
+      this.promoError = ValidationErrors.fromErrorResponse(error);
+      return false;
+    } finally {
+      this.applyingPromoCode = false;
+      this.setState(ViewState.Idle);
+    }
+  }
+
+  resetPromoCode(): void {
+    this.setState(ViewState.Busy);
+    this.promoCodeDiscount = null;
+    this.promoCode = null;
+    this.promoError = null;
+    this.setState(ViewState.Idle);
+  }
+
+  setSpecialRequest(text: string): void {
+    this.pendingSpecialRequest = text;
+  }
+
+  confirmSpecialRequest(): void {
+    this.setState(ViewState.Busy);
+    // An emptied field is no request, so the screen offers to add one again.
+    const text = this.pendingSpecialRequest === '' ? null : this.pendingSpecialRequest;
+    this.basketService.specialRequest = text;
+    this.specialRequest = text;
+    this.setState(ViewState.Idle);
+  }
+
+  refresh(): void {
+    this.setState(ViewState.Busy);
+    this.setState(ViewState.Idle);
+  }
+
+  async refreshItems(): Promise<void> {
+    const documents = await this.locationService.getItems(this.venueId());
+    const items = documents.map((doc) => Item.fromFirestore(doc));
+    items.sort((a, b) => a.price - b.price);
+    this.locationService.currentItems = items;
+  }
+
+  /** True when the server accepts the basket; after a refusal the refused lines are gone. */
+  async validateBasket(): Promise<boolean> {
+    this.validatingBasket = true;
+    // Errors of an earlier attempt must not be shown for this one.
+    this.basketError = null;
+    this.removedLineCount = 0;
+    this.setState(ViewState.Busy);
+    try {
+      const charge = validationServiceCharge(
+        this.basketService.total,
+        this.locationService.currentLocation,
+      );
+      let reply: unknown;
+      try {
+        reply = await this.paymentService.validateBasket(
+          this.venueId(),
+          this.basketService.basketItems,
+          charge,
+        );
+      } catch (error) {
+        await this.refused(error);
+        return false;
+      }
+      return reply === true;
+    } finally {
+      this.validatingBasket = false;
+      this.setState(ViewState.Idle);
+    }
+  }
+
+  private async refused(error: unknown): Promise<void> {
+    const errors = ValidationErrors.fromErrorResponse(error);
+    this.basketError = errors;
+    for (const entry of errors.errors) {
+      const before = this.basketService.basketItems.length;
+      this.basketService.removeItemWithId(entry.id);
+      if (this.basketService.basketItems.length < before) this.removedLineCount += 1;
+    }
+    this.forgetRemovedChoices();
+    await this.refreshItems();
+    this.refresh();
+  }
+
+  // A refusal may take out the tip or the discount line; the screen must not keep showing them.
+  private forgetRemovedChoices(): void {
+    if (this.tipItem && !this.basketService.basketItems.includes(this.tipItem)) {
+      this.tipItem = null;
+      this.selectedTipPercentage = null;
+    }
+    if (this.promoCodeDiscount && this.basketService.promoCode === null) {
+      this.promoCodeDiscount = null;
+      this.promoCode = null;
+    }
+  }
+
+  private venueId(): string {
+    return this.locationService.currentLocation?.id ?? '';
+  }
+}
