@@ -1,0 +1,33 @@
+const WRONG_LOGIN = 'The e-mail address or password is not right.';
+
+// The sign-in service's own messages read "Firebase: Error (auth/…)."; guests get words instead.
+const FRIENDLY: Record<string, string> = {
+  'auth/invalid-credential': WRONG_LOGIN,
+  'auth/invalid-login-credentials': WRONG_LOGIN,
+  'auth/wrong-password': WRONG_LOGIN,
+  'auth/user-not-found': WRONG_LOGIN,
+  'auth/invalid-email': 'That e-mail address is not valid.',
+  'auth/email-already-in-use': 'An account with this e-mail address already exists.',
+  'auth/weak-password': 'Please choose a password of at least 6 characters.',
+  'auth/too-many-requests': 'Too many attempts. Please wait a few minutes and try again.',
+  'auth/network-request-failed':
+    'Zelto could not be reached. Please check your connection and try again.',
+  'auth/user-disabled': 'This account has been disabled.',
+};
+
+export const FALLBACK_ERROR = 'There was a problem.';
+
+const nonEmptyText = (value: unknown): string | null =>
+  typeof value === 'string' && value !== '' ? value : null;
+
+/** What an account screen shows for a failure: its details, else its message, else a fallback. */
+export function accountErrorText(error: unknown): string {
+  if (error === null || typeof error !== 'object') return FALLBACK_ERROR;
+  const { code, details, message } = error as {
+    code?: unknown;
+    details?: unknown;
+    message?: unknown;
+  };
+  if (typeof code === 'string' && Object.hasOwn(FRIENDLY, code)) return FRIENDLY[code];
+  return nonEmptyText(details) ?? nonEmptyText(message) ?? FALLBACK_ERROR;
+}
