@@ -9,14 +9,19 @@ export interface TitleBarProps {
   onBack?: () => void;
   /** An action at the right edge, e.g. an icon button. */
   right?: ReactNode;
+  /** No background: the bar lies over the page (the account screens). */
+  transparent?: boolean;
 }
 
 /** The page title bar: black at 87 % opacity, white title, optional back arrow and action. */
-export function TitleBar({ title, onBack, right }: TitleBarProps) {
+export function TitleBar({ title, onBack, right, transparent = false }: TitleBarProps) {
   // Without a safe-area provider (screen tests) the bar simply starts at the top.
   const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
   return (
-    <View style={[styles.bar, { paddingTop: top }]} accessibilityRole="header">
+    <View
+      style={[styles.bar, transparent && styles.transparent, { paddingTop: top }]}
+      accessibilityRole="header"
+    >
       <View style={styles.row}>
         <View style={styles.side}>
           {onBack ? (
@@ -42,6 +47,7 @@ export function TitleBar({ title, onBack, right }: TitleBarProps) {
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: 'rgba(0,0,0,0.87)' },
+  transparent: { backgroundColor: 'transparent' },
   row: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
   side: { width: 48, justifyContent: 'center' },
   right: { alignItems: 'flex-end' },

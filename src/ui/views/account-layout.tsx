@@ -1,0 +1,144 @@
+import type { ReactNode } from 'react';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { useNavigator } from '../router/navigator-context';
+import { CircleBackground } from '../shared/circle-background';
+import { CircleLoader } from '../shared/circle-loader';
+import { Colours } from '../shared/constants';
+import { TitleBar } from '../shared/title-bar';
+
+export interface AccountPageProps {
+  testID: string;
+  children: ReactNode;
+  /** Shown instead of the body while the screen waits for the backend. */
+  loadingMessage?: string | null;
+}
+
+/**
+ * The account screens' page: a transparent bar with the back arrow over the circle background
+ * and a scrolling column. While loading only the loader shows; the body stays mounted but
+ * hidden, so typed text and the ticked box survive a failed attempt.
+ */
+export function AccountPage({ testID, children, loadingMessage = null }: AccountPageProps) {
+  const navigator = useNavigator();
+  const loading = loadingMessage !== null;
+  return (
+    <View style={styles.page} testID={testID}>
+      <CircleBackground>
+        {loading ? <CircleLoader message={loadingMessage} /> : null}
+        <ScrollView
+          style={[styles.scroll, loading && styles.hidden]}
+          contentContainerStyle={styles.column}
+          keyboardShouldPersistTaps="handled"
+        >
+          {children}
+        </ScrollView>
+      </CircleBackground>
+      <View style={styles.bar}>
+        <TitleBar title="" transparent onBack={() => navigator.pop()} />
+      </View>
+    </View>
+  );
+}
+
+/** A vertical gap as a fraction of the screen height. */
+export function Gap({ fraction }: { fraction: number }) {
+  const { height } = useWindowDimensions();
+  return <View style={{ height: fraction * height }} />;
+}
+
+export interface AccountButtonProps {
+  label: string;
+  onPress: () => void;
+  testID: string;
+}
+
+/** The primary blue button: 80 % of the screen wide, 7.5 % of its height high. */
+export function AccountButton({ label, onPress, testID }: AccountButtonProps) {
+  const { width, height } = useWindowDimensions();
+  return (
+    <Pressable
+      onPress={onPress}
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={[styles.button, { width: 0.8 * width, height: 0.075 * height }]}
+    >
+      <Text style={styles.buttonLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
+export function TextButton({ label, onPress, testID }: AccountButtonProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      hitSlop={8}
+      style={styles.textButton}
+    >
+      <Text style={styles.textButtonLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
+export function Heading({ children }: { children: string }) {
+  return (
+    <Text style={styles.heading} accessibilityRole="header">
+      {children}
+    </Text>
+  );
+}
+
+/** A failure text in the error style, centred, 80 % of the screen wide. */
+export function ErrorText({ message, style }: { message: string; style?: StyleProp<ViewStyle> }) {
+  const { width } = useWindowDimensions();
+  return (
+    <View style={[{ width: 0.8 * width }, style]}>
+      <Text style={styles.error} testID="account-error" accessibilityLiveRegion="polite">
+        {message}
+      </Text>
+    </View>
+  );
+}
+
+/** A centred paragraph, 80 % of the screen wide. */
+export function Paragraph({ children }: { children: ReactNode }) {
+  const { width } = useWindowDimensions();
+  return <Text style={[styles.paragraph, { width: 0.8 * width }]}>{children}</Text>;
+}
+
+export const accountStyles = StyleSheet.create({
+  bold: { fontWeight: 'bold' },
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colours.page },
+  scroll: { alignSelf: 'stretch' },
+  hidden: { display: 'none' },
+  column: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
+  bar: { position: 'absolute', top: 0, left: 0, right: 0 },
+  button: {
+    backgroundColor: Colours.primary,
+    borderRadius: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonLabel: { color: '#FFFFFF', fontSize: 18 },
+  textButton: { paddingVertical: 8, paddingHorizontal: 12 },
+  textButtonLabel: { color: Colours.primary, fontSize: 14 },
+  heading: { color: '#FFFFFF', fontSize: 14 },
+  error: { color: Colours.error, fontSize: 14, textAlign: 'center' },
+  paragraph: { color: '#FFFFFF', fontSize: 14, textAlign: 'center' },
+});

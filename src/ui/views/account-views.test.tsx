@@ -1,0 +1,231 @@
+/* eslint-disable no-restricted-imports -- screen tests assemble the services behind the models */
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+
+import { DevicePlatform } from '../../core/platform/platform.types';
+import { AuthService } from '../../core/services/auth';
+import type { AuthUser } from '../../core/services/backend';
+import { BasketService } from '../../core/services/basket';
+import { ForgottenPasswordModel } from '../../core/viewmodels/forgotten-password-model';
+import { LoginV2Model } from '../../core/viewmodels/login-v2-model';
+import { SignupModel } from '../../core/viewmodels/signup-model';
+import { locator } from '../../locator';
+import { FakeBackend, FakeClock, fakePlatform } from '../../test-support/fakes';
+import { ForgottenPasswordView } from './forgotten-password-view';
+import { LoginView } from './login-view';
+import { fakeNavigator } from './ordering-test-kit';
+import { NavigatorContext } from '../router/navigator-context';
+import { SignupView } from './signup-view';
+import { WelcomeView } from './welcome-view';
+
+// Icons load their font after the first draw.
+const settle = () => act(async () => {});
+
+async function open(view: ReactElement, { basketActive = false } = {}) {
+  locator.reset();
+  const backend = new FakeBackend();
+  backend.addAccount('guest@zelto.test', 'zelto-demo-1');
+  const fakes = fakePlatform();
+  const basketService = new BasketService();
+  basketService.basketActive = basketActive;
+  locator.registerLazySingleton(DevicePlatform, () => fakes.platform);
+  locator.registerLazySingleton(BasketService, () => basketService);
+  locator.registerFactory(AuthService, () => new AuthService(backend, new FakeClock()));
+  locator.registerFactory(LoginV2Model, () => new LoginV2Model());
+  locator.registerFactory(SignupModel, () => new SignupModel());
+  locator.registerFactory(ForgottenPasswordModel, () => new ForgottenPasswordModel());
+  const nav = fakeNavigator();
+  render(<NavigatorContext.Provider value={nav.navigator}>{view}</NavigatorContext.Provider>);
+  await settle();
+  return { backend, nav, launcher: fakes.launcher };
+}
+
+const type = (testID: string, text: string) =>
+  fireEvent.changeText(screen.getByTestId(testID), text);
+const press = async (testID: string) => {
+  fireEvent.press(screen.getByTestId(testID));
+  await settle();
+};
+
+describe('WelcomeView', () => {
+  test('offers login and sign up as written, each pushed over the welcome screen', async () => {
+    const { nav } = await open(<WelcomeView />);
+    expect(screen.getByText('Welcome to')).toBeTruthy();
+    expect(screen.getByLabelText('Zelto')).toBeTruthy();
+    expect(screen.getByText('Login')).toBeTruthy();
+    expect(screen.getByText('Sign up')).toBeTruthy();
+    await press('welcome-login');
+    await press('welcome-signup');
+    await press('title-bar-back');
+    expect(nav.calls).toEqual(['Login', 'Signup', 'pop']);
+  });
+});
+
+describe('LoginView', () => {
+  test('an empty form shows both messages and calls nothing', async () => {
+    const { backend, nav } = await open(<LoginView />);
+    expect(screen.getByRole('header', { name: 'LOGIN' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'LOGIN' })).toBeTruthy();
+    expect(screen.getByText('OR')).toBeTruthy();
+    await press('login-submit');
+    expect(screen.getByText("Email can't be empty")).toBeTruthy();
+    expect(screen.getByText("Password can't be empty")).toBeTruthy();
+    expect(backend.calls).toEqual([]);
+    expect(nav.calls).toEqual([]);
+  });
+
+  test('a wrong password shows a plain text and keeps what was typed', async () => {
+    const { nav } = await open(<LoginView />);
+    type('login-email', 'guest@zelto.test');
+    type('login-password', 'wrong');
+    await press('login-submit');
+    expect(screen.getByText('The e-mail address or password is not right.')).toBeTruthy();
+    expect(screen.getByTestId('login-email').props.value).toBe('guest@zelto.test');
+    expect(screen.getByTestId('login-password').props.value).toBe('wrong');
+    expect(nav.calls).toEqual([]);
+  });
+
+  test.each([
+    [true, 'Basket'],
+    [false, 'Home'],
+  ])(
+    'with basketActive %p a sign-in pops to %p; the loader shows meanwhile',
+    async (active, target) => {
+      const { backend, nav } = await open(<LoginView />, { basketActive: active });
+      const held = backend.holdOp<AuthUser>('signInWithEmail');
+      type('login-email', 'guest@zelto.test');
+      type('login-password', 'zelto-demo-1');
+      await press('login-submit');
+      expect(screen.getByText('Logging in...')).toBeTruthy();
+      expect(screen.queryByTestId('login-submit')).toBeNull();
+      await act(async () =>
+        held.resolve({ uid: 'u1', email: 'guest@zelto.test', emailVerified: false }),
+      );
+      expect(nav.calls).toEqual([`popUntil ${target}`]);
+    },
+  );
+
+  test('"Forgotten your password?" opens the reset screen', async () => {
+    const { nav } = await open(<LoginView />);
+    await press('login-forgotten');
+    expect(nav.calls).toEqual(['ForgottenPassword']);
+  });
+});
+
+describe('SignupView', () => {
+  const fill = (password: string, confirm: string) => {
+    type('signup-email', 'new@zelto.test');
+    type('signup-password', password);
+    type('signup-confirm-password', confirm);
+    type('signup-mobile', '07700 900123');
+  };
+
+  test('an empty form shows every message', async () => {
+    const { backend } = await open(<SignupView />);
+    expect(screen.getByRole('header', { name: 'SIGN UP' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'SIGN UP' })).toBeTruthy();
+    await press('signup-submit');
+    for (const message of [
+      "Email can't be empty",
+      "Password can't be empty",
+      "Confirm password can't be empty",
+      "Mobile number can't be empty",
+      'Please accept our terms to use Zelto',
+    ]) {
+      expect(screen.getByText(message)).toBeTruthy();
+    }
+    expect(backend.calls).toEqual([]);
+  });
+
+  test('mismatching passwords are refused before anything is sent', async () => {
+    const { backend } = await open(<SignupView />);
+    fill('secret1', 'secret2');
+    await press('signup-terms');
+    await press('signup-submit');
+    expect(screen.getByText("Passwords don't match")).toBeTruthy();
+    expect(screen.queryByText(/can't be empty|accept our terms/)).toBeNull();
+    expect(backend.calls).toEqual([]);
+  });
+
+  test('a valid form without the ticked box shows only the terms message', async () => {
+    const { backend } = await open(<SignupView />);
+    fill('secret1', 'secret1');
+    await press('signup-submit');
+    expect(screen.getByText('Please accept our terms to use Zelto')).toBeTruthy();
+    expect(screen.queryByText(/can't be empty|don't match/)).toBeNull();
+    expect(backend.calls).toEqual([]);
+  });
+
+  test('a refused sign-up keeps the form as it was, box ticked', async () => {
+    const { nav } = await open(<SignupView />);
+    type('signup-email', 'guest@zelto.test');
+    type('signup-password', 'secret1');
+    type('signup-confirm-password', 'secret1');
+    type('signup-mobile', '07700 900123');
+    await press('signup-terms');
+    await press('signup-submit');
+    expect(screen.getByText('An account with this e-mail address already exists.')).toBeTruthy();
+    expect(screen.getByTestId('signup-mobile').props.value).toBe('07700 900123');
+    expect(screen.getByTestId('signup-terms').props.accessibilityState).toEqual({ checked: true });
+    expect(nav.calls).toEqual([]);
+  });
+
+  test('a sign-up writes the profile and returns to the basket when it is active', async () => {
+    const { backend, nav } = await open(<SignupView />, { basketActive: true });
+    fill('secret1', 'secret1');
+    await press('signup-terms');
+    await press('signup-submit');
+    expect(backend.document(['users', backend.user!.uid])).toMatchObject({
+      email: 'new@zelto.test',
+      mobileNumber: '07700 900123',
+      firstName: '',
+      lastName: '',
+    });
+    expect(nav.calls).toEqual(['popUntil Basket']);
+  });
+
+  test('"terms & conditions" opens the terms page; a refusal shows nothing', async () => {
+    const { launcher } = await open(<SignupView />);
+    await press('signup-terms-link');
+    expect(launcher.opened).toEqual([expect.stringMatching(/\/terms-conditions$/)]);
+    launcher.canOpenAnswer = false;
+    await press('signup-terms-link');
+    expect(launcher.opened).toHaveLength(1);
+    expect(screen.queryByText(/Could not launch/)).toBeNull();
+  });
+});
+
+describe('ForgottenPasswordView', () => {
+  test('an empty address shows only its message', async () => {
+    const { backend } = await open(<ForgottenPasswordView />);
+    expect(screen.getByText('FORGOT YOUR PASSWORD?')).toBeTruthy();
+    expect(screen.getByText('RESET PASSWORD')).toBeTruthy();
+    await press('forgotten-submit');
+    expect(screen.getByText("Email can't be empty")).toBeTruthy();
+    expect(backend.calls).toEqual([]);
+  });
+
+  test('a sent reset replaces the form; "Back to login" closes the screen', async () => {
+    const { backend, nav } = await open(<ForgottenPasswordView />);
+    type('forgotten-email', 'guest@zelto.test');
+    await press('forgotten-submit');
+    expect(backend.callsOf('sendPasswordResetEmail')).toEqual([['guest@zelto.test']]);
+    expect(screen.getByText('PASSWORD RESET EMAIL SENT')).toBeTruthy();
+    expect(screen.getByText(/check your inbox/)).toBeTruthy();
+    expect(screen.queryByTestId('forgotten-email')).toBeNull();
+    await press('forgotten-back-to-login');
+    expect(nav.calls).toEqual(['pop']);
+  });
+
+  test('a refused address keeps the form with the text', async () => {
+    const { backend } = await open(<ForgottenPasswordView />);
+    backend.failOp('sendPasswordResetEmail', {
+      message: 'Firebase: Error (auth/invalid-email).',
+      code: 'auth/invalid-email',
+    });
+    type('forgotten-email', 'nonsense');
+    await press('forgotten-submit');
+    expect(screen.getByText('That e-mail address is not valid.')).toBeTruthy();
+    expect(screen.getByTestId('forgotten-email').props.value).toBe('nonsense');
+  });
+});

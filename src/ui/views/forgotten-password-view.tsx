@@ -1,0 +1,89 @@
+import { Text } from 'react-native';
+
+import { ForgottenPasswordModel } from '../../core/viewmodels/forgotten-password-model';
+import { useNavigator } from '../router/navigator-context';
+import { allInCaps } from '../shared/constants';
+import { Form } from '../shared/form';
+import { RoundedInputField } from '../shared/rounded-input-field';
+import {
+  AccountButton,
+  AccountPage,
+  accountStyles,
+  ErrorText,
+  Gap,
+  Heading,
+  Paragraph,
+  TextButton,
+} from './account-layout';
+import { BaseView } from './base-view';
+
+/** Sends a password-reset e-mail to the address the guest gives. */
+export function ForgottenPasswordView() {
+  return (
+    <BaseView
+      model={ForgottenPasswordModel}
+      onModelReady={(model) => model.initialise()}
+      builder={(model) => <ForgottenPasswordScreen model={model} />}
+    />
+  );
+}
+
+function ForgottenPasswordScreen({ model }: { model: ForgottenPasswordModel }) {
+  const navigator = useNavigator();
+  return (
+    <AccountPage
+      testID="forgotten-password-view"
+      loadingMessage={model.loading ? 'Sending reset email...' : null}
+    >
+      {model.submitted ? (
+        <>
+          <Heading>{allInCaps('Password reset email sent')}</Heading>
+          <Gap fraction={0.025} />
+          <Paragraph>
+            {'Please '}
+            <Text style={accountStyles.bold}>check your inbox </Text>
+            for a link to reset your password to gain access to your account.
+          </Paragraph>
+          <Gap fraction={0.05} />
+          <TextButton
+            label="Back to login"
+            testID="forgotten-back-to-login"
+            onPress={() => navigator.pop()}
+          />
+        </>
+      ) : (
+        <>
+          <Gap fraction={0.1} />
+          <Heading>{allInCaps('Forgot your password?')}</Heading>
+          <Gap fraction={0.025} />
+          <Paragraph>
+            {'Enter the '}
+            <Text style={accountStyles.bold}>email address </Text>
+            {"you used to signup to Zelto with and we'll send you an email to reset your password."}
+          </Paragraph>
+          <Gap fraction={0.05} />
+          <Form form={model.formKey}>
+            <RoundedInputField
+              label="Email"
+              icon="email"
+              keyboardType="email-address"
+              textInputAction="done"
+              validator={model.validateEmail}
+              onSaved={model.saveEmail}
+              testID="forgotten-email"
+            />
+            <Gap fraction={0.025} />
+            <ErrorText message={model.errorMessage} />
+            <Gap fraction={0.025} />
+            <AccountButton
+              label={allInCaps('Reset Password')}
+              testID="forgotten-submit"
+              onPress={() => void model.validateAndSubmit()}
+            />
+          </Form>
+          <Gap fraction={0.1} />
+        </>
+      )}
+    </AccountPage>
+  );
+}
