@@ -1,0 +1,50 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { orderHistoryKit } from './order-history-test-kit';
+import { SettingsView } from './settings-view';
+
+const cardTitles = () =>
+  screen.getAllByRole('button').flatMap((b) => b.props.accessibilityLabel ?? []);
+
+describe('SettingsView', () => {
+  test('a guest who is not signed in sees only "Sign In", which opens the welcome screen', async () => {
+    const kit = orderHistoryKit();
+    render(kit.wrap(<SettingsView />));
+    await act(async () => {});
+    expect(screen.getByText('Account')).toBeTruthy();
+    expect(cardTitles()).toEqual(['Back', 'Sign In']);
+    fireEvent.press(screen.getByTestId('sign-in'));
+    expect(kit.nav.calls).toEqual(['Welcome']);
+  });
+
+  test('a signed-in guest sees "Orders" then "Sign Out"; signing in below redraws', async () => {
+    const kit = orderHistoryKit();
+    render(kit.wrap(<SettingsView />));
+    await act(async () => kit.backend.emitAuthState(kit.ann));
+    expect(cardTitles()).toEqual(['Back', 'Orders', 'Sign Out']);
+    fireEvent.press(screen.getByTestId('orders'));
+    fireEvent.press(screen.getByTestId('title-bar-back'));
+    expect(kit.nav.calls).toEqual(['/account/orders', 'pop']);
+  });
+
+  test('"Sign Out" signs out and leaves only "Sign In"', async () => {
+    const kit = orderHistoryKit();
+    kit.backend.emitAuthState(kit.ann);
+    render(kit.wrap(<SettingsView />));
+    await act(async () => {});
+    await act(async () => fireEvent.press(screen.getByTestId('sign-out')));
+    expect(kit.backend.callsOf('signOut')).toHaveLength(1);
+    expect(cardTitles()).toEqual(['Back', 'Sign In']);
+  });
+
+  test('a failed sign-out keeps the cards and says why', async () => {
+    const kit = orderHistoryKit();
+    kit.backend.emitAuthState(kit.ann);
+    kit.backend.failOp('signOut', { message: 'network-request-failed' });
+    render(kit.wrap(<SettingsView />));
+    await act(async () => {});
+    await act(async () => fireEvent.press(screen.getByTestId('sign-out')));
+    expect(screen.getByTestId('settings-error').props.children).toBe('network-request-failed');
+    expect(cardTitles()).toEqual(['Back', 'Orders', 'Sign Out']);
+  });
+});

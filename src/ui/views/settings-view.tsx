@@ -1,0 +1,118 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { SettingsModel } from '../../core/viewmodels/settings-model';
+import type { Navigator } from '../router/navigation.types';
+import { useNavigator } from '../router/navigator-context';
+import { Colours } from '../shared/constants';
+import { useSignedInUser } from '../shared/signed-in-user';
+import { TitleBar } from '../shared/title-bar';
+import { BaseView } from './base-view';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+/** The account screen: "Sign In" for a guest, "Orders" and "Sign Out" for a signed-in one. */
+export function SettingsView() {
+  return <BaseView model={SettingsModel} builder={(model) => <Settings model={model} />} />;
+}
+
+function Settings({ model }: { model: SettingsModel }) {
+  const navigator = useNavigator();
+  // Follows the user the root publishes, so signing in or out below redraws this screen.
+  const user = useSignedInUser();
+  return (
+    <View style={styles.page} testID="settings-view">
+      <TitleBar title="Account" onBack={() => navigator.pop()} />
+      <View style={styles.cards}>
+        {_getCards(model, navigator, user !== null)}
+        {model.errorMessage !== '' ? (
+          <Text style={styles.error} testID="settings-error">
+            {model.errorMessage}
+          </Text>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+function _getCards(model: SettingsModel, navigator: Navigator, signedIn: boolean) {
+  if (!signedIn) return _getAccountCard(navigator);
+  return (
+    <>
+      {_getOrdersCard(model, navigator)}
+      <SettingCard
+        icon="account-box"
+        title="Sign Out"
+        testID="sign-out"
+        disabled={model.busy}
+        onPress={() => void model.signOut()}
+      />
+    </>
+  );
+}
+
+function _getAccountCard(navigator: Navigator) {
+  return (
+    <SettingCard
+      icon="account-box"
+      title="Sign In"
+      testID="sign-in"
+      onPress={() => void navigator.push('Welcome')}
+    />
+  );
+}
+
+function _getOrdersCard(model: SettingsModel, navigator: Navigator) {
+  return (
+    <SettingCard
+      icon="shop"
+      title="Orders"
+      testID="orders"
+      disabled={model.busy}
+      onPress={() => void navigator.pushNamed('/account/orders')}
+    />
+  );
+}
+
+interface SettingCardProps {
+  icon: IconName;
+  title: string;
+  testID: string;
+  onPress: () => void;
+  disabled?: boolean;
+}
+
+function SettingCard({ icon, title, testID, onPress, disabled = false }: SettingCardProps) {
+  return (
+    <Pressable
+      style={styles.card}
+      onPress={onPress}
+      disabled={disabled}
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      accessibilityState={{ disabled }}
+    >
+      <MaterialIcons name={icon} size={24} color="#FFFFFF" />
+      <Text style={styles.cardTitle}>{title}</Text>
+      <MaterialIcons name="chevron-right" size={24} color="#FFFFFF" />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colours.page },
+  cards: { margin: 16 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: Colours.panel,
+    borderRadius: 8,
+    marginVertical: 4,
+    paddingHorizontal: 8,
+    paddingVertical: 24,
+  },
+  cardTitle: { flex: 1, marginLeft: 16, color: '#FFFFFF', fontSize: 16 },
+  error: { marginTop: 16, color: Colours.error, fontSize: 14, textAlign: 'center' },
+});
