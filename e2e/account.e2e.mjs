@@ -1,0 +1,138 @@
+// Account journeys on the demo data: sign up and out, log in from the basket, reset a password.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { baseUrl, launchBrowser, openPhonePage, screenshot } from './browser.mjs';
+
+const MANCHESTER = { latitude: 53.4808, longitude: -2.2426 };
+const DEMO_GUEST = { email: 'guest@zelto.test', password: 'zelto-demo-1' };
+
+let browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+});
+
+async function openHome() {
+  const opened = await openPhonePage(browser);
+  await opened.context.grantPermissions(['geolocation'], { origin: baseUrl() });
+  await opened.context.setGeolocation(MANCHESTER);
+  await opened.page.goto(baseUrl() + '/');
+  await opened.page.getByTestId('account-button').waitFor();
+  return opened;
+}
+
+test('a new guest signs up from the account screen and signs out again', async () => {
+  const { context, page, pageErrors } = await openHome();
+  try {
+    await page.getByTestId('account-button').click();
+    await page.getByTestId('sign-in').click();
+    const welcome = page.getByTestId('welcome-view');
+    await welcome.getByText('Welcome to', { exact: true }).waitFor();
+    await screenshot(page, 'account-welcome');
+    await welcome.getByTestId('welcome-signup').click();
+
+    const signup = page.getByTestId('signup-view');
+    await signup.getByTestId('signup-submit').click();
+    await signup.getByText('Please accept our terms to use Zelto').waitFor();
+    await signup.getByText("Email can't be empty").waitFor();
+
+    const email = `new-${Date.now()}-${process.pid}@zelto.test`;
+    await signup.getByTestId('signup-email').fill(email);
+    await signup.getByTestId('signup-password').fill('fresh-pass-1');
+    await signup.getByTestId('signup-confirm-password').fill('fresh-pass-2');
+    await signup.getByTestId('signup-mobile').fill('07700 900123');
+    await signup.getByTestId('signup-terms').click();
+    await signup.getByTestId('signup-submit').click();
+    await signup.getByText("Passwords don't match").waitFor();
+    await screenshot(page, 'account-signup-errors');
+
+    await signup.getByTestId('signup-confirm-password').fill('fresh-pass-1');
+    await signup.getByTestId('signup-submit').click();
+    // Nothing in the basket: back to the home screen, welcome and account screens gone.
+    await signup.waitFor({ state: 'detached' });
+    await page.getByTestId('account-button').waitFor();
+    assert.equal(await page.getByTestId('welcome-view').count(), 0);
+
+    await page.getByTestId('account-button').click();
+    const account = page.getByTestId('settings-view');
+    await account.getByTestId('sign-out').click();
+    await account.getByTestId('sign-in').waitFor();
+    assert.deepEqual(pageErrors, []);
+  } finally {
+    await context.close();
+  }
+});
+
+test('the demo guest logs in from the basket and lands back on it', async () => {
+  const { context, page, pageErrors } = await openHome();
+  try {
+    const venueCard = page.getByTestId('venue-card-forno-deansgate');
+    await venueCard.click();
+    await venueCard.click();
+    const categories = page.getByTestId('category-view');
+    const olives = categories.getByTestId('add-fd-olives');
+    await olives.waitFor({ state: 'attached' });
+    await olives.scrollIntoViewIfNeeded();
+    await olives.click();
+    await categories.getByTestId('basket-bar').click();
+    const basket = page.getByTestId('basket-view');
+    await basket.getByTestId('checkout').click();
+
+    await page.getByTestId('welcome-login').click();
+    const login = page.getByTestId('login-view');
+    await login.getByTestId('login-email').fill(DEMO_GUEST.email);
+    await login.getByTestId('login-password').fill('not-the-password');
+    await login.getByTestId('login-submit').click();
+    await login.getByText('The e-mail address or password is not right.').waitFor();
+    // The typed text is kept for another try.
+    assert.equal(await login.getByTestId('login-email').inputValue(), DEMO_GUEST.email);
+    await screenshot(page, 'account-login-wrong');
+
+    await login.getByTestId('login-password').fill(DEMO_GUEST.password);
+    await login.getByTestId('login-submit').click();
+    await login.waitFor({ state: 'detached' });
+    await basket.getByTestId('basket-line-0').waitFor();
+    assert.equal(await page.getByTestId('welcome-view').count(), 0);
+    assert.match(await basket.getByTestId('basket-line-0').innerText(), /Nocellara Olives/);
+    await screenshot(page, 'account-back-on-basket');
+    assert.deepEqual(pageErrors, []);
+  } finally {
+    await context.close();
+  }
+});
+
+test('the forgotten password screen sends a reset for the demo guest', async () => {
+  const { context, page, pageErrors } = await openHome();
+  try {
+    await page.getByTestId('account-button').click();
+    await page.getByTestId('sign-in').click();
+    await page.getByTestId('welcome-login').click();
+    await page.getByTestId('login-forgotten').click();
+
+    const forgotten = page.getByTestId('forgotten-password-view');
+    await forgotten.getByTestId('forgotten-submit').click();
+    await forgotten.getByText("Email can't be empty").waitFor();
+
+    await forgotten.getByTestId('forgotten-email').fill(DEMO_GUEST.email);
+    const sent = page.waitForResponse((response) =>
+      response.url().includes('accounts:sendOobCode'),
+    );
+    await forgotten.getByTestId('forgotten-submit').click();
+    const response = await sent;
+    assert.equal(response.status(), 200);
+    assert.equal(response.request().postDataJSON().email, DEMO_GUEST.email);
+    await forgotten.getByText('PASSWORD RESET EMAIL SENT').waitFor();
+    await forgotten.getByText('check your inbox', { exact: false }).waitFor();
+    await screenshot(page, 'account-reset-sent');
+
+    await forgotten.getByTestId('forgotten-back-to-login').click();
+    await forgotten.waitFor({ state: 'detached' });
+    await page.getByTestId('login-view').getByTestId('login-submit').waitFor();
+    assert.deepEqual(pageErrors, []);
+  } finally {
+    await context.close();
+  }
+});
