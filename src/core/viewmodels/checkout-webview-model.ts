@@ -57,6 +57,8 @@ export class CheckoutWebviewModel extends BaseModel {
 
   /** The page reported completion: the guest has paid and the order must not be lost. */
   paid = false;
+  /** The order total when the page reported completion; the basket is emptied afterwards. */
+  paidTotal: number | null = null;
   /** The order is being attached to the checkout. */
   attaching = false;
   /** The order is stored and the basket emptied. */
@@ -72,6 +74,11 @@ export class CheckoutWebviewModel extends BaseModel {
 
   getTotalPrice(): number {
     return orderTotal(this.basketService.total, this.locationService.currentLocation);
+  }
+
+  /** The total the screen shows: what was paid, once the page has reported it. */
+  shownTotal(): number {
+    return this.paidTotal ?? this.getTotalPrice();
   }
 
   /** The hosted page for this checkout; null until the checkout exists. */
@@ -114,6 +121,7 @@ export class CheckoutWebviewModel extends BaseModel {
   async onPageFinished(address: string): Promise<boolean> {
     if (this.paid || !isCompletionAddress(address)) return false;
     this.paid = true;
+    this.paidTotal = this.getTotalPrice();
     return this.completeOrder();
   }
 
@@ -125,7 +133,7 @@ export class CheckoutWebviewModel extends BaseModel {
     this.canRetry = false;
     this.setState(ViewState.Busy);
     try {
-      await this.paymentComplete(this.getTotalPrice());
+      await this.paymentComplete(this.paidTotal ?? this.getTotalPrice());
       this.completed = true;
     } catch (error) {
       this.errorMessage = detailsMessage(error) ?? ATTACH_FAILED_MESSAGE;

@@ -1,0 +1,121 @@
+/* eslint-disable no-restricted-imports -- the test assembles the services behind the model */
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { resolveUrl } from '../../config';
+import { Item } from '../../core/models/item';
+import { AuthService } from '../../core/services/auth';
+import { PaymentService } from '../../core/services/payment';
+import { CheckoutWebviewModel } from '../../core/viewmodels/checkout-webview-model';
+import { locator } from '../../locator';
+import { FakeClock } from '../../test-support/fakes';
+import { CheckoutWebviewView } from './checkout-webview-view';
+import { orderingKit } from './ordering-test-kit';
+
+jest.mock('react-native-webview', () => ({
+  WebView: jest.requireActual('../payment/webview-double').WebViewDouble,
+}));
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+const COMPLETE = 'http://127.0.0.1:8080/pay/complete?id=ch_1';
+
+// 1103 × 2 % + 10 = 32.06: an order total of 1135.06 pence.
+function setUp() {
+  const kit = orderingKit({ serviceChargePercentage: 2, serviceChargeFlat: 10 });
+  kit.basketService.addItem(new Item({ id: 'ale', name: 'Ale', category: 'Drinks', price: 1103 }));
+  locator.registerLazySingleton(PaymentService, () => new PaymentService(kit.backend));
+  locator.registerFactory(AuthService, () => new AuthService(kit.backend, new FakeClock()));
+  locator.registerFactory(CheckoutWebviewModel, () => new CheckoutWebviewModel());
+  kit.backend.replyToCall('createCheckout', { id: 'ck1' });
+  kit.backend.replyToCall('attachCheckout', { id: 'ck1', chargeId: 'ch_1' });
+  const finished = jest.spyOn(kit.nav.navigator, 'pushAndRemoveUntil');
+  const open = async () => {
+    render(kit.wrap(<CheckoutWebviewView />));
+    await act(async () => {});
+  };
+  return { ...kit, finished, open };
+}
+
+const frame = () => screen.getByTestId('payment-frame');
+const report = async (url: string, how: 'loadEnd' | 'navigationStateChange' = 'loadEnd') => {
+  await act(async () => {
+    if (how === 'loadEnd') fireEvent(frame(), 'loadEnd', { nativeEvent: { url } });
+    else fireEvent(frame(), 'navigationStateChange', { url, loading: false });
+  });
+};
+
+describe('CheckoutWebviewView', () => {
+  test('connects, then shows the payment page for the checkout above the order total', async () => {
+    const kit = setUp();
+    const held = kit.backend.holdCall('createCheckout');
+    await kit.open();
+    expect(screen.getByText('Payment')).toBeTruthy();
+    expect(screen.getByText('Connecting to our payment provider')).toBeTruthy();
+    expect(screen.queryByTestId('payment-frame')).toBeNull();
+    expect(screen.getByText('Order Total')).toBeTruthy();
+    expect(screen.getByTestId('payment-order-total').props.children).toBe('£11.35');
+
+    await act(async () => held.resolve({ id: 'ck1' }));
+    expect(kit.backend.callData('createCheckout')).toEqual([{ locationId: 'v1', amount: 1135.06 }]);
+    expect(frame().props.source).toEqual({ uri: resolveUrl('/pay') + '?checkoutId=ck1' });
+    expect(frame().props.javaScriptEnabled).toBe(true);
+    expect(frame().props.allowsBackForwardNavigationGestures).toBe(false);
+    expect(frame().props.mediaPlaybackRequiresUserAction).toBe(true);
+    expect(screen.queryByText('Connecting to our payment provider')).toBeNull();
+
+    // Before paying, the back arrow simply leaves.
+    fireEvent.press(screen.getByTestId('title-bar-back'));
+    expect(kit.nav.calls).toEqual(['pop']);
+  });
+
+  test('the completion page stores the order once and shows the confirmation above home', async () => {
+    const kit = setUp();
+    await kit.open();
+    await report('http://127.0.0.1:8080/pay?checkoutId=ck1');
+    expect(kit.backend.callData('attachCheckout')).toEqual([]);
+
+    await report(COMPLETE);
+    // The same page reported again, by the other event of the web view.
+    await report(COMPLETE, 'navigationStateChange');
+    expect(kit.backend.callData('attachCheckout')).toHaveLength(1);
+    expect(kit.finished.mock.calls).toEqual([['Confirmation', 'Home']]);
+    expect(kit.basketService.basketItems).toEqual([]);
+    // The paid amount stays on screen, not the emptied basket's.
+    expect(screen.getByTestId('payment-order-total').props.children).toBe('£11.35');
+    expect(screen.queryByTestId('title-bar-back')).toBeNull();
+  });
+
+  test('a refused checkout says why, and "Go back" returns to the menu', async () => {
+    const kit = setUp();
+    kit.backend.failCall('createCheckout', {
+      message: 'failed-precondition',
+      details: { message: 'This venue is not taking orders right now.' },
+    });
+    await kit.open();
+    expect(screen.getByText('There was a problem...')).toBeTruthy();
+    expect(screen.getByText('This venue is not taking orders right now.')).toBeTruthy();
+    expect(screen.queryByTestId('payment-retry')).toBeNull();
+    fireEvent.press(screen.getByTestId('payment-go-back'));
+    expect(kit.nav.calls).toEqual(['popUntil Categories']);
+  });
+
+  test('a failed attach keeps the guest on the page until "Try again" stores the order', async () => {
+    const kit = setUp();
+    kit.backend.callReplies.attachCheckout = [
+      { error: { message: 'unavailable' } },
+      { value: { id: 'ck1', chargeId: 'ch_1' } },
+    ];
+    await kit.open();
+    await report(COMPLETE);
+    expect(screen.getByText('There was an issue processing your request')).toBeTruthy();
+    expect(kit.basketService.basketItems).toHaveLength(1);
+    expect(kit.finished).not.toHaveBeenCalled();
+
+    await act(async () => fireEvent.press(screen.getByTestId('payment-retry')));
+    expect(kit.backend.callData('attachCheckout')).toHaveLength(2);
+    expect(kit.finished.mock.calls).toEqual([['Confirmation', 'Home']]);
+    expect(screen.queryByText('There was a problem...')).toBeNull();
+    expect(kit.sink.events.map((e) => e.name)).toEqual(['ecommerce_purchase']);
+  });
+});
