@@ -1,5 +1,6 @@
 import type { Locator } from './locator';
 import { BasketModel } from './core/viewmodels/basket-model';
+import { BasketOptionsModel } from './core/viewmodels/basket-options-model';
 import { CategoryModel } from './core/viewmodels/category-model';
 import { ItemOptionsModel } from './core/viewmodels/item-options-model';
 import { LocationInformationModel } from './core/viewmodels/location-information-model';
@@ -19,4 +20,5 @@ export function registerScreenModels(locator: Locator): void {
   locator.registerFactory(CategoryModel, () => new CategoryModel());
   locator.registerFactory(BasketModel, () => new BasketModel());
   locator.registerFactory(LocationInformationModel, () => new LocationInformationModel());
+  locator.registerFactory(BasketOptionsModel, () => new BasketOptionsModel());
 }

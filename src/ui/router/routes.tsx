@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 
+import { BasketOptionsView } from '../views/basket-options-view';
 import { BasketView } from '../views/basket-view';
 import { CategoryView } from '../views/category-view';
 import { ItemOptionsView } from '../views/item-options-view';
@@ -48,7 +49,7 @@ export const ROUTES = {
 export const DIRECT_SCREENS = {
   LocationInformation: { screen: LocationInformationView, path: '/location/information' },
   ItemOptions: { screen: ItemOptionsView, path: '/location/item' },
-  BasketOptions: { screen: pending('Checkout'), path: '/location/basket/options' },
+  BasketOptions: { screen: BasketOptionsView, path: '/location/basket/options' },
   TableSelect: { screen: pending('Collection point'), path: '/location/checkout/table' },
   Welcome: { screen: pending('Welcome'), path: '/account/welcome' },
   Login: { screen: pending('Login'), path: '/account/login' },
