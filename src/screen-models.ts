@@ -2,10 +2,13 @@ import type { Locator } from './locator';
 import { BasketModel } from './core/viewmodels/basket-model';
 import { BasketOptionsModel } from './core/viewmodels/basket-options-model';
 import { CategoryModel } from './core/viewmodels/category-model';
+import { ForgottenPasswordModel } from './core/viewmodels/forgotten-password-model';
 import { ItemOptionsModel } from './core/viewmodels/item-options-model';
 import { LocationInformationModel } from './core/viewmodels/location-information-model';
+import { LoginV2Model } from './core/viewmodels/login-v2-model';
 import { MapModel } from './core/viewmodels/map-model';
 import { MenuSelectModel } from './core/viewmodels/menu-select-model';
+import { SignupModel } from './core/viewmodels/signup-model';
 
 /**
  * Every screen model, one per request, in this order as screens land: MenuSelectModel,
@@ -19,6 +22,9 @@ export function registerScreenModels(locator: Locator): void {
   locator.registerFactory(MapModel, () => new MapModel());
   locator.registerFactory(CategoryModel, () => new CategoryModel());
   locator.registerFactory(BasketModel, () => new BasketModel());
+  locator.registerFactory(LoginV2Model, () => new LoginV2Model());
+  locator.registerFactory(SignupModel, () => new SignupModel());
   locator.registerFactory(LocationInformationModel, () => new LocationInformationModel());
   locator.registerFactory(BasketOptionsModel, () => new BasketOptionsModel());
+  locator.registerFactory(ForgottenPasswordModel, () => new ForgottenPasswordModel());
 }

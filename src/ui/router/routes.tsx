@@ -3,11 +3,15 @@ import type { ComponentType } from 'react';
 import { BasketOptionsView } from '../views/basket-options-view';
 import { BasketView } from '../views/basket-view';
 import { CategoryView } from '../views/category-view';
+import { ForgottenPasswordView } from '../views/forgotten-password-view';
 import { ItemOptionsView } from '../views/item-options-view';
 import { LocationInformationView } from '../views/location-information-view';
+import { LoginV2View } from '../views/login-v2-view';
 import { MapView } from '../views/map-view';
 import { MenuSelectView } from '../views/menu-select-view';
 import { PendingView } from '../views/pending-view';
+import { SignupView } from '../views/signup-view';
+import { WelcomeView } from '../views/welcome-view';
 import type { DirectScreen, RouteName, SettingsName } from './navigation.types';
 
 export interface RouteEntry {
@@ -51,10 +55,10 @@ export const DIRECT_SCREENS = {
   ItemOptions: { screen: ItemOptionsView, path: '/location/item' },
   BasketOptions: { screen: BasketOptionsView, path: '/location/basket/options' },
   TableSelect: { screen: pending('Collection point'), path: '/location/checkout/table' },
-  Welcome: { screen: pending('Welcome'), path: '/account/welcome' },
-  Login: { screen: pending('Login'), path: '/account/login' },
-  Signup: { screen: pending('Sign up'), path: '/account/signup' },
-  ForgottenPassword: { screen: pending('Forgotten password'), path: '/account/forgotten-password' },
+  Welcome: { screen: WelcomeView, path: '/account/welcome' },
+  Login: { screen: LoginV2View, path: '/account/login' },
+  Signup: { screen: SignupView, path: '/account/signup' },
+  ForgottenPassword: { screen: ForgottenPasswordView, path: '/account/forgotten-password' },
   CheckoutWebview: { screen: checkoutWebview, path: '/location/checkout/payment' },
   Confirmation: { screen: confirmation, path: '/location/checkout/done' },
 } satisfies Record<DirectScreen, DirectEntry>;

@@ -12,7 +12,7 @@ import { SignupModel } from '../../core/viewmodels/signup-model';
 import { locator } from '../../locator';
 import { FakeBackend, FakeClock, fakePlatform } from '../../test-support/fakes';
 import { ForgottenPasswordView } from './forgotten-password-view';
-import { LoginView } from './login-view';
+import { LoginV2View } from './login-v2-view';
 import { fakeNavigator } from './ordering-test-kit';
 import { NavigatorContext } from '../router/navigator-context';
 import { SignupView } from './signup-view';
@@ -61,9 +61,9 @@ describe('WelcomeView', () => {
   });
 });
 
-describe('LoginView', () => {
+describe('LoginV2View', () => {
   test('an empty form shows both messages and calls nothing', async () => {
-    const { backend, nav } = await open(<LoginView />);
+    const { backend, nav } = await open(<LoginV2View />);
     expect(screen.getByRole('header', { name: 'LOGIN' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'LOGIN' })).toBeTruthy();
     expect(screen.getByText('OR')).toBeTruthy();
@@ -75,7 +75,7 @@ describe('LoginView', () => {
   });
 
   test('a wrong password shows a plain text and keeps what was typed', async () => {
-    const { nav } = await open(<LoginView />);
+    const { nav } = await open(<LoginV2View />);
     type('login-email', 'guest@zelto.test');
     type('login-password', 'wrong');
     await press('login-submit');
@@ -91,7 +91,7 @@ describe('LoginView', () => {
   ])(
     'with basketActive %p a sign-in pops to %p; the loader shows meanwhile',
     async (active, target) => {
-      const { backend, nav } = await open(<LoginView />, { basketActive: active });
+      const { backend, nav } = await open(<LoginV2View />, { basketActive: active });
       const held = backend.holdOp<AuthUser>('signInWithEmail');
       type('login-email', 'guest@zelto.test');
       type('login-password', 'zelto-demo-1');
@@ -106,7 +106,7 @@ describe('LoginView', () => {
   );
 
   test('"Forgotten your password?" opens the reset screen', async () => {
-    const { nav } = await open(<LoginView />);
+    const { nav } = await open(<LoginV2View />);
     await press('login-forgotten');
     expect(nav.calls).toEqual(['ForgottenPassword']);
   });

@@ -8,7 +8,7 @@ import { AccountButton, AccountPage, ErrorText, Gap, Heading, TextButton } from 
 import { BaseView } from './base-view';
 
 /** Signs a guest in and returns to the basket or the home screen. */
-export function LoginView() {
+export function LoginV2View() {
   return <BaseView model={LoginV2Model} builder={(model) => <LoginScreen model={model} />} />;
 }
 
