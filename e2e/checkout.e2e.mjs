@@ -7,6 +7,8 @@ import { baseUrl, launchBrowser, openPhonePage, screenshot } from './browser.mjs
 
 const MANCHESTER = { latitude: 53.4808, longitude: -2.2426 };
 const DEMO_GUEST = { email: 'guest@zelto.test', password: 'zelto-demo-1' };
+// Verified, on the staff domain: the payment page opens in demonstration mode.
+const STAFF_DEMO = { email: 'demo@zelto.co.uk', password: 'zelto-staff-1' };
 const PROJECT = 'demo-zelto';
 const GOOD_CARD = '4242 4242 4242 4242';
 const DECLINED_CARD = '4000 0000 0000 0002';
@@ -27,14 +29,14 @@ function expiry() {
   return `${String(next.getMonth() + 1).padStart(2, '0')}/${String((next.getFullYear() + 2) % 100).padStart(2, '0')}`;
 }
 
-/** The demo guest's orders, read as the guest through the Firestore REST API. */
-async function guestOrders() {
+/** An account's orders, read as its owner through the Firestore REST API. */
+async function ordersOf(account) {
   const signIn = await fetch(
     `${baseUrl()}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=e2e`,
     {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ ...DEMO_GUEST, returnSecureToken: true }),
+      body: JSON.stringify({ ...account, returnSecureToken: true }),
     },
   );
   assert.equal(signIn.status, 200);
@@ -97,13 +99,13 @@ async function fillBasket(page, venue, category, itemIds) {
   return page.getByTestId('basket-view');
 }
 
-/** Checkout from the basket signs the demo guest in and comes back to the basket. */
-async function signInFromBasket(page, basket) {
+/** Checkout from the basket signs the account in and comes back to the basket. */
+async function signInFromBasket(page, basket, account) {
   await basket.getByTestId('checkout').click();
   await page.getByTestId('welcome-login').click();
   const login = page.getByTestId('login-view');
-  await login.getByTestId('login-email').fill(DEMO_GUEST.email);
-  await login.getByTestId('login-password').fill(DEMO_GUEST.password);
+  await login.getByTestId('login-email').fill(account.email);
+  await login.getByTestId('login-password').fill(account.password);
   await login.getByTestId('login-submit').click();
   await login.waitFor({ state: 'detached' });
   await basket.getByTestId('basket-line-0').waitFor();
@@ -123,10 +125,10 @@ async function payWith(page, number) {
 test('the demo guest tips, picks a collection point, pays by card and sees the order code', async () => {
   const { context, page, pageErrors } = await openHome();
   try {
-    const before = await guestOrders();
+    const before = await ordersOf(DEMO_GUEST);
     // The Sidings: three collection points, service charge 1.5 % + 15p.
     const basket = await fillBasket(page, 'the-sidings', 'beer', ['ts-mild', 'ts-lager']);
-    await signInFromBasket(page, basket);
+    await signInFromBasket(page, basket, DEMO_GUEST);
 
     await basket.getByTestId('checkout').click();
     const options = page.getByTestId('basket-options-view');
@@ -159,6 +161,7 @@ test('the demo guest tips, picks a collection point, pays by card and sees the o
     assert.equal(await payment.getByTestId('payment-order-total').innerText(), money(1044.21));
     const frame = page.frameLocator('iframe[title="Payment"]');
     await frame.getByText('£10.44', { exact: true }).first().waitFor();
+    assert.equal(await frame.getByText('Demo mode: no money is taken').count(), 0);
     await screenshot(page, 'checkout-payment');
 
     const attaches = [];
@@ -175,7 +178,7 @@ test('the demo guest tips, picks a collection point, pays by card and sees the o
     await screenshot(page, 'checkout-confirmation');
     assert.equal(await payment.count(), 0);
 
-    const after = await guestOrders();
+    const after = await ordersOf(DEMO_GUEST);
     assert.equal(after.length, before.length + 1);
     const stored = after.filter((order) => order.checkoutId === checkoutId);
     assert.equal(stored.length, 1);
@@ -193,24 +196,26 @@ test('the demo guest tips, picks a collection point, pays by card and sees the o
   }
 });
 
-test('a declined card shows its message and stores no order', async () => {
+test('a staff demo account pays in demonstration mode; a declined card stores no order', async () => {
   const { context, page, pageErrors } = await openHome();
   try {
-    const before = await guestOrders();
+    const before = await ordersOf(STAFF_DEMO);
     // Forno Deansgate has no collection points: options go straight to the payment page.
     const basket = await fillBasket(page, 'forno-deansgate', 'small plates', ['fd-olives']);
-    await signInFromBasket(page, basket);
+    await signInFromBasket(page, basket, STAFF_DEMO);
     await basket.getByTestId('checkout').click();
     await page.getByTestId('basket-options-view').getByTestId('continue').click();
 
     const payment = page.getByTestId('checkout-webview-view');
     await payment.getByTestId('payment-order-total').waitFor();
+    const demo = page.frameLocator('iframe[title="Payment"]');
+    await demo.getByText('Demo mode: no money is taken').waitFor();
     const frame = await payWith(page, DECLINED_CARD);
     await frame.getByText('Your card was declined.').waitFor();
     await screenshot(page, 'checkout-declined');
     assert.equal(await page.getByTestId('confirmation-view').count(), 0);
     assert.equal(await payment.count(), 1);
-    assert.equal((await guestOrders()).length, before.length);
+    assert.equal((await ordersOf(STAFF_DEMO)).length, before.length);
     assert.deepEqual(pageErrors, []);
   } finally {
     await context.close();
