@@ -8,6 +8,9 @@ import { LocationInformationModel } from './core/viewmodels/location-information
 import { LoginV2Model } from './core/viewmodels/login-v2-model';
 import { MapModel } from './core/viewmodels/map-model';
 import { MenuSelectModel } from './core/viewmodels/menu-select-model';
+import { OrderItemsModel } from './core/viewmodels/order-items-model';
+import { OrdersModel } from './core/viewmodels/orders-model';
+import { SettingsModel } from './core/viewmodels/settings-model';
 import { SignupModel } from './core/viewmodels/signup-model';
 
 /**
@@ -19,6 +22,9 @@ import { SignupModel } from './core/viewmodels/signup-model';
 export function registerScreenModels(locator: Locator): void {
   locator.registerFactory(MenuSelectModel, () => new MenuSelectModel());
   locator.registerFactory(ItemOptionsModel, () => new ItemOptionsModel());
+  locator.registerFactory(OrderItemsModel, () => new OrderItemsModel());
+  locator.registerFactory(OrdersModel, () => new OrdersModel());
+  locator.registerFactory(SettingsModel, () => new SettingsModel());
   locator.registerFactory(MapModel, () => new MapModel());
   locator.registerFactory(CategoryModel, () => new CategoryModel());
   locator.registerFactory(BasketModel, () => new BasketModel());

@@ -6,7 +6,7 @@ import type { AuthUser } from '../services/backend';
 import { OrdersService } from '../services/orders';
 import { locator } from '../../locator';
 import { BaseModel } from './base-model';
-import { problemText } from './settings-model';
+import { accountErrorText } from './account-errors';
 
 /** The orders list: the signed-in guest's past orders, newest first. */
 export class OrdersModel extends BaseModel {
@@ -47,7 +47,7 @@ export class OrdersModel extends BaseModel {
       if (load !== this.loads) return;
       this.orders = null;
       this.loadedUid = null;
-      this.errorMessage = problemText(error);
+      this.errorMessage = accountErrorText(error);
     } finally {
       if (load === this.loads) {
         this.loading = false;

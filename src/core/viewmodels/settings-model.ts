@@ -1,17 +1,8 @@
 import { ViewState } from '../enums/view-state';
 import { AuthService } from '../services/auth';
 import { locator } from '../../locator';
+import { accountErrorText } from './account-errors';
 import { BaseModel } from './base-model';
-
-/** What the account screens show for a failure: its details text, else its message. */
-export function problemText(error: unknown): string {
-  if (typeof error === 'object' && error !== null) {
-    const { details, message } = error as { details?: unknown; message?: unknown };
-    if (typeof details === 'string' && details !== '') return details;
-    if (typeof message === 'string' && message !== '') return message;
-  }
-  return 'There was a problem.';
-}
 
 /** The account screen: signing out; who is signed in comes from the root. */
 export class SettingsModel extends BaseModel {
@@ -30,7 +21,7 @@ export class SettingsModel extends BaseModel {
     try {
       await this.authService.signOut();
     } catch (error) {
-      this.errorMessage = problemText(error);
+      this.errorMessage = accountErrorText(error);
     }
     this.busy = false;
     this.setState(ViewState.Idle);

@@ -9,7 +9,10 @@ import { LocationInformationView } from '../views/location-information-view';
 import { LoginV2View } from '../views/login-v2-view';
 import { MapView } from '../views/map-view';
 import { MenuSelectView } from '../views/menu-select-view';
+import { OrderItemsView } from '../views/order-items-view';
+import { OrdersView } from '../views/orders-view';
 import { PendingView } from '../views/pending-view';
+import { SettingsView } from '../views/settings-view';
 import { SignupView } from '../views/signup-view';
 import { WelcomeView } from '../views/welcome-view';
 import type { DirectScreen, RouteName, SettingsName } from './navigation.types';
@@ -31,17 +34,16 @@ function pending(screen: string, root = false): ComponentType {
   return Pending;
 }
 
-const ordersList = pending('Orders');
 const checkoutWebview = pending('Payment');
 const confirmation = pending('Confirmation');
 
 /** The route table: name → screen and settings name. Names are compared as exact texts. */
 export const ROUTES = {
   '/': { screen: MapView, settingsName: 'Home' },
-  '/account': { screen: pending('Account'), settingsName: null },
-  '/account/orders': { screen: ordersList, settingsName: null },
-  '/account/orders/order': { screen: pending('Order'), settingsName: null },
-  '/account/settings': { screen: ordersList, settingsName: null },
+  '/account': { screen: SettingsView, settingsName: null },
+  '/account/orders': { screen: OrdersView, settingsName: null },
+  '/account/orders/order': { screen: OrderItemsView, settingsName: null },
+  '/account/settings': { screen: OrdersView, settingsName: null },
   '/location/categories': { screen: CategoryView, settingsName: 'Categories' },
   '/location/menus': { screen: MenuSelectView, settingsName: 'Menus' },
   '/location/basket': { screen: BasketView, settingsName: 'Basket' },
