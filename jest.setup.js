@@ -7,6 +7,3 @@ jest.mock('react-native-maps', () => {
   const Callout = (props) => React.createElement(View, props);
   return { __esModule: true, default: MapView, Marker, Callout, PROVIDER_GOOGLE: 'google' };
 });
-
-// Screens settle after a few promise turns; on a loaded machine the default 1 s wait is too tight.
-require('@testing-library/react-native').configure({ asyncUtilTimeout: 5000 });
