@@ -13,12 +13,10 @@ function postedAddress(data: unknown): string | null {
   return null;
 }
 
-function originOf(url: string): string | null {
-  try {
-    return new URL(url, window.location.href).origin;
-  } catch {
-    return null;
-  }
+// By hand rather than with URL, whose polyfills on some platforms lack `origin`.
+function originOf(url: string): string {
+  const match = /^[a-z][a-z0-9+.-]*:\/\/[^/?#]+/i.exec(url);
+  return match ? match[0].toLowerCase() : window.location.origin;
 }
 
 /**

@@ -1,0 +1,71 @@
+/**
+ * @jest-environment jsdom
+ */
+import { act, render, screen } from '@testing-library/react-native';
+
+// The web adapter itself, not the phone one that the native preset would resolve.
+const { PaymentFrame } =
+  jest.requireActual<typeof import('./payment-frame')>('./payment-frame.tsx');
+
+const PAGE = 'http://127.0.0.1:8080/pay?checkoutId=ck1';
+
+/** A stand-in for the iframe element: its window, and whether reading its address throws. */
+function fakeFrame() {
+  const frameWindow = { href: 'about:blank', crossOrigin: false };
+  const contentWindow = {
+    get location() {
+      if (frameWindow.crossOrigin) throw new DOMException('Blocked a frame', 'SecurityError');
+      return { href: frameWindow.href };
+    },
+  };
+  return { frameWindow, node: { contentWindow } };
+}
+
+function open() {
+  const frame = fakeFrame();
+  const reported: string[] = [];
+  render(<PaymentFrame url={PAGE} onPageFinished={(a) => reported.push(a)} />, {
+    createNodeMock: (element) => (element.type === 'iframe' ? frame.node : null),
+  });
+  const load = () => act(() => screen.UNSAFE_getByType('iframe' as never).props.onLoad());
+  const post = (
+    data: unknown,
+    source: unknown = frame.node.contentWindow,
+    origin = 'http://127.0.0.1:8080',
+  ) =>
+    act(() => {
+      // A plain event: jsdom's MessageEvent takes only a real window as its source.
+      window.dispatchEvent(Object.assign(new Event('message'), { data, origin, source }));
+    });
+  return { frame, reported, load, post };
+}
+
+describe('PaymentFrame (web)', () => {
+  test('opens the page and reports the address of each same-origin page that loads', () => {
+    const { frame, reported, load } = open();
+    expect(screen.UNSAFE_getByType('iframe' as never).props.src).toBe(PAGE);
+    load(); // about:blank before the first page is not a page
+    frame.frameWindow.href = PAGE;
+    load();
+    frame.frameWindow.href = 'http://127.0.0.1:8080/pay/complete?id=ch_1';
+    load();
+    expect(reported).toEqual([PAGE, 'http://127.0.0.1:8080/pay/complete?id=ch_1']);
+  });
+
+  test('a cross-origin page is not read; its own posted address is reported, nobody else’s', () => {
+    const { frame, reported, load, post } = open();
+    frame.frameWindow.crossOrigin = true;
+    load();
+    expect(reported).toEqual([]);
+
+    post('http://127.0.0.1:8080/pay/complete?id=ch_2');
+    post({ url: 'http://127.0.0.1:8080/pay/complete?id=ch_3' });
+    post('http://127.0.0.1:8080/pay/complete?id=forged', window);
+    post('http://127.0.0.1:8080/pay/complete?id=forged', undefined, 'http://elsewhere.test');
+    post({ nothing: true });
+    expect(reported).toEqual([
+      'http://127.0.0.1:8080/pay/complete?id=ch_2',
+      'http://127.0.0.1:8080/pay/complete?id=ch_3',
+    ]);
+  });
+});
