@@ -2,6 +2,8 @@ import type { Locator } from './locator';
 import { BasketModel } from './core/viewmodels/basket-model';
 import { BasketOptionsModel } from './core/viewmodels/basket-options-model';
 import { CategoryModel } from './core/viewmodels/category-model';
+import { CheckoutWebviewModel } from './core/viewmodels/checkout-webview-model';
+import { ConfirmationModel } from './core/viewmodels/confirmation-model';
 import { ForgottenPasswordModel } from './core/viewmodels/forgotten-password-model';
 import { ItemOptionsModel } from './core/viewmodels/item-options-model';
 import { LocationInformationModel } from './core/viewmodels/location-information-model';
@@ -12,16 +14,15 @@ import { OrderItemsModel } from './core/viewmodels/order-items-model';
 import { OrdersModel } from './core/viewmodels/orders-model';
 import { SettingsModel } from './core/viewmodels/settings-model';
 import { SignupModel } from './core/viewmodels/signup-model';
+import { TableSelectModel } from './core/viewmodels/table-select-model';
 
-/**
- * Every screen model, one per request, in this order as screens land: MenuSelectModel,
- * CheckoutWebviewModel, TableSelectModel, ItemOptionsModel, ConfirmationModel, OrderItemsModel,
- * OrdersModel, SettingsModel, MapModel, CategoryModel, BasketModel, LoginV2Model, SignupModel,
- * LocationInformationModel, BasketOptionsModel, ForgottenPasswordModel.
- */
+/** Every screen model, a fresh one per request, registered in this order. */
 export function registerScreenModels(locator: Locator): void {
   locator.registerFactory(MenuSelectModel, () => new MenuSelectModel());
+  locator.registerFactory(CheckoutWebviewModel, () => new CheckoutWebviewModel());
+  locator.registerFactory(TableSelectModel, () => new TableSelectModel());
   locator.registerFactory(ItemOptionsModel, () => new ItemOptionsModel());
+  locator.registerFactory(ConfirmationModel, () => new ConfirmationModel());
   locator.registerFactory(OrderItemsModel, () => new OrderItemsModel());
   locator.registerFactory(OrdersModel, () => new OrdersModel());
   locator.registerFactory(SettingsModel, () => new SettingsModel());

@@ -3,6 +3,8 @@ import type { ComponentType } from 'react';
 import { BasketOptionsView } from '../views/basket-options-view';
 import { BasketView } from '../views/basket-view';
 import { CategoryView } from '../views/category-view';
+import { CheckoutWebviewView } from '../views/checkout-webview-view';
+import { ConfirmationView } from '../views/confirmation-view';
 import { ForgottenPasswordView } from '../views/forgotten-password-view';
 import { ItemOptionsView } from '../views/item-options-view';
 import { LocationInformationView } from '../views/location-information-view';
@@ -11,9 +13,9 @@ import { MapView } from '../views/map-view';
 import { MenuSelectView } from '../views/menu-select-view';
 import { OrderItemsView } from '../views/order-items-view';
 import { OrdersView } from '../views/orders-view';
-import { PendingView } from '../views/pending-view';
 import { SettingsView } from '../views/settings-view';
 import { SignupView } from '../views/signup-view';
+import { TableSelectView } from '../views/table-select-view';
 import { WelcomeView } from '../views/welcome-view';
 import type { DirectScreen, RouteName, SettingsName } from './navigation.types';
 
@@ -28,15 +30,6 @@ export interface DirectEntry {
   path: string;
 }
 
-function pending(screen: string, root = false): ComponentType {
-  const Pending = () => <PendingView screen={screen} root={root} />;
-  Pending.displayName = `Pending(${screen})`;
-  return Pending;
-}
-
-const checkoutWebview = pending('Payment');
-const confirmation = pending('Confirmation');
-
 /** The route table: name → screen and settings name. Names are compared as exact texts. */
 export const ROUTES = {
   '/': { screen: MapView, settingsName: 'Home' },
@@ -47,8 +40,8 @@ export const ROUTES = {
   '/location/categories': { screen: CategoryView, settingsName: 'Categories' },
   '/location/menus': { screen: MenuSelectView, settingsName: 'Menus' },
   '/location/basket': { screen: BasketView, settingsName: 'Basket' },
-  '/location/checkout': { screen: checkoutWebview, settingsName: null },
-  '/location/checkout/confirmation': { screen: confirmation, settingsName: null },
+  '/location/checkout': { screen: CheckoutWebviewView, settingsName: null },
+  '/location/checkout/confirmation': { screen: ConfirmationView, settingsName: null },
 } satisfies Record<RouteName, RouteEntry>;
 
 /** Screens pushed directly by the screen that opens them; they carry no settings name. */
@@ -56,13 +49,13 @@ export const DIRECT_SCREENS = {
   LocationInformation: { screen: LocationInformationView, path: '/location/information' },
   ItemOptions: { screen: ItemOptionsView, path: '/location/item' },
   BasketOptions: { screen: BasketOptionsView, path: '/location/basket/options' },
-  TableSelect: { screen: pending('Collection point'), path: '/location/checkout/table' },
+  TableSelect: { screen: TableSelectView, path: '/location/checkout/table' },
   Welcome: { screen: WelcomeView, path: '/account/welcome' },
   Login: { screen: LoginV2View, path: '/account/login' },
   Signup: { screen: SignupView, path: '/account/signup' },
   ForgottenPassword: { screen: ForgottenPasswordView, path: '/account/forgotten-password' },
-  CheckoutWebview: { screen: checkoutWebview, path: '/location/checkout/payment' },
-  Confirmation: { screen: confirmation, path: '/location/checkout/done' },
+  CheckoutWebview: { screen: CheckoutWebviewView, path: '/location/checkout/payment' },
+  Confirmation: { screen: ConfirmationView, path: '/location/checkout/done' },
 } satisfies Record<DirectScreen, DirectEntry>;
 
 /** Stack screen of every name the table does not know. */

@@ -11,10 +11,6 @@ import { FakeClock } from '../../test-support/fakes';
 import { CheckoutWebviewView } from './checkout-webview-view';
 import { orderingKit } from './ordering-test-kit';
 
-jest.mock('react-native-webview', () => ({
-  WebView: jest.requireActual('../payment/webview-double').WebViewDouble,
-}));
-
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
