@@ -175,7 +175,7 @@ describe('callable functions through the SDK', () => {
       locationId: 'venue 1',
       amount: 1742.3,
     })) as { id: string };
-    assert.ok(id.length >= 16);
+    assert.match(id, /^[A-Z0-9]{16,}$/, 'checkout ids are unguessable and read out as order codes');
     const attach = (over: Record<string, unknown> = {}, client = guest) =>
       client.call('attachCheckout', {
         checkoutId: id,

@@ -20,7 +20,7 @@ import {
   type StoredItem,
   type VenueRecord,
 } from './rules/types';
-import { randomId, type IdClaims } from './security';
+import { readableId, type IdClaims } from './security';
 import { decodeFields, encodeFields } from './values';
 
 export const MAX_CHECKOUT_PENCE = 1_000_000;
@@ -153,7 +153,7 @@ export function functionRoutes(
       if (!(amount > 0) || amount > MAX_CHECKOUT_PENCE) {
         throw invalidArgument('amount must be more than 0 and at most 1000000 pence.');
       }
-      const id = randomId(18);
+      const id = readableId();
       store.insertCheckout({
         id,
         uid,

@@ -32,6 +32,20 @@ export function randomId(bytes = 18): string {
   return randomBytes(bytes).toString('base64url');
 }
 
+const READABLE = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
+
+/** Upper-case letters and digits only: its first characters are read out as the order code. */
+export function readableId(length = 24): string {
+  let id = '';
+  while (id.length < length) {
+    for (const byte of randomBytes(length)) {
+      // 252 is the largest multiple of 36 below 256: rejecting the rest keeps every symbol equally likely.
+      if (byte < 252 && id.length < length) id += READABLE[byte % 36];
+    }
+  }
+  return id;
+}
+
 export function sha256(text: string): string {
   return createHash('sha256').update(text).digest('base64url');
 }
