@@ -7,6 +7,7 @@ import { Colours, formatMoney } from '../shared/constants';
 import { Dialog } from '../shared/dialog';
 import { TitleBar } from '../shared/title-bar';
 import { BaseView } from './base-view';
+import { WideButton } from '../shared/wide-button';
 
 // Shown when the server gave no message of its own for a refusal.
 const CODE_NOT_APPLIED = 'This promotional code could not be applied.';
@@ -256,30 +257,6 @@ function _buildTotal(model: BasketOptionsModel) {
   );
 }
 
-function WideButton({
-  label,
-  colour,
-  testID,
-  onPress,
-}: {
-  label: string;
-  colour: string;
-  testID: string;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      style={[styles.wideButton, { backgroundColor: colour }]}
-      onPress={onPress}
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-    >
-      <Text style={styles.wideButtonText}>{label}</Text>
-    </Pressable>
-  );
-}
-
 // Neither entry dialog closes on a tap outside: only its buttons close it.
 function EntryDialog({
   visible,
@@ -316,8 +293,9 @@ function EntryDialog({
           accessibilityLabel={title}
         />
       ) : null}
-      <WideButton colour={Colours.primary} {...confirm} />
+      <WideButton style={styles.wideButton} colour={Colours.primary} {...confirm} />
       <WideButton
+        style={styles.wideButton}
         label="Cancel"
         colour={Colours.grey}
         testID={`${testID}-cancel`}
@@ -350,7 +328,13 @@ function ErrorsDialog({
           <Text key={index}>{'•' + message + '\n'}</Text>
         ))}
       </Text>
-      <WideButton label="Back" colour={Colours.grey} testID={`${testID}-back`} onPress={onBack} />
+      <WideButton
+        style={styles.wideButton}
+        label="Back"
+        colour={Colours.grey}
+        testID={`${testID}-back`}
+        onPress={onBack}
+      />
     </Dialog>
   );
 }
@@ -430,14 +414,6 @@ const styles = StyleSheet.create({
     marginBottom: 12,
   },
   errorText: { color: '#000', fontSize: 14, marginBottom: 8 },
-  wideButton: {
-    width: '100%',
-    height: 48,
-    borderRadius: 4,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginBottom: 8,
-  },
-  wideButtonText: { color: '#fff', fontSize: 18 },
+  wideButton: { height: 48, marginBottom: 8 },
   spinner: { marginVertical: 16 },
 });

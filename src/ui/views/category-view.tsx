@@ -20,6 +20,7 @@ import { Dialog } from '../shared/dialog';
 import { ItemImage } from '../shared/item-image';
 import { TitleBar } from '../shared/title-bar';
 import { BaseView } from './base-view';
+import { WideButton } from '../shared/wide-button';
 
 const HEADING_HEIGHT = 44;
 const STRIP_HEIGHT = 220;
@@ -345,12 +346,14 @@ function DescriptionDialog({
           <Text style={styles.dialogTitle}>{item.name}</Text>
           <Text style={styles.dialogText}>{item.longDesc}</Text>
           <WideButton
+            style={styles.wideButton}
             label="Add to Basket"
             colour={Colours.primary}
             testID="description-add"
             onPress={() => onAdd(item)}
           />
           <WideButton
+            style={styles.wideButton}
             label="Back"
             colour={Colours.grey}
             testID="description-back"
@@ -400,7 +403,13 @@ function FilterDialog({
             </Pressable>
           );
         })}
-        <WideButton label="Okay" colour={Colours.primary} testID="filter-okay" onPress={onClose} />
+        <WideButton
+          style={styles.wideButton}
+          label="Okay"
+          colour={Colours.primary}
+          testID="filter-okay"
+          onPress={onClose}
+        />
       </View>
     </Dialog>
   );
@@ -429,30 +438,6 @@ function IconButton({
       style={styles.iconButton}
     >
       <MaterialIcons name={icon} size={size} color="#fff" />
-    </Pressable>
-  );
-}
-
-function WideButton({
-  label,
-  colour,
-  testID,
-  onPress,
-}: {
-  label: string;
-  colour: string;
-  testID: string;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      style={[styles.wideButton, { backgroundColor: colour }]}
-      onPress={onPress}
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-    >
-      <Text style={styles.wideButtonText}>{label}</Text>
     </Pressable>
   );
 }
@@ -528,13 +513,5 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
   },
   filterName: { fontSize: 16, color: 'rgba(0,0,0,0.87)' },
-  wideButton: {
-    alignSelf: 'stretch',
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingVertical: 10,
-    marginTop: 8,
-    borderRadius: 4,
-  },
-  wideButtonText: { color: '#fff', fontSize: 18 },
+  wideButton: { paddingVertical: 10, marginTop: 8 },
 });

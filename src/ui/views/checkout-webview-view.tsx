@@ -1,4 +1,4 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { CheckoutWebviewModel } from '../../core/viewmodels/checkout-webview-model';
 import { PaymentFrame } from '../payment/payment-frame';
@@ -7,6 +7,7 @@ import { Colours, formatMoney } from '../shared/constants';
 import { Dialog } from '../shared/dialog';
 import { TitleBar } from '../shared/title-bar';
 import { BaseView } from './base-view';
+import { WideButton } from '../shared/wide-button';
 
 /** Where the guest pays: the hosted payment page for a checkout of the order total. */
 export function CheckoutWebviewView() {
@@ -83,6 +84,7 @@ function _showErrorDialog(model: CheckoutWebviewModel, goBack: () => void, retry
       <Text style={styles.dialogMessage}>{model.errorMessage}</Text>
       {model.canRetry ? (
         <WideButton
+          style={styles.wideButton}
           label="Try again"
           colour={Colours.primary}
           testID="payment-retry"
@@ -90,26 +92,13 @@ function _showErrorDialog(model: CheckoutWebviewModel, goBack: () => void, retry
         />
       ) : null}
       <WideButton
+        style={styles.wideButton}
         label="Go back"
         colour={model.canRetry ? Colours.grey : Colours.primary}
         testID="payment-go-back"
         onPress={goBack}
       />
     </Dialog>
-  );
-}
-
-function WideButton(props: { label: string; colour: string; testID: string; onPress: () => void }) {
-  return (
-    <Pressable
-      style={[styles.wideButton, { backgroundColor: props.colour }]}
-      onPress={props.onPress}
-      testID={props.testID}
-      accessibilityRole="button"
-      accessibilityLabel={props.label}
-    >
-      <Text style={styles.wideButtonText}>{props.label}</Text>
-    </Pressable>
   );
 }
 
@@ -152,13 +141,5 @@ const styles = StyleSheet.create({
     marginBottom: 12,
   },
   dialogMessage: { fontSize: 16, color: 'rgba(0,0,0,0.87)', textAlign: 'center', marginBottom: 16 },
-  wideButton: {
-    alignSelf: 'stretch',
-    height: 48,
-    borderRadius: 4,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginBottom: 8,
-  },
-  wideButtonText: { color: '#FFFFFF', fontSize: 18 },
+  wideButton: { height: 48, marginBottom: 8 },
 });
