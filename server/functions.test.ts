@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 
 import type { FirebaseBackend } from '../src/core/services/backend';
@@ -197,7 +198,15 @@ describe('callable functions through the SDK', () => {
     assert.equal(paid.status, 303);
     const completion = paid.headers.get('location')!;
     assert.match(completion, /^\/pay\/complete\?id=ch_/);
-    assert.match(await (await fetch(server.url + completion)).text(), /Payment complete/);
+    const done = await fetch(server.url + completion);
+    const donePage = await done.text();
+    assert.match(donePage, /Payment complete/);
+    // The page reports its address to an app framing it from another origin: its one script
+    // must be exactly what the page's policy allows by hash.
+    const script = /<script>([^<]*)<\/script>/.exec(donePage)?.[1] ?? '';
+    const hash = createHash('sha256').update(script).digest('base64');
+    assert.match(script, /postMessage\(window\.location\.href/);
+    assert.ok(done.headers.get('content-security-policy')!.includes(`script-src 'sha256-${hash}'`));
     assert.equal((await payOnPage(server.url, id)).status, 409, 'a checkout is paid once');
     assert.equal(server.store.checkout(id)!.cardLast4, '4242');
 

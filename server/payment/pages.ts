@@ -1,5 +1,6 @@
 // Pages the backend serves itself: the demo payment page and the account pages.
-// No scripts; all styling is one <style> block whose hash the server puts in its CSP.
+// All styling is one <style> block whose hash the server puts in its CSP; the only script is
+// the completion page's fixed line, allowed by its hash too.
 import { createHash } from 'node:crypto';
 
 import type { CardField } from '../rules/card';
@@ -44,7 +45,15 @@ button:active{background:#0D47A1}
 /** The CSP source that allows the style block: `style-src ${PAGE_STYLE_SOURCE}`. */
 export const PAGE_STYLE_SOURCE = `'sha256-${createHash('sha256').update(PAGE_STYLE).digest('base64')}'`;
 
-function page(title: string, body: string): string {
+// An app on another origin cannot read the frame's address, so the completion page posts it.
+// Framing is limited to the app's own origins by frame-ancestors, hence any target.
+export const COMPLETE_SCRIPT =
+  'if (window.parent !== window) window.parent.postMessage(window.location.href, "*");';
+
+/** The CSP source that allows the completion script: `script-src ${COMPLETE_SCRIPT_SOURCE}`. */
+export const COMPLETE_SCRIPT_SOURCE = `'sha256-${createHash('sha256').update(COMPLETE_SCRIPT).digest('base64')}'`;
+
+function page(title: string, body: string, script = ''): string {
   return `<!doctype html>
 <html lang="en">
 <head>
@@ -53,7 +62,7 @@ function page(title: string, body: string): string {
 <meta name="referrer" content="no-referrer">
 <title>${escapeHtml(title)}</title>
 <style>${PAGE_STYLE}</style>
-</head>
+${script ? `<script>${script}</script>\n` : ''}</head>
 <body>
 <main>
 <p class="brand">Zelto</p>
@@ -136,6 +145,18 @@ export function renderMessagePage(title: string, text: string): string {
 <h1>${escapeHtml(title)}</h1>
 <p class="text">${escapeHtml(text)}</p>
 </div>`,
+  );
+}
+
+/** The page the payment page redirects to once paid; it reports its address to a framing app. */
+export function renderCompletePage(title: string, text: string): string {
+  return page(
+    title,
+    `<div class="panel">
+<h1>${escapeHtml(title)}</h1>
+<p class="text">${escapeHtml(text)}</p>
+</div>`,
+    COMPLETE_SCRIPT,
   );
 }
 

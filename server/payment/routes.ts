@@ -5,7 +5,13 @@ import { RpcError, readForm } from '../http';
 import { checkCard } from '../rules/card';
 import type { VenueRecord } from '../rules/types';
 import { randomId } from '../security';
-import { PAGE_STYLE_SOURCE, renderMessagePage, renderPayPage } from './pages';
+import {
+  COMPLETE_SCRIPT_SOURCE,
+  PAGE_STYLE_SOURCE,
+  renderCompletePage,
+  renderMessagePage,
+  renderPayPage,
+} from './pages';
 
 /** Pages carry no script; styles only by hash; framed only by the app's own (or a loopback) origin. */
 export const PAGE_CSP = [
@@ -17,9 +23,12 @@ export const PAGE_CSP = [
   "frame-ancestors 'self' http://localhost:* http://127.0.0.1:*",
 ].join('; ');
 
-export function htmlPage(c: Context, html: string, status = 200): Response {
+// The completion page alone runs its one fixed line.
+const COMPLETE_CSP = `${PAGE_CSP}; script-src ${COMPLETE_SCRIPT_SOURCE}`;
+
+export function htmlPage(c: Context, html: string, status = 200, csp = PAGE_CSP): Response {
   return c.html(html, status as 200, {
-    'Content-Security-Policy': PAGE_CSP,
+    'Content-Security-Policy': csp,
     'Cache-Control': 'no-store',
     'X-Content-Type-Options': 'nosniff',
     'Referrer-Policy': 'no-referrer',
@@ -118,7 +127,9 @@ export function paymentRoutes(app: Hono, backend: Backend, venues: Map<string, V
     if (!paid) return notFound(c);
     return htmlPage(
       c,
-      renderMessagePage('Payment complete', 'Thank you. Your order is on its way to the venue.'),
+      renderCompletePage('Payment complete', 'Thank you. Your order is on its way to the venue.'),
+      200,
+      COMPLETE_CSP,
     );
   });
 }
