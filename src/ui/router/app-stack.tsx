@@ -25,7 +25,13 @@ export function AppStack() {
         <Stack.Screen key={name} name={name} component={ROUTES[name].screen} />
       ))}
       {directNames.map((name) => (
-        <Stack.Screen key={name} name={name} component={DIRECT_SCREENS[name].screen} />
+        <Stack.Screen
+          key={name}
+          name={name}
+          component={DIRECT_SCREENS[name].screen}
+          // A swipe must not leave the payment page while a paid order is being stored.
+          options={name === 'CheckoutWebview' ? { gestureEnabled: false } : undefined}
+        />
       ))}
       <Stack.Screen name={NOT_FOUND} component={NotFoundRoute} />
     </Stack.Navigator>

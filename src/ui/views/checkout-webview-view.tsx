@@ -2,6 +2,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { CheckoutWebviewModel } from '../../core/viewmodels/checkout-webview-model';
 import { PaymentFrame } from '../payment/payment-frame';
+import { useHoldScreen } from '../router/hold-screen';
 import { useNavigator } from '../router/navigator-context';
 import { Colours, formatMoney } from '../shared/constants';
 import { Dialog } from '../shared/dialog';
@@ -22,6 +23,8 @@ export function CheckoutWebviewView() {
 
 function CheckoutWebviewScreen({ model }: { model: CheckoutWebviewModel }) {
   const navigator = useNavigator();
+  // Paid but not yet stored: only the screen's own buttons may leave it.
+  useHoldScreen(model.paid && !model.completed);
 
   // Home, then the confirmation: nothing of the paid checkout stays on the stack.
   const finish = (stored: boolean) => {
