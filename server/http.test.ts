@@ -114,6 +114,13 @@ describe('HTTP edges', () => {
     assert.equal(bundle.status, 200);
     assert.match(bundle.headers.get('content-type')!, /javascript/);
     assert.match(bundle.headers.get('cache-control')!, /immutable/);
+    assert.equal(bundle.headers.get('content-encoding'), 'gzip', 'text files go compressed');
+    assert.equal(await bundle.text(), 'console.log(1)');
+    const plainBundle = await fetch(server.url + '/_expo/static/js/index-abc.js', {
+      headers: { 'accept-encoding': 'identity' },
+    });
+    assert.equal(plainBundle.headers.get('content-encoding'), null);
+    assert.equal(await plainBundle.text(), 'console.log(1)');
 
     assert.equal(
       (await get('/missing.js', '*/*')).status,

@@ -1,5 +1,6 @@
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 import type { Context, Hono } from 'hono';
 
@@ -44,17 +45,43 @@ export function resolveInside(root: string, requestPath: string): string | null 
   }
 }
 
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.svg', '.txt']);
+
+interface Loaded {
+  stamp: string;
+  raw: Uint8Array<ArrayBuffer>;
+  gzipped: Uint8Array<ArrayBuffer> | null;
+}
+
+// The app bundle is megabytes of text: read and compress each version of a file once.
+const loaded = new Map<string, Loaded>();
+
+function load(file: string, compressible: boolean): Loaded {
+  const stat = statSync(file);
+  const stamp = `${stat.mtimeMs}:${stat.size}`;
+  const cached = loaded.get(file);
+  if (cached?.stamp === stamp) return cached;
+  const raw = new Uint8Array(readFileSync(file));
+  const entry = { stamp, raw, gzipped: compressible ? new Uint8Array(gzipSync(raw)) : null };
+  loaded.set(file, entry);
+  return entry;
+}
+
 function fileResponse(c: Context, file: string, cacheControl: string): Response {
-  const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-  const body = c.req.method === 'HEAD' ? null : new Uint8Array(readFileSync(file));
-  return new Response(body, {
-    status: 200,
-    headers: {
-      'Content-Type': type,
-      'Cache-Control': cacheControl,
-      'X-Content-Type-Options': 'nosniff',
-    },
-  });
+  const ext = path.extname(file).toLowerCase();
+  const type = TYPES[ext] ?? 'application/octet-stream';
+  const compressible = COMPRESSIBLE.has(ext);
+  const { raw, gzipped } = load(file, compressible);
+  const gzip = gzipped !== null && /\bgzip\b/.test(c.req.header('accept-encoding') ?? '');
+  const headers: Record<string, string> = {
+    'Content-Type': type,
+    'Cache-Control': cacheControl,
+    'X-Content-Type-Options': 'nosniff',
+  };
+  if (compressible) headers.Vary = 'Accept-Encoding';
+  if (gzip) headers['Content-Encoding'] = 'gzip';
+  const body = c.req.method === 'HEAD' ? null : gzip ? gzipped : raw;
+  return new Response(body, { status: 200, headers });
 }
 
 /** Hashed bundle files never change; everything else is revalidated. */
