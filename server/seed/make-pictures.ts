@@ -43,14 +43,14 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([length, body, crc]);
 }
 
-function encodePng(pixels: Uint8Array): Buffer {
+function encodePng(pixels: Uint8Array, width = WIDTH, height = HEIGHT, channels = 3): Buffer {
   const header = Buffer.alloc(13);
-  header.writeUInt32BE(WIDTH, 0);
-  header.writeUInt32BE(HEIGHT, 4);
-  header.set([8, 2, 0, 0, 0], 8); // 8-bit RGB
-  const stride = WIDTH * 3;
-  const raw = Buffer.alloc((stride + 1) * HEIGHT);
-  for (let y = 0; y < HEIGHT; y++) {
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, channels === 4 ? 6 : 2, 0, 0, 0], 8); // 8-bit RGB or RGBA
+  const stride = width * channels;
+  const raw = Buffer.alloc((stride + 1) * height);
+  for (let y = 0; y < height; y++) {
     // "Up" filter: gradients become runs of small numbers that deflate well.
     raw[y * (stride + 1)] = 2;
     for (let x = 0; x < stride; x++) {
@@ -264,6 +264,71 @@ const PICTURES: Record<string, [top: string, bottom: string, motif: Motif, accen
   'venue-king-street': ['#3E2723', '#A1887F', 'skyline', '#FFCC80'],
 };
 
+// The information screen's social buttons: a white glyph on the network's colour, in a circle.
+const ICON = 96;
+const segment = (
+  x: number,
+  y: number,
+  ax: number,
+  ay: number,
+  bx: number,
+  by: number,
+  w: number,
+) => {
+  const t = clamp(
+    ((x - ax) * (bx - ax) + (y - ay) * (by - ay)) / ((bx - ax) ** 2 + (by - ay) ** 2),
+  );
+  return Math.hypot(x - ax - t * (bx - ax), y - ay - t * (by - ay)) - w;
+};
+const ring = (x: number, y: number, cx: number, cy: number, r: number, w: number) =>
+  Math.abs(circle(x, y, cx, cy, r)) - w;
+const union = (...d: number[]) => Math.min(...d);
+const c = ICON / 2;
+
+const ICONS: Record<string, [background: string, glyph: (x: number, y: number) => number]> = {
+  'social-instagram': [
+    '#D6249F',
+    (x, y) =>
+      union(
+        Math.abs(box(x, y, c, c, 24, 24, 9)) - 3.5,
+        ring(x, y, c, c, 10, 3.5),
+        circle(x, y, c + 14, c - 14, 3.5),
+      ),
+  ],
+  'social-facebook': [
+    '#1877F2',
+    (x, y) =>
+      union(
+        box(x, y, c + 3, c + 9, 5, 25),
+        box(x, y, c + 1, c - 2, 14, 4.5),
+        // The top hook of the f.
+        Math.max(ring(x, y, c + 17, c - 16, 14, 5), Math.max(x - (c + 17), y - (c - 16))),
+      ),
+  ],
+  'social-twitter': [
+    '#000000',
+    (x, y) =>
+      union(
+        segment(x, y, c - 20, c - 22, c + 20, c + 22, 5),
+        segment(x, y, c + 20, c - 22, c - 20, c + 22, 3),
+      ),
+  ],
+};
+
+function drawIcon(background: Rgb, glyph: (x: number, y: number) => number): Uint8Array {
+  const pixels = new Uint8Array(ICON * ICON * 4);
+  for (let y = 0; y < ICON; y++) {
+    for (let x = 0; x < ICON; x++) {
+      const px = x + 0.5;
+      const py = y + 0.5;
+      const colour = mix(background, [255, 255, 255], clamp(0.5 - glyph(px, py)));
+      const alpha = clamp(0.5 - circle(px, py, c, c, c - 1));
+      pixels.set([...colour.map(Math.round), Math.round(alpha * 255)], (y * ICON + x) * 4);
+    }
+  }
+  return pixels;
+}
+
 const folder = join(import.meta.dirname, 'pictures');
 mkdirSync(folder, { recursive: true });
 let bytes = 0;
@@ -272,6 +337,11 @@ for (const [name, [top, bottom, motif, accent]] of Object.entries(PICTURES)) {
   writeFileSync(join(folder, `${name}.png`), png);
   bytes += png.length;
 }
+for (const [name, [background, glyph]] of Object.entries(ICONS)) {
+  const png = encodePng(drawIcon(hex(background), glyph), ICON, ICON, 4);
+  writeFileSync(join(folder, `${name}.png`), png);
+  bytes += png.length;
+}
 console.log(
-  `${Object.keys(PICTURES).length} pictures, ${Math.round(bytes / 1024)} KiB in ${folder}`,
+  `${Object.keys(PICTURES).length + Object.keys(ICONS).length} pictures, ${Math.round(bytes / 1024)} KiB in ${folder}`,
 );
