@@ -4,20 +4,28 @@ import { backendOrigin, config } from './config';
 import { createPlatform } from './core/platform/create-platform';
 import { installGlobalErrorHandlers } from './core/platform/crash-handlers';
 import { makeAnalyticsSink } from './core/services/analytics';
+import { CollectorSink } from './core/services/analytics-collector';
 import { FirebaseBackend } from './core/services/backend';
 import { setupLocator } from './locator';
 import { ZeltoApp } from './zelto-app';
 
 export function main(): void {
   const platform = createPlatform();
+  const analyticsSink = makeAnalyticsSink({
+    firebase: config.firebase,
+    origin: backendOrigin(),
+    clock: platform.clock,
+  });
+  // A paused app may be closed before the next batch is due: send what is waiting now.
+  if (analyticsSink instanceof CollectorSink) {
+    platform.lifecycle.subscribe((event) => {
+      if (event === 'paused') analyticsSink.flush();
+    });
+  }
   setupLocator({
     backend: new FirebaseBackend({ firebase: config.firebase, localOrigin: backendOrigin() }),
     platform,
-    analyticsSink: makeAnalyticsSink({
-      firebase: config.firebase,
-      origin: backendOrigin(),
-      clock: platform.clock,
-    }),
+    analyticsSink,
   });
   // Render errors reach the reporter through the root's error boundary.
   installGlobalErrorHandlers(platform.crashReporter);
