@@ -220,7 +220,11 @@ describe('callable functions through the SDK', () => {
       'the basket must add up to what was paid',
     );
     const forged = await rejection(attach({ basket: [{ ...ale, price: 45 }, largeBurger] }));
-    assert.deepEqual(refusedIds(forged), ['ale']);
+    assert.equal(forged.code, 'functions/invalid-argument');
+    // Shown as it stands on the payment screen: a sentence, not the list of refused lines.
+    const forgedText = (forged.details as { message: string }).message;
+    assert.doesNotMatch(forgedText, /Error: \[/);
+    assert.match(forgedText, /Ale/);
     const wrongCharge = await rejection(attach({ serviceCharge: '4.0' }));
     assert.equal(wrongCharge.code, 'functions/invalid-argument');
     assert.equal(server.store.countDocuments('orders'), 0);

@@ -19,6 +19,7 @@ import {
   type PromoCodeRecord,
   type StoredItem,
   type VenueRecord,
+  withPlainDetails,
 } from './rules/types';
 import { readableId, type IdClaims } from './security';
 import { decodeFields, encodeFields } from './values';
@@ -199,14 +200,20 @@ export function functionRoutes(
         throw invalidArgument('The order is for another venue than the checkout.');
       const venue = venueFor(checkout.venueId);
       const total = basket.reduce((sum, line) => sum + lineTotal(line), 0);
-      const totals = checkBasket({
-        basket,
-        venue,
-        items: itemsOf(venue.id),
-        promo: promoOfBasket(basket),
-        serviceCharge: validationServiceCharge(total, venue.data),
-        now: new Date(clock.now()),
-      });
+      let totals: ReturnType<typeof checkBasket>;
+      try {
+        totals = checkBasket({
+          basket,
+          venue,
+          items: itemsOf(venue.id),
+          promo: promoOfBasket(basket),
+          serviceCharge: validationServiceCharge(total, venue.data),
+          now: new Date(clock.now()),
+        });
+      } catch (error) {
+        // The payment screen shows the details message as it stands, not a list of lines.
+        throw error instanceof FunctionError ? withPlainDetails(error) : error;
+      }
       checkAttach({
         totals,
         serviceChargeText: args.serviceCharge,
