@@ -31,3 +31,8 @@ export function accountErrorText(error: unknown): string {
   if (typeof code === 'string' && Object.hasOwn(FRIENDLY, code)) return FRIENDLY[code];
   return nonEmptyText(details) ?? nonEmptyText(message) ?? FALLBACK_ERROR;
 }
+
+/** The account forms' rule for a field that must be filled in. */
+export function required(field: string): (text: string) => string | null {
+  return (text) => (text === '' ? `${field} can't be empty` : null);
+}

@@ -2,7 +2,7 @@ import { locator } from '../../locator';
 import { FormController } from '../../ui/shared/form';
 import { ViewState } from '../enums/view-state';
 import { AuthService } from '../services/auth';
-import { accountErrorText } from './account-errors';
+import { accountErrorText, required } from './account-errors';
 import { BaseModel } from './base-model';
 
 /** The forgotten password screen: asks for a reset e-mail and then says it was sent. */
@@ -15,8 +15,7 @@ export class ForgottenPasswordModel extends BaseModel {
   submitted = false;
   loading = false;
 
-  readonly validateEmail = (text: string): string | null =>
-    text === '' ? "Email can't be empty" : null;
+  readonly validateEmail = required('Email');
 
   readonly saveEmail = (text: string): void => {
     this.email = text;

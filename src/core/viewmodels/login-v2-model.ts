@@ -4,7 +4,7 @@ import { FormController } from '../../ui/shared/form';
 import { ViewState } from '../enums/view-state';
 import { AuthService } from '../services/auth';
 import { BasketService } from '../services/basket';
-import { accountErrorText } from './account-errors';
+import { accountErrorText, required } from './account-errors';
 import { BaseModel } from './base-model';
 
 /** Where an account screen returns to once the guest is signed in. */
@@ -23,15 +23,13 @@ export class LoginV2Model extends BaseModel {
   password = '';
   loading = false;
 
-  readonly validateEmail = (text: string): string | null =>
-    text === '' ? "Email can't be empty" : null;
+  readonly validateEmail = required('Email');
 
   readonly saveEmail = (text: string): void => {
     this.email = text;
   };
 
-  readonly validatePassword = (text: string): string | null =>
-    text === '' ? "Password can't be empty" : null;
+  readonly validatePassword = required('Password');
 
   readonly savePassword = (text: string): void => {
     this.password = text;

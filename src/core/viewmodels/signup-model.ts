@@ -6,7 +6,7 @@ import { ViewState } from '../enums/view-state';
 import { DevicePlatform } from '../platform/platform.types';
 import { AuthService } from '../services/auth';
 import { BasketService } from '../services/basket';
-import { accountErrorText } from './account-errors';
+import { accountErrorText, required } from './account-errors';
 import { BaseModel } from './base-model';
 import { accountReturnTarget } from './login-v2-model';
 
@@ -25,15 +25,13 @@ export class SignupModel extends BaseModel {
   mobileNumber = '';
   loading = false;
 
-  readonly validateEmail = (text: string): string | null =>
-    text === '' ? "Email can't be empty" : null;
+  readonly validateEmail = required('Email');
 
   readonly saveEmail = (text: string): void => {
     this.email = text;
   };
 
-  readonly validatePassword = (text: string): string | null =>
-    text === '' ? "Password can't be empty" : null;
+  readonly validatePassword = required('Password');
 
   readonly savePassword = (text: string): void => {
     this.password = text;
@@ -45,8 +43,7 @@ export class SignupModel extends BaseModel {
     return text === this.pass.text ? null : "Passwords don't match";
   };
 
-  readonly validateMobileNumber = (text: string): string | null =>
-    text === '' ? "Mobile number can't be empty" : null;
+  readonly validateMobileNumber = required('Mobile number');
 
   readonly saveMobileNumber = (text: string): void => {
     this.mobileNumber = text;
