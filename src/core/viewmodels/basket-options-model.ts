@@ -1,5 +1,5 @@
 import { ViewState } from '../enums/view-state';
-import { Item } from '../models/item';
+import { Item, readMenuItems } from '../models/item';
 import type { PromoCode } from '../models/promo-code-response';
 import { ValidationErrors } from '../models/validation-errors';
 import { AnalyticsService } from '../services/analytics';
@@ -156,9 +156,7 @@ export class BasketOptionsModel extends BaseModel {
 
   async refreshItems(): Promise<void> {
     const documents = await this.locationService.getItems(this.venueId());
-    const items = documents.map((doc) => Item.fromFirestore(doc));
-    items.sort((a, b) => a.price - b.price);
-    this.locationService.currentItems = items;
+    this.locationService.currentItems = readMenuItems(documents);
   }
 
   /** True when the server accepts the basket; after a refusal the refused lines are gone. */

@@ -115,10 +115,20 @@ describe('CategoryModel loading', () => {
     expect(ids(model.shownItems)).toEqual(['ale', 'burger']);
   });
 
-  test('an unreadable item document fails the whole load', async () => {
-    const { model } = setUp([...menu, doc('bad', { price: 'free' })]);
+  test('an unreadable item is skipped and logged; the rest of the menu shows', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { model } = setUp([
+      doc('half', { name: 'Half', price: 249.5, category: 'drinks' }),
+      ...menu,
+      doc('free', { name: 'Free', price: 'free', category: 'drinks' }),
+    ]);
     await model.getItems();
-    expect(model.shownItems).toBeNull();
+    expect(ids(model.shownItems)).toEqual(['secret', 'cola', 'chips', 'ale', 'burger']);
+    expect(warn.mock.calls.map((call) => call[0])).toEqual([
+      'Item "half" could not be read',
+      'Item "free" could not be read',
+    ]);
+    warn.mockRestore();
   });
 });
 

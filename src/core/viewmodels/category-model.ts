@@ -1,6 +1,6 @@
 import { ViewState } from '../enums/view-state';
 import type { Group } from '../models/groups';
-import { Item } from '../models/item';
+import { readMenuItems, type Item } from '../models/item';
 import { AnalyticsService } from '../services/analytics';
 import { BasketService } from '../services/basket';
 import { LocationService } from '../services/location';
@@ -38,9 +38,7 @@ export class CategoryModel extends BaseModel {
       if (venueId == null) return;
       const documents = await this.locationService.getItems(venueId);
       if (load !== this.loads) return;
-      const items = documents.map((doc) => Item.fromFirestore(doc));
-      // Stable sort: items of equal price keep the query's order.
-      items.sort((a, b) => a.price - b.price);
+      const items = readMenuItems(documents);
       this.shownItems = items;
       this.locationService.currentItems = items;
     } catch {
