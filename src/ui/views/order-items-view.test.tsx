@@ -47,7 +47,8 @@ describe('OrderItemsView', () => {
   });
 
   test.each([
-    ['an order without a checkout id shows no code', { checkoutId: '', items: '[]' }, false, null],
+    ['an empty checkout id shows no code', { checkoutId: '', items: '[]' }, false, null],
+    ['an order stored without a checkout id shows no code', { checkoutId: undefined }, false, null],
     ['an order without lines says so', {}, true, 'This order has no lines.'],
   ])('%s', async (_case, fields, code, message) => {
     await open(fields);
