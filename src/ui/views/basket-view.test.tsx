@@ -55,12 +55,12 @@ describe('BasketView', () => {
     expect(text('order-total')).toBe('Order total: £9.00');
   });
 
-  test('"-" removes the first line with that id; the last removal empties the screen and greys the bar', async () => {
+  test('"-" removes the tapped line itself; the last removal empties the screen and greys the bar', async () => {
     const kit = await open({}, [burger(new Option('large', 1100)), burger()]);
     fireEvent.press(screen.getByTestId('basket-remove-1'));
     expect(kit.basketService.basketItems).toHaveLength(1);
-    expect(kit.basketService.basketItems[0].options).toEqual([]);
-    expect(text('order-total')).toBe('Order total: £9.27');
+    expect(kit.basketService.basketItems[0].options).toEqual([new Option('large', 1100)]);
+    expect(text('order-total')).toBe('Order total: £11.31');
     expect(kit.sink.events.map((e) => e.name)).toEqual(['remove_from_cart']);
 
     fireEvent.press(screen.getByTestId('basket-remove-0'));
