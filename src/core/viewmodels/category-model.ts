@@ -5,6 +5,7 @@ import { AnalyticsService } from '../services/analytics';
 import { BasketService } from '../services/basket';
 import { LocationService } from '../services/location';
 import { locator } from '../../locator';
+import { addMenuItem } from './add-to-basket';
 import { BaseModel } from './base-model';
 
 // Descriptions longer than this (in UTF-16 code units) are shown before the item is added.
@@ -140,12 +141,7 @@ export class CategoryModel extends BaseModel {
 
   addToBasket(item: Item): void {
     this.setState(ViewState.Busy);
-    const venue = this.locationService.currentLocation;
-    this.basketService.addItem(item);
-    if (venue) {
-      this.basketService.setBasketLocation(venue);
-      this.analyticsService.logAddToCart(item, venue);
-    }
+    addMenuItem(this, item);
     this.setState(ViewState.Idle);
   }
 
