@@ -43,6 +43,11 @@ export class BasketOptionsModel extends BaseModel {
       const digits = tip.name.replace(/[^0-9]/g, '');
       this.selectedTipPercentage = digits === '' ? null : Number.parseInt(digits, 10);
     }
+    // The basket keeps the request when the guest steps back to it; showing it again here keeps
+    // what the screen shows and what the order carries the same. '' is the emptied basket's.
+    const kept = this.basketService.specialRequest;
+    this.specialRequest = kept === '' ? null : kept;
+    this.pendingSpecialRequest = this.specialRequest;
     this.setState(ViewState.Idle);
   }
 
