@@ -51,6 +51,14 @@ export class BasketOptionsModel extends BaseModel {
     this.setState(ViewState.Idle);
   }
 
+  get venuePaysCharge(): boolean {
+    return this.locationService.currentLocation?.venuePaidCharge === true;
+  }
+
+  get venueName(): string {
+    return this.locationService.currentLocation?.name ?? '';
+  }
+
   getServiceCharge(): number {
     return serviceCharge(this.basketService.total, this.locationService.currentLocation);
   }

@@ -40,8 +40,8 @@ describe('BasketView', () => {
     const first = within(screen.getByTestId('basket-line-0'));
     expect(first.getByText('£9.00')).toBeTruthy();
     expect(first.getByText('Burger')).toBeTruthy();
-    const options = first.getAllByText(/^\+£/).map((t) => t.props.children);
-    expect(options).toEqual(['+£2.00', '+£-0.50']);
+    const options = first.getAllByText(/^[+-]£/).map((t) => t.props.children);
+    expect(options).toEqual(['+£2.00', '-£0.50']);
     expect(first.getByText('Large')).toBeTruthy();
     // 1050 + 450 = 1500; 1500 × 1.9 % + 10 = 38.5, shown rounded, added unrounded.
     expect(text('service-charge')).toBe('+ £0.39 app service charge');

@@ -37,7 +37,10 @@ describe('OrderItemsView', () => {
     const burger = within(screen.getByTestId('order-line-0'));
     expect(burger.getByText('£12.50')).toBeTruthy();
     expect(burger.getByText('Burger')).toBeTruthy();
-    expect(burger.getAllByText(/^\+£/).map((t) => t.props.children)).toEqual(['+£0.50', '+£-0.50']);
+    expect(burger.getAllByText(/^[+-]£/).map((t) => t.props.children)).toEqual([
+      '+£0.50',
+      '-£0.50',
+    ]);
     expect(burger.getByText('Cheese')).toBeTruthy();
     expect(burger.getByText('Small')).toBeTruthy();
 
