@@ -177,6 +177,33 @@ describe('CategoryModel categories and filters', () => {
     expect(ids(model.getCategoryItems('drinks'))).toEqual(['cola', 'ale']);
   });
 
+  test('a chosen menu with categories shows only those; one without, or another venue, shows all', async () => {
+    const { model, locationService } = setUp();
+    const withMenus = Location.fromJson({
+      id: 'v1',
+      tables: [],
+      categories: ['drinks', 'food', 'desserts'],
+      menus: [{ name: 'Drinks', categories: ['drinks'] }, { name: 'All Day' }],
+    })!;
+    locationService.currentLocation = withMenus;
+    await model.getItems();
+
+    locationService.currentMenu = withMenus.menus[0];
+    expect(model.getCategories()).toEqual(['drinks']);
+    // A group filter keeps to the menu's categories too.
+    model.changeFilter('eat', ['food', 'sides', 'drinks']);
+    expect(model.getCategories()).toEqual(['drinks']);
+    model.changeFilter('eat', []);
+
+    locationService.currentMenu = withMenus.menus[1];
+    expect(model.getCategories()).toEqual(['drinks', 'food', 'desserts']);
+
+    // A menu chosen at one venue never narrows the next one opened.
+    locationService.currentMenu = withMenus.menus[0];
+    locationService.currentLocation = venue;
+    expect(model.getCategories()).toEqual(['drinks', 'food', 'desserts']);
+  });
+
   test('banner and groups come from the chosen venue', () => {
     const { model } = setUp();
     expect(model.getLocationBanner()).toBe('Happy hour until 7');

@@ -55,9 +55,14 @@ export class CategoryModel extends BaseModel {
     this.setState(ViewState.Idle);
   }
 
+  /** A chosen menu that lists its own categories narrows the venue's, and any filter, to them. */
   getCategories(): string[] {
-    if (this.filterCategories.length > 0) return this.filterCategories;
-    return this.locationService.currentLocation?.categories ?? [];
+    const offered = this.locationService.chosenMenu?.categories ?? null;
+    if (this.filterCategories.length > 0) {
+      if (offered === null) return this.filterCategories;
+      return this.filterCategories.filter((category) => offered.includes(category));
+    }
+    return offered ?? this.locationService.currentLocation?.categories ?? [];
   }
 
   getCategoryItems(category: string): Item[] {
