@@ -41,7 +41,8 @@ export class BasketService {
     }
     this.basketItems.splice(at, 1);
     this.updateTotal();
-    if (this.promoCode !== null && discountLineId(this.promoCode) === item.id) this.promoCode = null;
+    if (this.promoCode !== null && discountLineId(this.promoCode) === item.id)
+      this.promoCode = null;
   }
 
   removeItemWithId(id: string): void {
