@@ -41,8 +41,7 @@ export class BasketService {
     }
     this.basketItems.splice(at, 1);
     this.updateTotal();
-    if (this.promoCode !== null && discountLineId(this.promoCode) === item.id)
-      this.promoCode = null;
+    this.forgetCodeOf(item.id);
   }
 
   removeItemWithId(id: string): void {
@@ -51,6 +50,11 @@ export class BasketService {
       this.basketItems.splice(at, 1);
       this.updateTotal();
     }
+    this.forgetCodeOf(id);
+  }
+
+  // The discount line's id going clears the accepted code, with or without its line.
+  private forgetCodeOf(id: string): void {
     if (this.promoCode !== null && discountLineId(this.promoCode) === id) this.promoCode = null;
   }
 
