@@ -1,7 +1,7 @@
 import type { Context, Hono } from 'hono';
 
 import type { Backend, Clock, ThrottleOptions } from './context';
-import { ServerError, isObject, readJson, readText } from './http';
+import { RpcError, isObject, readJson, readText } from './http';
 import { DUMMY_HASH, hashPassword, randomId, sha256, verifyPassword } from './security';
 import type { UserRow } from './store';
 
@@ -9,11 +9,11 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 export const MIN_PASSWORD = 6;
 
 /** An auth error: the client reads only `message`, a code word with an optional " : detail". */
-function authError(message: string): ServerError {
-  return new ServerError('INVALID_ARGUMENT', message);
+function authError(message: string): RpcError {
+  return new RpcError('INVALID_ARGUMENT', message);
 }
 
-function authErrorResponse(c: Context, e: ServerError): Response {
+function authErrorResponse(c: Context, e: RpcError): Response {
   const reason = e.httpStatus === 413 ? 'tooLarge' : 'invalid';
   return c.json(
     {
@@ -232,12 +232,12 @@ export function authRoutes(app: Hono, backend: Backend, throttle: SignInThrottle
       const op = c.req.param('op');
       const name = op.startsWith('accounts:') ? op.slice('accounts:'.length) : '';
       const handler = Object.hasOwn(ops, name) ? ops[name] : undefined;
-      if (!handler) throw new ServerError('NOT_FOUND', 'OPERATION_NOT_ALLOWED');
+      if (!handler) throw new RpcError('NOT_FOUND', 'OPERATION_NOT_ALLOWED');
       const body = await readJson(c);
       if (!isObject(body)) throw authError('INVALID_REQUEST_BODY');
       return c.json(await handler(c, body));
     } catch (e) {
-      if (e instanceof ServerError) return authErrorResponse(c, e);
+      if (e instanceof RpcError) return authErrorResponse(c, e);
       throw e;
     }
   });
@@ -283,7 +283,7 @@ export function authRoutes(app: Hono, backend: Backend, throttle: SignInThrottle
       });
     } catch (e) {
       if (e instanceof SyntaxError) return authErrorResponse(c, authError('INVALID_REQUEST_BODY'));
-      if (e instanceof ServerError) return authErrorResponse(c, e);
+      if (e instanceof RpcError) return authErrorResponse(c, e);
       throw e;
     }
   });

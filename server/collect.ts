@@ -1,7 +1,7 @@
 import type { Hono } from 'hono';
 
 import type { Backend } from './context';
-import { ServerError, isObject, readJson, rpcErrorResponse } from './http';
+import { RpcError, isObject, readJson, rpcErrorResponse } from './http';
 import type { CollectorKind } from './store';
 
 const EVENTS_BODY_LIMIT = 256 * 1024;
@@ -12,22 +12,21 @@ const LIST_LIMIT = 500;
 
 function readEvents(body: unknown): unknown[] {
   if (!Array.isArray(body))
-    throw new ServerError('INVALID_ARGUMENT', 'The body must be a list of events');
+    throw new RpcError('INVALID_ARGUMENT', 'The body must be a list of events');
   if (body.length > MAX_EVENTS)
-    throw new ServerError('INVALID_ARGUMENT', `At most ${MAX_EVENTS} events at once`);
+    throw new RpcError('INVALID_ARGUMENT', `At most ${MAX_EVENTS} events at once`);
   for (const e of body) {
     if (!isObject(e) || typeof e.name !== 'string' || e.name === '') {
-      throw new ServerError('INVALID_ARGUMENT', 'Each event needs a name');
+      throw new RpcError('INVALID_ARGUMENT', 'Each event needs a name');
     }
     if (JSON.stringify(e).length > MAX_EVENT_BYTES)
-      throw new ServerError('INVALID_ARGUMENT', 'An event is too large');
+      throw new RpcError('INVALID_ARGUMENT', 'An event is too large');
   }
   return body;
 }
 
 function readCrash(body: unknown): unknown[] {
-  if (!isObject(body))
-    throw new ServerError('INVALID_ARGUMENT', 'A crash report must be an object');
+  if (!isObject(body)) throw new RpcError('INVALID_ARGUMENT', 'A crash report must be an object');
   return [body];
 }
 
@@ -44,7 +43,7 @@ export function collectRoutes(app: Hono, backend: Backend): void {
         backend.store.collect(kind, rows, backend.clock.now());
         return c.json({ stored: rows.length });
       } catch (e) {
-        if (e instanceof ServerError) return rpcErrorResponse(c, e);
+        if (e instanceof RpcError) return rpcErrorResponse(c, e);
         throw e;
       }
     });

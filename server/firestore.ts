@@ -1,7 +1,7 @@
 import type { Context, Hono } from 'hono';
 
 import { callerOf, type Backend } from './context';
-import { ServerError, isObject, readJson, rpcErrorResponse } from './http';
+import { RpcError, isObject, readJson, rpcErrorResponse } from './http';
 import type { IdClaims } from './security';
 import type { DocumentRow } from './store';
 import {
@@ -18,8 +18,8 @@ import {
 const DENIED = 'Missing or insufficient permissions.';
 const MAX_WRITES = 500;
 
-function bad(message: string): ServerError {
-  return new ServerError('INVALID_ARGUMENT', message);
+function bad(message: string): RpcError {
+  return new RpcError('INVALID_ARGUMENT', message);
 }
 
 function iso(ms: number): string {
@@ -159,7 +159,7 @@ export function firestoreRoutes(app: Hono, backend: Backend): void {
     const raw = new URL(c.req.url).pathname.split('/').slice(1);
     const last = raw[raw.length - 1] ?? '';
     const colon = last.lastIndexOf(':');
-    if (colon < 0) throw new ServerError('NOT_FOUND', 'Unknown Firestore method');
+    if (colon < 0) throw new RpcError('NOT_FOUND', 'Unknown Firestore method');
     raw[raw.length - 1] = last.slice(0, colon);
     const op = last.slice(colon + 1);
     let segments: string[];
@@ -175,10 +175,10 @@ export function firestoreRoutes(app: Hono, backend: Backend): void {
       databases !== 'databases' ||
       documents !== 'documents'
     ) {
-      throw new ServerError('NOT_FOUND', 'Unknown Firestore path');
+      throw new RpcError('NOT_FOUND', 'Unknown Firestore path');
     }
     if (project !== settings.projectId || database !== '(default)') {
-      throw new ServerError('NOT_FOUND', `Project ${project} database ${database} does not exist`);
+      throw new RpcError('NOT_FOUND', `Project ${project} database ${database} does not exist`);
     }
     if (parent.length % 2 !== 0 || parent.some((s) => s === '' || s.includes('/')))
       throw bad('Malformed parent path');
@@ -188,7 +188,7 @@ export function firestoreRoutes(app: Hono, backend: Backend): void {
   function runQuery(body: unknown, parent: string[], caller: IdClaims | null): unknown {
     const q = parseQuery(body);
     const collection = [...parent, q.collectionId];
-    if (!mayRead(collection, q.filter, caller)) throw new ServerError('PERMISSION_DENIED', DENIED);
+    if (!mayRead(collection, q.filter, caller)) throw new RpcError('PERMISSION_DENIED', DENIED);
     const key = collection.join('/');
     // The orders rule guarantees a uid filter, which the index serves.
     let docs: DocumentRow[] =
@@ -257,16 +257,16 @@ export function firestoreRoutes(app: Hono, backend: Backend): void {
     const writes = body.writes.map(parseWrite);
     for (const w of writes) {
       if (!mayWrite([...w.collection.split('/'), w.id], caller))
-        throw new ServerError('PERMISSION_DENIED', DENIED);
+        throw new RpcError('PERMISSION_DENIED', DENIED);
     }
     const now = clock.now();
     store.transaction(() => {
       for (const w of writes) {
         const existing = store.getDocument(w.collection, w.id);
         if (w.mustExist === true && !existing)
-          throw new ServerError('NOT_FOUND', `No document to update: ${w.id}`);
+          throw new RpcError('NOT_FOUND', `No document to update: ${w.id}`);
         if (w.mustExist === false && existing)
-          throw new ServerError('ALREADY_EXISTS', `Document already exists: ${w.id}`);
+          throw new RpcError('ALREADY_EXISTS', `Document already exists: ${w.id}`);
         const fields = w.mask ? applyMask(existing?.fields ?? {}, w.fields, w.mask) : w.fields;
         store.putDocument({
           collection: w.collection,
@@ -287,10 +287,10 @@ export function firestoreRoutes(app: Hono, backend: Backend): void {
       const body = await readJson(c);
       if (op === 'runQuery') return c.json(runQuery(body, parent, caller) as object);
       if (op === 'commit' && parent.length === 0) return c.json(commit(body, caller) as object);
-      throw new ServerError('NOT_FOUND', `Unsupported Firestore method ${op}`);
+      throw new RpcError('NOT_FOUND', `Unsupported Firestore method ${op}`);
     } catch (e) {
       if (e instanceof BadValue) return rpcErrorResponse(c, bad(e.message));
-      if (e instanceof ServerError) return rpcErrorResponse(c, e);
+      if (e instanceof RpcError) return rpcErrorResponse(c, e);
       throw e;
     }
   });

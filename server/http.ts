@@ -5,6 +5,8 @@ import { ServerError, errorBody } from './errors';
 export const BODY_LIMIT = 1024 * 1024;
 
 export { ServerError } from './errors';
+/** The former name, kept for the auth, Firestore and collector routes until they move over. */
+export { ServerError as RpcError } from './errors';
 
 export function rpcErrorResponse(c: Context, e: ServerError): Response {
   return c.json(errorBody(e), e.httpStatus as 400);
