@@ -1,8 +1,8 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colours, formatMoney } from './constants';
+import { Icon } from './kit';
 
 export interface BasketBarProps {
   /** Number of basket lines. */
@@ -32,7 +32,7 @@ export const BasketBar = memo(function BasketBar({
     >
       <View style={styles.row}>
         <View style={styles.icon}>
-          <MaterialIcons name="shopping-basket" size={30} color="#fff" />
+          <Icon name="shopping-basket" size={30} color="#fff" />
           <View
             testID={`${testID}-count`}
             style={[styles.badge, { backgroundColor: empty ? Colours.primary : Colours.panel }]}

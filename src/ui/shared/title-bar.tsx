@@ -1,7 +1,7 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { type ReactNode, useContext } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { Icon } from './kit';
 
 export interface TitleBarProps {
   title: string;
@@ -32,7 +32,7 @@ export function TitleBar({ title, onBack, right, transparent = false }: TitleBar
               accessibilityLabel="Back"
               hitSlop={8}
             >
-              <MaterialIcons name="arrow-back" size={24} color="#FFFFFF" />
+              <Icon name="arrow-back" size={24} color="#FFFFFF" />
             </Pressable>
           ) : null}
         </View>

@@ -293,11 +293,11 @@ function EntryDialog({
           accessibilityLabel={title}
         />
       ) : null}
-      <WideButton style={styles.wideButton} colour={Colours.primary} {...confirm} />
+      <WideButton style={styles.wideButton} tone="primary" {...confirm} />
       <WideButton
         style={styles.wideButton}
         label="Cancel"
-        colour={Colours.grey}
+        tone="grey"
         testID={`${testID}-cancel`}
         onPress={onCancel}
       />
@@ -331,7 +331,7 @@ function ErrorsDialog({
       <WideButton
         style={styles.wideButton}
         label="Back"
-        colour={Colours.grey}
+        tone="grey"
         testID={`${testID}-back`}
         onPress={onBack}
       />

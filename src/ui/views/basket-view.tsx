@@ -1,10 +1,10 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Item } from '../../core/models/item';
 import { BasketModel } from '../../core/viewmodels/basket-model';
 import { useNavigator } from '../router/navigator-context';
 import { Colours, formatMoney, inCaps } from '../shared/constants';
+import { Icon } from '../shared/kit';
 import { useSignedInUser } from '../shared/signed-in-user';
 import { TitleBar } from '../shared/title-bar';
 import { BaseView } from './base-view';
@@ -66,7 +66,7 @@ function BasketScreen({ model }: { model: BasketModel }) {
         accessibilityLabel="Checkout"
         disabled={empty}
       >
-        <MaterialIcons name="shopping-cart" size={24} color="#fff" />
+        <Icon name="shopping-cart" size={24} color="#fff" />
         <Text style={styles.barText}>Checkout</Text>
       </Pressable>
     </View>

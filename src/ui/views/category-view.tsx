@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { memo, useCallback, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
@@ -18,6 +17,7 @@ import { BasketBar } from '../shared/basket-bar';
 import { Colours, formatMoney, inCaps } from '../shared/constants';
 import { Dialog } from '../shared/dialog';
 import { ItemImage } from '../shared/item-image';
+import { Icon } from '../shared/kit';
 import { TitleBar } from '../shared/title-bar';
 import { BaseView } from './base-view';
 import { WideButton } from '../shared/wide-button';
@@ -348,14 +348,14 @@ function DescriptionDialog({
           <WideButton
             style={styles.wideButton}
             label="Add to Basket"
-            colour={Colours.primary}
+            tone="primary"
             testID="description-add"
             onPress={() => onAdd(item)}
           />
           <WideButton
             style={styles.wideButton}
             label="Back"
-            colour={Colours.grey}
+            tone="grey"
             testID="description-back"
             onPress={onClose}
           />
@@ -395,7 +395,7 @@ function FilterDialog({
               aria-checked={on}
             >
               <Text style={styles.filterName}>{inCaps(group.name)}</Text>
-              <MaterialIcons
+              <Icon
                 name={on ? 'radio-button-checked' : 'radio-button-unchecked'}
                 size={24}
                 color={on ? Colours.primary : Colours.grey}
@@ -406,7 +406,7 @@ function FilterDialog({
         <WideButton
           style={styles.wideButton}
           label="Okay"
-          colour={Colours.primary}
+          tone="primary"
           testID="filter-okay"
           onPress={onClose}
         />
@@ -437,7 +437,7 @@ function IconButton({
       hitSlop={6}
       style={styles.iconButton}
     >
-      <MaterialIcons name={icon} size={size} color="#fff" />
+      <Icon name={icon} size={size} color="#fff" />
     </Pressable>
   );
 }

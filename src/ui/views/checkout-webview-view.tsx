@@ -89,7 +89,7 @@ function _showErrorDialog(model: CheckoutWebviewModel, goBack: () => void, retry
         <WideButton
           style={styles.wideButton}
           label="Try again"
-          colour={Colours.primary}
+          tone="primary"
           testID="payment-retry"
           onPress={retry}
         />
@@ -97,7 +97,7 @@ function _showErrorDialog(model: CheckoutWebviewModel, goBack: () => void, retry
       <WideButton
         style={styles.wideButton}
         label="Go back"
-        colour={model.canRetry ? Colours.grey : Colours.primary}
+        tone={model.canRetry ? 'grey' : 'primary'}
         testID="payment-go-back"
         onPress={goBack}
       />

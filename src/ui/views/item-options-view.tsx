@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { Item, QuestionOptions } from '../../core/models/item';
@@ -6,6 +5,7 @@ import type { Option } from '../../core/models/option';
 import { ItemOptionsModel } from '../../core/viewmodels/item-options-model';
 import { useNavigator } from '../router/navigator-context';
 import { Colours, formatMoney, inCaps } from '../shared/constants';
+import { Icon } from '../shared/kit';
 import { TitleBar } from '../shared/title-bar';
 import { BaseView } from './base-view';
 
@@ -155,7 +155,7 @@ function _addOptions(
         aria-checked={chosen}
         hitSlop={8}
       >
-        <MaterialIcons
+        <Icon
           name={chosen ? 'check-box' : 'check-box-outline-blank'}
           size={24}
           color={chosen ? Colours.primary : Colours.grey}

@@ -1,5 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
-import { Fragment, useState, type ComponentProps, type ReactNode } from 'react';
+import { Fragment, useState, type ReactNode } from 'react';
 import {
   Image,
   Pressable,
@@ -19,6 +18,7 @@ import {
 } from '../../core/viewmodels/location-information-model';
 import { useNavigator } from '../router/navigator-context';
 import { Colours } from '../shared/constants';
+import { Icon, type IconName } from '../shared/kit';
 import { BaseView } from './base-view';
 
 const DAYS: [keyof OpeningTimes, string][] = [
@@ -168,7 +168,7 @@ function Header({ venue, onBack }: { venue: Location | null; onBack: () => void 
         style={styles.back}
         hitSlop={8}
       >
-        <MaterialIcons name="chevron-left" size={40} color="#fff" />
+        <Icon name="chevron-left" size={40} color="#fff" />
       </Pressable>
       <Text style={styles.headerName} numberOfLines={2}>
         {venue?.name ?? ''}
@@ -226,7 +226,7 @@ function LinkBlock({
 }: {
   testID: string;
   label: string;
-  icon: ComponentProps<typeof MaterialIcons>['name'];
+  icon: IconName;
   onPress: () => void;
   children?: ReactNode;
 }) {
@@ -240,7 +240,7 @@ function LinkBlock({
     >
       {children}
       <View style={styles.linkRow}>
-        <MaterialIcons name={icon} size={24} color={Colours.primary} />
+        <Icon name={icon} size={24} color={Colours.primary} />
         <Text style={styles.linkLabel}>{label}</Text>
       </View>
     </Pressable>

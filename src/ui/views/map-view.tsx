@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
@@ -24,6 +23,7 @@ import type { Navigator } from '../router/navigation.types';
 import { useNavigator } from '../router/navigator-context';
 import { Colours } from '../shared/constants';
 import { Dialog } from '../shared/dialog';
+import { Button, type ButtonTone, Icon } from '../shared/kit';
 import { useSignedInUser } from '../shared/signed-in-user';
 import { BaseView } from './base-view';
 
@@ -126,7 +126,7 @@ function MapScreen({ model }: { model: MapModel }) {
       hitSlop={8}
       onPress={() => accountPressed(model, navigator)}
     >
-      <MaterialIcons name="person" size={30} color="#fff" />
+      <Icon name="person" size={30} color="#fff" />
     </Pressable>
   );
 
@@ -377,7 +377,7 @@ function VenueCard({
           {distanceText(venue.distanceFromCustomer)}
         </Text>
       </View>
-      {open ? <MaterialIcons name="chevron-right" size={24} color="#fff" /> : null}
+      {open ? <Icon name="chevron-right" size={24} color="#fff" /> : null}
     </Pressable>
   );
 }
@@ -401,12 +401,7 @@ function MapDialogs({
         testID="closed-dialog"
       >
         <Text style={styles.dialogText}>{'is not currently taking orders \n through Zelto.'}</Text>
-        <FullWidthButton
-          label="Okay"
-          colour={Colours.primary}
-          onPress={close}
-          testID="closed-okay"
-        />
+        <FullWidthButton label="Okay" tone="primary" onPress={close} testID="closed-okay" />
       </Dialog>
       <Dialog
         visible={dialog?.kind === 'clearBasket'}
@@ -440,7 +435,7 @@ function MapDialogs({
         testID="error-dialog"
       >
         <Text style={styles.dialogText}>There was an unknown error.</Text>
-        <FullWidthButton label="Okay" colour={Colours.grey} onPress={close} testID="error-okay" />
+        <FullWidthButton label="Okay" tone="grey" onPress={close} testID="error-okay" />
       </Dialog>
     </>
   );
@@ -448,25 +443,24 @@ function MapDialogs({
 
 function FullWidthButton({
   label,
-  colour,
+  tone,
   onPress,
   testID,
 }: {
   label: string;
-  colour: string;
+  tone: ButtonTone;
   onPress: () => void;
   testID: string;
 }) {
   return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
+    <Button
+      shape="dialog"
+      label={label}
+      tone={tone}
       onPress={onPress}
-      style={[styles.fullWidthButton, { backgroundColor: colour }]}
-    >
-      <Text style={styles.buttonLabel}>{label}</Text>
-    </Pressable>
+      testID={testID}
+      style={styles.fullWidthButton}
+    />
   );
 }
 

@@ -1,10 +1,10 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { MenuSelectModel } from '../../core/viewmodels/menu-select-model';
 import { useNavigator } from '../router/navigator-context';
 import { BasketBar } from '../shared/basket-bar';
 import { Colours } from '../shared/constants';
+import { Icon } from '../shared/kit';
 import { TitleBar } from '../shared/title-bar';
 import { BaseView } from './base-view';
 
@@ -29,7 +29,7 @@ function MenuSelect({ model }: { model: MenuSelectModel }) {
             style={styles.info}
             onPress={() => void navigator.push('LocationInformation')}
           >
-            <MaterialIcons name="info-outline" size={24} color="#fff" />
+            <Icon name="info-outline" size={24} color="#fff" />
           </Pressable>
         }
       />

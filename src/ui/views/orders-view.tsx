@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -7,6 +6,7 @@ import { OrdersModel } from '../../core/viewmodels/orders-model';
 import type { Navigator } from '../router/navigation.types';
 import { useNavigator } from '../router/navigator-context';
 import { Colours, formatMoney } from '../shared/constants';
+import { Icon } from '../shared/kit';
 import { useSignedInUser } from '../shared/signed-in-user';
 import { TitleBar } from '../shared/title-bar';
 import { BaseView } from './base-view';
@@ -120,7 +120,7 @@ function _createListTile(model: OrdersModel, order: Order, index: number, naviga
           <Text style={styles.subtitleText}>{date}</Text>
         </View>
       </View>
-      <MaterialIcons name="arrow-forward" size={30} color="#FFFFFF" />
+      <Icon name="arrow-forward" size={30} color="#FFFFFF" />
     </Pressable>
   );
 }

@@ -1,10 +1,10 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { LocationTable } from '../../core/models/location-table';
 import { TableSelectModel } from '../../core/viewmodels/table-select-model';
 import { useNavigator } from '../router/navigator-context';
 import { Colours } from '../shared/constants';
+import { Icon } from '../shared/kit';
 import { TitleBar } from '../shared/title-bar';
 import { BaseView } from './base-view';
 
@@ -65,7 +65,7 @@ function _tableBox(model: TableSelectModel, table: LocationTable, index: number)
       aria-checked={on}
     >
       <Text style={styles.name}>{table.name}</Text>
-      <MaterialIcons
+      <Icon
         name={on ? 'radio-button-checked' : 'radio-button-unchecked'}
         size={24}
         color={on ? Colours.primary : Colours.grey}
