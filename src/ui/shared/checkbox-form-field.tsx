@@ -37,7 +37,7 @@ export function CheckboxFormField({
         hitSlop={8}
         style={[styles.box, checked ? styles.ticked : styles.unticked]}
       >
-        {checked ? <Icon name="check" size={16} color="#FFFFFF" /> : null}
+        {checked ? <Icon name="check" size={16} color={Colours.white} /> : null}
       </Pressable>
       <View style={styles.texts}>
         {title}

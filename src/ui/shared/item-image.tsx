@@ -117,7 +117,7 @@ const styles = StyleSheet.create({
     ...ABSOLUTE_FILL,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#3a3a3a',
+    backgroundColor: Colours.imagePlaceholder,
   },
   hidden: { opacity: 0 },
 });

@@ -1,7 +1,7 @@
 import { type ReactNode, useContext } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { Icon } from './kit';
+import { Colours, Icon } from './kit';
 
 export interface TitleBarProps {
   title: string;
@@ -32,7 +32,7 @@ export function TitleBar({ title, onBack, right, transparent = false }: TitleBar
               accessibilityLabel="Back"
               hitSlop={8}
             >
-              <Icon name="arrow-back" size={24} color="#FFFFFF" />
+              <Icon name="arrow-back" size={24} color={Colours.white} />
             </Pressable>
           ) : null}
         </View>
@@ -46,10 +46,10 @@ export function TitleBar({ title, onBack, right, transparent = false }: TitleBar
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: 'rgba(0,0,0,0.87)' },
+  bar: { backgroundColor: Colours.titleBar },
   transparent: { backgroundColor: 'transparent' },
   row: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
   side: { width: 48, justifyContent: 'center' },
   right: { alignItems: 'flex-end' },
-  title: { flex: 1, color: '#FFFFFF', fontSize: 20, fontWeight: '500', textAlign: 'center' },
+  title: { flex: 1, color: Colours.white, fontSize: 20, fontWeight: '500', textAlign: 'center' },
 });

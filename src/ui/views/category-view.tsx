@@ -437,7 +437,7 @@ function IconButton({
       hitSlop={6}
       style={styles.iconButton}
     >
-      <Icon name={icon} size={size} color="#fff" />
+      <Icon name={icon} size={size} color={Colours.white} />
     </Pressable>
   );
 }
@@ -450,15 +450,15 @@ const styles = StyleSheet.create({
   iconButton: { marginLeft: 12 },
   body: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  banner: { width: '100%', backgroundColor: Colours.primary, padding: 8 },
-  bannerText: { color: '#fff', fontWeight: 'bold', fontSize: 14, textAlign: 'center' },
+  banner: { width: '100%', backgroundColor: Colours.primaryStrong, padding: 8 },
+  bannerText: { color: Colours.white, fontWeight: 'bold', fontSize: 14, textAlign: 'center' },
   list: { flex: 1 },
   row: { height: ROW_HEIGHT },
   heading: {
     height: HEADING_HEIGHT,
     paddingTop: 12,
     paddingHorizontal: 12,
-    color: '#fff',
+    color: Colours.white,
     fontWeight: 'bold',
     fontSize: 20,
   },
@@ -479,9 +479,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
   },
-  itemName: { color: '#fff', fontWeight: 'bold', fontSize: 14, textAlign: 'center' },
+  itemName: { color: Colours.white, fontWeight: 'bold', fontSize: 14, textAlign: 'center' },
   itemDesc: { color: Colours.grey, fontSize: 12, textAlign: 'center' },
-  itemPrice: { color: '#fff', fontWeight: 'bold', fontSize: 14 },
+  itemPrice: { color: Colours.white, fontWeight: 'bold', fontSize: 14 },
   outOfStock: { color: Colours.grey, fontSize: 14, marginBottom: 18 },
   buttons: { flexDirection: 'row', alignSelf: 'stretch' },
   button: { flex: 1, alignItems: 'center', justifyContent: 'center', height: 48 },
@@ -493,25 +493,30 @@ const styles = StyleSheet.create({
     width: BADGE,
     height: BADGE,
     borderRadius: BADGE / 2,
-    backgroundColor: Colours.primary,
+    backgroundColor: Colours.primaryStrong,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: '#fff', fontWeight: 'bold', fontSize: 14 },
+  badgeText: { color: Colours.white, fontWeight: 'bold', fontSize: 14 },
   dialogTitle: {
     fontSize: 20,
     fontWeight: '500',
-    color: 'rgba(0,0,0,0.87)',
+    color: Colours.onLight,
     textAlign: 'center',
     marginBottom: 12,
   },
-  dialogText: { fontSize: 14, color: 'rgba(0,0,0,0.7)', textAlign: 'center', marginBottom: 16 },
+  dialogText: {
+    fontSize: 14,
+    color: Colours.onLightSecondary,
+    textAlign: 'center',
+    marginBottom: 16,
+  },
   filterRow: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingVertical: 10,
   },
-  filterName: { fontSize: 16, color: 'rgba(0,0,0,0.87)' },
+  filterName: { fontSize: 16, color: Colours.onLight },
   wideButton: { paddingVertical: 10, marginTop: 8 },
 });

@@ -64,7 +64,10 @@ function ItemOptionsScreen({ model }: { model: ItemOptionsModel }) {
         </>
       )}
       <Pressable
-        style={[styles.bar, { backgroundColor: ready ? Colours.primary : Colours.grey }]}
+        style={[
+          styles.bar,
+          { backgroundColor: ready ? Colours.primaryStrong : Colours.greyStrong },
+        ]}
         onPress={add}
         testID="add-to-basket"
         accessibilityRole="button"
@@ -161,7 +164,9 @@ function _addOptions(
           color={chosen ? Colours.primary : Colours.grey}
         />
       </Pressable>
-      <View style={[styles.stripe, { backgroundColor: chosen ? Colours.primary : '#1B1B1B' }]} />
+      <View
+        style={[styles.stripe, { backgroundColor: chosen ? Colours.primary : Colours.panelDeep }]}
+      />
     </Pressable>
   );
 }
@@ -172,7 +177,7 @@ const styles = StyleSheet.create({
   scroll: { flex: 1 },
   scrollContent: { flexGrow: 1, padding: 16 },
   titleBox: { marginBottom: 16 },
-  itemName: { color: '#fff', fontWeight: 'bold', fontSize: 20 },
+  itemName: { color: Colours.white, fontWeight: 'bold', fontSize: 20 },
   itemDesc: { color: Colours.grey, fontSize: 14, textAlign: 'left', marginTop: 6 },
   optionSet: { marginBottom: 20 },
   questionHeader: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 6 },
@@ -189,8 +194,8 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     overflow: 'hidden',
   },
-  optionPrice: { width: 64, color: '#fff', fontSize: 14 },
-  optionName: { flex: 1, color: '#fff', fontWeight: 'bold', fontSize: 14 },
+  optionPrice: { width: 64, color: Colours.white, fontSize: 14 },
+  optionName: { flex: 1, color: Colours.white, fontWeight: 'bold', fontSize: 14 },
   stripe: { width: 6, alignSelf: 'stretch', marginLeft: 12 },
   totalStrip: {
     borderTopWidth: StyleSheet.hairlineWidth,
@@ -199,7 +204,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   totalLabel: { color: Colours.grey, fontSize: 14 },
-  totalAmount: { color: '#fff', fontWeight: 'bold', fontSize: 20 },
+  totalAmount: { color: Colours.white, fontWeight: 'bold', fontSize: 20 },
   bar: { height: 56, width: '100%', alignItems: 'center', justifyContent: 'center' },
-  barText: { color: '#fff', fontSize: 18 },
+  barText: { color: Colours.white, fontSize: 18 },
 });

@@ -168,7 +168,7 @@ function Header({ venue, onBack }: { venue: Location | null; onBack: () => void 
         style={styles.back}
         hitSlop={8}
       >
-        <Icon name="chevron-left" size={40} color="#fff" />
+        <Icon name="chevron-left" size={40} color={Colours.white} />
       </Pressable>
       <Text style={styles.headerName} numberOfLines={2}>
         {venue?.name ?? ''}
@@ -252,7 +252,7 @@ const styles = StyleSheet.create({
   header: {
     borderRadius: 30,
     backgroundColor: Colours.panel,
-    shadowColor: '#000',
+    shadowColor: Colours.black,
     shadowOpacity: 0.5,
     shadowRadius: 10,
     shadowOffset: { width: 0, height: 4 },
@@ -274,7 +274,7 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: 'rgba(0,0,0,0.26)',
+    backgroundColor: Colours.imageShade,
   },
   back: { position: 'absolute', top: 40, left: 10 },
   headerName: {
@@ -282,13 +282,13 @@ const styles = StyleSheet.create({
     left: 20,
     right: 20,
     bottom: 20,
-    color: '#fff',
+    color: Colours.white,
     fontSize: 24,
     fontWeight: 'bold',
   },
   sections: { paddingVertical: 16, paddingHorizontal: 8 },
   heading: {
-    color: '#fff',
+    color: Colours.white,
     fontSize: 20,
     fontWeight: 'bold',
     textAlign: 'center',
@@ -313,14 +313,14 @@ const styles = StyleSheet.create({
     height: 38,
     width: 38,
     borderRadius: 19,
-    backgroundColor: Colours.primary,
+    backgroundColor: Colours.primaryStrong,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  socialLetter: { color: '#fff', fontSize: 18, fontWeight: 'bold' },
+  socialLetter: { color: Colours.white, fontSize: 18, fontWeight: 'bold' },
   times: { marginHorizontal: 16 },
   timeRow: { flexDirection: 'row', justifyContent: 'space-between' },
-  time: { color: '#fff', fontSize: 14 },
+  time: { color: Colours.white, fontSize: 14 },
   bold: { fontWeight: 'bold' },
   divider: { height: 16, marginHorizontal: 32, justifyContent: 'center' },
   dividerLine: { height: 1, backgroundColor: Colours.grey, opacity: 0.5 },

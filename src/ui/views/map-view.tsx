@@ -126,7 +126,7 @@ function MapScreen({ model }: { model: MapModel }) {
       hitSlop={8}
       onPress={() => accountPressed(model, navigator)}
     >
-      <Icon name="person" size={30} color="#fff" />
+      <Icon name="person" size={30} color={Colours.white} />
     </Pressable>
   );
 
@@ -369,7 +369,10 @@ function VenueCard({
         ) : null}
       </View>
       <View style={styles.cardText}>
-        <Text style={[styles.cardName, { color: open ? '#fff' : Colours.grey }]} numberOfLines={1}>
+        <Text
+          style={[styles.cardName, { color: open ? Colours.white : Colours.grey }]}
+          numberOfLines={1}
+        >
           {venue.name}
         </Text>
         <Text style={styles.cardDistance}>
@@ -377,7 +380,7 @@ function VenueCard({
           {distanceText(venue.distanceFromCustomer)}
         </Text>
       </View>
-      {open ? <Icon name="chevron-right" size={24} color="#fff" /> : null}
+      {open ? <Icon name="chevron-right" size={24} color={Colours.white} /> : null}
     </Pressable>
   );
 }
@@ -409,7 +412,12 @@ function MapDialogs({
         onDismiss={() => undefined}
         testID="clear-basket-dialog"
         actions={[
-          { label: 'Cancel', onPress: close, testID: 'clear-basket-cancel', color: Colours.grey },
+          {
+            label: 'Cancel',
+            onPress: close,
+            testID: 'clear-basket-cancel',
+            color: Colours.greyStrong,
+          },
           {
             label: 'Clear basket and proceed',
             testID: 'clear-basket-proceed',
@@ -527,7 +535,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: Colours.titleBar,
   },
-  bannerTitle: { color: '#fff', fontSize: 14, fontWeight: 'bold' },
+  bannerTitle: { color: Colours.white, fontSize: 14, fontWeight: 'bold' },
   bannerText: { color: Colours.grey, fontSize: 12 },
   listArea: { flex: 1, backgroundColor: Colours.page },
   noVenues: { flex: 1, alignItems: 'center', justifyContent: 'center' },
@@ -536,11 +544,11 @@ const styles = StyleSheet.create({
     width: 200,
     height: 44,
     borderRadius: 4,
-    backgroundColor: Colours.primary,
+    backgroundColor: Colours.primaryStrong,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonLabel: { color: '#fff', fontSize: 18 },
+  buttonLabel: { color: Colours.white, fontSize: 18 },
   cardList: { padding: 8 },
   card: {
     marginVertical: 4,
@@ -561,8 +569,8 @@ const styles = StyleSheet.create({
   cardText: { flex: 1, marginLeft: 8 },
   cardName: { fontSize: 14 },
   cardDistance: { color: Colours.grey, fontSize: 12, lineHeight: 16 },
-  dialogText: { textAlign: 'center', fontSize: 16, color: 'rgba(0,0,0,0.87)', marginBottom: 16 },
-  dialogParagraph: { fontSize: 16, color: '#000' },
+  dialogText: { textAlign: 'center', fontSize: 16, color: Colours.onLight, marginBottom: 16 },
+  dialogParagraph: { fontSize: 16, color: Colours.black },
   bold: { fontWeight: 'bold' },
   fullWidthButton: {
     alignSelf: 'stretch',
@@ -578,7 +586,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
   },
   refusedTitle: {
-    color: '#fff',
+    color: Colours.white,
     fontSize: 20,
     fontWeight: 'bold',
     textAlign: 'center',
@@ -588,13 +596,13 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     minWidth: 200,
     minHeight: 84,
-    backgroundColor: '#fff',
+    backgroundColor: Colours.white,
     borderRadius: 4,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  settingsButtonLabel: { color: Colours.primary, fontSize: 18 },
-  refusedHint: { color: '#fff', fontSize: 14, textAlign: 'center', marginTop: 16 },
+  settingsButtonLabel: { color: Colours.primaryStrong, fontSize: 18 },
+  refusedHint: { color: Colours.white, fontSize: 14, textAlign: 'center', marginTop: 16 },
   continueAnyway: { paddingVertical: 8, paddingHorizontal: 8, marginTop: 8 },
   continueAnywayLabel: { color: Colours.primary, fontSize: 14 },
 });

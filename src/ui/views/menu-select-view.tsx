@@ -29,7 +29,7 @@ function MenuSelect({ model }: { model: MenuSelectModel }) {
             style={styles.info}
             onPress={() => void navigator.push('LocationInformation')}
           >
-            <Icon name="info-outline" size={24} color="#fff" />
+            <Icon name="info-outline" size={24} color={Colours.white} />
           </Pressable>
         }
       />
@@ -49,5 +49,5 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colours.page },
   info: { marginRight: 4 },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  empty: { color: '#fff', fontSize: 14 },
+  empty: { color: Colours.white, fontSize: 14 },
 });

@@ -91,9 +91,9 @@ function SettingCard({ icon, title, testID, onPress, disabled = false }: Setting
       accessibilityLabel={title}
       accessibilityState={{ disabled }}
     >
-      <Icon name={icon} size={24} color="#FFFFFF" />
+      <Icon name={icon} size={24} color={Colours.white} />
       <Text style={styles.cardTitle}>{title}</Text>
-      <Icon name="chevron-right" size={24} color="#FFFFFF" />
+      <Icon name="chevron-right" size={24} color={Colours.white} />
     </Pressable>
   );
 }
@@ -110,6 +110,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 24,
   },
-  cardTitle: { flex: 1, marginLeft: 16, color: '#FFFFFF', fontSize: 16 },
+  cardTitle: { flex: 1, marginLeft: 16, color: Colours.white, fontSize: 16 },
   error: { marginTop: 16, color: Colours.error, fontSize: 14, textAlign: 'center' },
 });

@@ -38,7 +38,10 @@ function TableSelectScreen({ model }: { model: TableSelectModel }) {
       />
       <View style={styles.divider} />
       <Pressable
-        style={[styles.bar, { backgroundColor: chosen ? Colours.primary : Colours.grey }]}
+        style={[
+          styles.bar,
+          { backgroundColor: chosen ? Colours.primaryStrong : Colours.greyStrong },
+        ]}
         onPress={carryOn}
         disabled={!chosen}
         testID="table-continue"
@@ -95,8 +98,8 @@ const styles = StyleSheet.create({
     paddingVertical: 16,
     borderRadius: 4,
   },
-  name: { flex: 1, color: '#FFFFFF', fontWeight: 'bold', fontSize: 18 },
+  name: { flex: 1, color: Colours.white, fontWeight: 'bold', fontSize: 18 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: Colours.grey },
   bar: { height: 56, width: '100%', alignItems: 'center', justifyContent: 'center' },
-  barText: { color: '#FFFFFF', fontSize: 18 },
+  barText: { color: Colours.white, fontSize: 18 },
 });
