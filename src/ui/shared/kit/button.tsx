@@ -48,7 +48,8 @@ export function Button({
   const fill = FILLS[disabled ? disabledTone : tone];
   return (
     <Pressable
-      onPress={disabled ? undefined : onPress}
+      onPress={onPress}
+      disabled={disabled}
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
