@@ -1,4 +1,5 @@
 import type { StyleProp, ViewStyle } from 'react-native';
+
 import { Button, type ButtonTone } from './kit';
 
 export interface WideButtonProps {
