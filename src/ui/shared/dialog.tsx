@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Pressable as TouchTarget } from './kit/pressable';
 import { Colours } from './kit/tokens';
 
 export interface DialogAction {
@@ -30,7 +31,7 @@ export function Dialog({ visible, title, children, actions, onDismiss, testID }:
           {children}
           <View style={styles.actions}>
             {actions.map((action) => (
-              <Pressable
+              <TouchTarget
                 key={action.label}
                 onPress={action.onPress}
                 testID={action.testID}
@@ -41,7 +42,7 @@ export function Dialog({ visible, title, children, actions, onDismiss, testID }:
                 <Text style={[styles.actionText, action.color ? { color: action.color } : null]}>
                   {action.label}
                 </Text>
-              </Pressable>
+              </TouchTarget>
             ))}
           </View>
         </Pressable>
@@ -69,6 +70,12 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: 20, fontWeight: '500', color: Colours.onLight, marginBottom: 12 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 12, flexWrap: 'wrap' },
-  action: { paddingHorizontal: 8, paddingVertical: 10, minWidth: 64, alignItems: 'center' },
+  action: {
+    paddingHorizontal: 8,
+    paddingVertical: 10,
+    minWidth: 64,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   actionText: { color: Colours.primaryStrong, fontSize: 14, fontWeight: '600' },
 });
