@@ -58,7 +58,8 @@ module.exports = defineConfig([
           message: 'Use a colour token from src/ui/shared/kit/tokens.ts.',
         },
         {
-          selector: 'TemplateLiteral[expressions.length=0] > TemplateElement[value.raw=/^\\s*(#[0-9a-fA-F]{3,8}|(rgb|hsl)a?\\(.*\\))\\s*$/]',
+          selector:
+            'TemplateLiteral[expressions.length=0] > TemplateElement[value.raw=/^\\s*(#[0-9a-fA-F]{3,8}|(rgb|hsl)a?\\(.*\\))\\s*$/]',
           message: 'Use a colour token from src/ui/shared/kit/tokens.ts.',
         },
       ],

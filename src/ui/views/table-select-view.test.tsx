@@ -39,7 +39,9 @@ describe('TableSelectView', () => {
       'Bar',
     ]);
     expect(checked()).toEqual([false, false, false, false]);
-    expect(screen.getByTestId('table-continue')).toHaveStyle({ backgroundColor: Colours.greyStrong });
+    expect(screen.getByTestId('table-continue')).toHaveStyle({
+      backgroundColor: Colours.greyStrong,
+    });
     fireEvent.press(screen.getByTestId('table-continue'));
     expect(kit.nav.calls).toEqual([]);
   });
@@ -50,7 +52,9 @@ describe('TableSelectView', () => {
     expect(checked()).toEqual([false, false, true, false]);
     fireEvent.press(screen.getByTestId('table-3'));
     expect(checked()).toEqual([true, false, false, true]);
-    expect(screen.getByTestId('table-continue')).toHaveStyle({ backgroundColor: Colours.primaryStrong });
+    expect(screen.getByTestId('table-continue')).toHaveStyle({
+      backgroundColor: Colours.primaryStrong,
+    });
 
     fireEvent.press(screen.getByTestId('table-continue'));
     const stored = kit.basketService.table;
