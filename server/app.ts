@@ -6,18 +6,27 @@ import { fileURLToPath } from 'node:url';
 import { serve, type ServerType } from '@hono/node-server';
 import { Hono } from 'hono';
 
-import { SignInThrottle, authRoutes } from './auth';
+import { authRoutes } from './auth';
 import { collectRoutes } from './collect';
 import type { Backend, ServerDeps, Settings } from './context';
 import { firestoreRoutes } from './firestore';
 import { functionRoutes } from './functions';
-import { RpcError, closeAfterOversize, cors, rpcErrorResponse } from './http';
+import {
+  RpcError,
+  bodyDeadline,
+  closeAfterOversize,
+  cors,
+  escapeControls,
+  rpcErrorResponse,
+} from './http';
 import { paymentRoutes } from './payment/routes';
 import { resetPasswordRoutes } from './reset-password';
 import { VenueIndex } from './rules/geo';
 import type { VenueRecord } from './rules/types';
-import { TokenIssuer } from './security';
+import { TokenIssuer, randomId } from './security';
 import { staticRoutes } from './static';
+import { StoreUnavailable } from './store';
+import { SignInThrottle, storeAttemptLog } from './throttle';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const REPO_ROOT = path.resolve(here, '..');
@@ -46,23 +55,37 @@ function settingsOf(deps: ServerDeps): Settings {
     tokenLifetimeSeconds: o.tokenLifetimeSeconds ?? 3600,
     signInThrottle: {
       slowAfter: 3,
-      lockAfter: 5,
       windowMs: 15 * 60_000,
-      lockMs: 15 * 60_000,
       delayMs: 250,
+      maxDelayMs: 8_000,
+      maxPending: 4,
+      hashSlots: 2,
+      signUps: 100,
+      signUpWindowMs: 60 * 60_000,
       ...o.signInThrottle,
     },
     maxVenues: o.maxVenues ?? 200,
     radiusKm: 50,
     resetCodeLifetimeMs: o.resetCodeLifetimeMs ?? 60 * 60_000,
     publicOrigin: o.publicOrigin?.replace(/\/$/, '') ?? '',
+    adminToken: o.adminToken ?? randomId(24),
+    bodyTimeoutMs: o.bodyTimeoutMs ?? 30_000,
   };
 }
 
 /** The whole backend as one Hono app over a store; `listen` puts it on a port. */
 export function createServer(deps: ServerDeps): ZeltoServer {
   const settings = settingsOf(deps);
-  const log = deps.options?.log ?? ((line: string) => console.log(line));
+  const write = deps.options?.log ?? ((line: string) => console.log(line));
+  // Request data (an e-mail address, say) reaches some lines; escapes must not reach a terminal.
+  const log = (line: string) => write(escapeControls(line));
+  deps.store.watchSaving((cause) =>
+    log(
+      cause === null
+        ? '[store] saving works again'
+        : `[store] cannot save (${cause}): writes are answered UNAVAILABLE, reads still work`,
+    ),
+  );
   const venueData = new Map<string, VenueRecord>();
   const venues = new VenueIndex();
   for (const { venue, lat, lng } of deps.store.allVenues()) {
@@ -81,14 +104,19 @@ export function createServer(deps: ServerDeps): ZeltoServer {
     venues,
     log,
   };
-  const throttle = new SignInThrottle(settings.signInThrottle, deps.clock);
+  const throttle = new SignInThrottle(
+    settings.signInThrottle,
+    deps.clock,
+    storeAttemptLog(deps.store),
+  );
 
   const app = new Hono();
   app.use('*', cors);
   app.use('*', closeAfterOversize);
+  app.use('*', bodyDeadline(settings.bodyTimeoutMs));
   // Auth and Firestore paths also fit the callable pattern, so they come first.
   authRoutes(app, backend, throttle);
-  firestoreRoutes(app, backend);
+  const firestore = firestoreRoutes(app, backend);
   collectRoutes(app, backend);
   paymentRoutes(app, backend, venueData);
   resetPasswordRoutes(app, backend, throttle);
@@ -98,6 +126,8 @@ export function createServer(deps: ServerDeps): ZeltoServer {
   app.notFound((c) => rpcErrorResponse(c, new RpcError('NOT_FOUND', 'Not found', 404)));
   app.onError((e, c) => {
     if (e instanceof RpcError) return rpcErrorResponse(c, e);
+    if (e instanceof StoreUnavailable)
+      return rpcErrorResponse(c, new RpcError('UNAVAILABLE', e.message));
     log(`[error] ${c.req.method} ${new URL(c.req.url).pathname}: ${e.stack ?? String(e)}`);
     return rpcErrorResponse(c, new RpcError('INTERNAL', 'Internal error'));
   });
@@ -111,6 +141,9 @@ export function createServer(deps: ServerDeps): ZeltoServer {
         const onError = (e: Error) => reject(e);
         server = serve({ fetch: app.fetch, port, hostname: host }, (info: AddressInfo) => {
           server.off('error', onError);
+          // Node's own backstop behind the body deadline: no request is received for ever.
+          (server as Server).headersTimeout = settings.bodyTimeoutMs;
+          (server as Server).requestTimeout = settings.bodyTimeoutMs + 5_000;
           const shownHost = host.includes(':') ? `[${host}]` : host;
           if (!settings.publicOrigin) {
             const linkHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : shownHost;
@@ -126,7 +159,7 @@ export function createServer(deps: ServerDeps): ZeltoServer {
                 const sweep = setInterval(idle, 50);
                 server.close(() => {
                   clearInterval(sweep);
-                  done();
+                  void firestore.close().then(done, done);
                 });
                 idle();
               }),

@@ -2,6 +2,7 @@ import type { Hono } from 'hono';
 
 import type { Backend } from './context';
 import { RpcError, isObject, readJson, rpcErrorResponse } from './http';
+import { sameSecret } from './security';
 import type { CollectorKind } from './store';
 
 const EVENTS_BODY_LIMIT = 256 * 1024;
@@ -9,6 +10,8 @@ const CRASH_BODY_LIMIT = 64 * 1024;
 const MAX_EVENTS = 200;
 const MAX_EVENT_BYTES = 8 * 1024;
 const LIST_LIMIT = 500;
+/** Reports deeper than this are refused: nothing real nests so far, and storing them would overflow. */
+const MAX_DEPTH = 32;
 
 function readEvents(body: unknown): unknown[] {
   if (!Array.isArray(body))
@@ -32,6 +35,11 @@ function readCrash(body: unknown): unknown[] {
 
 /** Development collectors for analytics events and crash reports. */
 export function collectRoutes(app: Hono, backend: Backend): void {
+  // Collected rows hold guests' ids, orders and amounts: only the operator reads them.
+  const operator = (header: string | undefined) => {
+    const match = /^Bearer\s+(\S+)$/i.exec(header ?? '');
+    return match !== null && sameSecret(match[1], backend.settings.adminToken);
+  };
   const routes: [CollectorKind, number, (body: unknown) => unknown[]][] = [
     ['events', EVENTS_BODY_LIMIT, readEvents],
     ['crashes', CRASH_BODY_LIMIT, readCrash],
@@ -39,7 +47,7 @@ export function collectRoutes(app: Hono, backend: Backend): void {
   for (const [kind, limit, read] of routes) {
     app.post(`/collect/${kind}`, async (c) => {
       try {
-        const rows = read(await readJson(c, limit));
+        const rows = read(await readJson(c, limit, MAX_DEPTH));
         backend.store.collect(kind, rows, backend.clock.now());
         return c.json({ stored: rows.length });
       } catch (e) {
@@ -47,14 +55,21 @@ export function collectRoutes(app: Hono, backend: Backend): void {
         throw e;
       }
     });
-    app.get(`/collect/${kind}`, (c) =>
-      c.json(
+    app.get(`/collect/${kind}`, (c) => {
+      if (!operator(c.req.header('authorization'))) {
+        const refusal = new RpcError(
+          'UNAUTHENTICATED',
+          'Reading the collectors needs the operator token printed at start (Authorization: Bearer <token>)',
+        );
+        return rpcErrorResponse(c, refusal);
+      }
+      return c.json(
         backend.store.collected(kind, LIST_LIMIT).map((r) => ({
           id: r.id,
           receivedAt: new Date(r.receivedAt).toISOString(),
           body: r.body,
         })),
-      ),
-    );
+      );
+    });
   }
 }

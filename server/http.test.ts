@@ -144,7 +144,7 @@ describe('HTTP edges', () => {
     }
   });
 
-  test('collectors store bounded batches and list them', async () => {
+  test('collectors store bounded batches and list them to the operator only', async () => {
     const post = (p: string, body: unknown) =>
       fetch(server.url + p, {
         method: 'POST',
@@ -168,15 +168,39 @@ describe('HTTP edges', () => {
     );
     assert.equal((await post('/collect/crashes', { message: 'boom', stack: null })).status, 200);
     assert.equal((await post('/collect/crashes', 'boom')).status, 400);
+    // Nested past any real report: refused with a reason instead of overflowing on the way in.
+    const nested = await fetch(server.url + '/collect/crashes', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{"a":'.repeat(10_000) + '{}' + '}'.repeat(10_000),
+    });
+    assert.equal(nested.status, 400);
+    assert.match(((await nested.json()) as { error: { message: string } }).error.message, /nested/);
 
-    const listed = (await (await get('/collect/events', 'application/json')).json()) as {
+    const signIn = await fetch(
+      `${server.url}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=k`,
+      {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: 'guest@example.com', password: 'secret123' }),
+      },
+    );
+    const guestToken = ((await signIn.json()) as { idToken: string }).idToken;
+    const read = (kind: string, token?: string) =>
+      fetch(`${server.url}/collect/${kind}`, {
+        headers: token ? { authorization: `Bearer ${token}` } : {},
+      });
+    for (const token of [undefined, 'wrong-token', guestToken]) {
+      assert.equal((await read('events', token)).status, 401, String(token));
+    }
+    const listed = (await (await read('events', server.adminToken)).json()) as {
       body: { name: string };
     }[];
     assert.deepEqual(
       listed.map((e) => e.body.name),
       ['screen_view', 'add_to_cart'],
     );
-    const crashes = (await (await get('/collect/crashes', 'application/json')).json()) as {
+    const crashes = (await (await read('crashes', server.adminToken)).json()) as {
       body: unknown;
     }[];
     assert.deepEqual(crashes[0].body, { message: 'boom', stack: null });
