@@ -1,3 +1,4 @@
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
@@ -143,7 +144,9 @@ const INLINE_COMMIT_BYTES = 64 * 1024;
 /** Nor may an inline commit parse a stored document larger than this. */
 const INLINE_DOCUMENT_CHARS = 256 * 1024;
 
-const here = path.dirname(fileURLToPath(import.meta.url));
+const self = fileURLToPath(import.meta.url);
+const tsxApi = () => createRequire(self).resolve('tsx/cjs/api');
+const workerFile = path.join(path.dirname(self), `commit-worker${path.extname(self)}`);
 
 class NeedsWorker extends Error {}
 
@@ -172,7 +175,13 @@ class CommitWorker {
 
   private start(): Worker {
     if (this.worker) return this.worker;
-    const worker = new Worker(path.join(here, 'commit-worker.ts'));
+    const worker = workerFile.endsWith('.ts')
+      ? // Run from source: the worker needs the TypeScript loader this process was started with.
+        new Worker(
+          `require(${JSON.stringify(tsxApi())}).require(${JSON.stringify(workerFile)}, ${JSON.stringify(workerFile)})`,
+          { eval: true },
+        )
+      : new Worker(workerFile);
     worker.unref();
     worker.on('message', (answer: CommitAnswer) => {
       const waiter = this.waiting.get(answer.id);
