@@ -6,6 +6,7 @@ import { RpcError, readForm } from './http';
 import { renderMessagePage, renderResetPasswordPage } from './payment/pages';
 import { htmlPage } from './payment/routes';
 import { hashPassword, sha256 } from './security';
+import { StoreUnavailable } from './store';
 import type { SignInThrottle } from './throttle';
 
 /** The page behind the reset link: choose a new password once per code. */
@@ -55,12 +56,18 @@ export function resetPasswordRoutes(app: Hono, backend: Backend, throttle: SignI
       return again('The two passwords do not match.');
     const hash = await hashPassword(password);
     const now = clock.now();
-    const changed = store.transaction(() => {
-      if (!store.useResetCodes(sha256(code), user.uid, now)) return false;
-      // Every session signed in before now ends: its tokens are refused from here on.
-      store.setPassword(user.uid, hash, Math.floor(now / 1000));
-      return true;
-    });
+    let changed: boolean;
+    try {
+      changed = store.transaction(() => {
+        if (!store.useResetCodes(sha256(code), user.uid, now)) return false;
+        // Every session signed in before now ends: its tokens are refused from here on.
+        store.setPassword(user.uid, hash, Math.floor(now / 1000));
+        return true;
+      });
+    } catch (e) {
+      if (e instanceof StoreUnavailable) return again(e.message);
+      throw e;
+    }
     if (!changed) return expired(c);
     throttle.succeeded(user.email);
     return htmlPage(c, renderResetPasswordPage({ oobCode: '', email: user.email, done: true }));
