@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -215,5 +216,49 @@ describe('HTTP edges', () => {
     assert.match(csp, /frame-ancestors 'self'/);
     assert.doesNotMatch(csp, /script-src/);
     assert.equal((await get('/pay/complete?id=ch_unknown')).status, 404);
+  });
+});
+
+describe('slow and hostile input', () => {
+  let server: TestBackend;
+  before(async () => {
+    server = await startBackend({ bodyTimeoutMs: 300 });
+  });
+  after(() => server.stop());
+
+  test('a body that trickles in is cut off at the deadline with 408 and the connection closed', async () => {
+    const { port } = new URL(server.url);
+    const socket = connect(Number(port), '127.0.0.1');
+    let reply = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (d: string) => (reply += d));
+    const closed = new Promise<number>((resolve) =>
+      socket.on('close', () => resolve(performance.now())),
+    );
+    const start = performance.now();
+    socket.write(
+      'POST /identitytoolkit.googleapis.com/v1/accounts:signInWithPassword HTTP/1.1\r\n' +
+        'Host: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"email":',
+    );
+    const drip = setInterval(() => socket.write(' '), 50);
+    const end = await closed;
+    clearInterval(drip);
+    assert.match(reply, /^HTTP\/1\.1 408/);
+    assert.match(reply, /Request body took too long/);
+    assert.ok(end - start < 2_000, `held for ${end - start} ms`);
+  });
+
+  test('control characters from a request reach the log escaped', async () => {
+    const email = 'a\u001b[2Jb@example.com';
+    const signUp = await fetch(`${server.url}/identitytoolkit.googleapis.com/v1/accounts:signUp`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email, password: 'hunter22' }),
+    });
+    assert.equal(signUp.status, 200);
+    await server.client().sendPasswordResetEmail(email);
+    const mail = server.logs.find((l) => l.startsWith('[mail] to'))!;
+    assert.ok(mail.includes('a\\u001b[2jb@example.com'), mail);
+    assert.ok(!server.logs.some((l) => /[\u0000-\u001f]/.test(l)));
   });
 });

@@ -218,6 +218,8 @@ export class Store {
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = NORMAL');
     this.db.pragma('busy_timeout = 5000');
+    // Off while the users table may be rebuilt (a DROP would cascade to refresh tokens), then on.
+    this.db.pragma('foreign_keys = OFF');
     this.migrateUsers();
     this.db.pragma('foreign_keys = ON');
     this.db.exec(SCHEMA);
@@ -228,7 +230,6 @@ export class Store {
     const columns = this.db.pragma('table_info(users)') as { name: string; notnull: number }[];
     const email = columns.find((c) => c.name === 'email');
     if (!email || (email.notnull === 0 && columns.some((c) => c.name === 'valid_since'))) return;
-    // Foreign keys are off here, so rebuilding the table keeps the refresh tokens that point at it.
     this.db.transaction(() => {
       this.db.exec(`CREATE TABLE users_new (${USERS_COLUMNS})`);
       this.db.exec(
