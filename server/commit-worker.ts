@@ -1,13 +1,18 @@
-// Runs large commits off the main thread, reading the database through its own connection.
-import { parentPort } from 'node:worker_threads';
+// Runs large commits off the main thread, reading the database through its own connection,
+// and checkpoints the write-ahead log there too.
+import { parentPort, workerData } from 'node:worker_threads';
 
 import Database from 'better-sqlite3';
 
 import { CommitError, planCommit, type PlannedDocument } from './commit';
 
+export interface CommitWorkerData {
+  file: string;
+  checkpointMs: number;
+}
+
 export interface CommitJob {
   id: number;
-  file: string;
   body: Uint8Array;
   root: string;
   uid: string | null;
@@ -17,25 +22,28 @@ export type CommitAnswer =
   | { id: number; writes: number; docs: PlannedDocument[] }
   | { id: number; error: { status: CommitError['status'] | 'INTERNAL'; message: string } };
 
-let db: Database.Database | null = null;
-let read: Database.Statement | null = null;
+const { file, checkpointMs } = workerData as CommitWorkerData;
+const db = new Database(file, { fileMustExist: true });
+db.pragma('busy_timeout = 5000');
+db.pragma('wal_autocheckpoint = 0');
+const read = db.prepare(
+  'SELECT fields, create_time FROM documents WHERE collection = ? AND id = ?',
+);
 
-function statementFor(file: string): Database.Statement {
-  if (!db || db.name !== file) {
-    db?.close();
-    db = new Database(file, { readonly: true, fileMustExist: true });
-    db.pragma('busy_timeout = 5000');
-    read = db.prepare('SELECT fields, create_time FROM documents WHERE collection = ? AND id = ?');
+// Passive: copies what it can without waiting for or blocking the main thread's writes.
+setInterval(() => {
+  try {
+    db.pragma('wal_checkpoint(PASSIVE)');
+  } catch {
+    // A full disk or a busy database: the next round tries again.
   }
-  return read!;
-}
+}, checkpointMs);
 
 parentPort?.on('message', (job: CommitJob) => {
   let answer: CommitAnswer;
   try {
-    const stmt = statementFor(job.file);
     const plan = planCommit(job.body, job.root, job.uid, (collection, id) => {
-      const r = stmt.get(collection, id) as { fields: string; create_time: number } | undefined;
+      const r = read.get(collection, id) as { fields: string; create_time: number } | undefined;
       return r && { fields: r.fields, createTime: r.create_time };
     });
     answer = { id: job.id, ...plan };

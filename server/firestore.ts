@@ -6,7 +6,7 @@ import { Worker } from 'node:worker_threads';
 import type { Context, Hono } from 'hono';
 
 import { CommitError, MAX_COMMIT_BYTES, planCommit, type PlannedDocument } from './commit';
-import type { CommitAnswer, CommitJob } from './commit-worker';
+import type { CommitAnswer, CommitJob, CommitWorkerData } from './commit-worker';
 import { callerOf, type Backend } from './context';
 import { RpcError, isObject, readBytes, readJson, rpcErrorResponse } from './http';
 import type { IdClaims } from './security';
@@ -143,6 +143,7 @@ function mayRead(
 const INLINE_COMMIT_BYTES = 64 * 1024;
 /** Nor may an inline commit parse a stored document larger than this. */
 const INLINE_DOCUMENT_CHARS = 256 * 1024;
+const CHECKPOINT_MS = 1_000;
 
 const self = fileURLToPath(import.meta.url);
 const tsxApi = () => createRequire(self).resolve('tsx/cjs/api');
@@ -152,9 +153,20 @@ class NeedsWorker extends Error {}
 
 type Plan = { writes: number; docs: PlannedDocument[] };
 
-/** One worker thread for large commits, started on first use. */
+/**
+ * One worker thread for large commits. It also checkpoints the write-ahead log, so that copying
+ * pages into the database (and its fsync) never runs on the thread that answers requests.
+ */
 class CommitWorker {
   private worker: Worker | null = null;
+  private closed = false;
+
+  constructor(
+    private readonly file: string,
+    /** Told whether the worker is checkpointing, so the store stops or resumes doing it itself. */
+    private readonly checkpointing: (on: boolean) => void,
+  ) {}
+
   private nextId = 0;
   private readonly waiting = new Map<
     number,
@@ -173,16 +185,24 @@ class CommitWorker {
     });
   }
 
-  private start(): Worker {
+  start(): Worker {
     if (this.worker) return this.worker;
+    const workerData: CommitWorkerData = { file: this.file, checkpointMs: CHECKPOINT_MS };
     const worker = workerFile.endsWith('.ts')
       ? // Run from source: the worker needs the TypeScript loader this process was started with.
         new Worker(
           `require(${JSON.stringify(tsxApi())}).require(${JSON.stringify(workerFile)}, ${JSON.stringify(workerFile)})`,
-          { eval: true },
+          { eval: true, workerData },
         )
-      : new Worker(workerFile);
+      : new Worker(workerFile, { workerData });
     worker.unref();
+    worker.on('online', () => {
+      if (this.worker === worker) this.checkpointing(true);
+    });
+    worker.on('exit', () => {
+      if (this.worker === worker) this.worker = null;
+      if (!this.closed) this.checkpointing(false);
+    });
     worker.on('message', (answer: CommitAnswer) => {
       const waiter = this.waiting.get(answer.id);
       this.waiting.delete(answer.id);
@@ -192,7 +212,8 @@ class CommitWorker {
       else waiter.reject(new CommitError(answer.error.status, answer.error.message));
     });
     worker.on('error', (e) => {
-      this.worker = null;
+      if (this.worker === worker) this.worker = null;
+      this.checkpointing(false);
       for (const w of this.waiting.values()) w.reject(e);
       this.waiting.clear();
     });
@@ -201,6 +222,7 @@ class CommitWorker {
   }
 
   async close(): Promise<void> {
+    this.closed = true;
     const worker = this.worker;
     this.worker = null;
     if (worker) await worker.terminate();
@@ -253,7 +275,7 @@ export function firestoreRoutes(app: Hono, backend: Backend): { close(): Promise
     const key = collection.join('/');
     // The orders rule guarantees a uid filter, which the index serves.
     let docs: DocumentRow[] =
-      key === 'orders' && caller ? store.listDocuments(key, caller.uid) : store.listDocuments(key);
+      key === 'orders' && caller ? store.ordersOf(caller.uid) : store.listDocuments(key);
     const filter = q.filter;
     if (filter) {
       docs = docs.filter((d) => {
@@ -275,9 +297,10 @@ export function firestoreRoutes(app: Hono, backend: Backend): { close(): Promise
     }));
   }
 
-  const worker = new CommitWorker();
   const file = store.db.name;
   const canUseWorker = file !== ':memory:' && file !== '';
+  const worker = new CommitWorker(file, (on) => store.checkpointElsewhere(on));
+  if (canUseWorker) worker.start();
 
   function plan(body: Buffer, uid: string | null): Promise<Plan> {
     if (body.byteLength <= INLINE_COMMIT_BYTES || !canUseWorker) {
@@ -294,7 +317,7 @@ export function firestoreRoutes(app: Hono, backend: Backend): { close(): Promise
         if (!(e instanceof NeedsWorker)) return Promise.reject(e);
       }
     }
-    return worker.run({ file, body, root, uid });
+    return worker.run({ body, root, uid });
   }
 
   /** Planned off the main thread when large; stored at once, unless a document moved meanwhile. */

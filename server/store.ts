@@ -95,8 +95,10 @@ CREATE TABLE IF NOT EXISTS documents (
   update_time INTEGER NOT NULL,
   PRIMARY KEY (collection, id)
 );
-CREATE INDEX IF NOT EXISTS documents_uid
-  ON documents(collection, json_extract(fields, '$.uid.stringValue'));
+-- Only orders are looked up by uid; indexing every collection would parse each profile on every write.
+DROP INDEX IF EXISTS documents_uid;
+CREATE INDEX IF NOT EXISTS documents_order_uid
+  ON documents(json_extract(fields, '$.uid.stringValue')) WHERE collection = 'orders';
 CREATE TABLE IF NOT EXISTS checkouts (
   id TEXT PRIMARY KEY,
   uid TEXT NOT NULL,
@@ -250,6 +252,11 @@ export class Store {
       this.statements.set(sql, s);
     }
     return s;
+  }
+
+  /** While another connection checkpoints the write-ahead log, this one leaves it alone. */
+  checkpointElsewhere(elsewhere: boolean): void {
+    if (this.db.open) this.db.pragma(`wal_autocheckpoint = ${elsewhere ? 0 : 1000}`);
   }
 
   /** Tells the listener each time saving starts or stops failing (never once per write). */
@@ -501,15 +508,19 @@ export class Store {
     );
   }
 
-  /** Documents of a collection in id order; `uid` narrows through the index on that field. */
-  listDocuments(collection: string, uid?: string): DocumentRow[] {
-    const rows = (
-      uid === undefined
-        ? this.stmt('SELECT * FROM documents WHERE collection = ? ORDER BY id').all(collection)
-        : this.stmt(
-            "SELECT * FROM documents WHERE collection = ? AND json_extract(fields, '$.uid.stringValue') = ? ORDER BY id",
-          ).all(collection, uid)
+  /** Documents of a collection in id order. */
+  listDocuments(collection: string): DocumentRow[] {
+    const rows = this.stmt('SELECT * FROM documents WHERE collection = ? ORDER BY id').all(
+      collection,
     ) as RawDocument[];
+    return rows.map(toDocument);
+  }
+
+  /** A guest's orders, through the partial index on their uid. */
+  ordersOf(uid: string): DocumentRow[] {
+    const rows = this.stmt(
+      "SELECT * FROM documents WHERE collection = 'orders' AND json_extract(fields, '$.uid.stringValue') = ? ORDER BY id",
+    ).all(uid) as RawDocument[];
     return rows.map(toDocument);
   }
 
