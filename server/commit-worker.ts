@@ -19,7 +19,7 @@ export interface CommitJob {
 }
 
 export type CommitAnswer =
-  | { id: number; writes: number; docs: PlannedDocument[] }
+  | { id: number; writes: number; docs: PlannedDocument[]; body: Uint8Array }
   | { id: number; error: { status: CommitError['status'] | 'INTERNAL'; message: string } };
 
 const { file, checkpointMs } = workerData as CommitWorkerData;
@@ -46,12 +46,17 @@ parentPort?.on('message', (job: CommitJob) => {
       const r = read.get(collection, id) as { fields: string; create_time: number } | undefined;
       return r && { fields: r.fields, createTime: r.create_time };
     });
-    answer = { id: job.id, ...plan };
+    // The bytes go back, so that the main thread can plan again if a document moved meanwhile.
+    answer = { id: job.id, ...plan, body: job.body };
   } catch (e) {
     answer =
       e instanceof CommitError
         ? { id: job.id, error: { status: e.status, message: e.message } }
         : { id: job.id, error: { status: 'INTERNAL', message: String((e as Error).stack ?? e) } };
   }
-  parentPort?.postMessage(answer);
+  const whole = job.body.byteOffset === 0 && job.body.byteLength === job.body.buffer.byteLength;
+  parentPort?.postMessage(
+    answer,
+    'body' in answer && whole ? [job.body.buffer as ArrayBuffer] : [],
+  );
 });

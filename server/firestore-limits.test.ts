@@ -156,4 +156,32 @@ describe("Firestore's limits on commits", () => {
     assert.ok(latencies.length > 5, `only ${latencies.length} probes ran`);
     assert.ok(worst < 60, `an unrelated request waited ${worst.toFixed(1)} ms`);
   });
+
+  test('a write that lands while a large commit is planned is kept: the commit plans again', async () => {
+    // A write without a mask replaces the profile left by the tests before.
+    assert.equal((await commit({ writes: [write({})] })).status, 200);
+    const store = server.store;
+    const original = store.transaction.bind(store);
+    let raced = 0;
+    store.transaction = <T>(work: () => T): T => {
+      if (raced++ === 0) {
+        const doc = store.getDocument('users', uid)!;
+        store.putDocument({
+          ...doc,
+          fields: { ...doc.fields, meanwhile: { stringValue: 'kept' } },
+        });
+      }
+      return original(work);
+    };
+    try {
+      const big = { stringValue: 'r'.repeat(200_000) };
+      const res = await commit({ writes: [write({ race: big }, ['race'])] });
+      assert.equal(res.status, 200);
+    } finally {
+      store.transaction = original;
+    }
+    assert.equal(raced, 2);
+    assert.deepEqual(stored().meanwhile, { stringValue: 'kept' });
+    assert.equal((stored().race as { stringValue: string }).stringValue.length, 200_000);
+  });
 });

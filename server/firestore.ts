@@ -151,7 +151,7 @@ const workerFile = path.join(path.dirname(self), `commit-worker${path.extname(se
 
 class NeedsWorker extends Error {}
 
-type Plan = { writes: number; docs: PlannedDocument[] };
+type Plan = { writes: number; docs: PlannedDocument[]; body: Uint8Array };
 
 /**
  * One worker thread for large commits. It also checkpoints the write-ahead log, so that copying
@@ -207,7 +207,8 @@ class CommitWorker {
       const waiter = this.waiting.get(answer.id);
       this.waiting.delete(answer.id);
       if (!waiter) return;
-      if ('docs' in answer) waiter.resolve({ writes: answer.writes, docs: answer.docs });
+      if ('docs' in answer)
+        waiter.resolve({ writes: answer.writes, docs: answer.docs, body: answer.body });
       else if (answer.error.status === 'INTERNAL') waiter.reject(new Error(answer.error.message));
       else waiter.reject(new CommitError(answer.error.status, answer.error.message));
     });
@@ -302,17 +303,16 @@ export function firestoreRoutes(app: Hono, backend: Backend): { close(): Promise
   const worker = new CommitWorker(file, (on) => store.checkpointElsewhere(on));
   if (canUseWorker) worker.start();
 
-  function plan(body: Buffer, uid: string | null): Promise<Plan> {
+  function plan(body: Uint8Array, uid: string | null): Promise<Plan> {
     if (body.byteLength <= INLINE_COMMIT_BYTES || !canUseWorker) {
       try {
-        return Promise.resolve(
-          planCommit(body, root, uid, (collection, id) => {
-            const stored = store.documentText(collection, id);
-            if (canUseWorker && stored && stored.fields.length > INLINE_DOCUMENT_CHARS)
-              throw new NeedsWorker();
-            return stored;
-          }),
-        );
+        const planned = planCommit(body, root, uid, (collection, id) => {
+          const stored = store.documentText(collection, id);
+          if (canUseWorker && stored && stored.fields.length > INLINE_DOCUMENT_CHARS)
+            throw new NeedsWorker();
+          return stored;
+        });
+        return Promise.resolve({ ...planned, body });
       } catch (e) {
         if (!(e instanceof NeedsWorker)) return Promise.reject(e);
       }
@@ -321,13 +321,13 @@ export function firestoreRoutes(app: Hono, backend: Backend): { close(): Promise
   }
 
   /** Planned off the main thread when large; stored at once, unless a document moved meanwhile. */
-  async function commit(body: Buffer, caller: IdClaims | null): Promise<unknown> {
+  async function commit(body: Uint8Array, caller: IdClaims | null): Promise<unknown> {
+    let bytes = body;
     for (let attempt = 0; attempt < 3; attempt++) {
-      // Each attempt may hand the buffer to the worker, so it gets its own copy.
-      const { writes, docs } = await plan(
-        attempt === 0 ? body : Buffer.from(body),
-        caller?.uid ?? null,
-      );
+      // The worker hands the bytes back with its plan, ready for another attempt.
+      const planned = await plan(bytes, caller?.uid ?? null);
+      const { writes, docs } = planned;
+      bytes = planned.body;
       const now = clock.now();
       const stored = store.transaction(() => {
         for (const d of docs) {

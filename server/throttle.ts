@@ -74,7 +74,7 @@ export class SignInThrottle {
   }
 
   /** How long the next check of this client (for this account) is held back. */
-  delayOf(client: string, account: string | null): number {
+  private delayOf(client: string, account: string | null): number {
     const own = this.failures(`client:${client}`);
     // A client that has not been failing is never slowed for what others did to the account.
     const shared = own > 0 && account !== null ? this.failures(`account:${account}`) : 0;
