@@ -6,7 +6,7 @@ import { installGlobalErrorHandlers } from './core/platform/crash-handlers';
 import { makeAnalyticsSink } from './core/services/analytics';
 import { CollectorSink } from './core/services/analytics-collector';
 import { FirebaseBackend } from './core/services/backend';
-import { setupLocator } from './locator';
+import { setupLocator } from './setup-locator';
 import { ZeltoApp } from './zelto-app';
 
 export function main(): void {

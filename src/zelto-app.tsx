@@ -14,10 +14,8 @@ import { AppBackend, locator } from './locator';
 import { AppStack } from './ui/router/app-stack';
 import { CrashBoundary } from './ui/router/crash-boundary';
 import { linking } from './ui/router/linking';
-import { NavigatorContext } from './ui/router/navigator-context';
-import type { StackParams } from './ui/router/routes';
+import type { RootStackParamList } from './ui/router/routes';
 import { screenViewToReport } from './ui/router/screen-observer';
-import { StackNavigator } from './ui/router/stack-navigator';
 import { SignedInUserContext } from './ui/shared/signed-in-user';
 import { APP_LOCALE, APP_TITLE, ZeltoTheme } from './ui/shared/theme';
 
@@ -46,8 +44,7 @@ const crashReporter = () => locator.get(DevicePlatform).crashReporter;
 /** The application root: signed-in user, navigator, title, theme, locale and screen views. */
 export function ZeltoApp() {
   const user = useAuthState();
-  const [navigationRef] = useState(() => createNavigationContainerRef<StackParams>());
-  const [navigator] = useState(() => new StackNavigator(navigationRef));
+  const [navigationRef] = useState(() => createNavigationContainerRef<RootStackParamList>());
   const lastState = useRef<NavigationState | undefined>(undefined);
 
   useEffect(() => {
@@ -58,7 +55,6 @@ export function ZeltoApp() {
 
   const observe = () => {
     const state = navigationRef.getRootState();
-    navigator.onStateChange(state);
     reportScreenView(lastState.current, state);
     lastState.current = state;
   };
@@ -67,18 +63,16 @@ export function ZeltoApp() {
     <CrashBoundary reporter={crashReporter}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <SignedInUserContext.Provider value={user}>
-          <NavigatorContext.Provider value={navigator}>
-            <NavigationContainer
-              ref={navigationRef}
-              theme={ZeltoTheme}
-              linking={linking}
-              documentTitle={{ formatter: () => APP_TITLE }}
-              onReady={observe}
-              onStateChange={observe}
-            >
-              <AppStack />
-            </NavigationContainer>
-          </NavigatorContext.Provider>
+          <NavigationContainer
+            ref={navigationRef}
+            theme={ZeltoTheme}
+            linking={linking}
+            documentTitle={{ formatter: () => APP_TITLE }}
+            onReady={observe}
+            onStateChange={observe}
+          >
+            <AppStack />
+          </NavigationContainer>
         </SignedInUserContext.Provider>
       </SafeAreaProvider>
     </CrashBoundary>

@@ -191,6 +191,8 @@ describe('CheckoutWebviewModel: completion', () => {
     ]);
     expect(basketService.basketItems).toEqual([]);
     expect(basketService.total).toBe(0);
+    // The paid amount stays on screen, not the emptied basket's.
+    expect(model.shownTotal()).toBeCloseTo(1135.06);
     expect(basketService.table).toBeNull();
     expect(basketService.basketLocation?.id).toBe('v1');
     expect(model.completed).toBe(true);

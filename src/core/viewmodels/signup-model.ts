@@ -1,6 +1,6 @@
 import { config, resolveUrl } from '../../config';
 import { locator } from '../../locator';
-import type { SettingsName } from '../../ui/router/navigation.types';
+import type { SettingsName } from '../enums/settings-name';
 import { FormController, TextController } from '../../ui/shared/form';
 import { ViewState } from '../enums/view-state';
 import { DevicePlatform } from '../platform/platform.types';

@@ -1,16 +1,21 @@
-import type { LinkingOptions, NavigationState, PartialState } from '@react-navigation/native';
+import {
+  getPathFromState as pathFromConfig,
+  getStateFromPath as stateFromConfig,
+  type LinkingOptions,
+  type NavigationState,
+  type PartialState,
+  type PathConfigMap,
+} from '@react-navigation/native';
 import { Platform } from 'react-native';
 
-import type { RouteName } from './navigation.types';
 import {
-  DIRECT_SCREENS,
-  isDirectScreen,
+  DIRECT_PATHS,
+  HOME_ROUTE,
   NOT_FOUND,
-  ROUTES,
-  type StackParams,
-  ZeltoRouter,
+  ROUTE_TABLE,
+  type RootStackParamList,
+  type RouteName,
 } from './routes';
-import { HOME_ROUTE } from './stack';
 
 /**
  * Pages that need nothing but the signed-in user, so an address can open them in a fresh
@@ -23,6 +28,23 @@ export const RESTORABLE_ROUTES: readonly RouteName[] = [
   '/account/orders',
   '/account/settings',
 ];
+
+const withoutSlash = (path: string) => path.replace(/^\//, '');
+
+const screens: PathConfigMap<RootStackParamList> = {
+  ...(Object.fromEntries(
+    Object.keys(ROUTE_TABLE).map((name) => [name, withoutSlash(name)]),
+  ) as PathConfigMap<RootStackParamList>),
+  ...(Object.fromEntries(
+    Object.entries(DIRECT_PATHS).map(([name, path]) => [name, withoutSlash(path)]),
+  ) as PathConfigMap<RootStackParamList>),
+  [NOT_FOUND]: '*',
+};
+
+const options = { initialRouteName: HOME_ROUTE, screens } as const;
+
+/** Every address the app itself gives a page, compared as exact texts. */
+const knownPaths = new Set<string>([...Object.keys(ROUTE_TABLE), ...Object.values(DIRECT_PATHS)]);
 
 type State = NavigationState | PartialState<NavigationState>;
 type ResultState = PartialState<NavigationState>;
@@ -41,38 +63,39 @@ function encodePath(name: string): string {
   return encodeURI(path).replace(/[?#]/g, (c) => encodeURIComponent(c));
 }
 
+const homeOnly = (): ResultState => ({ routes: [{ name: HOME_ROUTE }] });
+
 /** The stack an address opens. The query and hash play no part in the route name. */
 export function stateFromPath(path: string): ResultState {
-  const name = decodePath(path.split(/[?#]/)[0] || '/');
-  if (name === HOME_ROUTE) return { routes: [{ name: HOME_ROUTE }] };
-  if ((RESTORABLE_ROUTES as readonly string[]).includes(name)) {
-    return { index: 1, routes: [{ name: HOME_ROUTE }, { name }] };
+  const pathname = path.split(/[?#]/)[0] || '/';
+  const name = decodePath(pathname);
+  // The parser forgives a trailing slash; the route table does not.
+  if (!knownPaths.has(name)) return { routes: [{ name: NOT_FOUND, params: { name } }] };
+  const state = stateFromConfig(pathname, options) as ResultState | undefined;
+  const front = state?.routes[state.routes.length - 1];
+  if (!state || !front || !(RESTORABLE_ROUTES as readonly string[]).includes(front.name)) {
+    return homeOnly();
   }
-  const direct = Object.values(DIRECT_SCREENS).some((entry) => entry.path === name);
-  if (!direct && ZeltoRouter.generateRoute(name).stackName === NOT_FOUND) {
-    return { routes: [{ name: NOT_FOUND, params: { name } }] };
-  }
-  return { routes: [{ name: HOME_ROUTE }] };
+  return state;
 }
 
 /** The address of the page in front. */
 export function pathFromState(state: State): string {
-  const routes = state.routes;
-  const front = routes[state.index ?? routes.length - 1];
+  const index = state.index ?? state.routes.length - 1;
+  const front = state.routes[index];
   if (!front) return '/';
   if (front.name === NOT_FOUND) {
     const params = front.params as { name?: unknown } | undefined;
     return encodePath(typeof params?.name === 'string' ? params.name : '/');
   }
-  if (isDirectScreen(front.name)) return DIRECT_SCREENS[front.name].path;
-  if (Object.prototype.hasOwnProperty.call(ROUTES, front.name)) return encodePath(front.name);
-  return '/';
+  return pathFromConfig({ ...state, index } as State, options);
 }
 
 /** Browser addresses follow the pages on the web; phones take no deep links. */
-export const linking: LinkingOptions<StackParams> = {
+export const linking: LinkingOptions<RootStackParamList> = {
   enabled: Platform.OS === 'web',
   prefixes: [],
+  config: options,
   getStateFromPath: (path) => stateFromPath(path),
   getPathFromState: (state) => pathFromState(state),
 };

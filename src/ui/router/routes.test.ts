@@ -1,5 +1,6 @@
 import { stateFromPath, pathFromState } from './linking';
-import { ROUTES, ZeltoRouter } from './routes';
+import { SCREENS } from './app-stack';
+import { ZeltoRouter } from './routes';
 import { screenViewToReport } from './screen-observer';
 
 describe('ZeltoRouter.generateRoute', () => {
@@ -12,7 +13,7 @@ describe('ZeltoRouter.generateRoute', () => {
     ['/location/basket', '/location/basket', 'Basket'],
     ['/location/checkout/confirmation', '/location/checkout/confirmation', null],
   ])('%s opens its page with settings name %s', (name, stackName, settingsName) => {
-    expect(ZeltoRouter.generateRoute(name)).toEqual({ stackName, settingsName });
+    expect(ZeltoRouter.generateRoute(name)).toEqual({ name: stackName, settingsName });
   });
 
   test.each([
@@ -25,14 +26,14 @@ describe('ZeltoRouter.generateRoute', () => {
     'Login',
   ])('unknown name %p gives the not-found page carrying that name', (name) => {
     expect(ZeltoRouter.generateRoute(name)).toEqual({
-      stackName: 'NotFound',
+      name: 'NotFound',
       params: { name },
       settingsName: null,
     });
   });
 
   test('"/account/settings" shows the orders list screen', () => {
-    expect(ROUTES['/account/settings'].screen).toBe(ROUTES['/account/orders'].screen);
+    expect(SCREENS['/account/settings']).toBe(SCREENS['/account/orders']);
   });
 });
 
@@ -51,7 +52,9 @@ describe('addresses on the web', () => {
     ['/no%20such/page', [{ name: 'NotFound', params: { name: '/no such/page' } }]],
     ['/bad%E0%A4%A', [{ name: 'NotFound', params: { name: '/bad%E0%A4%A' } }]],
   ])('%s opens %j', (path, routes) => {
-    expect(stateFromPath(path).routes).toEqual(routes);
+    expect(stateFromPath(path).routes.map(({ name, params }) => ({ name, params }))).toEqual(
+      routes.map((route) => ({ params: undefined, ...route })),
+    );
   });
 
   test.each([

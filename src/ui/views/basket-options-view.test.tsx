@@ -1,12 +1,9 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { Item } from '../../core/models/item';
-// eslint-disable-next-line no-restricted-imports -- the screen's model needs the payment service behind it
-import { PaymentService } from '../../core/services/payment';
-import { BasketOptionsModel } from '../../core/viewmodels/basket-options-model';
-import { locator } from '../../locator';
+import { type AuthUser, orderingKit } from '../../test-support/ordering-test-kit';
+import type { ScreenName } from '../router/routes';
 import { BasketOptionsView } from './basket-options-view';
-import { type AuthUser, orderingKit } from './ordering-test-kit';
 
 let warn: jest.SpyInstance;
 beforeEach(() => {
@@ -17,6 +14,8 @@ afterEach(() => {
   jest.useRealTimers();
   warn.mockRestore();
 });
+
+const BELOW: ScreenName[] = ['/', '/location/categories', '/location/basket'];
 
 const guest: AuthUser = { uid: 'u1', email: 'guest@example.com', emailVerified: true };
 
@@ -36,14 +35,12 @@ const refusal = (entries: { id: string; message: string }[]) => ({
 // Default charge settings: 1000 pence of basket is charged 29, so the order total is £10.29.
 async function open(venue: Record<string, unknown> = {}, lines?: Item[]) {
   const kit = orderingKit(venue);
-  locator.registerLazySingleton(PaymentService, () => new PaymentService(kit.backend));
-  locator.registerFactory(BasketOptionsModel, () => new BasketOptionsModel());
   for (const line of lines ?? [
     new Item({ id: 'burger', name: 'Burger', category: 'food', price: 1000 }),
   ]) {
     kit.basketService.addItem(line);
   }
-  render(kit.wrap(<BasketOptionsView />, guest));
+  render(kit.wrap(<BasketOptionsView />, { page: 'BasketOptions', below: BELOW, user: guest }));
   await act(async () => {});
   return kit;
 }
@@ -209,10 +206,10 @@ describe('BasketOptionsView', () => {
     expect(
       within(screen.getByTestId('progress-dialog')).getByText('Validating basket...'),
     ).toBeTruthy();
-    expect(kit.nav.calls).toEqual([]);
+    expect(kit.nav.names()).toEqual([...BELOW, 'BasketOptions']);
     await act(async () => held.resolve(true));
     expect(screen.queryByTestId('progress-dialog')).toBeNull();
-    expect(kit.nav.calls).toEqual([next]);
+    expect(kit.nav.names()).toEqual([...BELOW, 'BasketOptions', next]);
   });
 
   test('a refused basket: the lines are gone, the messages listed, and Back leads to the categories', async () => {
@@ -235,9 +232,9 @@ describe('BasketOptionsView', () => {
       dialog.getByText('•Burger is no longer available.\n•The price of Ale has changed.\n'),
     ).toBeTruthy();
     expect(kit.basketService.basketItems).toEqual([]);
-    expect(kit.nav.calls).toEqual([]);
+    expect(kit.nav.names()).toEqual([...BELOW, 'BasketOptions']);
     fireEvent.press(dialog.getByTestId('basket-errors-dialog-back'));
-    expect(kit.nav.calls).toEqual(['popUntil Categories']);
+    expect(kit.nav.names()).toEqual(BELOW.slice(0, 2));
   });
 
   test('a refusal that names no line keeps the basket, says so, and a tap outside stays here', async () => {
@@ -253,13 +250,13 @@ describe('BasketOptionsView', () => {
     expect(dialog.getByText("•The Anchor isn't taking orders right now.\n")).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Close dialog'));
     expect(screen.queryByTestId('basket-errors-dialog')).toBeNull();
-    expect(kit.nav.calls).toEqual([]);
+    expect(kit.nav.names()).toEqual([...BELOW, 'BasketOptions']);
     expect(kit.basketService.basketItems.map((l) => l.id)).toEqual(['burger']);
   });
 
   test('the back arrow closes the screen', async () => {
     const kit = await open();
     press('title-bar-back');
-    expect(kit.nav.calls).toEqual(['pop']);
+    expect(kit.nav.names()).toEqual(BELOW);
   });
 });

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Item } from '../../core/models/item';
 import { Option } from '../../core/models/option';
 import { BasketView } from './basket-view';
-import { type AuthUser, orderingKit } from './ordering-test-kit';
+import { type AuthUser, orderingKit } from '../../test-support/ordering-test-kit';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -23,10 +23,12 @@ async function open(
 ) {
   const kit = orderingKit(venue);
   for (const line of lines) kit.basketService.addItem(line);
-  render(kit.wrap(<BasketView />, user));
+  render(kit.wrap(<BasketView />, { page: '/location/basket', user }));
   await act(async () => {});
   return kit;
 }
+
+const BELOW = ['/', '/location/categories', '/location/basket'];
 
 const text = (testID: string) => screen.getByTestId(testID).props.children;
 
@@ -67,7 +69,7 @@ describe('BasketView', () => {
     expect(screen.getByText("There's nothing here, yet!")).toBeTruthy();
     expect(screen.getByTestId('checkout')).toHaveStyle({ backgroundColor: '#9E9E9E' });
     fireEvent.press(screen.getByTestId('checkout'));
-    expect(kit.nav.calls).toEqual([]);
+    expect(kit.nav.names()).toEqual(BELOW);
   });
 
   test.each([
@@ -77,7 +79,7 @@ describe('BasketView', () => {
     const kit = await open({}, [burger()], user);
     expect(screen.getByTestId('checkout')).toHaveStyle({ backgroundColor: '#2196F3' });
     fireEvent.press(screen.getByTestId('checkout'));
-    expect(kit.nav.calls).toEqual([target]);
+    expect(kit.nav.names()).toEqual([...BELOW, target]);
   });
 
   test('coming back from the basket options takes the tip line out again', async () => {
@@ -88,7 +90,7 @@ describe('BasketView', () => {
         new Item({ id: '9999', name: '10% Tip', category: 'Tip', price: 92 }),
       );
     });
-    await kit.nav.close();
+    await kit.nav.back();
     expect(kit.basketService.basketItems.map((i) => i.id)).toEqual(['burger']);
     expect(screen.queryByText('10% Tip')).toBeNull();
   });

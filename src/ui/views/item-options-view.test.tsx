@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 
 import { Item } from '../../core/models/item';
 import { ItemOptionsView } from './item-options-view';
-import { orderingKit } from './ordering-test-kit';
+import { orderingKit } from '../../test-support/ordering-test-kit';
 
 const pizza = () =>
   Item.fromFirestore({
@@ -40,7 +40,7 @@ async function open(withDips = false) {
   const item = pizza();
   if (!withDips) item.questionOptions!.pop();
   kit.basketService.setCurrentItem(item);
-  render(kit.wrap(<ItemOptionsView />));
+  render(kit.wrap(<ItemOptionsView />, { page: 'ItemOptions' }));
   // Icons finish loading their font after the first draw.
   await act(async () => {});
   return { ...kit, item };
@@ -74,7 +74,7 @@ describe('ItemOptionsView', () => {
     expect(bar()).toHaveStyle({ backgroundColor: '#9E9E9E' });
     fireEvent.press(bar());
     expect(kit.basketService.basketItems).toEqual([]);
-    expect(kit.nav.calls).toEqual([]);
+    expect(kit.nav.names()).toEqual(['/', '/location/categories', 'ItemOptions']);
   });
 
   test('choosing moves, caps and unchooses; a cheaper option lowers the total; add closes', async () => {
@@ -96,7 +96,7 @@ describe('ItemOptionsView', () => {
     fireEvent.press(screen.getByTestId('option-0-0'));
 
     fireEvent.press(bar());
-    expect(kit.nav.calls).toEqual(['pop']);
+    expect(kit.nav.names()).toEqual(['/', '/location/categories']);
     const [line] = kit.basketService.basketItems;
     expect(line.options.map((o) => o.name)).toEqual(['pineapple', 'ham', 'small']);
     expect(kit.basketService.total).toBe(1200);

@@ -3,33 +3,17 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Item } from '../../core/models/item';
 import { Location } from '../../core/models/location';
-/* eslint-disable no-restricted-imports -- the test wires the real services behind the model */
-import { BasketService } from '../../core/services/basket';
-import { LocationService } from '../../core/services/location';
-/* eslint-enable no-restricted-imports */
-import { MenuSelectModel } from '../../core/viewmodels/menu-select-model';
-import { locator } from '../../locator';
-import { FakeBackend, fakePlatform } from '../../test-support/fakes';
-import type { Navigator } from '../router/navigation.types';
-import { NavigatorContext } from '../router/navigator-context';
+import { testNavigation } from '../../test-support/navigation';
+import { testServices } from '../../test-support/services';
 import { MenuSelectView } from './menu-select-view';
 
 function setup(prices: number[]) {
-  locator.reset();
-  const basket = new BasketService();
-  const locationService = new LocationService(new FakeBackend(), fakePlatform().location);
+  const { basketService: basket, locationService } = testServices();
   locationService.currentLocation = Location.fromJson({ id: 'v', name: 'The Crown', tables: [] });
   prices.forEach((price, i) =>
     basket.addItem(Item.fromFirestore({ id: `i${i}`, data: { name: 'Tea', price } })),
   );
-  locator.registerLazySingleton(BasketService, () => basket);
-  locator.registerLazySingleton(LocationService, () => locationService);
-  locator.registerFactory(MenuSelectModel, () => new MenuSelectModel());
-  const navigator = {
-    pop: jest.fn(),
-    push: jest.fn(() => Promise.resolve()),
-    pushNamed: jest.fn(() => Promise.resolve()),
-  };
+  const nav = testNavigation();
   render(
     <SafeAreaProvider
       initialMetrics={{
@@ -37,12 +21,10 @@ function setup(prices: number[]) {
         insets: { top: 0, left: 0, right: 0, bottom: 0 },
       }}
     >
-      <NavigatorContext.Provider value={navigator as unknown as Navigator}>
-        <MenuSelectView />
-      </NavigatorContext.Provider>
+      {nav.container(<MenuSelectView />, '/location/menus', ['/'])}
     </SafeAreaProvider>,
   );
-  return navigator;
+  return nav;
 }
 
 describe('MenuSelectView', () => {
@@ -58,11 +40,12 @@ describe('MenuSelectView', () => {
     expect(screen.getByText(total)).toBeTruthy();
   });
 
-  test('the information icon opens the venue information; the bar opens the basket', () => {
-    const navigator = setup([250]);
+  test('the information icon opens the venue information; the bar opens the basket', async () => {
+    const nav = setup([250]);
     fireEvent.press(screen.getByTestId('venue-information'));
-    expect(navigator.push).toHaveBeenCalledWith('LocationInformation');
+    expect(nav.names()).toEqual(['/', '/location/menus', 'LocationInformation']);
+    await nav.back();
     fireEvent.press(screen.getByTestId('basket-bar'));
-    expect(navigator.pushNamed).toHaveBeenCalledWith('/location/basket');
+    expect(nav.names()).toEqual(['/', '/location/menus', '/location/basket']);
   });
 });

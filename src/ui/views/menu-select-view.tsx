@@ -2,7 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { MenuSelectModel } from '../../core/viewmodels/menu-select-model';
-import { useNavigator } from '../router/navigator-context';
+import { useAppNavigation } from '../router/navigation';
 import { BasketBar } from '../shared/basket-bar';
 import { Colours } from '../shared/constants';
 import { TitleBar } from '../shared/title-bar';
@@ -14,12 +14,12 @@ export function MenuSelectView() {
 }
 
 function MenuSelect({ model }: { model: MenuSelectModel }) {
-  const navigator = useNavigator();
+  const navigation = useAppNavigation();
   return (
     <View style={styles.page}>
       <TitleBar
         title={model.venueName}
-        onBack={() => navigator.pop()}
+        onBack={() => navigation.goBack()}
         right={
           <Pressable
             testID="venue-information"
@@ -27,7 +27,7 @@ function MenuSelect({ model }: { model: MenuSelectModel }) {
             accessibilityLabel="Venue information"
             hitSlop={8}
             style={styles.info}
-            onPress={() => void navigator.push('LocationInformation')}
+            onPress={() => navigation.push('LocationInformation')}
           >
             <MaterialIcons name="info-outline" size={24} color="#fff" />
           </Pressable>
@@ -39,7 +39,7 @@ function MenuSelect({ model }: { model: MenuSelectModel }) {
       <BasketBar
         count={model.basketCount}
         total={model.basketTotal}
-        onPress={() => void navigator.pushNamed('/location/basket')}
+        onPress={() => navigation.push('/location/basket')}
       />
     </View>
   );

@@ -1,9 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { LocationTable } from '../../core/models/location-table';
-import { TableSelectModel } from '../../core/viewmodels/table-select-model';
-import { locator } from '../../locator';
-import { orderingKit } from './ordering-test-kit';
+import { orderingKit } from '../../test-support/ordering-test-kit';
+import type { ScreenName } from '../router/routes';
 import { TableSelectView } from './table-select-view';
 
 const tables = [
@@ -14,11 +13,12 @@ const tables = [
   { name: 'Bar', listOrder: 4 },
 ];
 
+const BELOW: ScreenName[] = ['/', '/location/categories', '/location/basket', 'BasketOptions'];
+
 async function open(heldTable: LocationTable | null = null) {
   const kit = orderingKit({ tables });
   if (heldTable) kit.basketService.setTable(heldTable);
-  locator.registerFactory(TableSelectModel, () => new TableSelectModel());
-  render(kit.wrap(<TableSelectView />));
+  render(kit.wrap(<TableSelectView />, { page: 'TableSelect', below: BELOW }));
   await act(async () => {});
   return kit;
 }
@@ -40,7 +40,7 @@ describe('TableSelectView', () => {
     expect(checked()).toEqual([false, false, false, false]);
     expect(screen.getByTestId('table-continue')).toHaveStyle({ backgroundColor: '#9E9E9E' });
     fireEvent.press(screen.getByTestId('table-continue'));
-    expect(kit.nav.calls).toEqual([]);
+    expect(kit.nav.names()).toEqual([...BELOW, 'TableSelect']);
   });
 
   test('a tap chooses the point; points sharing its name show on together, the tapped one is stored', async () => {
@@ -55,10 +55,10 @@ describe('TableSelectView', () => {
     const stored = kit.basketService.table;
     expect(stored).toBe(kit.locationService.currentLocation?.tables[3]);
     expect(stored?.listOrder).toBe(4);
-    expect(kit.nav.calls).toEqual(['CheckoutWebview']);
+    expect(kit.nav.names()).toEqual([...BELOW, 'TableSelect', 'CheckoutWebview']);
 
     // Back from the payment page: the same choice is still made.
-    await kit.nav.close();
+    await kit.nav.back();
     expect(checked()).toEqual([true, false, false, true]);
   });
 });

@@ -1,0 +1,27 @@
+/* eslint-disable no-restricted-imports -- tests reach the services behind the models */
+import { AnalyticsService } from '../core/services/analytics';
+import { BasketService } from '../core/services/basket';
+import { LocationService } from '../core/services/location';
+import { OrdersService } from '../core/services/orders';
+import { PaymentService } from '../core/services/payment';
+import { locator } from '../locator';
+import { setupLocator } from '../setup-locator';
+import { FakeAnalyticsSink, FakeBackend, fakePlatform } from './fakes';
+
+/** The registry as start-up fills it, over a fake backend, device and analytics sink. */
+export function testServices() {
+  const backend = new FakeBackend();
+  const device = fakePlatform();
+  const sink = new FakeAnalyticsSink();
+  setupLocator({ backend, platform: device.platform, analyticsSink: sink });
+  return {
+    ...device,
+    backend,
+    sink,
+    locationService: locator.get(LocationService),
+    basketService: locator.get(BasketService),
+    ordersService: locator.get(OrdersService),
+    paymentService: locator.get(PaymentService),
+    analytics: locator.get(AnalyticsService),
+  };
+}
