@@ -1,4 +1,3 @@
-/* eslint-disable no-restricted-imports -- tests reach the services behind the models */
 import { AnalyticsService } from '../core/services/analytics';
 import { BasketService } from '../core/services/basket';
 import { LocationService } from '../core/services/location';

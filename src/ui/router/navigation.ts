@@ -8,8 +8,8 @@ import { useCallback, useRef } from 'react';
 import type { SettingsName } from '../../core/enums/settings-name';
 import { HOME_ROUTE, type RootStackParamList, type ScreenName, settingsNameOf } from './routes';
 
+// React Navigation's typing hook: useNavigation() and links know the app's pages.
 declare global {
-  // eslint-disable-next-line @typescript-eslint/no-namespace -- React Navigation's typing hook
   namespace ReactNavigation {
     // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- merged with the list
     interface RootParamList extends RootStackParamList {}

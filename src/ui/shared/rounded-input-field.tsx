@@ -10,7 +10,8 @@ import {
 } from 'react-native';
 
 import { Colours } from './constants';
-import { TextController, useFormField } from './form';
+import { TextController } from '../../core/viewmodels/form-controller';
+import { useFormField } from './form';
 import { TextFieldContainer } from './text-field-container';
 
 export interface RoundedInputFieldProps {

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import type { AuthUser } from '../../core/services/backend';
+import type { AuthUser } from '../../test-support/ordering-test-kit';
 import { testNavigation } from '../../test-support/navigation';
 import { testServices } from '../../test-support/services';
 import type { ScreenName } from '../router/routes';

@@ -1,21 +1,15 @@
+import { testServices } from '../../test-support/services';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Item } from '../../core/models/item';
 import { Location } from '../../core/models/location';
-import { DevicePlatform } from '../../core/platform/platform.types';
-/* eslint-disable no-restricted-imports -- the test wires the real services behind the model */
-import { AnalyticsService } from '../../core/services/analytics';
-import type { AuthUser } from '../../core/services/backend';
-import { BasketService } from '../../core/services/basket';
-import { LocationService } from '../../core/services/location';
-/* eslint-enable no-restricted-imports */
+import type { AuthUser } from '../../test-support/ordering-test-kit';
 import { MapModel } from '../../core/viewmodels/map-model';
 import { locator } from '../../locator';
-import { FakeAnalyticsSink, FakeBackend, fakePlatform } from '../../test-support/fakes';
 import { testNavigation } from '../../test-support/navigation';
-import type { MapController } from '../map/map.types';
+import type { MapController } from '../../core/platform/map-controller';
 import { SignedInUserContext } from '../shared/signed-in-user';
 import { MapView } from './map-view';
 
@@ -39,17 +33,8 @@ const VENUES = [
 ];
 
 function setup({ user = null as AuthUser | null, reply = VENUES as unknown } = {}) {
-  locator.reset();
-  const fakes = fakePlatform();
-  const backend = new FakeBackend();
-  const sink = new FakeAnalyticsSink();
-  const basket = new BasketService();
-  const locationService = new LocationService(backend, fakes.location);
+  const { backend, sink, basketService: basket, locationService, ...fakes } = testServices();
   const models: MapModel[] = [];
-  locator.registerLazySingleton(DevicePlatform, () => fakes.platform);
-  locator.registerLazySingleton(LocationService, () => locationService);
-  locator.registerLazySingleton(BasketService, () => basket);
-  locator.registerLazySingleton(AnalyticsService, () => new AnalyticsService(sink));
   locator.registerFactory(MapModel, () => {
     const model = new MapModel();
     models.push(model);
