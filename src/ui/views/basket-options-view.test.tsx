@@ -66,7 +66,7 @@ describe('BasketOptionsView', () => {
     expect(screen.getByText('Add a tip?')).toBeTruthy();
     for (const p of [5, 10, 15]) {
       expect(within(screen.getByTestId(`tip-${p}`)).getByText(`+${p}%`)).toBeTruthy();
-      expect(screen.getByTestId(`tip-${p}`)).toHaveStyle({ backgroundColor: 'transparent' });
+      expect(screen.getByTestId(`tip-${p}`)).not.toBeSelected();
     }
     expect(screen.queryByTestId('tip-line')).toBeNull();
     expect(screen.queryByTestId('discount-line')).toBeNull();
@@ -77,14 +77,14 @@ describe('BasketOptionsView', () => {
   test('a tip fills its button and shows its line; tapping it again takes it away', async () => {
     const kit = await open();
     press('tip-10');
-    expect(screen.getByTestId('tip-10')).toHaveStyle({ backgroundColor: '#2196F3' });
-    expect(screen.getByTestId('tip-5')).toHaveStyle({ backgroundColor: 'transparent' });
+    expect(screen.getByTestId('tip-10')).toBeSelected();
+    expect(screen.getByTestId('tip-5')).not.toBeSelected();
     // 10 % of 1029 is 102; 1102 is charged 30.938, so the total is 1132.938.
     expect(text('tip-line')).toBe('+ £1.02 venue tip');
     expect(text('order-total')).toBe('Order total: £11.33');
 
     press('tip-10');
-    expect(screen.getByTestId('tip-10')).toHaveStyle({ backgroundColor: 'transparent' });
+    expect(screen.getByTestId('tip-10')).not.toBeSelected();
     expect(screen.queryByTestId('tip-line')).toBeNull();
     expect(text('order-total')).toBe('Order total: £10.29');
     expect(kit.basketService.basketItems.map((l) => l.id)).toEqual(['burger']);
@@ -95,7 +95,7 @@ describe('BasketOptionsView', () => {
       new Item({ id: 'burger', name: 'Burger', category: 'food', price: 1000 }),
       new Item({ id: '9999', name: '15% Tip', category: 'Tip', price: 154 }),
     ]);
-    expect(screen.getByTestId('tip-15')).toHaveStyle({ backgroundColor: '#2196F3' });
+    expect(screen.getByTestId('tip-15')).toBeSelected();
     expect(text('tip-line')).toBe('+ £1.54 venue tip');
   });
 

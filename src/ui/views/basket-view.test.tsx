@@ -67,7 +67,7 @@ describe('BasketView', () => {
 
     fireEvent.press(screen.getByTestId('basket-remove-0'));
     expect(screen.getByText("There's nothing here, yet!")).toBeTruthy();
-    expect(screen.getByTestId('checkout')).toHaveStyle({ backgroundColor: '#9E9E9E' });
+    expect(screen.getByTestId('checkout')).toBeDisabled();
     fireEvent.press(screen.getByTestId('checkout'));
     expect(kit.nav.names()).toEqual(BELOW);
   });
@@ -77,7 +77,7 @@ describe('BasketView', () => {
     ['a signed-in guest', 'BasketOptions', guest],
   ])('checkout with %s opens %s', async (_label, target, user) => {
     const kit = await open({}, [burger()], user);
-    expect(screen.getByTestId('checkout')).toHaveStyle({ backgroundColor: '#2196F3' });
+    expect(screen.getByTestId('checkout')).toBeEnabled();
     fireEvent.press(screen.getByTestId('checkout'));
     expect(kit.nav.names()).toEqual([...BELOW, target]);
   });

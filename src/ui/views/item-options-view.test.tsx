@@ -71,7 +71,6 @@ describe('ItemOptionsView', () => {
     fireEvent.press(screen.getByTestId('option-0-0'));
     fireEvent.press(screen.getByTestId('option-1-0'));
     expect(isReady()).toBe(false);
-    expect(bar()).toHaveStyle({ backgroundColor: '#9E9E9E' });
     fireEvent.press(bar());
     expect(kit.basketService.basketItems).toEqual([]);
     expect(kit.nav.names()).toEqual(['/', '/location/categories', 'ItemOptions']);
