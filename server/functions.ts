@@ -106,6 +106,14 @@ export function functionRoutes(
       return new RawJson(`[${parts.join(',')}]`);
     },
 
+    // One venue by id, for a link that names it: no position, so no distance.
+    getLocation(data) {
+      const id = requireNonEmptyString(requireObject(data, 'data'), 'id');
+      const json = venueJson.get(id);
+      if (!json) throw new FunctionError('NOT_FOUND', 'There is no venue with that id.');
+      return new RawJson(`${json}}`);
+    },
+
     validatePromoCode(data, caller) {
       signedIn(caller);
       const args = requireObject(data, 'data');

@@ -1,4 +1,4 @@
-import { DevicePlatform } from './core/platform/platform.types';
+import { DevicePlatform, type SessionStore } from './core/platform/platform.types';
 import { AnalyticsService, type AnalyticsSink } from './core/services/analytics';
 import { AuthService } from './core/services/auth';
 import type { CloudBackend } from './core/services/backend';
@@ -6,6 +6,7 @@ import { BasketService } from './core/services/basket';
 import { LocationService } from './core/services/location';
 import { OrdersService } from './core/services/orders';
 import { PaymentService } from './core/services/payment';
+import { VenueSession } from './core/services/venue-session';
 import { BasketModel } from './core/viewmodels/basket-model';
 import { BasketOptionsModel } from './core/viewmodels/basket-options-model';
 import { CategoryModel } from './core/viewmodels/category-model';
@@ -22,6 +23,7 @@ import { OrdersModel } from './core/viewmodels/orders-model';
 import { SettingsModel } from './core/viewmodels/settings-model';
 import { SignupModel } from './core/viewmodels/signup-model';
 import { TableSelectModel } from './core/viewmodels/table-select-model';
+import { VenueGateModel } from './core/viewmodels/venue-gate-model';
 import { AppBackend, type Locator, locator } from './locator';
 
 // Start-up's registrations live apart from the registry, which the screen models import.
@@ -44,17 +46,20 @@ function registerScreenModels(locator: Locator): void {
   locator.registerFactory(LocationInformationModel, () => new LocationInformationModel());
   locator.registerFactory(BasketOptionsModel, () => new BasketOptionsModel());
   locator.registerFactory(ForgottenPasswordModel, () => new ForgottenPasswordModel());
+  locator.registerFactory(VenueGateModel, () => new VenueGateModel());
 }
 
 export interface LocatorDependencies {
   backend: CloudBackend;
   platform: DevicePlatform;
   analyticsSink: AnalyticsSink;
+  /** The browser tab's storage; none on phones and in most tests. */
+  sessionStore?: SessionStore | null;
 }
 
 /** Fills the registry: the device and backend handles, the services, then the screen models. */
 export function setupLocator(
-  { backend, platform, analyticsSink }: LocatorDependencies,
+  { backend, platform, analyticsSink, sessionStore = null }: LocatorDependencies,
   target: Locator = locator,
 ): void {
   target.reset();
@@ -70,6 +75,16 @@ export function setupLocator(
   target.registerLazySingleton(PaymentService, () => new PaymentService(backend));
   target.registerLazySingleton(AnalyticsService, () => new AnalyticsService(analyticsSink));
   target.registerFactory(AuthService, () => new AuthService(backend, platform.clock));
+  target.registerLazySingleton(
+    VenueSession,
+    () =>
+      new VenueSession(
+        target.get(BasketService),
+        target.get(LocationService),
+        target.get(PaymentService),
+        sessionStore,
+      ),
+  );
 
   registerScreenModels(target);
 }

@@ -9,11 +9,12 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { DevicePlatform } from './core/platform/platform.types';
 import { AnalyticsService } from './core/services/analytics';
+import { VenueSession } from './core/services/venue-session';
 import type { AuthUser } from './core/services/backend';
 import { AppBackend, locator } from './locator';
 import { AppStack } from './ui/router/app-stack';
 import { CrashBoundary } from './ui/router/crash-boundary';
-import { linking } from './ui/router/linking';
+import { createLinking } from './ui/router/linking';
 import type { RootStackParamList } from './ui/router/routes';
 import { screenViewToReport } from './ui/router/screen-observer';
 import { SignedInUserContext } from './ui/shared/signed-in-user';
@@ -39,6 +40,28 @@ function reportScreenView(
   }
 }
 
+/** "Basket – Zelto"; the home page is "Zelto". */
+const documentTitle = (options?: Record<string, unknown>) =>
+  typeof options?.title === 'string' && options.title !== ''
+    ? `${options.title} – ${APP_TITLE}`
+    : APP_TITLE;
+
+const linking = createLinking(() => locator.get(VenueSession).currentVenueId);
+
+const CONFIRMATIONS: readonly string[] = ['Confirmation', '/location/checkout/confirmation'];
+
+/** Each navigation keeps the order for a reload (the web only), the confirmation included. */
+function keepOrder(state: NavigationState | undefined) {
+  const front = state?.routes[state.index];
+  try {
+    locator
+      .get(VenueSession)
+      .save({ confirmationShown: CONFIRMATIONS.includes(front?.name ?? '') });
+  } catch {
+    // A copy that cannot be kept leaves the order in memory.
+  }
+}
+
 const crashReporter = () => locator.get(DevicePlatform).crashReporter;
 
 /** The application root: signed-in user, navigator, title, theme, locale and screen views. */
@@ -56,6 +79,7 @@ export function ZeltoApp() {
   const observe = () => {
     const state = navigationRef.getRootState();
     reportScreenView(lastState.current, state);
+    keepOrder(state);
     lastState.current = state;
   };
 
@@ -67,7 +91,7 @@ export function ZeltoApp() {
             ref={navigationRef}
             theme={ZeltoTheme}
             linking={linking}
-            documentTitle={{ formatter: () => APP_TITLE }}
+            documentTitle={{ formatter: documentTitle }}
             onReady={observe}
             onStateChange={observe}
           >

@@ -9,13 +9,17 @@ import {
   ROUTE_TABLE,
   type RootStackParamList,
   type ScreenName,
+  VENUE_PATHS,
 } from '../ui/router/routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const allNames = [
-  ...Object.keys(ROUTE_TABLE),
-  ...Object.keys(DIRECT_PATHS),
-  'NotFound',
+  ...new Set([
+    ...Object.keys(ROUTE_TABLE),
+    ...Object.keys(DIRECT_PATHS),
+    ...Object.keys(VENUE_PATHS),
+    'NotFound',
+  ]),
 ] as ScreenName[];
 
 function Placeholder({ route }: { route: { name: string } }) {
@@ -29,8 +33,13 @@ function Placeholder({ route }: { route: { name: string } }) {
 export function testNavigation() {
   const ref = createNavigationContainerRef<RootStackParamList>();
 
-  function container(element: ReactElement, page: ScreenName, below: ScreenName[]) {
-    const routes = [...below, page].map((name) => ({ name }));
+  function container(
+    element: ReactElement,
+    page: ScreenName,
+    below: ScreenName[],
+    params?: object,
+  ) {
+    const routes = [...below.map((name) => ({ name })), { name: page, params }];
     return (
       <NavigationContainer ref={ref} initialState={{ index: routes.length - 1, routes }}>
         <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
@@ -51,6 +60,11 @@ export function testNavigation() {
   return {
     ref,
     container,
+    /** The page in front's params. */
+    frontParams: () => {
+      const state = ref.getRootState();
+      return state?.routes[state.index]?.params;
+    },
     /** The stack's page names, bottom first. */
     names: (): string[] => ref.getRootState()?.routes.map((route) => route.name) ?? [],
     /** The page in front goes, as its back button or the system back would take it. */

@@ -1,8 +1,14 @@
 import type { SettingsName } from '../../core/enums/settings-name';
 
 /**
- * Every page of the stack and what it is opened with. Route-table names are addresses; the
- * other screens are pushed directly by the screen that opens them.
+ * A page of one venue. Screens open it without the id (the venue is the current one); an
+ * address carries it, so a reload or a shared link opens that venue.
+ */
+export type VenueParams = { venueId?: string } | undefined;
+
+/**
+ * Every page of the stack and what it is opened with. Route-table names are the route names;
+ * the other screens are pushed directly by the screen that opens them.
  */
 export type RootStackParamList = {
   '/': undefined;
@@ -10,21 +16,23 @@ export type RootStackParamList = {
   '/account/orders': undefined;
   '/account/orders/order': undefined;
   '/account/settings': undefined;
-  '/location/categories': undefined;
-  '/location/menus': undefined;
-  '/location/basket': undefined;
+  '/location/categories': VenueParams;
+  '/location/menus': VenueParams;
+  '/location/basket': VenueParams;
   '/location/checkout': undefined;
   '/location/checkout/confirmation': undefined;
-  LocationInformation: undefined;
-  ItemOptions: undefined;
-  BasketOptions: undefined;
-  TableSelect: undefined;
+  LocationInformation: VenueParams;
+  ItemOptions: VenueParams;
+  BasketOptions: VenueParams;
+  TableSelect: VenueParams;
   Welcome: undefined;
   Login: undefined;
   Signup: undefined;
   ForgottenPassword: undefined;
-  CheckoutWebview: undefined;
-  Confirmation: undefined;
+  CheckoutWebview: VenueParams;
+  Confirmation: VenueParams;
+  /** A venue's link (a table's QR code): opens the venue, `table` preselects that point. */
+  Venue: { venueId: string; table?: string };
   NotFound: { name: string };
 };
 
@@ -49,19 +57,33 @@ export const ROUTE_TABLE = {
 
 export type RouteName = keyof typeof ROUTE_TABLE;
 
-/** Addresses of the screens pushed directly, shown in the browser while they are in front. */
+/** Addresses of the account screens pushed directly, shown while they are in front. */
 export const DIRECT_PATHS = {
-  LocationInformation: '/location/information',
-  ItemOptions: '/location/item',
-  BasketOptions: '/location/basket/options',
-  TableSelect: '/location/checkout/table',
   Welcome: '/account/welcome',
   Login: '/account/login',
   Signup: '/account/signup',
   ForgottenPassword: '/account/forgotten-password',
-  CheckoutWebview: '/location/checkout/payment',
-  Confirmation: '/location/checkout/done',
-} as const satisfies Record<Exclude<ScreenName, RouteName | typeof NOT_FOUND>, string>;
+} as const satisfies Partial<Record<ScreenName, string>>;
+
+/** Addresses of a venue's pages: each names the venue. */
+export const VENUE_PATHS = {
+  Venue: '/v/:venueId',
+  '/location/categories': '/v/:venueId/categories',
+  '/location/menus': '/v/:venueId/menus',
+  '/location/basket': '/v/:venueId/basket',
+  BasketOptions: '/v/:venueId/checkout',
+  TableSelect: '/v/:venueId/collection-point',
+  ItemOptions: '/v/:venueId/item',
+  LocationInformation: '/v/:venueId/information',
+  CheckoutWebview: '/v/:venueId/payment',
+  Confirmation: '/v/:venueId/order-confirmed',
+} as const satisfies Partial<Record<ScreenName, string>>;
+
+export type VenueScreen = keyof typeof VENUE_PATHS;
+
+export function isVenueScreen(name: string): name is VenueScreen {
+  return Object.prototype.hasOwnProperty.call(VENUE_PATHS, name);
+}
 
 export function isRouteName(name: string): name is RouteName {
   return Object.prototype.hasOwnProperty.call(ROUTE_TABLE, name);

@@ -15,9 +15,11 @@ const tables = [
 
 const BELOW: ScreenName[] = ['/', '/location/categories', '/location/basket', 'BasketOptions'];
 
-async function open(heldTable: LocationTable | null = null) {
+async function open(heldTable: LocationTable | null = null, linked: number | null = null) {
   const kit = orderingKit({ tables });
   if (heldTable) kit.basketService.setTable(heldTable);
+  if (linked !== null)
+    kit.venueSession.linkedTable = kit.locationService.currentLocation!.tables[linked];
   render(kit.wrap(<TableSelectView />, { page: 'TableSelect', below: BELOW }));
   await act(async () => {});
   return kit;
@@ -41,6 +43,11 @@ describe('TableSelectView', () => {
     expect(screen.getByTestId('table-continue')).toHaveStyle({ backgroundColor: '#9E9E9E' });
     fireEvent.press(screen.getByTestId('table-continue'));
     expect(kit.nav.names()).toEqual([...BELOW, 'TableSelect']);
+  });
+
+  test("a table's link opens the screen with its point chosen", async () => {
+    await open(null, 2);
+    expect(checked()).toEqual([false, false, true, false]);
   });
 
   test('a tap chooses the point; points sharing its name show on together, the tapped one is stored', async () => {
