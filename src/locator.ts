@@ -4,6 +4,7 @@ import { AuthService } from './core/services/auth';
 import type { CloudBackend } from './core/services/backend';
 import { BasketService } from './core/services/basket';
 import { LocationService } from './core/services/location';
+import { OrderCompletionService } from './core/services/order-completion';
 import { OrdersService } from './core/services/orders';
 import { PaymentService } from './core/services/payment';
 import { registerScreenModels } from './screen-models';
@@ -75,6 +76,10 @@ export function setupLocator(
   target.registerLazySingleton(BasketService, () => new BasketService());
   target.registerLazySingleton(OrdersService, () => new OrdersService(backend));
   target.registerLazySingleton(PaymentService, () => new PaymentService(backend));
+  target.registerLazySingleton(
+    OrderCompletionService,
+    () => new OrderCompletionService(backend, platform.storage, platform.clock),
+  );
   target.registerLazySingleton(AnalyticsService, () => new AnalyticsService(analyticsSink));
   target.registerFactory(AuthService, () => new AuthService(backend, platform.clock));
 

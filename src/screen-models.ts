@@ -12,6 +12,7 @@ import { MapModel } from './core/viewmodels/map-model';
 import { MenuSelectModel } from './core/viewmodels/menu-select-model';
 import { OrderItemsModel } from './core/viewmodels/order-items-model';
 import { OrdersModel } from './core/viewmodels/orders-model';
+import { PendingCheckoutModel } from './core/viewmodels/pending-checkout-model';
 import { SettingsModel } from './core/viewmodels/settings-model';
 import { SignupModel } from './core/viewmodels/signup-model';
 import { TableSelectModel } from './core/viewmodels/table-select-model';
@@ -34,4 +35,5 @@ export function registerScreenModels(locator: Locator): void {
   locator.registerFactory(LocationInformationModel, () => new LocationInformationModel());
   locator.registerFactory(BasketOptionsModel, () => new BasketOptionsModel());
   locator.registerFactory(ForgottenPasswordModel, () => new ForgottenPasswordModel());
+  locator.registerFactory(PendingCheckoutModel, () => new PendingCheckoutModel());
 }

@@ -19,6 +19,7 @@ import type { StackParams } from './ui/router/routes';
 import { screenViewToReport } from './ui/router/screen-observer';
 import { StackNavigator } from './ui/router/stack-navigator';
 import { SignedInUserContext } from './ui/shared/signed-in-user';
+import { PendingCheckoutWatcher } from './ui/views/pending-checkout-watcher';
 import { APP_LOCALE, APP_TITLE, ZeltoTheme } from './ui/shared/theme';
 
 /** The signed-in user from the backend's auth-state stream; null until its first event. */
@@ -77,6 +78,7 @@ export function ZeltoApp() {
               onStateChange={observe}
             >
               <AppStack />
+              <PendingCheckoutWatcher />
             </NavigationContainer>
           </NavigatorContext.Provider>
         </SignedInUserContext.Provider>

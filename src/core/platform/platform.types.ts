@@ -46,6 +46,7 @@ export interface Platform {
   clock: Clock;
   launcher: AddressLauncher;
   crashReporter: CrashReporter;
+  storage: KeyValueStorage;
 }
 
 /** Registry key under which the device adapters are registered. */
@@ -56,5 +57,13 @@ export class DevicePlatform implements Platform {
     readonly clock: Clock,
     readonly launcher: AddressLauncher,
     readonly crashReporter: CrashReporter,
+    readonly storage: KeyValueStorage,
   ) {}
+}
+
+/** Small text values kept on the device across restarts (AsyncStorage; localStorage on the web). */
+export interface KeyValueStorage {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
 }

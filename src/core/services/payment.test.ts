@@ -88,19 +88,22 @@ describe('PaymentService', () => {
     },
   );
 
-  test('createCheckout sends locationId then amount; the second checkout replaces the first', async () => {
+  test('createCheckout sends locationId, amount, table and request; the second checkout replaces the first', async () => {
     const { backend, service } = setup();
     backend.callReplies.createCheckout = [{ value: { id: 'c1' } }, { value: { id: 'c2' } }];
     backend.replyToCall('attachCheckout', null);
 
-    const first = await service.createCheckout('v1', 1029.5);
+    const first = await service.createCheckout('v1', 1029.5, 'Bar', 'No ice');
     expect(first).toBeInstanceOf(Checkout);
     expect(service.checkout).toBe(first);
     expect(Object.entries(sent(backend, 'createCheckout'))).toEqual([
       ['locationId', 'v1'],
       ['amount', 1029.5],
+      ['table', 'Bar'],
+      ['specialRequest', 'No ice'],
     ]);
     await service.createCheckout('v1', 1029.5);
+    expect(sent(backend, 'createCheckout', 1)).toMatchObject({ table: '', specialRequest: '' });
     expect(service.checkout?.id).toBe('c2');
 
     await service.attachCheckout(basket(), 29, 'Bar', null, venue);

@@ -4,10 +4,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { resolveUrl } from '../../config';
 import { Item } from '../../core/models/item';
 import { AuthService } from '../../core/services/auth';
+import { OrderCompletionService } from '../../core/services/order-completion';
 import { PaymentService } from '../../core/services/payment';
 import { CheckoutWebviewModel } from '../../core/viewmodels/checkout-webview-model';
 import { locator } from '../../locator';
-import { FakeClock } from '../../test-support/fakes';
+import { FakeClock, FakeStorage } from '../../test-support/fakes';
 import { CheckoutWebviewView } from './checkout-webview-view';
 import { orderingKit } from './ordering-test-kit';
 
@@ -22,6 +23,11 @@ function setUp() {
   kit.basketService.addItem(new Item({ id: 'ale', name: 'Ale', category: 'Drinks', price: 1103 }));
   locator.registerLazySingleton(PaymentService, () => new PaymentService(kit.backend));
   locator.registerFactory(AuthService, () => new AuthService(kit.backend, new FakeClock()));
+  const clock = new FakeClock();
+  locator.registerLazySingleton(
+    OrderCompletionService,
+    () => new OrderCompletionService(kit.backend, new FakeStorage(), clock),
+  );
   locator.registerFactory(CheckoutWebviewModel, () => new CheckoutWebviewModel());
   kit.backend.replyToCall('createCheckout', { id: 'ck1' });
   kit.backend.replyToCall('attachCheckout', { id: 'ck1', chargeId: 'ch_1' });
@@ -30,7 +36,7 @@ function setUp() {
     render(kit.wrap(<CheckoutWebviewView />));
     await act(async () => {});
   };
-  return { ...kit, finished, open };
+  return { ...kit, finished, open, clock };
 }
 
 const frame = () => screen.getByTestId('payment-frame');
@@ -53,7 +59,9 @@ describe('CheckoutWebviewView', () => {
     expect(screen.getByTestId('payment-order-total').props.children).toBe('£11.35');
 
     await act(async () => held.resolve({ id: 'ck1' }));
-    expect(kit.backend.callData('createCheckout')).toEqual([{ locationId: 'v1', amount: 1135.06 }]);
+    expect(kit.backend.callData('createCheckout')).toEqual([
+      { locationId: 'v1', amount: 1135.06, table: '', specialRequest: '' },
+    ]);
     expect(frame().props.source).toEqual({ uri: resolveUrl('/pay') + '?checkoutId=ck1' });
     expect(frame().props.javaScriptEnabled).toBe(true);
     expect(frame().props.allowsBackForwardNavigationGestures).toBe(false);
@@ -82,36 +90,42 @@ describe('CheckoutWebviewView', () => {
     expect(screen.queryByTestId('title-bar-back')).toBeNull();
   });
 
-  test('a refused checkout says why, and "Go back" returns to the menu', async () => {
+  test('a refused checkout says why, and "Go back" returns to where it can be changed', async () => {
     const kit = setUp();
     kit.backend.failCall('createCheckout', {
       message: 'failed-precondition',
-      details: { message: 'This venue is not taking orders right now.' },
+      details: { message: 'Your special request is too long: at most 1000 characters.' },
     });
     await kit.open();
     expect(screen.getByText('There was a problem...')).toBeTruthy();
-    expect(screen.getByText('This venue is not taking orders right now.')).toBeTruthy();
-    expect(screen.queryByTestId('payment-retry')).toBeNull();
+    expect(
+      screen.getByText('Your special request is too long: at most 1000 characters.'),
+    ).toBeTruthy();
     fireEvent.press(screen.getByTestId('payment-go-back'));
-    expect(kit.nav.calls).toEqual(['popUntil Categories']);
+    expect(kit.nav.calls).toEqual(['pop']);
+    expect(kit.basketService.basketItems).toHaveLength(1);
   });
 
-  test('a failed attach keeps the guest on the page until "Try again" stores the order', async () => {
+  test('after payment, an unreachable backend never offers the basket again: only home', async () => {
     const kit = setUp();
-    kit.backend.callReplies.attachCheckout = [
-      { error: { message: 'unavailable' } },
-      { value: { id: 'ck1', chargeId: 'ch_1' } },
-    ];
+    kit.backend.failCall('attachCheckout', { message: 'Failed to fetch' });
+    kit.backend.replyToQuery(['orders'], []);
     await kit.open();
     await report(COMPLETE);
-    expect(screen.getByText('There was an issue processing your request')).toBeTruthy();
-    expect(kit.basketService.basketItems).toHaveLength(1);
+    expect(screen.getByText('Confirming your order…')).toBeTruthy();
+    expect(kit.basketService.basketItems).toEqual([]);
+    for (let i = 0; i < 3; i++) {
+      await act(async () => kit.clock.advance(30_000));
+    }
+    expect(
+      screen.getByText(
+        "Your payment went through; we'll finish your order as soon as we're back online",
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByTestId('payment-go-back')).toBeNull();
+    expect(screen.queryByTestId('title-bar-back')).toBeNull();
+    fireEvent.press(screen.getByTestId('payment-go-home'));
+    expect(kit.nav.calls).toEqual(['popUntil Home']);
     expect(kit.finished).not.toHaveBeenCalled();
-
-    await act(async () => fireEvent.press(screen.getByTestId('payment-retry')));
-    expect(kit.backend.callData('attachCheckout')).toHaveLength(2);
-    expect(kit.finished.mock.calls).toEqual([['Confirmation', 'Home']]);
-    expect(screen.queryByText('There was a problem...')).toBeNull();
-    expect(kit.sink.events.map((e) => e.name)).toEqual(['ecommerce_purchase']);
   });
 });

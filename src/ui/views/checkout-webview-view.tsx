@@ -1,6 +1,9 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { CheckoutWebviewModel } from '../../core/viewmodels/checkout-webview-model';
+import {
+  CheckoutWebviewModel,
+  OFFLINE_MESSAGE,
+} from '../../core/viewmodels/checkout-webview-model';
 import { PaymentFrame } from '../payment/payment-frame';
 import { useHoldScreen } from '../router/hold-screen';
 import { useNavigator } from '../router/navigator-context';
@@ -31,13 +34,14 @@ function CheckoutWebviewScreen({ model }: { model: CheckoutWebviewModel }) {
     if (stored) navigator.pushAndRemoveUntil('Confirmation', 'Home');
   };
   const onPageFinished = (address: string) => void model.onPageFinished(address).then(finish);
-  const retry = () => void model.completeOrder().then(finish);
-  const goBack = () => navigator.popUntil('Categories');
+  // Before payment the guest goes back to where the refused choice can be changed.
+  const goBack = () => navigator.pop();
+  const goHome = () => navigator.popUntil('Home');
 
   return (
     <View style={styles.page} testID="checkout-webview-view">
       {/* Once paid, leaving before the order is stored would lose it: no back arrow then. */}
-      <TitleBar title="Payment" onBack={model.paid ? undefined : () => navigator.pop()} />
+      <TitleBar title="Payment" onBack={model.paid ? undefined : goBack} />
       <View style={styles.pageArea}>{getWebview(model, onPageFinished)}</View>
       <View style={styles.totalBox}>
         <View style={styles.divider} />
@@ -46,7 +50,7 @@ function CheckoutWebviewScreen({ model }: { model: CheckoutWebviewModel }) {
           {formatMoney(model.shownTotal())}
         </Text>
       </View>
-      {_showErrorDialog(model, goBack, retry)}
+      {_showErrorDialog(model, model.paid ? goHome : goBack)}
     </View>
   );
 }
@@ -64,42 +68,40 @@ function getWebview(model: CheckoutWebviewModel, onPageFinished: (address: strin
   return (
     <>
       <PaymentFrame url={address} onPageFinished={onPageFinished} />
-      {model.attaching ? (
-        <View style={styles.overlay} testID="payment-attaching">
+      {model.confirming ? (
+        <View style={styles.overlay} testID="payment-confirming">
           <ActivityIndicator color={Colours.primary} size="large" />
-          <Text style={styles.connecting}>Placing your order</Text>
+          <Text style={styles.connecting}>Confirming your order…</Text>
         </View>
       ) : null}
     </>
   );
 }
 
-function _showErrorDialog(model: CheckoutWebviewModel, goBack: () => void, retry: () => void) {
+/** Before payment: why the checkout was refused. After: how the paid order stands. */
+function _showErrorDialog(model: CheckoutWebviewModel, leave: () => void) {
+  const message = model.offline ? OFFLINE_MESSAGE : model.errorMessage;
+  const title = model.offline
+    ? 'Payment received'
+    : model.refunded
+      ? 'Payment refunded'
+      : 'There was a problem...';
   return (
     <Dialog
-      visible={model.errorMessage !== null}
+      visible={message !== null}
       actions={[]}
-      // Only the buttons close it.
+      // Only the button closes it.
       onDismiss={() => {}}
       testID="payment-error-dialog"
     >
-      <Text style={styles.dialogTitle}>There was a problem...</Text>
-      <Text style={styles.dialogMessage}>{model.errorMessage}</Text>
-      {model.canRetry ? (
-        <WideButton
-          style={styles.wideButton}
-          label="Try again"
-          colour={Colours.primary}
-          testID="payment-retry"
-          onPress={retry}
-        />
-      ) : null}
+      <Text style={styles.dialogTitle}>{title}</Text>
+      <Text style={styles.dialogMessage}>{message}</Text>
       <WideButton
         style={styles.wideButton}
-        label="Go back"
-        colour={model.canRetry ? Colours.grey : Colours.primary}
-        testID="payment-go-back"
-        onPress={goBack}
+        label={model.paid ? 'Go home' : 'Go back'}
+        colour={Colours.primary}
+        testID={model.paid ? 'payment-go-home' : 'payment-go-back'}
+        onPress={leave}
       />
     </Dialog>
   );

@@ -56,6 +56,7 @@ function setup(
     clock,
     fakes.launcher,
     fakes.crashReporter,
+    fakes.storage,
   );
   const locationService = new LocationService(new FakeBackend(), fakes.location);
   locationService.currentLocation = Location.fromJson({ ...fullVenue, ...fields });
