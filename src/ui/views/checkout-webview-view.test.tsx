@@ -69,7 +69,7 @@ describe('CheckoutWebviewView', () => {
     expect(screen.queryByText('Connecting to our payment provider')).toBeNull();
 
     // Before paying, the back arrow simply leaves.
-    fireEvent.press(screen.getByTestId('title-bar-back'));
+    await act(async () => fireEvent.press(screen.getByTestId('title-bar-back')));
     expect(kit.nav.calls).toEqual(['pop']);
   });
 
@@ -101,7 +101,7 @@ describe('CheckoutWebviewView', () => {
     expect(
       screen.getByText('Your special request is too long: at most 1000 characters.'),
     ).toBeTruthy();
-    fireEvent.press(screen.getByTestId('payment-go-back'));
+    await act(async () => fireEvent.press(screen.getByTestId('payment-go-back')));
     expect(kit.nav.calls).toEqual(['pop']);
     expect(kit.basketService.basketItems).toHaveLength(1);
   });
@@ -124,7 +124,7 @@ describe('CheckoutWebviewView', () => {
     ).toBeTruthy();
     expect(screen.queryByTestId('payment-go-back')).toBeNull();
     expect(screen.queryByTestId('title-bar-back')).toBeNull();
-    fireEvent.press(screen.getByTestId('payment-go-home'));
+    await act(async () => fireEvent.press(screen.getByTestId('payment-go-home')));
     expect(kit.nav.calls).toEqual(['popUntil Home']);
     expect(kit.finished).not.toHaveBeenCalled();
   });

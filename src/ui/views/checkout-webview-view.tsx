@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import {
@@ -5,6 +6,7 @@ import {
   OFFLINE_MESSAGE,
 } from '../../core/viewmodels/checkout-webview-model';
 import { PaymentFrame } from '../payment/payment-frame';
+import type { PaymentFrameHandle } from '../payment/payment-frame.types';
 import { useHoldScreen } from '../router/hold-screen';
 import { useNavigator } from '../router/navigator-context';
 import { Colours, formatMoney } from '../shared/constants';
@@ -26,23 +28,27 @@ export function CheckoutWebviewView() {
 
 function CheckoutWebviewScreen({ model }: { model: CheckoutWebviewModel }) {
   const navigator = useNavigator();
+  // Held as state through a callback ref: the frame's handle, once it is drawn.
+  const [frame, setFrame] = useState<PaymentFrameHandle | null>(null);
   // Paid but not yet stored: only the screen's own buttons may leave it.
   useHoldScreen(model.paid && !model.completed);
 
+  // The frame's pages first leave the tab's history, so the app's addresses stay its own.
+  const leave = (go: () => void) => void (frame?.leaveHistory() ?? Promise.resolve()).then(go);
   // Home, then the confirmation: nothing of the paid checkout stays on the stack.
   const finish = (stored: boolean) => {
-    if (stored) navigator.pushAndRemoveUntil('Confirmation', 'Home');
+    if (stored) leave(() => navigator.pushAndRemoveUntil('Confirmation', 'Home'));
   };
   const onPageFinished = (address: string) => void model.onPageFinished(address).then(finish);
   // Before payment the guest goes back to where the refused choice can be changed.
-  const goBack = () => navigator.pop();
-  const goHome = () => navigator.popUntil('Home');
+  const goBack = () => leave(() => navigator.pop());
+  const goHome = () => leave(() => navigator.popUntil('Home'));
 
   return (
     <View style={styles.page} testID="checkout-webview-view">
       {/* Once paid, leaving before the order is stored would lose it: no back arrow then. */}
       <TitleBar title="Payment" onBack={model.paid ? undefined : goBack} />
-      <View style={styles.pageArea}>{getWebview(model, onPageFinished)}</View>
+      <View style={styles.pageArea}>{getWebview(model, onPageFinished, setFrame)}</View>
       <View style={styles.totalBox}>
         <View style={styles.divider} />
         <Text style={styles.totalLabel}>Order Total</Text>
@@ -55,7 +61,11 @@ function CheckoutWebviewScreen({ model }: { model: CheckoutWebviewModel }) {
   );
 }
 
-function getWebview(model: CheckoutWebviewModel, onPageFinished: (address: string) => void) {
+function getWebview(
+  model: CheckoutWebviewModel,
+  onPageFinished: (address: string) => void,
+  frameRef: (handle: PaymentFrameHandle | null) => void,
+) {
   const address = model.paymentPageAddress;
   if (address === null) {
     return (
@@ -67,7 +77,7 @@ function getWebview(model: CheckoutWebviewModel, onPageFinished: (address: strin
   }
   return (
     <>
-      <PaymentFrame url={address} onPageFinished={onPageFinished} />
+      <PaymentFrame ref={frameRef} url={address} onPageFinished={onPageFinished} />
       {model.confirming ? (
         <View style={styles.overlay} testID="payment-confirming">
           <ActivityIndicator color={Colours.primary} size="large" />
