@@ -269,6 +269,7 @@ test('a checkout the backend refuses opens no payment page and leaves the guest 
       .getByText('The amount to pay does not match your basket.', { exact: false })
       .waitFor();
     assert.equal(await page.locator('iframe[title="Payment"]').count(), 0);
+    await page.getByText('Validating basket...').waitFor({ state: 'detached' });
     await screenshot(page, 'paid-refused-checkout');
     await dialog.getByTestId('payment-go-back').click();
     await options.getByTestId('continue').waitFor();

@@ -78,7 +78,13 @@ export function setupLocator(
   target.registerLazySingleton(PaymentService, () => new PaymentService(backend));
   target.registerLazySingleton(
     OrderCompletionService,
-    () => new OrderCompletionService(backend, platform.storage, platform.clock),
+    () =>
+      new OrderCompletionService(
+        backend,
+        target.get(PaymentService),
+        platform.storage,
+        platform.clock,
+      ),
   );
   target.registerLazySingleton(AnalyticsService, () => new AnalyticsService(analyticsSink));
   target.registerFactory(AuthService, () => new AuthService(backend, platform.clock));

@@ -1,5 +1,6 @@
 import { FakeBackend, FakeClock, FakeStorage } from '../../test-support/fakes';
 import { PendingCheckout } from '../models/pending-checkout';
+import { PaymentService } from './payment';
 import {
   type CompletionEvent,
   OrderCompletionService,
@@ -23,7 +24,7 @@ const pending = (id = 'ck1', uid = 'u1', paid = false) =>
 function setUp(storage = new FakeStorage()) {
   const backend = new FakeBackend();
   const clock = new FakeClock();
-  const service = new OrderCompletionService(backend, storage, clock);
+  const service = new OrderCompletionService(backend, new PaymentService(backend), storage, clock);
   const events: CompletionEvent[] = [];
   service.onOutcome((event) => events.push(event));
   return { backend, clock, storage, service, events };

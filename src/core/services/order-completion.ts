@@ -2,6 +2,7 @@ import { logDiagnostic } from '../log';
 import { PendingCheckout } from '../models/pending-checkout';
 import type { Clock, KeyValueStorage } from '../platform/platform.types';
 import type { BackendError, CloudBackend } from './backend';
+import type { PaymentService } from './payment';
 
 export const PENDING_CHECKOUTS_KEY = 'zelto.pendingCheckouts';
 export const UNPAID_MESSAGE = 'This checkout has not been paid.';
@@ -84,6 +85,7 @@ export class OrderCompletionService {
 
   constructor(
     private readonly backend: CloudBackend,
+    private readonly payment: PaymentService,
     private readonly storage: KeyValueStorage,
     private readonly clock: Clock,
   ) {}
@@ -162,7 +164,7 @@ export class OrderCompletionService {
   private async attach(pending: PendingCheckout): Promise<CompletionOutcome> {
     for (let failures = 1; ; failures++) {
       try {
-        await this.backend.call('attachCheckout', pending.attachRequest);
+        await this.payment.attachCheckout(pending);
         return { kind: 'confirmed', pending };
       } catch (error) {
         if (!isTransientFailure(error)) {

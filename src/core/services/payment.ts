@@ -2,7 +2,7 @@ import { roundTripDecimal } from '../decimal-text';
 import { Checkout } from '../models/checkout';
 import type { Item } from '../models/item';
 import type { Location } from '../models/location';
-import type { AttachOrder } from '../models/pending-checkout';
+import type { AttachOrder, PendingCheckout } from '../models/pending-checkout';
 import { PromoCode } from '../models/promo-code-response';
 import type { CloudBackend } from './backend';
 
@@ -68,17 +68,8 @@ export class PaymentService {
     return checkout;
   }
 
-  async attachCheckout(
-    basket: Item[],
-    serviceCharge: number,
-    tableName: string | null,
-    specialRequest: string | null,
-    venue: Location,
-  ): Promise<void> {
-    if (!this.checkout) throw new Error('There is no checkout to attach the order to');
-    await this.backend.call('attachCheckout', {
-      checkoutId: this.checkout.id,
-      ...attachOrder(basket, serviceCharge, tableName, specialRequest, venue),
-    });
+  /** Attaches the order to its checkout; the backend confirms an order it stored already. */
+  async attachCheckout(pending: PendingCheckout): Promise<void> {
+    await this.backend.call('attachCheckout', pending.attachRequest);
   }
 }

@@ -50,7 +50,7 @@ function setUp(venue: Record<string, unknown> = {}, basketTotal = 1103) {
   const paymentService = new PaymentService(backend);
   const clock = new FakeClock();
   const storage = new FakeStorage();
-  const completionService = new OrderCompletionService(backend, storage, clock);
+  const completionService = new OrderCompletionService(backend, paymentService, storage, clock);
   backend.user = { uid: 'u1', email: 'guest@example.com', emailVerified: true };
   locator.registerLazySingleton(OrderCompletionService, () => completionService);
   locator.registerLazySingleton(LocationService, () => locationService);

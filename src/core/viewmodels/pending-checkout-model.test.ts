@@ -1,6 +1,7 @@
 import { locator } from '../../locator';
 import { FakeBackend, FakeClock, FakeStorage } from '../../test-support/fakes';
 import { PendingCheckout } from '../models/pending-checkout';
+import { PaymentService } from '../services/payment';
 import {
   OrderCompletionService,
   REFUNDED_MESSAGE,
@@ -21,10 +22,10 @@ async function restart(paid: boolean) {
   const storage = new FakeStorage();
   const backend = new FakeBackend();
   const clock = new FakeClock();
-  await new OrderCompletionService(backend, storage, clock).remember(
+  await new OrderCompletionService(backend, new PaymentService(backend), storage, clock).remember(
     new PendingCheckout('ck1', 'u1', 'The Anchor', 500, paid, ORDER),
   );
-  const service = new OrderCompletionService(backend, storage, clock);
+  const service = new OrderCompletionService(backend, new PaymentService(backend), storage, clock);
   locator.registerLazySingleton(OrderCompletionService, () => service);
   const model = new PendingCheckoutModel();
   const shown: string[] = [];

@@ -26,7 +26,13 @@ function setUp() {
   const clock = new FakeClock();
   locator.registerLazySingleton(
     OrderCompletionService,
-    () => new OrderCompletionService(kit.backend, new FakeStorage(), clock),
+    () =>
+      new OrderCompletionService(
+        kit.backend,
+        locator.get(PaymentService),
+        new FakeStorage(),
+        clock,
+      ),
   );
   locator.registerFactory(CheckoutWebviewModel, () => new CheckoutWebviewModel());
   kit.backend.replyToCall('createCheckout', { id: 'ck1' });

@@ -17,7 +17,12 @@ async function open(confirmed: PendingCheckout | null = null) {
   const kit = orderingKit({ name: 'Hardman Kitchen' });
   const payment = new PaymentService(kit.backend);
   payment.checkout = new Checkout('ab12cdefgh');
-  const completion = new OrderCompletionService(kit.backend, new FakeStorage(), new FakeClock());
+  const completion = new OrderCompletionService(
+    kit.backend,
+    payment,
+    new FakeStorage(),
+    new FakeClock(),
+  );
   completion.lastConfirmed = confirmed;
   locator.registerLazySingleton(PaymentService, () => payment);
   locator.registerLazySingleton(OrderCompletionService, () => completion);
