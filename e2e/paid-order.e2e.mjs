@@ -70,6 +70,7 @@ async function expectConfirmation(page, checkoutId, venue = 'Forno Deansgate') {
 /** Home, then the venue again: its basket is empty, so nothing can be paid twice. */
 async function expectEmptyBasket(page, confirmation) {
   await confirmation.getByTestId('back-to-menu').click();
+  await page.waitForURL((url) => url.pathname === '/');
   const card = page.getByTestId('venue-card-forno-deansgate');
   // The venue is still selected from the order: one tap opens it.
   await card.waitFor();

@@ -292,11 +292,12 @@ describe('CheckoutWebviewModel: completion', () => {
     const outcomes: boolean[] = [];
     completionService.onOutcome((event) => outcomes.push(event.attended));
     const held = backend.holdCall('attachCheckout');
-    void model.onPageFinished(COMPLETE);
+    const stored = model.onPageFinished(COMPLETE);
     await flush();
     model.dispose();
     held.resolve({ id: 'ck1', chargeId: 'ch_1' });
-    await flush();
+    // The closed screen does not open the confirmation as well.
+    expect(await stored).toBe(false);
     expect(outcomes).toEqual([false]);
   });
 

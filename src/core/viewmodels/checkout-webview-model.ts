@@ -170,7 +170,8 @@ export class CheckoutWebviewModel extends BaseModel {
     this.offline = false;
     this.settle(outcome, amount);
     this.setState(ViewState.Idle);
-    return this.completed;
+    // A screen the guest has left shows nothing more: the root tells the outcome instead.
+    return this.completed && !this.isDisposed;
   }
 
   private settle(outcome: CompletionOutcome, amount: number): void {
