@@ -304,3 +304,34 @@ describe('restart', () => {
     }
   });
 });
+
+describe('refund sweep', () => {
+  test('the running server refunds a checkout paid without an order once it is due', async () => {
+    const server = await startBackend({ refundAfterMinutes: 0 });
+    try {
+      server.store.insertCheckout({
+        id: 'ORPHAN',
+        uid: 'someone',
+        venueId: 'venue-2',
+        amount: 200,
+        status: 'paid',
+        chargeId: 'ch_orphan',
+        cardLast4: '4242',
+        createdAt: server.clock.now(),
+        paidAt: server.clock.now(),
+        attachedAt: null,
+        frozen: null,
+        refundedAt: null,
+      });
+      // The sweep runs every second at this setting.
+      const until = Date.now() + 5000;
+      while (server.store.checkout('ORPHAN')!.status === 'paid' && Date.now() < until) {
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      assert.equal(server.store.checkout('ORPHAN')!.status, 'refunded');
+      assert.ok(server.logs.some((line) => line.includes('checkout ORPHAN')));
+    } finally {
+      await server.stop();
+    }
+  });
+});

@@ -44,10 +44,6 @@ export function venueFor(deps: CallableDeps, id: string): VenueRecord {
   return venue;
 }
 
-export function venueName(venue: VenueRecord): string {
-  return typeof venue.data.name === 'string' ? venue.data.name : '';
-}
-
 export function itemsOf(deps: CallableDeps, venueId: string): StoredItem[] {
   return deps.store
     .listDocuments(`geoLocations/${venueId}/items`)

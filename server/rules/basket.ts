@@ -32,6 +32,8 @@ export const VENUE_REFUSAL_ID = 'venue';
 export const BASKET_REFUSAL_ID = 'basket';
 export const SERVICE_CHARGE_REFUSAL_ID = 'service-charge';
 
+const TIP_PROBLEM = 'Your tip could not be added. Please choose it again.';
+
 /** The most one order may cost, in pence. */
 export const MAX_ORDER_PENCE = 1_000_000;
 
@@ -267,8 +269,6 @@ export function checkBasket(input: {
     orderTotal: amount,
   };
 }
-
-const TIP_PROBLEM = 'Your tip could not be added. Please choose it again.';
 
 /**
  * The tip must be the app's own figure: the percentage of the order total without a tip line.
