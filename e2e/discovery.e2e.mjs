@@ -87,7 +87,8 @@ test('with location granted: cards with distances, closed dialog, select then op
     await screenshot(page, 'discovery-selected');
 
     await card(page, 'thomas-street-tap').click();
-    await waitForPath(page, '/location/categories');
+    // Each venue page's address names its venue.
+    await waitForPath(page, '/v/thomas-street-tap/categories');
     assert.deepEqual(pageErrors, []);
   } finally {
     await context.close();
@@ -100,7 +101,7 @@ test('a venue with menus opens the menus screen, and its information screen', as
     await page.goto(baseUrl() + '/');
     await card(page, 'hardman-kitchen').click();
     await card(page, 'hardman-kitchen').click();
-    await waitForPath(page, '/location/menus');
+    await waitForPath(page, '/v/hardman-kitchen/menus');
     await page.getByText('Nothing here yet!').waitFor();
     await page.getByRole('heading').getByText('Hardman Kitchen').waitFor();
     await screenshot(page, 'discovery-menus');
@@ -139,7 +140,7 @@ test('a venue with menus opens the menus screen, and its information screen', as
     await opened;
 
     await page.getByRole('button', { name: 'Back' }).first().click();
-    await waitForPath(page, '/location/menus');
+    await waitForPath(page, '/v/hardman-kitchen/menus');
     assert.deepEqual(pageErrors, []);
   } finally {
     await context.close();
