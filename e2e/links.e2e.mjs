@@ -138,6 +138,12 @@ test('a reload keeps the place and the basket: categories, basket, checkout opti
     await waitForPath(page, '/v/the-sidings/basket');
     await basket.getByTestId('basket-line-1').waitFor();
     assert.equal(await page.title(), 'Basket – Zelto');
+    // The page's heading has the focus, so a screen reader starts there.
+    await page.waitForFunction(
+      () =>
+        document.activeElement?.getAttribute('role') === 'heading' &&
+        document.activeElement.textContent.includes('Your Basket'),
+    );
 
     await signInFromBasket(page, basket);
     await basket.getByTestId('checkout').click();
