@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Item } from '../../core/models/item';
@@ -7,7 +7,7 @@ import { testNavigation } from '../../test-support/navigation';
 import { testServices } from '../../test-support/services';
 import { MenuSelectView } from './menu-select-view';
 
-function setup(prices: number[]) {
+async function setup(prices: number[]) {
   const { basketService: basket, locationService } = testServices();
   locationService.currentLocation = Location.fromJson({ id: 'v', name: 'The Crown', tables: [] });
   prices.forEach((price, i) =>
@@ -24,6 +24,8 @@ function setup(prices: number[]) {
       {nav.container(<MenuSelectView />, '/location/menus', ['/'])}
     </SafeAreaProvider>,
   );
+  // Icons load their font after the first draw.
+  await act(async () => {});
   return nav;
 }
 
@@ -32,8 +34,8 @@ describe('MenuSelectView', () => {
     [[], '0', '£0.00'],
     [[5], '1', '£0.05'],
     [[250, 500, 500], '3', '£12.50'],
-  ])('basket of %j shows %s lines and %s', (prices, count, total) => {
-    setup(prices);
+  ])('basket of %j shows %s lines and %s', async (prices, count, total) => {
+    await setup(prices);
     expect(screen.getByText('The Crown')).toBeTruthy();
     expect(screen.getByText('Nothing here yet!')).toBeTruthy();
     expect(screen.getByTestId('basket-bar-count')).toHaveTextContent(count);
@@ -41,7 +43,7 @@ describe('MenuSelectView', () => {
   });
 
   test('the information icon opens the venue information; the bar opens the basket', async () => {
-    const nav = setup([250]);
+    const nav = await setup([250]);
     fireEvent.press(screen.getByTestId('venue-information'));
     expect(nav.names()).toEqual(['/', '/location/menus', 'LocationInformation']);
     await nav.back();
