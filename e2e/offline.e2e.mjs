@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
+import { expectNoSeriousViolations } from './axe.mjs';
 import { baseUrl, launchBrowser, openPhonePage, screenshot } from './browser.mjs';
 
 let browser;
@@ -121,6 +122,7 @@ test('after one visit the app starts offline, and with no shell cached the worke
     await cold.goto(baseUrl() + '/');
     await cold.getByRole('heading', { name: "You're offline" }).waitFor();
     await screenshot(cold, 'offline-cold');
+    await expectNoSeriousViolations(cold, "the worker's offline page");
 
     // Back online, "Try again" loads the app.
     await context.setOffline(false);

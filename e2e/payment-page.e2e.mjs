@@ -2,6 +2,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
+import { expectNoSeriousViolations } from './axe.mjs';
 import { baseUrl, launchBrowser, openPhonePage, screenshot } from './browser.mjs';
 
 let browser;
@@ -45,6 +46,7 @@ test('digits typed on the phone pad are grouped, the expiry gets its slash, and 
   });
   try {
     await page.goto(`${baseUrl()}/pay?checkoutId=${await openCheckout()}`);
+    await expectNoSeriousViolations(page, 'payment page');
     const number = page.getByLabel('Card number');
     const expiry = page.getByLabel('Expiry date');
     for (const input of [number, expiry, page.getByLabel('Security code')]) {
@@ -79,6 +81,7 @@ test('digits typed on the phone pad are grouped, the expiry gets its slash, and 
     assert.equal(await page.getByLabel('Security code').inputValue(), '123');
     assert.equal(await expiry.inputValue(), '');
     await screenshot(page, 'payment-page-kept');
+    await expectNoSeriousViolations(page, 'payment page with an error');
 
     await expiry.pressSequentially('1230');
     await page.getByRole('button', { name: /^Pay / }).click();

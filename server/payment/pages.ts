@@ -32,9 +32,9 @@ input:focus{outline:none;border-color:#2196F3;box-shadow:0 0 0 2px rgba(33,150,2
 input[aria-invalid=true]{border-color:#F44336}
 .row{display:flex;gap:12px}
 .row>div{flex:1}
-button{width:100%;margin-top:22px;padding:16px;border:0;border-radius:8px;background:#2196F3;color:#fff;font-size:18px;font-weight:700;cursor:pointer}
+button{width:100%;margin-top:22px;padding:16px;border:0;border-radius:8px;background:#1565C0;color:#fff;font-size:18px;font-weight:700;cursor:pointer}
 button:active{background:#0D47A1}
-.error{margin:0 0 4px;padding:12px;border-radius:8px;background:rgba(244,67,54,.12);color:#F44336;font-size:15px;text-align:center}
+.error{margin:0 0 4px;padding:12px;border-radius:8px;background:rgba(244,67,54,.12);color:#FF8A80;font-size:15px;text-align:center}
 .demo{margin-top:18px;padding:14px 16px;border:1px dashed #2196F3;border-radius:12px;color:#E0E0E0;font-size:14px;line-height:1.5}
 .demo h2{margin:0 0 6px;font-size:15px;color:#2196F3}
 .demo p{margin:4px 0}
