@@ -4,6 +4,8 @@
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import prettier from 'prettier';
+
 import { describeViolations, isBlocking, violations } from './axe.mjs';
 import { root, startBackend } from './backend.mjs';
 import { launchBrowser, openPhonePage } from './browser.mjs';
@@ -321,6 +323,8 @@ for (const { name, found, unreached } of results) {
     lines.push(...describeViolations(ordered).map((line) => `- ${line.replace(/\|/g, '\\|')}`), '');
   }
 }
-writeFileSync(output, lines.join('\n'));
+// Written as the repository's formatter would leave it, so a fresh report passes its check.
+const options = (await prettier.resolveConfig(output)) ?? {};
+writeFileSync(output, await prettier.format(lines.join('\n'), { ...options, filepath: output }));
 console.log(`wrote ${path.relative(root, output)}`);
 if (results.some((result) => result.unreached)) process.exitCode = 1;

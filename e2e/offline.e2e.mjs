@@ -134,6 +134,31 @@ test('after one visit the app starts offline, and with no shell cached the worke
   }
 });
 
+test("a new build's worker replaces the caches of the one before", async () => {
+  const { context, page } = await openPhonePage(browser);
+  try {
+    // The previous deploy's cache, as its worker left it.
+    await page.route('**/sw.js', (route) => route.abort());
+    await page.goto(baseUrl() + '/');
+    await appDrawn(page);
+    await page.evaluate(async () => {
+      const cache = await caches.open('zelto-shell-0000000000000000');
+      await cache.put('/index.html', new Response('the old page'));
+    });
+    await page.unroute('**/sw.js');
+    await page.reload();
+    await workerInControl(page);
+    await page.waitForFunction(
+      async () => !(await caches.keys()).includes('zelto-shell-0000000000000000'),
+    );
+    const names = await page.evaluate(() => caches.keys());
+    assert.equal(names.length, 1);
+    assert.match(names[0], /^zelto-shell-[0-9a-f]{16}$/);
+  } finally {
+    await context.close();
+  }
+});
+
 test('the payment page is never served from the cache', async () => {
   const { context, page } = await openPhonePage(browser);
   try {
