@@ -58,7 +58,10 @@ interface Sample {
   appDrawn: number;
 }
 
-async function visit(browser: Browser, url: string): Promise<Sample> {
+const drawn = () => (document.getElementById('root')?.innerText ?? '').trim() !== '';
+
+/** A cold visit at the emulated speed; `repeat`: a second visit, offline, once the worker is in. */
+async function visit(browser: Browser, url: string, repeat = false): Promise<Sample> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
     // Nothing but loopback: map tiles and any other address are refused.
@@ -66,21 +69,27 @@ async function visit(browser: Browser, url: string): Promise<Sample> {
       (u) => !['127.0.0.1', 'localhost'].includes(u.hostname),
       (route) => route.abort(),
     );
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: rtt,
-      downloadThroughput: bytesPerSecond,
-      uploadThroughput: bytesPerSecond,
-    });
+    let page = await context.newPage();
+    if (repeat) {
+      await page.goto(url);
+      await page.waitForFunction(drawn, undefined, { timeout: TIMEOUT_MS });
+      await page.evaluate(() => navigator.serviceWorker.ready);
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+      await page.close();
+      await context.setOffline(true);
+      page = await context.newPage();
+    } else {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: rtt,
+        downloadThroughput: bytesPerSecond,
+        uploadThroughput: bytesPerSecond,
+      });
+    }
     await page.goto(url, { waitUntil: 'commit', timeout: TIMEOUT_MS });
-    await page.waitForFunction(
-      () => (document.getElementById('root')?.innerText ?? '').trim() !== '',
-      undefined,
-      { timeout: TIMEOUT_MS, polling: 50 },
-    );
+    await page.waitForFunction(drawn, undefined, { timeout: TIMEOUT_MS, polling: 50 });
     const appDrawn = await page.evaluate(() => performance.now());
     const paints = await page.evaluate(() =>
       Object.fromEntries(performance.getEntriesByType('paint').map((e) => [e.name, e.startTime])),
@@ -111,21 +120,24 @@ async function main(): Promise<void> {
   try {
     servers.before = await startBackend({ distDir: beforeDir });
     servers.after = await startBackend({ distDir: dist });
-    const samples: Record<'before' | 'after', Sample[]> = { before: [], after: [] };
+    const samples: Record<string, Sample[]> = {
+      before: [],
+      after: [],
+      'after, 2nd visit offline': [],
+    };
     for (let i = 0; i < runs; i++) {
-      for (const variant of ['before', 'after'] as const) {
-        samples[variant].push(await visit(browser, servers[variant]!.url + '/'));
-      }
+      samples.before.push(await visit(browser, servers.before.url + '/'));
+      samples.after.push(await visit(browser, servers.after.url + '/'));
+      samples['after, 2nd visit offline'].push(await visit(browser, servers.after.url + '/', true));
     }
     const seconds = (ms: number) => (Number.isNaN(ms) ? '—' : `${(ms / 1000).toFixed(2)} s`);
     console.log(
       `cold visit at ${values.kbps} kbps, ${rtt} ms round trip; median of ${runs} runs each`,
     );
-    console.log('                 first paint   first contentful paint   app drawn');
-    for (const variant of ['before', 'after'] as const) {
-      const s = samples[variant];
+    console.log(`${''.padEnd(26)} first paint   first contentful paint   app drawn`);
+    for (const [variant, s] of Object.entries(samples)) {
       console.log(
-        `${variant.padEnd(16)} ${seconds(median(s.map((x) => x.firstPaint))).padEnd(13)} ` +
+        `${variant.padEnd(26)} ${seconds(median(s.map((x) => x.firstPaint))).padEnd(13)} ` +
           `${seconds(median(s.map((x) => x.firstContentfulPaint))).padEnd(24)} ` +
           seconds(median(s.map((x) => x.appDrawn))),
       );
