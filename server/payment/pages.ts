@@ -4,7 +4,7 @@
 import { createHash } from 'node:crypto';
 
 import type { CardField } from '../rules/card';
-import { formatPounds } from '../rules/charges';
+import { formatMoney } from '../../src/core/money';
 
 export function escapeHtml(text: string): string {
   return text
@@ -127,7 +127,7 @@ export function renderPayPage(input: {
   /** Echoed back after an error, all but the field in error, so the guest retypes only that. */
   values?: { name?: string; number?: string; expiry?: string; csc?: string };
 }): string {
-  const amount = formatPounds(input.amountPence);
+  const amount = formatMoney(input.amountPence);
   const kept = (name: CardField) => (input.errorField === name ? undefined : input.values?.[name]);
   const error = input.error ? `<p class="error" role="alert">${escapeHtml(input.error)}</p>` : '';
   const demoInput = input.demo ? '<input type="hidden" name="demo" value="true">' : '';

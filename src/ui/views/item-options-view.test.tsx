@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { Item } from '../../core/models/item';
+import { Colours } from '../shared/kit/tokens';
 import { ItemOptionsView } from './item-options-view';
 import { orderingKit } from './ordering-test-kit';
 
@@ -59,7 +60,7 @@ describe('ItemOptionsView', () => {
     expect(
       [0, 1, 2, 3].map((q) => screen.getByTestId(`question-${q}-limit`).props.children),
     ).toEqual(['Select One', 'Select Two', 'Select Any', 'Select 5']);
-    expect(within(screen.getByTestId('option-0-0')).getByText('+£-0.50')).toBeTruthy();
+    expect(within(screen.getByTestId('option-0-0')).getByText('-£0.50')).toBeTruthy();
     expect(within(screen.getByTestId('option-0-0')).getByText('Small')).toBeTruthy();
     expect(within(screen.getByTestId('option-0-1')).getByText('+£0.00')).toBeTruthy();
     expect(within(screen.getByTestId('option-1-2')).getByText('+£1.50')).toBeTruthy();
@@ -71,7 +72,7 @@ describe('ItemOptionsView', () => {
     fireEvent.press(screen.getByTestId('option-0-0'));
     fireEvent.press(screen.getByTestId('option-1-0'));
     expect(isReady()).toBe(false);
-    expect(bar()).toHaveStyle({ backgroundColor: '#9E9E9E' });
+    expect(bar()).toHaveStyle({ backgroundColor: Colours.greyStrong });
     fireEvent.press(bar());
     expect(kit.basketService.basketItems).toEqual([]);
     expect(kit.nav.calls).toEqual([]);

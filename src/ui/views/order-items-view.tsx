@@ -1,5 +1,6 @@
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
+import { formatMoneyDifference } from '../../core/money';
 import type { Order } from '../../core/models/order';
 import type { OrderItem } from '../../core/models/order-item';
 import { OrderItemsModel } from '../../core/viewmodels/order-items-model';
@@ -10,12 +11,6 @@ import { TitleBar } from '../shared/title-bar';
 import { BaseView } from './base-view';
 
 const two = (value: number) => String(value).padStart(2, '0');
-
-/** An option's surcharge over its line, e.g. "+£0.50"; a cheaper option reads "+£-0.50". */
-export function surcharge(optionPrice: number, linePrice: number): string {
-  const difference = Math.round(optionPrice - linePrice);
-  return '+£' + (difference < 0 ? '-' : '') + formatMoney(Math.abs(difference)).slice(1);
-}
 
 /** The order's time in local time, as the detail title shows it: "09:05 - 03/07/2020". */
 export function detailTitle(timestamp: number): string {
@@ -113,7 +108,7 @@ function _buildOptions(item: OrderItem) {
     <View style={styles.options}>
       {item.options.map((option, index) => (
         <View style={styles.option} key={index}>
-          <Text style={styles.optionText}>{surcharge(option.price, item.price)}</Text>
+          <Text style={styles.optionText}>{formatMoneyDifference(option.price - item.price)}</Text>
           <Text style={[styles.optionText, styles.optionName]}>{option.name}</Text>
         </View>
       ))}
@@ -125,25 +120,25 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colours.page },
   loading: { margin: 16, alignItems: 'center' },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
-  empty: { marginTop: 16, color: '#FFFFFF', fontSize: 16, textAlign: 'center' },
+  empty: { marginTop: 16, color: Colours.white, fontSize: 16, textAlign: 'center' },
   body: { flex: 1 },
   code: { paddingVertical: 16 },
   list: { flex: 1 },
   card: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: Colours.white,
     borderRadius: 8,
     marginHorizontal: 10,
     marginVertical: 6,
     elevation: 2,
-    shadowColor: '#000000',
+    shadowColor: Colours.black,
     shadowOpacity: 0.3,
     shadowRadius: 2,
     shadowOffset: { width: 0, height: 1 },
   },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, minHeight: 56 },
-  price: { color: '#000000', fontWeight: 'bold', fontSize: 16, marginRight: 12 },
-  divider: { width: 1, height: 32, backgroundColor: 'rgba(0,0,0,0.24)', marginRight: 16 },
-  name: { flex: 1, color: '#000000', fontWeight: 'bold', fontSize: 16 },
+  price: { color: Colours.black, fontWeight: 'bold', fontSize: 16, marginRight: 12 },
+  divider: { width: 1, height: 32, backgroundColor: Colours.dividerOnLight, marginRight: 16 },
+  name: { flex: 1, color: Colours.black, fontWeight: 'bold', fontSize: 16 },
   options: { paddingBottom: 16 },
   option: { flexDirection: 'row', paddingLeft: 32, paddingVertical: 2 },
   optionText: { color: Colours.grey, fontSize: 14 },
