@@ -90,7 +90,7 @@ test('after one visit the app starts offline, and with no shell cached the worke
       'the bundle is cached',
     );
     assert.ok(
-      cached.some((p) => /MaterialIcons\.[0-9a-f]+\.ttf$/.test(p)),
+      cached.some((p) => p.endsWith('.ttf')),
       'the icon font is cached',
     );
     // Venues came from the API during the visit: none of it may be kept.

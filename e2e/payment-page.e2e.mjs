@@ -1,5 +1,6 @@
 // The hosted demo payment page on its own, as a guest's phone types into it.
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import { after, before, test } from 'node:test';
 
 import { expectNoSeriousViolations } from './axe.mjs';
@@ -12,6 +13,11 @@ before(async () => {
 after(async () => {
   await browser?.close();
 });
+
+// Cutting Room Coffee pays the service charge itself, so the order total is the item's price.
+const VENUE = 'cutting-room-coffee';
+const seed = JSON.parse(readFileSync(new URL('../server/seed/demo.json', import.meta.url), 'utf8'));
+const coffee = seed.items[VENUE].find((item) => item.id === 'crc-batch');
 
 /** An open checkout for a new guest, made through the same calls the app makes. */
 async function openCheckout() {
@@ -29,13 +35,24 @@ async function openCheckout() {
   );
   assert.equal(signUp.status, 200);
   const { idToken } = await signUp.json();
-  const created = await fetch(`${baseUrl()}/demo-zelto/europe-west2/createCheckout`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${idToken}` },
-    body: JSON.stringify({ data: { locationId: 'thomas-street-tap', amount: 1250 } }),
-  });
-  assert.equal(created.status, 200);
-  return (await created.json()).result.id;
+  const call = async (name, data) => {
+    const reply = await fetch(`${baseUrl()}/demo-zelto/europe-west2/${name}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${idToken}` },
+      body: JSON.stringify({ data }),
+    });
+    assert.equal(reply.status, 200, `${name}: ${await reply.clone().text()}`);
+    return (await reply.json()).result;
+  };
+  const line = {
+    id: coffee.id,
+    price: coffee.price,
+    name: coffee.name,
+    options: [],
+    category: coffee.category,
+  };
+  await call('validateBasket', { basket: [line], locationId: VENUE, serviceCharge: -1 });
+  return (await call('createCheckout', { locationId: VENUE, amount: coffee.price })).id;
 }
 
 test('digits typed on the phone pad are grouped, the expiry gets its slash, and an error keeps the rest', async () => {

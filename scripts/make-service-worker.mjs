@@ -7,8 +7,6 @@ import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(root, 'dist');
-// The icon fonts the app draws with; the export carries every family, most never loaded.
-const FONTS = ['MaterialIcons'];
 
 function walk(dir) {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -18,19 +16,17 @@ function walk(dir) {
 }
 
 /** The request paths of the app shell in one exported build folder. */
-export function shellFiles(distDir) {
-  return walk(distDir)
-    .map((full) => '/' + path.relative(distDir, full).split(path.sep).join('/'))
-    .filter((file) => {
-      if (file === '/sw.js' || file === '/metadata.json' || file.endsWith('.map')) return false;
-      if (file.endsWith('.ttf'))
-        return FONTS.some((font) => path.basename(file).startsWith(font + '.'));
-      return true;
-    })
-    .sort();
+function shellFiles(distDir) {
+  return (
+    walk(distDir)
+      .map((full) => '/' + path.relative(distDir, full).split(path.sep).join('/'))
+      // Everything the export holds is the app's own (its icon font is a subset of the glyphs it draws).
+      .filter((file) => file !== '/sw.js' && file !== '/metadata.json' && !file.endsWith('.map'))
+      .sort()
+  );
 }
 
-export function buildWorker(template, distDir) {
+function buildWorker(template, distDir) {
   const files = shellFiles(distDir);
   const hash = createHash('sha256');
   for (const file of files) hash.update(file).update(readFileSync(path.join(distDir, file)));
@@ -44,13 +40,11 @@ export function buildWorker(template, distDir) {
   };
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  if (!existsSync(path.join(dist, 'index.html'))) {
-    console.error('dist/index.html is missing: run `expo export --platform web` first.');
-    process.exit(1);
-  }
-  const template = readFileSync(path.join(root, 'scripts', 'service-worker.js'), 'utf8');
-  const { version, files, source } = buildWorker(template, dist);
-  writeFileSync(path.join(dist, 'sw.js'), source);
-  console.log(`dist/sw.js: version ${version}, ${files.length} shell files`);
+if (!existsSync(path.join(dist, 'index.html'))) {
+  console.error('dist/index.html is missing: run `expo export --platform web` first.');
+  process.exit(1);
 }
+const template = readFileSync(path.join(root, 'scripts', 'service-worker.js'), 'utf8');
+const { version, files, source } = buildWorker(template, dist);
+writeFileSync(path.join(dist, 'sw.js'), source);
+console.log(`dist/sw.js: version ${version}, ${files.length} shell files`);
