@@ -34,7 +34,7 @@ test('the app loads without page errors, titled Zelto, and reports the home scre
     await page.goto(baseUrl() + '/');
     await appDrawn(page);
     assert.equal(await page.title(), 'Zelto');
-    assert.equal(await page.evaluate(() => document.documentElement.lang), 'en-US');
+    assert.equal(await page.evaluate(() => document.documentElement.lang), 'en-GB');
     await screenshot(page, 'shell-home');
 
     // Screen views are sent in batches; wait for the home view to arrive.
