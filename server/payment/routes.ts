@@ -6,6 +6,7 @@ import { ServerError, readForm } from '../http';
 import { checkCard } from '../rules/card';
 import type { VenueRecord } from '../rules/types';
 import { randomId } from '../security';
+import { StoreUnavailable } from '../store';
 import {
   COMPLETE_SCRIPT_SOURCE,
   PAGE_STYLE_SOURCE,
@@ -121,9 +122,20 @@ export function paymentRoutes(app: Hono, backend: Backend, venues: Map<string, V
     const chargeId = 'ch_' + randomId(18);
     // The order is stored with the payment, so it never depends on the app coming back.
     const charge = { chargeId, last4: result.last4 };
-    if (!payCheckout(store, checkout, charge, venues.get(checkout.venueId), clock.now())) {
-      return alreadyPaid(c);
+    let paid: boolean;
+    try {
+      paid = payCheckout(store, checkout, charge, venues.get(checkout.venueId), clock.now());
+    } catch (e) {
+      if (!(e instanceof StoreUnavailable)) throw e;
+      // Nothing was saved, so nothing was taken: the guest may pay again from the form.
+      const demo = form.get('demo') === 'true' ? '&demo=true' : '';
+      const back = {
+        href: `/pay?checkoutId=${encodeURIComponent(checkout.id)}${demo}`,
+        label: 'Back to payment',
+      };
+      return htmlPage(c, renderMessagePage('Payment not taken', e.message, back), 503);
     }
+    if (!paid) return alreadyPaid(c);
     return c.redirect(`/pay/complete?id=${encodeURIComponent(chargeId)}`, 303);
   });
 
