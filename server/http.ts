@@ -34,12 +34,18 @@ export function limitBody(maxSize: number, message = 'Request body too large'): 
   });
 }
 
+const DEFAULT_BODY_TIMEOUT_MS = 30_000;
+const bodyDeadlines = new WeakMap<Context, number>();
+
 /** Every request body must arrive within `ms` of the request, however slowly it trickles. */
 export function bodyDeadline(ms: number): MiddlewareHandler {
   return async (c, next) => {
-    const body = c.req.raw.body;
+    const deadline = Date.now() + ms;
+    bodyDeadlines.set(c, deadline);
+    // `limitBody` reads a body of undeclared length itself, so that stream keeps the deadline too.
+    const body = c.req.header('transfer-encoding') === undefined ? null : c.req.raw.body;
     if (body) {
-      const init = { body: withDeadline(body, Date.now() + ms), duplex: 'half' };
+      const init = { body: withDeadline(body, deadline), duplex: 'half' };
       c.req.raw = new Request(c.req.raw, init as RequestInit);
     }
     await next();
@@ -101,7 +107,8 @@ function withDeadline(
 export async function readBytes(c: Context): Promise<Buffer> {
   const body = c.req.raw.body;
   if (!body) return Buffer.alloc(0);
-  const reader = body.getReader();
+  const deadline = bodyDeadlines.get(c) ?? Date.now() + DEFAULT_BODY_TIMEOUT_MS;
+  const reader = withDeadline(body, deadline).getReader();
   const chunks: Uint8Array[] = [];
   for (;;) {
     const { done, value } = await reader.read();
