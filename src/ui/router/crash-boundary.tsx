@@ -1,8 +1,9 @@
-import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Component, createRef, type ErrorInfo, type ReactNode } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import type { CrashReporter } from '../../core/platform/platform.types';
-import { Colours } from '../shared/kit/tokens';
+import { Button, Colours, Spacing, Text } from '../shared/kit';
+import { focusFirstHeading } from './screen-frame';
 
 interface Props {
   reporter: () => CrashReporter;
@@ -12,6 +13,7 @@ interface Props {
 /** Errors thrown while screens build go to crash reporting; the guest gets a way back. */
 export class CrashBoundary extends Component<Props, { failed: boolean }> {
   override state = { failed: false };
+  private readonly page = createRef<View>();
 
   static getDerivedStateFromError() {
     return { failed: true };
@@ -25,20 +27,34 @@ export class CrashBoundary extends Component<Props, { failed: boolean }> {
     }
   }
 
+  override componentDidMount() {
+    if (this.state.failed) this.focusPage();
+  }
+
+  override componentDidUpdate(_props: Props, before: { failed: boolean }) {
+    if (this.state.failed && !before.failed) this.focusPage();
+  }
+
+  /** The control that had the focus is gone with the page; a screen reader starts here. */
+  private focusPage() {
+    const node = this.page.current as unknown as HTMLElement | null;
+    if (Platform.OS === 'web' && node) focusFirstHeading(node);
+  }
+
   override render() {
     if (!this.state.failed) return this.props.children;
     return (
-      <View style={styles.page} testID="crash-page">
-        <Text style={styles.text}>Something went wrong.</Text>
-        <Pressable
+      <View ref={this.page} style={styles.page} testID="crash-page">
+        <Text size={16} role="heading" aria-level={1} style={styles.text}>
+          Something went wrong.
+        </Text>
+        <Button
+          label="Try again"
+          shape="dialog"
           onPress={() => this.setState({ failed: false })}
           testID="crash-retry"
-          accessibilityRole="button"
-          accessibilityLabel="Try again"
           style={styles.button}
-        >
-          <Text style={styles.buttonText}>Try again</Text>
-        </Pressable>
+        />
       </View>
     );
   }
@@ -46,7 +62,6 @@ export class CrashBoundary extends Component<Props, { failed: boolean }> {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colours.page, alignItems: 'center', justifyContent: 'center' },
-  text: { color: Colours.white, fontSize: 16, marginBottom: 16 },
-  button: { paddingHorizontal: 24, paddingVertical: 12, backgroundColor: Colours.primaryStrong },
-  buttonText: { color: Colours.white, fontSize: 16 },
+  text: { marginBottom: Spacing.lg },
+  button: { height: 48, minWidth: 200, paddingHorizontal: Spacing.xl },
 });

@@ -3,7 +3,7 @@ import { type ReactNode, useCallback, useRef } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 /** Focus goes to the page's first heading, so a screen reader starts reading the new page there. */
-function focusFirstHeading(frame: HTMLElement): void {
+export function focusFirstHeading(frame: HTMLElement): void {
   const heading = frame.querySelector<HTMLElement>('[role="heading"]');
   if (!heading) return;
   if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');

@@ -1,10 +1,9 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { HOME_ROUTE } from '../router/routes';
 import { useAppNavigation } from '../router/navigation';
-import { Colours } from '../shared/kit/tokens';
+import { Button, Colours, Spacing, Text } from '../shared/kit';
 import { TitleBar } from '../shared/title-bar';
-import { WideButton } from '../shared/wide-button';
 
 export interface NotFoundViewProps {
   name: string;
@@ -17,10 +16,12 @@ export function NotFoundView({ name }: NotFoundViewProps) {
     <View style={styles.page} testID="not-found-view">
       <TitleBar title="Page not found" />
       <View style={styles.body}>
-        <Text style={styles.text}>{'No route defined for ' + name}</Text>
-        <WideButton
+        <Text size={16} align="center" style={styles.text}>
+          {'No route defined for ' + name}
+        </Text>
+        <Button
           label="Go to the home page"
-          tone="primary"
+          shape="dialog"
           testID="not-found-home"
           style={styles.button}
           onPress={() => navigation.reset({ index: 0, routes: [{ name: HOME_ROUTE }] })}
@@ -32,7 +33,7 @@ export function NotFoundView({ name }: NotFoundViewProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colours.page },
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  text: { textAlign: 'center', fontSize: 16, color: Colours.white, marginBottom: 24 },
-  button: { height: 48, paddingHorizontal: 24 },
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Spacing.xl },
+  text: { marginBottom: Spacing.xl },
+  button: { height: 48, paddingHorizontal: Spacing.xl },
 });

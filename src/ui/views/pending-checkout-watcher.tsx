@@ -1,12 +1,11 @@
 import { useEffect } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { PendingCheckoutModel } from '../../core/viewmodels/pending-checkout-model';
 import { pushAboveSettingsName, useAppNavigation } from '../router/navigation';
-import { Colours } from '../shared/kit/tokens';
 import { Dialog } from '../shared/dialog';
+import { Button, DialogTitle, Spacing, Text } from '../shared/kit';
 import { useSignedInUser } from '../shared/signed-in-user';
-import { WideButton } from '../shared/wide-button';
 import { BaseView } from './base-view';
 
 /** Drawn once at the root: finishes checkouts left pending and tells the guest how they ended. */
@@ -34,12 +33,14 @@ function PendingCheckoutNotice({ model }: { model: PendingCheckoutModel }) {
       onDismiss={() => model.dismiss()}
       testID="pending-checkout-dialog"
     >
-      <Text style={styles.title}>{notice?.title}</Text>
-      <Text style={styles.message}>{notice?.message}</Text>
-      <WideButton
+      <DialogTitle>{notice?.title ?? ''}</DialogTitle>
+      <Text tone="onLight" size={16} align="center" style={styles.message}>
+        {notice?.message}
+      </Text>
+      <Button
+        shape="dialog"
         style={styles.button}
         label="OK"
-        tone="primary"
         testID="pending-checkout-ok"
         onPress={() => model.dismiss()}
       />
@@ -48,13 +49,6 @@ function PendingCheckoutNotice({ model }: { model: PendingCheckoutModel }) {
 }
 
 const styles = StyleSheet.create({
-  title: {
-    fontSize: 20,
-    fontWeight: '500',
-    color: Colours.onLight,
-    textAlign: 'center',
-    marginBottom: 12,
-  },
-  message: { fontSize: 16, color: Colours.onLight, textAlign: 'center', marginBottom: 16 },
-  button: { height: 48, marginBottom: 8 },
+  message: { marginBottom: Spacing.lg },
+  button: { height: 48, marginBottom: Spacing.sm },
 });

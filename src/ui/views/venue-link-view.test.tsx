@@ -31,7 +31,7 @@ describe('VenueLinkView', () => {
     expect(
       screen.getByText("We couldn't find that venue. The link may be out of date."),
     ).toBeTruthy();
-    expect(screen.queryByTestId('venue-retry')).toBeNull();
+    expect(screen.queryByTestId('venue-failed-retry')).toBeNull();
     fireEvent.press(screen.getByTestId('venue-home'));
     expect(kit.nav.names()).toEqual(['/']);
   });
@@ -43,7 +43,7 @@ describe('VenueLinkView', () => {
     await act(async () => {});
     expect(screen.getByText(/couldn't load the venue/)).toBeTruthy();
     kit.backend.replyToCall('getLocation', other);
-    await act(async () => fireEvent.press(screen.getByTestId('venue-retry')));
+    await act(async () => fireEvent.press(screen.getByTestId('venue-failed-retry')));
     expect(kit.nav.names()).toEqual(['/', '/location/categories']);
   });
 });

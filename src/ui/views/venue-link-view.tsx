@@ -1,20 +1,17 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { type ComponentType, useEffect } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { VenueGateModel } from '../../core/viewmodels/venue-gate-model';
 import { useAppNavigation } from '../router/navigation';
 import { HOME_ROUTE, type RootStackParamList, type VenueScreen } from '../router/routes';
-import { Colours } from '../shared/kit/tokens';
 import { Dialog } from '../shared/dialog';
+import { Button, Colours, ErrorPage, Spacing, Text } from '../shared/kit';
 import { TitleBar } from '../shared/title-bar';
-import { WideButton } from '../shared/wide-button';
 import { BaseView } from './base-view';
 
-const MESSAGES = {
-  missing: "We couldn't find that venue. The link may be out of date.",
-  failed: "We couldn't load the venue. Check your connection and try again.",
-};
+const MISSING = "We couldn't find that venue. The link may be out of date.";
+const FAILED = "We couldn't load the venue. Check your connection and try again.";
 
 /** Loading the venue an address names, or why it could not be: a sentence, retry, home. */
 function VenueGate({ model, retry }: { model: VenueGateModel; retry: () => void }) {
@@ -25,29 +22,31 @@ function VenueGate({ model, retry }: { model: VenueGateModel; retry: () => void 
       <TitleBar title="Zelto" onBack={home} />
       {model.problem === null ? (
         <View style={styles.centred}>
-          <ActivityIndicator color={Colours.primary} size="large" testID="venue-loading" />
+          <ActivityIndicator
+            color={Colours.primary}
+            size="large"
+            testID="venue-loading"
+            accessibilityLabel="Loading the venue"
+          />
         </View>
-      ) : (
+      ) : null}
+      {model.problem === 'failed' ? (
+        <ErrorPage message={FAILED} onRetry={retry} testID="venue-failed" />
+      ) : null}
+      {model.problem === 'missing' ? (
         <View style={styles.centred}>
-          <Text style={styles.text}>{MESSAGES[model.problem]}</Text>
-          {model.problem === 'failed' ? (
-            <WideButton
-              label="Try again"
-              tone="primary"
-              testID="venue-retry"
-              style={styles.button}
-              onPress={retry}
-            />
-          ) : null}
-          <WideButton
+          <Text size={16} align="center" role="alert" style={styles.text}>
+            {MISSING}
+          </Text>
+          <Button
             label="Go to the home page"
-            tone="grey"
+            shape="dialog"
             testID="venue-home"
             style={styles.button}
             onPress={home}
           />
         </View>
-      )}
+      ) : null}
     </View>
   );
 }
@@ -89,7 +88,7 @@ function VenueLinkScreen(props: { model: VenueGateModel; venueId: string; retry:
             label: 'Cancel',
             onPress: () => navigation.reset({ index: 0, routes: [{ name: HOME_ROUTE }] }),
             testID: 'clear-basket-cancel',
-            color: Colours.grey,
+            color: Colours.greyStrong,
           },
           {
             label: 'Clear basket and proceed',
@@ -98,9 +97,12 @@ function VenueLinkScreen(props: { model: VenueGateModel; venueId: string; retry:
           },
         ]}
       >
-        <Text style={styles.dialogText}>
-          You have started an order with <Text style={styles.bold}>{model.otherBasketVenue}</Text>.
-          Continuing will clear your basket.
+        <Text tone="onLight" size={16} style={styles.dialogText}>
+          You have started an order with{' '}
+          <Text tone="onLight" size={16} bold>
+            {model.otherBasketVenue}
+          </Text>
+          . Continuing will clear your basket.
         </Text>
       </Dialog>
     </>
@@ -136,9 +138,8 @@ export function withVenue(Screen: ComponentType): ComponentType {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colours.page },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  text: { color: Colours.white, fontSize: 16, textAlign: 'center', marginBottom: 24 },
-  button: { height: 48, alignSelf: 'stretch', marginTop: 12 },
-  dialogText: { fontSize: 16, color: Colours.onLight, marginVertical: 12 },
-  bold: { fontWeight: 'bold' },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Spacing.xl },
+  text: { marginBottom: Spacing.xl },
+  button: { height: 48, alignSelf: 'stretch', marginTop: Spacing.md },
+  dialogText: { marginVertical: Spacing.md },
 });
