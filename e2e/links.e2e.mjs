@@ -2,6 +2,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
+import { expectNoSeriousViolations } from './axe.mjs';
 import { baseUrl, launchBrowser, openPhonePage, screenshot } from './browser.mjs';
 
 const MANCHESTER = { latitude: 53.4808, longitude: -2.2426 };
@@ -104,12 +105,69 @@ test('an unknown venue in a link says so and leads home; an unknown point is ign
   try {
     await page.goto(baseUrl() + '/v/no-such-venue');
     await page.getByText("We couldn't find that venue. The link may be out of date.").waitFor();
+    await expectNoSeriousViolations(page, 'Unknown venue');
     await page.getByRole('button', { name: 'Go to the home page' }).click();
     await waitForPath(page, '/');
 
     await page.goto(baseUrl() + '/v/hardman-kitchen?table=Roof');
     await waitForPath(page, '/v/hardman-kitchen/menus');
-    await page.getByText('Nothing here yet!').waitFor();
+    await page.getByText('Brunch', { exact: true }).waitFor();
+    assert.deepEqual(pageErrors, []);
+  } finally {
+    await context.close();
+  }
+});
+
+test('a link\'s venue loading, then failing to load: each says so, and "Try again" opens it', async () => {
+  const { context, page, pageErrors } = await openPhone();
+  try {
+    let release;
+    const held = new Promise((resolve) => (release = resolve));
+    let fail = false;
+    await page.route('**/getLocation', async (route) => {
+      await held;
+      return fail ? route.abort('internetdisconnected') : route.continue();
+    });
+    await page.goto(baseUrl() + '/v/the-sidings');
+    await page.getByRole('progressbar', { name: 'Loading the venue' }).waitFor();
+    await expectNoSeriousViolations(page, 'Venue link loading');
+
+    fail = true;
+    release();
+    const failed = page.getByTestId('venue-failed');
+    await failed
+      .getByText("We couldn't load the venue. Check your connection and try again.")
+      .waitFor();
+    await expectNoSeriousViolations(page, 'Venue link failed to load');
+    await screenshot(page, 'links-venue-failed');
+
+    fail = false;
+    await failed.getByRole('button', { name: 'Try again' }).click();
+    await waitForPath(page, '/v/the-sidings/categories');
+    await page.getByTestId('category-view').getByRole('heading').getByText('The Sidings').waitFor();
+    assert.deepEqual(pageErrors, []);
+  } finally {
+    await context.close();
+  }
+});
+
+test('a link to another venue asks before clearing the basket; Cancel keeps it', async () => {
+  const { context, page, pageErrors } = await openPhone();
+  try {
+    await page.goto(baseUrl() + '/v/the-sidings');
+    const categories = page.getByTestId('category-view');
+    await addItems(categories, ['ts-mild']);
+
+    await page.goto(baseUrl() + '/v/forno-deansgate');
+    const dialog = page.getByRole('dialog', { name: 'Are you sure?' });
+    await dialog.getByText('The Sidings', { exact: true }).waitFor();
+    await expectNoSeriousViolations(page, 'Clear basket dialog of a link');
+    await screenshot(page, 'links-other-venue');
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await waitForPath(page, '/');
+    await page.getByTestId('venue-card-the-sidings').click();
+    await page.getByTestId('venue-card-the-sidings').click();
+    await categories.getByTestId('item-count-ts-mild').waitFor();
     assert.deepEqual(pageErrors, []);
   } finally {
     await context.close();

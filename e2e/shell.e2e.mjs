@@ -1,7 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
+import { expectNoSeriousViolations } from './axe.mjs';
 import { baseUrl, launchBrowser, openPhonePage, screenshot } from './browser.mjs';
+
+const MANCHESTER = { latitude: 53.4808, longitude: -2.2426 };
 
 let browser;
 before(async () => {
@@ -52,6 +55,7 @@ test('an unknown address shows the not-found page naming it, with a title bar an
     await page.getByText('No route defined for /location/basket/').waitFor();
     await page.getByRole('heading', { name: 'Page not found' }).waitFor();
     assert.equal(await page.title(), 'Page not found – Zelto');
+    await expectNoSeriousViolations(page, 'Not found');
     await screenshot(page, 'shell-not-found');
 
     await page.goto(baseUrl() + '/no/such%20page');
@@ -78,6 +82,95 @@ test('an address that needs a venue opens the home page instead, and the address
       .getByText(/Orders/)
       .first()
       .waitFor();
+    assert.deepEqual(pageErrors, []);
+  } finally {
+    await context.close();
+  }
+});
+
+/**
+ * The page that just opened has the focus on its heading (its text matching `heading` where
+ * given), and the first Tab from there reaches a visible control of that same page, not one of
+ * the pages below it in the stack.
+ */
+async function expectFocusOnOpen(page, name, heading = /./) {
+  const focused = await page
+    .waitForFunction(
+      (pattern) => {
+        const active = document.activeElement;
+        const frame = window.frontFrame();
+        const said = `${active?.textContent ?? ''} ${active?.getAttribute('aria-label') ?? ''}`;
+        return (
+          !!frame?.contains(active) &&
+          active.getAttribute('role') === 'heading' &&
+          new RegExp(pattern, 'i').test(said)
+        );
+      },
+      heading.source,
+      { timeout: 10_000 },
+    )
+    .catch(() => null);
+  const active = () =>
+    page.evaluate(() => document.activeElement?.outerHTML.slice(0, 160) ?? 'nothing');
+  assert.ok(focused, `${name}: the focus is on ${await active()}`);
+
+  await page.keyboard.press('Tab');
+  const reached = await page.evaluate(() => {
+    const active = document.activeElement;
+    const frame = window.frontFrame();
+    return !!frame?.contains(active) && active !== frame && active.checkVisibility();
+  });
+  assert.ok(reached, `${name}: the first Tab reached ${await active()}`);
+}
+
+test('every page opens with the focus on its heading, and Tab goes on within that page', async () => {
+  const { context, page, pageErrors } = await openPhonePage(browser);
+  try {
+    // The front page of the stack: the last frame drawn and shown.
+    await page.addInitScript(() => {
+      window.frontFrame = () =>
+        [...document.querySelectorAll('[data-testid="screen-frame"]')]
+          .filter((frame) => frame.checkVisibility())
+          .at(-1);
+    });
+    await context.grantPermissions(['geolocation'], { origin: baseUrl() });
+    await context.setGeolocation(MANCHESTER);
+    await page.goto(baseUrl() + '/');
+    await page.getByTestId('venue-card-the-sidings').waitFor();
+    await expectFocusOnOpen(page, 'Home');
+    const card = page.getByTestId('venue-card-the-sidings');
+    await card.click();
+    await card.click();
+    const categories = page.getByTestId('category-view');
+    await expectFocusOnOpen(page, 'Categories', /The Sidings/);
+
+    await categories.getByTestId('venue-info-button').click();
+    await expectFocusOnOpen(page, 'Venue information');
+    await page.goBack();
+    await expectFocusOnOpen(page, 'Categories again', /The Sidings/);
+
+    const add = categories.getByTestId('add-ts-mild');
+    await add.scrollIntoViewIfNeeded();
+    await add.click();
+    await categories.getByTestId('basket-bar').click();
+    await expectFocusOnOpen(page, 'Basket', /Your Basket/);
+    await page.getByTestId('basket-view').getByTestId('checkout').click();
+    await page.getByTestId('welcome-view').waitFor();
+    await expectFocusOnOpen(page, 'Welcome');
+    await page.getByTestId('welcome-login').click();
+    await expectFocusOnOpen(page, 'Login', /Login/);
+    await page.getByTestId('login-forgotten').click();
+    await expectFocusOnOpen(page, 'Forgotten password', /password/);
+
+    for (const [address, name, heading] of [
+      ['/account', 'Account', /Account/],
+      ['/account/orders', 'Orders', /Orders/],
+      ['/v/no-such-venue', 'Unknown venue', /Zelto/],
+      ['/no/such/page', 'Not found', /Page not found/],
+    ]) {
+      await page.goto(baseUrl() + address);
+      await expectFocusOnOpen(page, name, heading);
+    }
     assert.deepEqual(pageErrors, []);
   } finally {
     await context.close();

@@ -2,19 +2,22 @@ import { useFocusEffect } from '@react-navigation/native';
 import { type ReactNode, useCallback, useRef } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
-/** Focus goes to the page's first heading, so a screen reader starts reading the new page there. */
+/**
+ * Focus goes to the page's first heading, so a screen reader starts reading the new page there;
+ * to the page itself while it has none, so the next Tab starts on it and not on a page below.
+ */
 export function focusFirstHeading(frame: HTMLElement): void {
-  const heading = frame.querySelector<HTMLElement>('[role="heading"]');
-  if (!heading) return;
-  if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
-  heading.focus({ preventScroll: true });
+  const target = frame.querySelector<HTMLElement>('[role="heading"]') ?? frame;
+  if (!target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
+  target.focus({ preventScroll: true });
 }
 
 // A page may draw a loader first and its heading later; focus follows until the guest acts.
 const SETTLE_MS = 3000;
 
 function followHeading(frame: HTMLElement): () => void {
-  const lost = () => !frame.contains(document.activeElement);
+  // The page itself holds the focus only until its heading is drawn.
+  const lost = () => !frame.contains(document.activeElement) || document.activeElement === frame;
   const observer = new MutationObserver(() => {
     if (lost()) focusFirstHeading(frame);
   });
@@ -41,7 +44,7 @@ function WebScreenFrame({ children }: { children: ReactNode }) {
     }, []),
   );
   return (
-    <View ref={frame} style={styles.frame}>
+    <View ref={frame} style={styles.frame} testID="screen-frame">
       {children}
     </View>
   );
