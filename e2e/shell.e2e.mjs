@@ -22,8 +22,14 @@ async function collected(kind) {
   return response.json();
 }
 
-async function screenViews() {
-  const rows = await collected('events');
+/** The newest collected row's id: rows come newest first, at most the latest 500. */
+async function lastEventId() {
+  return (await collected('events'))[0]?.id ?? 0;
+}
+
+/** The screens viewed in the events collected after row `afterId`. */
+async function screenViews(afterId) {
+  const rows = (await collected('events')).filter((row) => row.id > afterId);
   return rows
     .flatMap((row) => (Array.isArray(row.body) ? row.body : [row.body]))
     .filter((event) => event?.name === 'screen_view')
@@ -33,7 +39,7 @@ async function screenViews() {
 test('the app loads without page errors, titled Zelto, and reports the home screen view', async () => {
   const { context, page, pageErrors } = await openPhonePage(browser);
   try {
-    const before = (await screenViews()).length;
+    const before = await lastEventId();
     await page.goto(baseUrl() + '/');
     await appDrawn(page);
     assert.equal(await page.title(), 'Zelto');
@@ -41,7 +47,7 @@ test('the app loads without page errors, titled Zelto, and reports the home scre
     await screenshot(page, 'shell-home');
 
     // Screen views are sent in batches; wait for the home view to arrive.
-    await waitFor(async () => (await screenViews()).slice(before).includes('Home'));
+    await waitFor(async () => (await screenViews(before)).includes('Home'));
     assert.deepEqual(pageErrors, []);
   } finally {
     await context.close();
@@ -172,6 +178,42 @@ test('every page opens with the focus on its heading, and Tab goes on within tha
       await expectFocusOnOpen(page, name, heading);
     }
     assert.deepEqual(pageErrors, []);
+  } finally {
+    await context.close();
+  }
+});
+
+test('a screen that fails to draw shows the crash page, reported, with the focus on it; "Try again" recovers', async () => {
+  const { context, page } = await openPhonePage(browser);
+  try {
+    // The home cards' distances fail to format while `breakDistances` holds: a fault in drawing.
+    await page.addInitScript(() => {
+      const toFixed = Number.prototype.toFixed;
+      window.breakDistances = true;
+      // eslint-disable-next-line no-extend-native -- a fault injected in the browser page only
+      Number.prototype.toFixed = function (digits) {
+        if (window.breakDistances && digits === 1) throw new Error('distance exploded');
+        return toFixed.call(this, digits);
+      };
+    });
+    await context.grantPermissions(['geolocation'], { origin: baseUrl() });
+    await context.setGeolocation(MANCHESTER);
+    await page.goto(baseUrl() + '/');
+    const crash = page.getByTestId('crash-page');
+    await crash.getByRole('heading', { name: 'Something went wrong.' }).waitFor();
+    await page.waitForFunction(
+      () => document.activeElement?.textContent === 'Something went wrong.',
+    );
+    await expectNoSeriousViolations(page, 'Crash page');
+    await screenshot(page, 'shell-crash');
+    await waitFor(async () =>
+      JSON.stringify(await collected('crashes')).includes('distance exploded'),
+    );
+
+    await page.evaluate(() => (window.breakDistances = false));
+    await crash.getByRole('button', { name: 'Try again' }).click();
+    await page.getByTestId('venue-card-the-sidings').waitFor();
+    assert.equal(await crash.count(), 0);
   } finally {
     await context.close();
   }

@@ -63,5 +63,5 @@ export class CrashBoundary extends Component<Props, { failed: boolean }> {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colours.page, alignItems: 'center', justifyContent: 'center' },
   text: { marginBottom: Spacing.lg },
-  button: { height: 48, minWidth: 200, paddingHorizontal: Spacing.xl },
+  button: { alignSelf: 'center', height: 48, minWidth: 200, paddingHorizontal: Spacing.xl },
 });
