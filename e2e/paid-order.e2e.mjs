@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { after, before, test } from 'node:test';
 
+import { expectNoSeriousViolations } from './axe.mjs';
 import { startBackend } from './backend-process.mjs';
 import { launchBrowser, screenshot } from './browser.mjs';
 import {
@@ -284,6 +285,45 @@ test('a checkout the backend refuses opens no payment page and leaves the guest 
     const after = await ordersOf(DEMO_GUEST);
     assert.equal(after.length, before.length + 1);
     storedOnce(after, checkoutId);
+    assert.deepEqual(pageErrors, []);
+  } finally {
+    await context.close();
+  }
+});
+
+test('a checkout left pending and refunded meanwhile: after a reload, a notice says so', async () => {
+  const { context, page, pageErrors } = await openHome(browser);
+  try {
+    await toPayment(page);
+    await page.route('**/attachCheckout', (route) => route.abort('connectionreset'));
+    await payWith(page, GOOD_CARD);
+    await page.getByText('Confirming your order…').waitFor();
+    // Reloaded before the app reads the order back; meanwhile the venue refunded the payment.
+    await page.unroute('**/attachCheckout');
+    await page.route('**/attachCheckout', (route) =>
+      route.fulfill({
+        status: 400,
+        contentType: 'application/json',
+        body: JSON.stringify({
+          error: {
+            code: 400,
+            status: 'FAILED_PRECONDITION',
+            message: 'This payment was refunded because the order could not be completed.',
+            details: { refunded: true },
+          },
+        }),
+      }),
+    );
+    await page.reload();
+    const notice = page.getByRole('dialog', { name: 'Payment refunded' });
+    await notice
+      .getByText('This payment was refunded because the order could not be completed.')
+      .waitFor();
+    await expectNoSeriousViolations(page, 'Pending checkout notice');
+    await screenshot(page, 'paid-refunded-notice');
+    await notice.getByRole('button', { name: 'OK' }).click();
+    await notice.waitFor({ state: 'detached' });
+    assert.equal(await page.getByTestId('confirmation-view').count(), 0);
     assert.deepEqual(pageErrors, []);
   } finally {
     await context.close();
