@@ -259,6 +259,33 @@ const steps = [
       await page.getByTestId('not-found-view').waitFor();
     },
   ],
+  [
+    'Unknown venue link',
+    async (page) => {
+      await page.goto(baseUrl + '/v/no-such-venue');
+      await page.getByTestId('venue-home').waitFor();
+    },
+  ],
+  [
+    'Venue link failed to load',
+    async (page) => {
+      await page.route('**/getLocation', (route) => route.abort('internetdisconnected'));
+      await page.goto(baseUrl + '/v/the-sidings');
+      await page.getByTestId('venue-failed').waitFor();
+      await page.unroute('**/getLocation');
+    },
+  ],
+  [
+    'Clear basket dialog of a link',
+    async (page) => {
+      await page.getByTestId('venue-failed-retry').click();
+      const categories = page.getByTestId('category-view');
+      await (await inMenu(categories, 'beer', 'add-ts-mild')).click();
+      await categories.getByTestId('item-count-ts-mild').waitFor();
+      await page.goto(baseUrl + '/v/forno-deansgate');
+      await page.getByTestId('clear-basket-dialog').waitFor();
+    },
+  ],
 ];
 
 const browser = await launchBrowser();
@@ -302,7 +329,7 @@ const lines = [
   '',
   'Written by `node e2e/axe-report.mjs` from a walk through the demo journey on a 390 px phone ' +
     'viewport: axe-core with its default rules (WCAG 2.0–2.2 A/AA and best practices) plus ' +
-    '`label-content-name-mismatch`. The browser journeys will fail on **serious** and ' +
+    '`label-content-name-mismatch`. The browser journeys fail on **serious** and ' +
     '**critical** findings (`expectNoSeriousViolations` in `e2e/axe.mjs`).',
   '',
   '| Screen | Serious + critical | Moderate + minor |',
