@@ -1,4 +1,4 @@
-import { useFocusEffect } from '@react-navigation/native';
+import { useFocusEffect, useIsFocused } from '@react-navigation/native';
 import { type ReactNode, useCallback, useRef } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
@@ -37,6 +37,7 @@ function followHeading(frame: HTMLElement): () => void {
 
 function WebScreenFrame({ children }: { children: ReactNode }) {
   const frame = useRef<View>(null);
+  const focused = useIsFocused();
   useFocusEffect(
     useCallback(() => {
       const node = frame.current as unknown as HTMLElement | null;
@@ -44,7 +45,13 @@ function WebScreenFrame({ children }: { children: ReactNode }) {
     }, []),
   );
   return (
-    <View ref={frame} style={styles.frame} testID="screen-frame">
+    // The page in front is the document's one main landmark.
+    <View
+      ref={frame}
+      style={styles.frame}
+      testID="screen-frame"
+      role={focused ? 'main' : undefined}
+    >
       {children}
     </View>
   );
