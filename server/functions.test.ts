@@ -56,6 +56,20 @@ describe('callable functions through the SDK', () => {
     assert.deepEqual(await signedOut.call('getLocations', { lat: 0, long: 0 }), []);
   });
 
+  test('functions loaded before the sign-in carry the user after it', async () => {
+    const client = server.client();
+    const heard: (string | null)[] = [];
+    const stop = client.onAuthStateChanged((user) => heard.push(user?.email ?? null));
+    assert.ok(Array.isArray(await client.call('getLocations', { lat: 53.4808, long: -2.2426 })));
+    await client.signInWithEmail('guest@example.com', 'secret123');
+    const reply = (await client.call('createCheckout', { locationId: 'venue 1', amount: 100 })) as {
+      id: unknown;
+    };
+    assert.equal(typeof reply.id, 'string');
+    assert.deepEqual(heard, [null, 'guest@example.com']);
+    stop();
+  });
+
   test('every function refuses bad arguments with invalid-argument', async () => {
     const cases: [string, unknown][] = [
       ['getLocations', null],

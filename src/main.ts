@@ -22,8 +22,12 @@ export function main(): void {
       if (event === 'paused') analyticsSink.flush();
     });
   }
+  const backend = new FirebaseBackend({ firebase: config.firebase, localOrigin: backendOrigin() });
+  // The venue search needs only the functions part; auth follows the first paint (the root's
+  // auth-state subscription) and Firestore the home screen's idle time.
+  backend.preload(['functions']);
   setupLocator({
-    backend: new FirebaseBackend({ firebase: config.firebase, localOrigin: backendOrigin() }),
+    backend,
     platform,
     analyticsSink,
   });
