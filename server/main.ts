@@ -16,6 +16,7 @@ const { values } = parseArgs({
     seed: { type: 'string' },
     'legacy-auth-errors': { type: 'boolean', default: false },
     'public-url': { type: 'string' },
+    'refund-after-minutes': { type: 'string', default: '10' },
   },
 });
 
@@ -23,6 +24,11 @@ async function main(): Promise<void> {
   const port = Number(values.port);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`--port ${values.port} is not a port`);
+  const refundAfterMinutes = Number(values['refund-after-minutes']);
+  if (!(refundAfterMinutes >= 0))
+    throw new Error(
+      `--refund-after-minutes ${values['refund-after-minutes']} is not a number of minutes`,
+    );
   const dataDir = path.resolve(values.data);
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const store = new Store(path.join(dataDir, 'zelto.db'));
@@ -58,6 +64,7 @@ async function main(): Promise<void> {
       options: {
         legacyAuthErrors: values['legacy-auth-errors'],
         publicOrigin: values['public-url'],
+        refundAfterMinutes,
       },
     });
     const running = await server.listen(port, values.host);

@@ -1,4 +1,4 @@
-// Every amount the app shows goes through these two, so pence read the same on every screen.
+// Every amount the app and the backend's payment page show goes through these two, so pence read the same everywhere.
 
 /** Whole pence, and the sign, of an amount that may carry a fraction of a penny. */
 function wholePence(pence: number): { sign: '' | '-'; digits: string } {
