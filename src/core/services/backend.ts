@@ -86,7 +86,7 @@ export type SdkPart = 'functions' | 'auth' | 'firestore';
 type ReactNativePersistenceFactory = (storage: AsyncStorageStatic) => Persistence;
 
 /** One shared load; a failed one (a dropped connection) is tried again by the next caller. */
-function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
+export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
   let pending: Promise<T> | null = null;
   return () => {
     pending ??= load().catch((error: unknown) => {
