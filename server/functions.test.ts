@@ -63,10 +63,12 @@ describe('callable functions through the SDK', () => {
     const stop = client.onAuthStateChanged((user) => heard.push(user?.email ?? null));
     assert.ok(Array.isArray(await client.call('getLocations', { lat: 53.4808, long: -2.2426 })));
     await client.signInWithEmail('guest@example.com', 'secret123');
-    const reply = (await client.call('createCheckout', { locationId: 'venue 1', amount: 100 })) as {
-      id: unknown;
-    };
-    assert.equal(typeof reply.id, 'string');
+    const reply = (await client.call('validatePromoCode', {
+      basket,
+      locationId: 'venue 1',
+      promoCode: 'TEN',
+    })) as { isValid: unknown };
+    assert.equal(reply.isValid, true);
     assert.deepEqual(heard, [null, 'guest@example.com']);
     stop();
   });

@@ -139,11 +139,16 @@ function hostAndPort(origin: string): { host: string; port: number } {
 }
 
 /**
- * The `CloudBackend` on the Firebase JS SDK: a real project, or the local backend.
- *
- * Nothing waits for the auth part but the auth operations: Firestore and the callables take
- * the user's token from it by themselves once it is there, and the app only knows of a
- * signed-in user, so only reads or calls for one, after it has loaded.
+ * Callables the backend answers without a user. Every other call waits for the auth part, so
+ * a guest restored from the last visit is sent with their token even in the first seconds.
+ */
+const CALLS_WITHOUT_USER: ReadonlySet<string> = new Set(['getLocations']);
+
+/**
+ * The `CloudBackend` on the Firebase JS SDK: a real project, or the local backend. Firestore
+ * and the callables take the user's token from the auth part by themselves once it is there;
+ * Firestore is only asked for a guest's own documents once the app has that guest's id, which
+ * comes from the auth part.
  */
 export class FirebaseBackend implements CloudBackend {
   /** null: the real project named by `firebase`. */
@@ -261,7 +266,10 @@ export class FirebaseBackend implements CloudBackend {
   }
 
   async call(name: string, data: unknown): Promise<unknown> {
-    const { sdk, functions } = await this.functionsPart();
+    const [{ sdk, functions }] = await Promise.all([
+      this.functionsPart(),
+      CALLS_WITHOUT_USER.has(name) ? null : this.authPart(),
+    ]);
     return (await sdk.httpsCallable(functions, name)(data)).data;
   }
 
