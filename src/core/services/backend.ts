@@ -142,7 +142,7 @@ function hostAndPort(origin: string): { host: string; port: number } {
  * Callables the backend answers without a user. Every other call waits for the auth part, so
  * a guest restored from the last visit is sent with their token even in the first seconds.
  */
-const CALLS_WITHOUT_USER: ReadonlySet<string> = new Set(['getLocations']);
+const CALLS_WITHOUT_USER: ReadonlySet<string> = new Set(['getLocations', 'getLocation']);
 
 /**
  * The `CloudBackend` on the Firebase JS SDK: a real project, or the local backend. Firestore
@@ -200,6 +200,11 @@ export class FirebaseBackend implements CloudBackend {
       firestore: this.firestorePart,
     };
     for (const part of parts) loads[part]().catch(() => undefined);
+  }
+
+  /** The SDK's own auth handle, loaded and connected (tests drive it directly). */
+  async sdkAuth(): Promise<Auth> {
+    return (await this.authPart()).auth;
   }
 
   async signInWithEmail(email: string, password: string): Promise<AuthUser> {
