@@ -10,6 +10,8 @@ import { VenueSession } from './core/services/venue-session';
 import { sessionStore } from './core/platform/session-store';
 import { locator } from './locator';
 import { setupLocator } from './setup-locator';
+import { preloadScreens } from './ui/router/app-stack';
+import { setIdlePrefetch } from './ui/router/prefetch';
 import { ZeltoApp } from './zelto-app';
 
 export function main(): void {
@@ -27,8 +29,12 @@ export function main(): void {
   }
   const backend = new FirebaseBackend({ firebase: config.firebase, localOrigin: backendOrigin() });
   // The venue search needs only the functions part; auth follows the first paint (the root's
-  // auth-state subscription) and Firestore the home screen's idle time.
+  // auth-state subscription), and the later pages with the rest of the SDK come once home is idle.
   backend.preload(['functions']);
+  setIdlePrefetch(() => {
+    backend.preload();
+    preloadScreens().catch(() => undefined);
+  });
   setupLocator({
     backend,
     platform,
