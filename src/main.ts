@@ -12,6 +12,7 @@ import { locator } from './locator';
 import { setupLocator } from './setup-locator';
 import { preloadScreens } from './ui/router/app-stack';
 import { setIdlePrefetch } from './ui/router/prefetch';
+import { seedHistory } from './ui/router/seed-history';
 import { ZeltoApp } from './zelto-app';
 
 export function main(): void {
@@ -45,5 +46,6 @@ export function main(): void {
   locator.get(VenueSession).start();
   // Render errors reach the reporter through the root's error boundary.
   installGlobalErrorHandlers(platform.crashReporter);
+  seedHistory();
   registerRootComponent(ZeltoApp);
 }
