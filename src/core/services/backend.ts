@@ -5,10 +5,13 @@ import * as firebaseAuth from 'firebase/auth';
 import {
   connectAuthEmulator,
   createUserWithEmailAndPassword,
+  EmailAuthProvider,
   getAuth,
   initializeAuth,
-  onAuthStateChanged,
+  linkWithCredential,
+  onIdTokenChanged,
   sendPasswordResetEmail,
+  signInAnonymously,
   signInWithEmailAndPassword,
   signOut,
   type Auth,
@@ -41,6 +44,8 @@ export interface AuthUser {
   uid: string;
   email: string | null;
   emailVerified: boolean;
+  /** A guest who continued without an account: no e-mail, kept on this device only. */
+  isAnonymous?: boolean;
 }
 
 /** One document of a query result: its id and its fields as plain values. */
@@ -56,6 +61,13 @@ export interface StoredDocument {
 export interface CloudBackend {
   signInWithEmail(email: string, password: string): Promise<AuthUser>;
   createUserWithEmail(email: string, password: string): Promise<AuthUser>;
+  /** A new account without e-mail or password, signed in on this device. */
+  signInAnonymously(): Promise<AuthUser>;
+  /**
+   * Gives the signed-in anonymous account an e-mail and password; it keeps its uid, so
+   * everything stored under it stays the guest's.
+   */
+  linkEmailToCurrentUser(email: string, password: string): Promise<AuthUser>;
   sendPasswordResetEmail(email: string): Promise<void>;
   signOut(): Promise<void>;
   currentUser(): Promise<AuthUser | null>;
@@ -108,7 +120,12 @@ function makeAuth(app: FirebaseApp): Auth {
 }
 
 function toAuthUser(user: User): AuthUser {
-  return { uid: user.uid, email: user.email, emailVerified: user.emailVerified };
+  return {
+    uid: user.uid,
+    email: user.email,
+    emailVerified: user.emailVerified,
+    isAnonymous: user.isAnonymous,
+  };
 }
 
 /** Firestore values as plain data: Timestamps become Dates, maps and lists are copied. */
@@ -162,6 +179,20 @@ export class FirebaseBackend implements CloudBackend {
     return toAuthUser((await createUserWithEmailAndPassword(this.auth, email, password)).user);
   }
 
+  async signInAnonymously(): Promise<AuthUser> {
+    return toAuthUser((await signInAnonymously(this.auth)).user);
+  }
+
+  async linkEmailToCurrentUser(email: string, password: string): Promise<AuthUser> {
+    await this.auth.authStateReady();
+    const user = this.auth.currentUser;
+    if (!user) {
+      throw Object.assign(new Error('Nobody is signed in.'), { code: 'auth/no-current-user' });
+    }
+    const credential = EmailAuthProvider.credential(email, password);
+    return toAuthUser((await linkWithCredential(user, credential)).user);
+  }
+
   sendPasswordResetEmail(email: string): Promise<void> {
     return sendPasswordResetEmail(this.auth, email);
   }
@@ -176,7 +207,16 @@ export class FirebaseBackend implements CloudBackend {
   }
 
   onAuthStateChanged(listener: (user: AuthUser | null) => void): () => void {
-    return onAuthStateChanged(this.auth, (user) => listener(user ? toAuthUser(user) : null));
+    // The SDK's auth-state event skips a change that keeps the uid, as linking an e-mail to a
+    // guest does; the token event carries it, and repeats only for hourly refreshes.
+    let last: string | undefined;
+    return onIdTokenChanged(this.auth, (sdkUser) => {
+      const user = sdkUser ? toAuthUser(sdkUser) : null;
+      const key = JSON.stringify(user);
+      if (key === last) return;
+      last = key;
+      listener(user);
+    });
   }
 
   async queryWhereEqual(path: string[], field: string, value: unknown): Promise<StoredDocument[]> {
