@@ -15,6 +15,7 @@ import { OrdersModel } from './core/viewmodels/orders-model';
 import { SettingsModel } from './core/viewmodels/settings-model';
 import { SignupModel } from './core/viewmodels/signup-model';
 import { TableSelectModel } from './core/viewmodels/table-select-model';
+import { WelcomeModel } from './core/viewmodels/welcome-model';
 
 /** Every screen model, a fresh one per request, registered in this order. */
 export function registerScreenModels(locator: Locator): void {
@@ -34,4 +35,5 @@ export function registerScreenModels(locator: Locator): void {
   locator.registerFactory(LocationInformationModel, () => new LocationInformationModel());
   locator.registerFactory(BasketOptionsModel, () => new BasketOptionsModel());
   locator.registerFactory(ForgottenPasswordModel, () => new ForgottenPasswordModel());
+  locator.registerFactory(WelcomeModel, () => new WelcomeModel());
 }

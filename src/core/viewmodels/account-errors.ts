@@ -1,4 +1,5 @@
 const WRONG_LOGIN = 'The e-mail address or password is not right.';
+const GUEST_UNAVAILABLE = 'Ordering as a guest is not possible just now. Please log in or sign up.';
 
 // The sign-in service's own messages read "Firebase: Error (auth/…)."; guests get words instead.
 const FRIENDLY: Record<string, string> = {
@@ -13,6 +14,9 @@ const FRIENDLY: Record<string, string> = {
   'auth/network-request-failed':
     'Zelto could not be reached. Please check your connection and try again.',
   'auth/user-disabled': 'This account has been disabled.',
+  // A project that does not allow guest accounts.
+  'auth/operation-not-allowed': GUEST_UNAVAILABLE,
+  'auth/admin-restricted-operation': GUEST_UNAVAILABLE,
 };
 
 export const FALLBACK_ERROR = 'There was a problem.';

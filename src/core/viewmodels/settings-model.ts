@@ -1,8 +1,14 @@
 import { ViewState } from '../enums/view-state';
 import { AuthService } from '../services/auth';
+import type { AuthUser } from '../services/backend';
 import { locator } from '../../locator';
 import { accountErrorText } from './account-errors';
 import { BaseModel } from './base-model';
+
+export type SettingCardId = 'signIn' | 'orders' | 'signOut';
+
+/** What a tap on a card leads to: the welcome screen, the orders list, or nothing more. */
+export type SettingsTap = { kind: 'welcome' } | { kind: 'orders' } | { kind: 'stay' };
 
 /** The account screen: signing out; who is signed in comes from the root. */
 export class SettingsModel extends BaseModel {
@@ -12,6 +18,24 @@ export class SettingsModel extends BaseModel {
   busy = false;
   /** The last sign-out failure, shown under the cards when not empty. */
   errorMessage = '';
+
+  /**
+   * The cards for this user. A guest on an anonymous account sees their orders and may sign in
+   * or up, but is not offered to sign out: that would leave their orders out of reach.
+   */
+  cards(user: AuthUser | null): SettingCardId[] {
+    if (user === null) return ['signIn'];
+    if (user.isAnonymous) return ['orders', 'signIn'];
+    return ['orders', 'signOut'];
+  }
+
+  async tap(card: SettingCardId): Promise<SettingsTap> {
+    if (this.busy) return { kind: 'stay' };
+    if (card === 'signIn') return { kind: 'welcome' };
+    if (card === 'orders') return { kind: 'orders' };
+    await this.signOut();
+    return { kind: 'stay' };
+  }
 
   async signOut(): Promise<void> {
     if (this.busy) return;

@@ -1,0 +1,42 @@
+import { locator } from '../../locator';
+import type { SettingsName } from '../../ui/router/navigation.types';
+import { ViewState } from '../enums/view-state';
+import { AuthService } from '../services/auth';
+import type { AuthUser } from '../services/backend';
+import { BasketService } from '../services/basket';
+import { accountErrorText } from './account-errors';
+import { BaseModel } from './base-model';
+import { accountReturnTarget } from './login-v2-model';
+
+/** The way into the account flow: log in, sign up, or carry on as a guest without an account. */
+export class WelcomeModel extends BaseModel {
+  readonly authService = locator.get(AuthService);
+  readonly basketService = locator.get(BasketService);
+
+  /** True while the guest account is being made; the buttons do nothing then. */
+  loading = false;
+  errorMessage = '';
+
+  /** A guest already on an anonymous account is offered only to log in or sign up. */
+  offersGuest(user: AuthUser | null): boolean {
+    return user === null;
+  }
+
+  /** Signs in anonymously; where to return once that worked, or null to stay on this screen. */
+  async continueAsGuest(): Promise<SettingsName | null> {
+    if (this.loading) return null;
+    this.loading = true;
+    this.errorMessage = '';
+    this.setState(ViewState.Busy);
+    let signedIn = false;
+    try {
+      signedIn = await this.authService.anonymousSignIn();
+    } catch (error) {
+      this.errorMessage = accountErrorText(error);
+    }
+    this.loading = false;
+    this.setState(ViewState.Idle);
+    // A guest who left during the attempt is not moved again.
+    return signedIn && !this.isDisposed ? accountReturnTarget(this.basketService) : null;
+  }
+}
