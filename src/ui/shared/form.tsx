@@ -8,6 +8,8 @@ import {
   useState,
 } from 'react';
 
+import { FormElement } from './form-element';
+
 /** What a field hands to its form: check and show its error, and save its value. */
 export interface FormField {
   validate(): boolean;
@@ -45,7 +47,11 @@ export function useForm(): FormController {
 }
 
 export function Form({ form, children }: { form: FormController; children: ReactNode }) {
-  return <FormContext.Provider value={form}>{children}</FormContext.Provider>;
+  return (
+    <FormContext.Provider value={form}>
+      <FormElement>{children}</FormElement>
+    </FormContext.Provider>
+  );
 }
 
 export interface FormFieldOptions<T> {

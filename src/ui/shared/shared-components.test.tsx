@@ -119,14 +119,37 @@ test('a field that leaves the form no longer holds it back', async () => {
   expect(validate()).toBe(true);
 });
 
-test('the keyboard action is always "done", and the check box reports its state', async () => {
+test('the keyboard action is "done" unless the field submits, and the check box reports its state', async () => {
   await setup();
   expect(screen.getByTestId('mobile').props.returnKeyType).toBe('done');
-  const box = screen.getByRole('checkbox', { name: 'Accept the terms' });
-  expect(box.props.accessibilityState).toEqual({ checked: false });
-  fireEvent.press(box);
+  expect(screen.getByRole('checkbox', { name: 'Accept the terms', checked: false })).toBeTruthy();
+  fireEvent.press(screen.getByTestId('terms'));
   await settle();
-  expect(screen.getByTestId('terms').props.accessibilityState).toEqual({ checked: true });
+  expect(screen.getByRole('checkbox', { name: 'Accept the terms', checked: true })).toBeTruthy();
+});
+
+test('a field that submits does so from the keyboard, and says what it holds', async () => {
+  const submitted: string[] = [];
+  render(
+    <RoundedInputField
+      label="Password"
+      icon="lock"
+      obscureText
+      content="current-password"
+      onSubmit={() => submitted.push('go')}
+      testID="password"
+    />,
+  );
+  await settle();
+  const input = screen.getByTestId('password');
+  expect(input.props).toMatchObject({
+    returnKeyType: 'go',
+    autoComplete: 'current-password',
+    textContentType: 'password',
+    secureTextEntry: true,
+  });
+  fireEvent(input, 'submitEditing');
+  expect(submitted).toEqual(['go']);
 });
 
 test('the divider reads OR', () => {
