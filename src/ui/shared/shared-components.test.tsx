@@ -1,10 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { CheckboxFormField } from './checkbox-form-field';
 import { Form, type FormController, useForm } from './form';
 import { OrDivider } from './or-divider';
 import { RoundedInputField } from './rounded-input-field';
+import { TitleBar } from './title-bar';
 
 const required = (what: string) => (text: string) => (text ? null : `Please enter ${what}`);
 
@@ -155,4 +156,13 @@ test('a field that submits does so from the keyboard, and says what it holds', a
 test('the divider reads OR', () => {
   render(<OrDivider />);
   expect(screen.getByText('OR')).toBeTruthy();
+});
+
+test('the title bar heading is the title alone; the back arrow is a control beside it', async () => {
+  render(<TitleBar title="Orders" onBack={() => undefined} />);
+  await settle();
+  const heading = screen.getByRole('header');
+  expect(heading).toHaveTextContent('Orders', { exact: true });
+  expect(within(heading).queryByRole('button')).toBeNull();
+  expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
 });
