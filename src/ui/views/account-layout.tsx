@@ -120,10 +120,6 @@ export function Paragraph({ children }: { children: ReactNode }) {
   );
 }
 
-export const accountStyles = StyleSheet.create({
-  bold: { fontWeight: 'bold' },
-});
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colours.page },
   scroll: { alignSelf: 'stretch' },

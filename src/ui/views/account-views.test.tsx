@@ -9,6 +9,7 @@ import { BasketService } from '../../core/services/basket';
 import { ForgottenPasswordModel } from '../../core/viewmodels/forgotten-password-model';
 import { LoginV2Model } from '../../core/viewmodels/login-v2-model';
 import { SignupModel } from '../../core/viewmodels/signup-model';
+import { WelcomeModel } from '../../core/viewmodels/welcome-model';
 import { locator } from '../../locator';
 import { FakeBackend, FakeClock, fakePlatform } from '../../test-support/fakes';
 import { ForgottenPasswordView } from './forgotten-password-view';
@@ -34,6 +35,7 @@ async function open(view: ReactElement, { basketActive = false } = {}) {
   locator.registerFactory(LoginV2Model, () => new LoginV2Model());
   locator.registerFactory(SignupModel, () => new SignupModel());
   locator.registerFactory(ForgottenPasswordModel, () => new ForgottenPasswordModel());
+  locator.registerFactory(WelcomeModel, () => new WelcomeModel());
   const nav = fakeNavigator();
   render(<NavigatorContext.Provider value={nav.navigator}>{view}</NavigatorContext.Provider>);
   await settle();
