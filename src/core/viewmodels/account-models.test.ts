@@ -67,6 +67,10 @@ describe('account failure texts', () => {
       { code: 'auth/network-request-failed' },
       'Zelto could not be reached. Please check your connection and try again.',
     ],
+    [
+      { code: 'unavailable', message: 'Failed to get documents' },
+      'Zelto could not be reached. Please check your connection and try again.',
+    ],
     // Otherwise details first, then the message, then the fallback.
     [{ code: 'functions/internal', message: 'Internal', details: 'Try later' }, 'Try later'],
     [{ code: 'auth/quota-exceeded', message: 'Quota exceeded.' }, 'Quota exceeded.'],

@@ -241,14 +241,15 @@ describe('SettingsModel', () => {
   test('a card tap opens the welcome screen or the orders, or signs out and stays', async () => {
     const { backend } = setUp();
     const model = new SettingsModel();
-    await expect(model.tap('signIn')).resolves.toEqual({ kind: 'welcome' });
-    await expect(model.tap('orders')).resolves.toEqual({ kind: 'orders' });
+    expect(model.tap('signIn')).toEqual({ kind: 'welcome' });
+    expect(model.tap('orders')).toEqual({ kind: 'orders' });
     const held = backend.holdOp<void>('signOut');
-    const signingOut = model.tap('signOut');
+    expect(model.tap('signOut')).toEqual({ kind: 'stay' });
     // Nothing opens while the sign-out is outstanding.
-    await expect(model.tap('orders')).resolves.toEqual({ kind: 'stay' });
+    expect(model.tap('orders')).toEqual({ kind: 'stay' });
     held.resolve();
-    await expect(signingOut).resolves.toEqual({ kind: 'stay' });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(model.busy).toBe(false);
     expect(backend.callsOf('signOut')).toHaveLength(1);
   });
 });

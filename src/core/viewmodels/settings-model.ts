@@ -29,11 +29,12 @@ export class SettingsModel extends BaseModel {
     return ['orders', 'signOut'];
   }
 
-  async tap(card: SettingCardId): Promise<SettingsTap> {
+  /** Nothing opens while a sign-out is outstanding; "Sign Out" starts one and stays. */
+  tap(card: SettingCardId): SettingsTap {
     if (this.busy) return { kind: 'stay' };
     if (card === 'signIn') return { kind: 'welcome' };
     if (card === 'orders') return { kind: 'orders' };
-    await this.signOut();
+    void this.signOut();
     return { kind: 'stay' };
   }
 
