@@ -136,3 +136,58 @@ test('the forgotten password screen sends a reset for the demo guest', async () 
     await context.close();
   }
 });
+
+test('account forms are real form fields: autocomplete, Enter submits, login offers "Sign up"', async () => {
+  const { context, page, pageErrors } = await openHome();
+  try {
+    await page.getByTestId('account-button').click();
+    await page.getByTestId('sign-in').click();
+    await page.getByTestId('welcome-login').click();
+    const login = page.getByTestId('login-view');
+    const autocomplete = (view, testID) => view.getByTestId(testID).getAttribute('autocomplete');
+    assert.equal(await autocomplete(login, 'login-email'), 'email');
+    assert.equal(await autocomplete(login, 'login-password'), 'current-password');
+    assert.equal(await login.getByTestId('login-password').getAttribute('type'), 'password');
+    // Inside a form element, so password managers see a login form.
+    assert.equal(await login.locator('form input').count(), 2);
+
+    // Enter in an empty form validates it, as the button does.
+    await login.getByTestId('login-email').press('Enter');
+    await login.getByText("Email can't be empty").waitFor();
+
+    // A tap on the pill away from the text still puts the cursor in the field.
+    const pill = await login.getByTestId('login-email').locator('xpath=../..').boundingBox();
+    await page.mouse.click(pill.x + 8, pill.y + pill.height / 2);
+    assert.equal(await page.evaluate(() => document.activeElement?.dataset.testid), 'login-email');
+
+    await login.getByTestId('login-signup').click();
+    const signup = page.getByTestId('signup-view');
+    assert.equal(await autocomplete(signup, 'signup-email'), 'email');
+    assert.equal(await autocomplete(signup, 'signup-password'), 'new-password');
+    assert.equal(await autocomplete(signup, 'signup-confirm-password'), 'new-password');
+    assert.equal(await autocomplete(signup, 'signup-mobile'), 'tel');
+    const terms = signup.getByRole('checkbox', { name: 'I agree to the terms & conditions' });
+    assert.equal(await terms.getAttribute('aria-checked'), 'false');
+    const box = await terms.boundingBox();
+    assert.ok(box.width >= 44 && box.height >= 44, `terms box ${box.width}×${box.height}`);
+    await terms.click();
+    assert.equal(await terms.getAttribute('aria-checked'), 'true');
+    // From the keyboard, Space ticks it as Enter does.
+    await terms.focus();
+    await page.keyboard.press('Space');
+    assert.equal(await terms.getAttribute('aria-checked'), 'false');
+    await page.keyboard.press('Enter');
+    assert.equal(await terms.getAttribute('aria-checked'), 'true');
+    await page.goBack();
+
+    await login.getByTestId('login-forgotten').click();
+    const forgotten = page.getByTestId('forgotten-password-view');
+    assert.equal(await autocomplete(forgotten, 'forgotten-email'), 'email');
+    await forgotten.getByTestId('forgotten-email').fill(DEMO_GUEST.email);
+    await forgotten.getByTestId('forgotten-email').press('Enter');
+    await forgotten.getByText('PASSWORD RESET EMAIL SENT').waitFor();
+    assert.deepEqual(pageErrors, []);
+  } finally {
+    await context.close();
+  }
+});

@@ -28,11 +28,13 @@ export function CheckboxFormField({
 }: CheckboxFormFieldProps) {
   const [checked, setChecked] = useState(false);
   const { error } = useFormField({ value: checked, validator, onSaved });
+  const toggle = () => setChecked((value) => !value);
 
   return (
     <View style={[styles.row, error ? styles.dense : null]}>
       <Pressable
-        onPress={() => setChecked((value) => !value)}
+        onPress={toggle}
+        {...spaceToggles(toggle)}
         testID={testID}
         role="checkbox"
         aria-checked={checked}
@@ -53,6 +55,25 @@ export function CheckboxFormField({
       </View>
     </View>
   );
+}
+
+interface SpaceKey {
+  key: string;
+  preventDefault(): void;
+}
+
+/**
+ * The web's presses answer Space only on buttons; a tick box answers it as well, as the
+ * browser's own does. Phones have no key events, so the handler is never called there.
+ */
+function spaceToggles(toggle: () => void): object {
+  return {
+    onKeyDown: (event: SpaceKey) => {
+      if (event.key !== ' ') return;
+      event.preventDefault();
+      toggle();
+    },
+  };
 }
 
 const styles = StyleSheet.create({
