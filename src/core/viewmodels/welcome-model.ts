@@ -1,5 +1,5 @@
 import { locator } from '../../locator';
-import type { SettingsName } from '../../ui/router/navigation.types';
+import type { SettingsName } from '../enums/settings-name';
 import { ViewState } from '../enums/view-state';
 import { AuthService } from '../services/auth';
 import type { AuthUser } from '../services/backend';

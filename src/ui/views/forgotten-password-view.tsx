@@ -1,5 +1,5 @@
 import { ForgottenPasswordModel } from '../../core/viewmodels/forgotten-password-model';
-import { useNavigator } from '../router/navigator-context';
+import { useAppNavigation } from '../router/navigation';
 import { allInCaps } from '../shared/constants';
 import { Text } from '../shared/kit';
 import { Form } from '../shared/form';
@@ -27,7 +27,7 @@ export function ForgottenPasswordView() {
 }
 
 function ForgottenPasswordScreen({ model }: { model: ForgottenPasswordModel }) {
-  const navigator = useNavigator();
+  const navigation = useAppNavigation();
   return (
     <AccountPage
       testID="forgotten-password-view"
@@ -46,7 +46,7 @@ function ForgottenPasswordScreen({ model }: { model: ForgottenPasswordModel }) {
           <TextButton
             label="Back to login"
             testID="forgotten-back-to-login"
-            onPress={() => navigator.pop()}
+            onPress={() => navigation.goBack()}
           />
         </>
       ) : (

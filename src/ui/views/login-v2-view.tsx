@@ -1,5 +1,5 @@
 import { LoginV2Model } from '../../core/viewmodels/login-v2-model';
-import { useNavigator } from '../router/navigator-context';
+import { popToSettingsName, useAppNavigation } from '../router/navigation';
 import { allInCaps } from '../shared/constants';
 import { Form } from '../shared/form';
 import { OrDivider } from '../shared/or-divider';
@@ -13,11 +13,11 @@ export function LoginV2View() {
 }
 
 function LoginScreen({ model }: { model: LoginV2Model }) {
-  const navigator = useNavigator();
+  const navigation = useAppNavigation();
 
   const login = async () => {
     const target = await model.submit();
-    if (target) navigator.popUntil(target);
+    if (target) popToSettingsName(navigation, target);
   };
   const submit = () => void login();
 
@@ -63,14 +63,10 @@ function LoginScreen({ model }: { model: LoginV2Model }) {
       <TextButton
         label="Forgotten your password?"
         testID="login-forgotten"
-        onPress={() => void navigator.push('ForgottenPassword')}
+        onPress={() => navigation.push('ForgottenPassword')}
       />
       <Gap fraction={0.025} />
-      <TextButton
-        label="Sign up"
-        testID="login-signup"
-        onPress={() => void navigator.push('Signup')}
-      />
+      <TextButton label="Sign up" testID="login-signup" onPress={() => navigation.push('Signup')} />
       <Gap fraction={0.1} />
     </AccountPage>
   );

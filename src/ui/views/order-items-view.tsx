@@ -1,7 +1,7 @@
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 
 import { OrderItemsModel } from '../../core/viewmodels/order-items-model';
-import { useNavigator } from '../router/navigator-context';
+import { useAppNavigation } from '../router/navigation';
 import { ChargeId } from '../shared/charge-id';
 import { Colours, Text } from '../shared/kit';
 import { TitleBar } from '../shared/title-bar';
@@ -20,13 +20,13 @@ export function OrderItemsView() {
 }
 
 function OrderItems({ model }: { model: OrderItemsModel }) {
-  const navigator = useNavigator();
+  const navigation = useAppNavigation();
   const { order, items } = model;
   return (
     <View style={styles.page} testID="order-items-view">
       <TitleBar
         title={order ? detailTitle(order.timestamp) : 'Order'}
-        onBack={() => navigator.pop()}
+        onBack={() => navigation.goBack()}
       />
       {!model.initialised ? (
         <View style={styles.loading}>

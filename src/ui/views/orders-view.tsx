@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 
 import { OrdersModel } from '../../core/viewmodels/orders-model';
-import { useNavigator } from '../router/navigator-context';
+import { useAppNavigation } from '../router/navigation';
 import { Colours, ErrorPage, Text } from '../shared/kit';
 import { useSignedInUser } from '../shared/signed-in-user';
 import { TitleBar } from '../shared/title-bar';
@@ -22,7 +22,7 @@ export function OrdersView() {
 }
 
 function Orders({ model }: { model: OrdersModel }) {
-  const navigator = useNavigator();
+  const navigation = useAppNavigation();
   const user = useSignedInUser();
   const uid = user?.uid ?? null;
   // After a reload the root may publish the guest only after this screen has loaded.
@@ -34,7 +34,7 @@ function Orders({ model }: { model: OrdersModel }) {
   const body = model.body;
   return (
     <View style={styles.page} testID="orders-view">
-      <TitleBar title="Orders" onBack={() => navigator.pop()} />
+      <TitleBar title="Orders" onBack={() => navigation.goBack()} />
       {body.kind === 'loading' ? (
         <View style={styles.loading}>
           <ActivityIndicator
@@ -47,7 +47,7 @@ function Orders({ model }: { model: OrdersModel }) {
       ) : body.kind === 'signedOut' ? (
         <SignInPrompt
           message="Sign in to see your orders."
-          onSignIn={() => void navigator.push('Welcome')}
+          onSignIn={() => navigation.push('Welcome')}
         />
       ) : body.kind === 'failed' ? (
         <ErrorPage
@@ -71,7 +71,7 @@ function Orders({ model }: { model: OrdersModel }) {
               testID={`order-${index}`}
               onPress={() => {
                 model.setOrder(item);
-                void navigator.pushNamed('/account/orders/order');
+                navigation.push('/account/orders/order');
               }}
             />
           )}

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { type SettingCardId, SettingsModel } from '../../core/viewmodels/settings-model';
-import { useNavigator } from '../router/navigator-context';
+import { useAppNavigation } from '../router/navigation';
 import { Colours, type IconName, Text } from '../shared/kit';
 import { useSignedInUser } from '../shared/signed-in-user';
 import { TitleBar } from '../shared/title-bar';
@@ -20,19 +20,19 @@ export function SettingsView() {
 }
 
 function Settings({ model }: { model: SettingsModel }) {
-  const navigator = useNavigator();
+  const navigation = useAppNavigation();
   // Follows the user the root publishes, so signing in or out below redraws this screen.
   const user = useSignedInUser();
 
   const tap = (card: SettingCardId) => {
     const next = model.tap(card);
-    if (next.kind === 'welcome') void navigator.push('Welcome');
-    else if (next.kind === 'orders') void navigator.pushNamed('/account/orders');
+    if (next.kind === 'welcome') navigation.push('Welcome');
+    else if (next.kind === 'orders') navigation.push('/account/orders');
   };
 
   return (
     <View style={styles.page} testID="settings-view">
-      <TitleBar title="Account" onBack={() => navigator.pop()} />
+      <TitleBar title="Account" onBack={() => navigation.goBack()} />
       <View style={styles.cards}>
         {model.cards(user).map((card) => (
           <SettingCard

@@ -1,7 +1,7 @@
 import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { SignupModel } from '../../core/viewmodels/signup-model';
-import { useNavigator } from '../router/navigator-context';
+import { popToSettingsName, useAppNavigation } from '../router/navigation';
 import { CheckboxFormField } from '../shared/checkbox-form-field';
 import { allInCaps } from '../shared/constants';
 import { Form } from '../shared/form';
@@ -16,13 +16,13 @@ export function SignupView() {
 }
 
 function SignupScreen({ model }: { model: SignupModel }) {
-  const navigator = useNavigator();
+  const navigation = useAppNavigation();
   const { width } = useWindowDimensions();
 
   const signUp = async () => {
     const target = await model.submit();
     // Pops the welcome screen too.
-    if (target) navigator.popUntil(target);
+    if (target) popToSettingsName(navigation, target);
   };
   const submit = () => void signUp();
 

@@ -1,7 +1,7 @@
 import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { WelcomeModel } from '../../core/viewmodels/welcome-model';
-import { useNavigator } from '../router/navigator-context';
+import { popToSettingsName, useAppNavigation } from '../router/navigation';
 import { Colours, Text } from '../shared/kit';
 import { useSignedInUser } from '../shared/signed-in-user';
 import { AccountButton, AccountPage, ErrorText, Gap, TextButton } from './account-layout';
@@ -15,13 +15,13 @@ export function WelcomeView() {
 }
 
 function Welcome({ model }: { model: WelcomeModel }) {
-  const navigator = useNavigator();
+  const navigation = useAppNavigation();
   const user = useSignedInUser();
   const { width, height } = useWindowDimensions();
 
   const continueAsGuest = async () => {
     const target = await model.continueAsGuest();
-    if (target) navigator.popUntil(target);
+    if (target) popToSettingsName(navigation, target);
   };
 
   return (
@@ -44,14 +44,18 @@ function Welcome({ model }: { model: WelcomeModel }) {
         testID="welcome-logo"
       />
       <Gap fraction={0.15} />
-      <AccountButton label="Login" testID="welcome-login" onPress={() => navigator.push('Login')} />
+      <AccountButton
+        label="Login"
+        testID="welcome-login"
+        onPress={() => navigation.push('Login')}
+      />
       <Gap fraction={0.025} />
       <OrLine />
       <Gap fraction={0.025} />
       <AccountButton
         label="Sign up"
         testID="welcome-signup"
-        onPress={() => navigator.push('Signup')}
+        onPress={() => navigation.push('Signup')}
       />
       {model.offersGuest(user) ? (
         <>
