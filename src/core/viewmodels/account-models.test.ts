@@ -3,6 +3,7 @@ import { config, resolveUrl } from '../../config';
 import { type Deferred } from '../../test-support/fakes';
 import type { FormController } from './form-controller';
 import type { AuthUser } from '../services/backend';
+import { ViewState } from '../enums/view-state';
 import { accountErrorText } from './account-errors';
 import { ForgottenPasswordModel } from './forgotten-password-model';
 import { LoginV2Model } from './login-v2-model';
@@ -172,12 +173,12 @@ describe('WelcomeModel', () => {
     const model = new WelcomeModel();
     const held = backend.holdOp<AuthUser>('signInAnonymously');
     const going = model.continueAsGuest();
-    expect(model.loading).toBe(true);
+    expect(model.state).toBe(ViewState.Busy);
     // A second press while the first is out makes no second account.
     await expect(model.continueAsGuest()).resolves.toBeNull();
     held.resolve({ uid: 'g1', email: null, emailVerified: false, isAnonymous: true });
     await expect(going).resolves.toBe('Basket');
-    expect(model).toMatchObject({ loading: false, errorMessage: '' });
+    expect(model).toMatchObject({ state: ViewState.Idle, errorMessage: '' });
     expect(backend.callsOf('signInAnonymously')).toHaveLength(1);
   });
 
@@ -190,7 +191,7 @@ describe('WelcomeModel', () => {
     const model = new WelcomeModel();
     await expect(model.continueAsGuest()).resolves.toBeNull();
     expect(model).toMatchObject({
-      loading: false,
+      state: ViewState.Idle,
       errorMessage: 'Ordering as a guest is not possible just now. Please log in or sign up.',
     });
   });

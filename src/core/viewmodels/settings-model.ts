@@ -14,8 +14,6 @@ export type SettingsTap = { kind: 'welcome' } | { kind: 'orders' } | { kind: 'st
 export class SettingsModel extends BaseModel {
   readonly authService = locator.get(AuthService);
 
-  /** True while the sign-out call is outstanding; the cards do nothing then. */
-  busy = false;
   /** The last sign-out failure, shown under the cards when not empty. */
   errorMessage = '';
 
@@ -23,6 +21,11 @@ export class SettingsModel extends BaseModel {
    * The cards for this user. A guest on an anonymous account sees their orders and may sign in
    * or up, but is not offered to sign out: that would leave their orders out of reach.
    */
+  /** True while the sign-out call is outstanding; the cards do nothing then. */
+  get busy(): boolean {
+    return this.state === ViewState.Busy;
+  }
+
   cards(user: AuthUser | null): SettingCardId[] {
     if (user === null) return ['signIn'];
     if (user.isAnonymous) return ['orders', 'signIn'];
@@ -40,7 +43,6 @@ export class SettingsModel extends BaseModel {
 
   async signOut(): Promise<void> {
     if (this.busy) return;
-    this.busy = true;
     this.errorMessage = '';
     this.setState(ViewState.Busy);
     try {
@@ -48,7 +50,6 @@ export class SettingsModel extends BaseModel {
     } catch (error) {
       this.errorMessage = accountErrorText(error);
     }
-    this.busy = false;
     this.setState(ViewState.Idle);
   }
 }

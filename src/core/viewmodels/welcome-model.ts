@@ -13,8 +13,6 @@ export class WelcomeModel extends BaseModel {
   readonly authService = locator.get(AuthService);
   readonly basketService = locator.get(BasketService);
 
-  /** True while the guest account is being made; the buttons do nothing then. */
-  loading = false;
   errorMessage = '';
 
   /** A guest already on an anonymous account is offered only to log in or sign up. */
@@ -24,8 +22,8 @@ export class WelcomeModel extends BaseModel {
 
   /** Signs in anonymously; where to return once that worked, or null to stay on this screen. */
   async continueAsGuest(): Promise<SettingsName | null> {
-    if (this.loading) return null;
-    this.loading = true;
+    // Busy while the guest account is being made; a second press then does nothing.
+    if (this.state === ViewState.Busy) return null;
     this.errorMessage = '';
     this.setState(ViewState.Busy);
     let signedIn = false;
@@ -34,7 +32,6 @@ export class WelcomeModel extends BaseModel {
     } catch (error) {
       this.errorMessage = accountErrorText(error);
     }
-    this.loading = false;
     this.setState(ViewState.Idle);
     // A guest who left during the attempt is not moved again.
     return signedIn && !this.isDisposed ? accountReturnTarget(this.basketService) : null;

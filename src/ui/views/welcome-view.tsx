@@ -1,5 +1,6 @@
 import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { ViewState } from '../../core/enums/view-state';
 import { WelcomeModel } from '../../core/viewmodels/welcome-model';
 import { popToSettingsName, useAppNavigation } from '../router/navigation';
 import { Colours, Text } from '../shared/kit';
@@ -27,7 +28,7 @@ function Welcome({ model }: { model: WelcomeModel }) {
   return (
     <AccountPage
       testID="welcome-view"
-      loadingMessage={model.loading ? 'Continuing as a guest...' : null}
+      loadingMessage={model.state === ViewState.Busy ? 'Continuing as a guest...' : null}
     >
       <Gap fraction={0.1} />
       <Text size={18} accessibilityRole="header">
