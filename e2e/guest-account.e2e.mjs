@@ -74,8 +74,13 @@ test('continue as guest, order, see it under Account, sign up, and it is still t
     await confirmation.getByTestId('back-to-menu').click();
     await confirmation.waitFor({ state: 'detached' });
 
-    const { account } = await expectOneOrderUnderAccount(page);
+    const { account, orders } = await expectOneOrderUnderAccount(page);
     await screenshot(page, 'guest-orders');
+    await orders.getByTestId('order-0').click();
+    const detail = page.getByTestId('order-items-view');
+    await detail.getByText('Nocellara Olives').waitFor();
+    await page.goBack();
+    await orders.getByTestId('order-0').waitFor();
     await page.goBack();
     // A guest is offered to sign in or up, not to sign out (that would strand the order).
     await account.getByTestId('sign-in').waitFor();
