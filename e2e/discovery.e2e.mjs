@@ -87,7 +87,8 @@ test('with location granted: cards with distances, closed dialog, select then op
     await screenshot(page, 'discovery-selected');
 
     await card(page, 'thomas-street-tap').click();
-    await waitForPath(page, '/location/categories');
+    // Each venue page's address names its venue.
+    await waitForPath(page, '/v/thomas-street-tap/categories');
     assert.deepEqual(pageErrors, []);
   } finally {
     await context.close();
@@ -100,7 +101,7 @@ test('a venue with menus lists them, opens its information, and a chosen menu it
     await page.goto(baseUrl() + '/');
     await card(page, 'hardman-kitchen').click();
     await card(page, 'hardman-kitchen').click();
-    await waitForPath(page, '/location/menus');
+    await waitForPath(page, '/v/hardman-kitchen/menus');
     await page.getByRole('heading').getByText('Hardman Kitchen').waitFor();
     const menus = await page.getByTestId(/^menu-\d+$/).allInnerTexts();
     assert.deepEqual(
@@ -144,9 +145,9 @@ test('a venue with menus lists them, opens its information, and a chosen menu it
     await opened;
 
     await page.getByRole('button', { name: 'Back' }).first().click();
-    await waitForPath(page, '/location/menus');
+    await waitForPath(page, '/v/hardman-kitchen/menus');
     await page.getByText('All Day', { exact: true }).click();
-    await waitForPath(page, '/location/categories');
+    await waitForPath(page, '/v/hardman-kitchen/categories');
     await page.getByRole('heading').getByText('Hardman Kitchen').waitFor();
     assert.deepEqual(pageErrors, []);
   } finally {
