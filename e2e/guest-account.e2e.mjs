@@ -2,6 +2,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
+import { expectNoSeriousViolations } from './axe.mjs';
 import { baseUrl, launchBrowser, openPhonePage, screenshot } from './browser.mjs';
 
 const MANCHESTER = { latitude: 53.4808, longitude: -2.2426 };
@@ -57,6 +58,7 @@ test('continue as guest, order, see it under Account, sign up, and it is still t
     await basket.getByTestId('checkout').click();
 
     const welcome = page.getByTestId('welcome-view');
+    await expectNoSeriousViolations(page, 'welcome, from the basket');
     await welcome.getByTestId('welcome-guest').click();
     // Back on the basket, now as a guest; checkout goes on to the options.
     await welcome.waitFor({ state: 'detached' });
@@ -76,15 +78,18 @@ test('continue as guest, order, see it under Account, sign up, and it is still t
 
     const { account, orders } = await expectOneOrderUnderAccount(page);
     await screenshot(page, 'guest-orders');
+    await expectNoSeriousViolations(page, 'orders');
     await orders.getByTestId('order-0').click();
     const detail = page.getByTestId('order-items-view');
     await detail.getByText('Nocellara Olives').waitFor();
+    await expectNoSeriousViolations(page, 'order detail');
     await page.goBack();
     await orders.getByTestId('order-0').waitFor();
     await page.goBack();
     // A guest is offered to sign in or up, not to sign out (that would strand the order).
     await account.getByTestId('sign-in').waitFor();
     assert.equal(await account.getByTestId('sign-out').count(), 0);
+    await expectNoSeriousViolations(page, "a guest's account");
     await account.getByTestId('sign-in').click();
     await welcome.getByTestId('welcome-signup').waitFor();
     assert.equal(await welcome.getByTestId('welcome-guest').count(), 0);
