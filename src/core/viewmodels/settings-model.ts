@@ -41,6 +41,13 @@ export class SettingsModel extends BaseModel {
     return { kind: 'stay' };
   }
 
+  /** Said to a guest on an anonymous account, so they know how to keep their orders. */
+  note(user: AuthUser | null): string | null {
+    return user?.isAnonymous
+      ? 'You are ordering as a guest: your orders are kept on this device. Sign up to keep them with an account.'
+      : null;
+  }
+
   async signOut(): Promise<void> {
     if (this.busy) return;
     this.errorMessage = '';

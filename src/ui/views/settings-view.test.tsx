@@ -24,6 +24,7 @@ describe('SettingsView', () => {
       await kit.backend.signInAnonymously();
     });
     expect(cardTitles()).toEqual(['Back', 'Orders', 'Sign In']);
+    expect(screen.getByTestId('settings-note')).toHaveTextContent(/ordering as a guest/);
     fireEvent.press(screen.getByTestId('sign-in'));
     expect(kit.nav.names()).toEqual(['/', '/account', 'Welcome']);
   });
@@ -33,6 +34,7 @@ describe('SettingsView', () => {
     render(kit.wrap(<SettingsView />, '/account', ['/']));
     await act(async () => kit.backend.emitAuthState(kit.ann));
     expect(cardTitles()).toEqual(['Back', 'Orders', 'Sign Out']);
+    expect(screen.queryByTestId('settings-note')).toBeNull();
     fireEvent.press(screen.getByTestId('orders'));
     expect(kit.nav.names()).toEqual(['/', '/account', '/account/orders']);
     await kit.nav.back();

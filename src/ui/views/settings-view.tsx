@@ -42,6 +42,11 @@ function Settings({ model }: { model: SettingsModel }) {
             onPress={() => tap(card)}
           />
         ))}
+        {model.note(user) !== null ? (
+          <Text tone="muted" align="center" style={styles.note} testID="settings-note">
+            {model.note(user)}
+          </Text>
+        ) : null}
         {model.errorMessage !== '' ? (
           <Text tone="error" align="center" style={styles.error} testID="settings-error">
             {model.errorMessage}
@@ -55,5 +60,6 @@ function Settings({ model }: { model: SettingsModel }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colours.page },
   cards: { margin: 16 },
+  note: { marginTop: 16 },
   error: { marginTop: 16 },
 });
