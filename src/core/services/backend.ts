@@ -14,6 +14,8 @@ export interface AuthUser {
   uid: string;
   email: string | null;
   emailVerified: boolean;
+  /** A guest who continued without an account: no e-mail, kept on this device only. */
+  isAnonymous?: boolean;
 }
 
 /** One document of a query result: its id and its fields as plain values. */
@@ -29,6 +31,13 @@ export interface StoredDocument {
 export interface CloudBackend {
   signInWithEmail(email: string, password: string): Promise<AuthUser>;
   createUserWithEmail(email: string, password: string): Promise<AuthUser>;
+  /** A new account without e-mail or password, signed in on this device. */
+  signInAnonymously(): Promise<AuthUser>;
+  /**
+   * Gives the signed-in anonymous account an e-mail and password; it keeps its uid, so
+   * everything stored under it stays the guest's.
+   */
+  linkEmailToCurrentUser(email: string, password: string): Promise<AuthUser>;
   sendPasswordResetEmail(email: string): Promise<void>;
   signOut(): Promise<void>;
   currentUser(): Promise<AuthUser | null>;
@@ -113,7 +122,12 @@ async function makeAuth(sdk: AuthSdk, app: FirebaseApp): Promise<Auth> {
 }
 
 function toAuthUser(user: User): AuthUser {
-  return { uid: user.uid, email: user.email, emailVerified: user.emailVerified };
+  return {
+    uid: user.uid,
+    email: user.email,
+    emailVerified: user.emailVerified,
+    isAnonymous: user.isAnonymous,
+  };
 }
 
 /** Firestore values as plain data: Timestamps become Dates, maps and lists are copied. */
@@ -217,6 +231,22 @@ export class FirebaseBackend implements CloudBackend {
     return toAuthUser((await sdk.createUserWithEmailAndPassword(auth, email, password)).user);
   }
 
+  async signInAnonymously(): Promise<AuthUser> {
+    const { sdk, auth } = await this.authPart();
+    return toAuthUser((await sdk.signInAnonymously(auth)).user);
+  }
+
+  async linkEmailToCurrentUser(email: string, password: string): Promise<AuthUser> {
+    const { sdk, auth } = await this.authPart();
+    await auth.authStateReady();
+    const user = auth.currentUser;
+    if (!user) {
+      throw Object.assign(new Error('Nobody is signed in.'), { code: 'auth/no-current-user' });
+    }
+    const credential = sdk.EmailAuthProvider.credential(email, password);
+    return toAuthUser((await sdk.linkWithCredential(user, credential)).user);
+  }
+
   async sendPasswordResetEmail(email: string): Promise<void> {
     const { sdk, auth } = await this.authPart();
     return sdk.sendPasswordResetEmail(auth, email);
@@ -235,10 +265,17 @@ export class FirebaseBackend implements CloudBackend {
 
   onAuthStateChanged(listener: (user: AuthUser | null) => void): () => void {
     let unsubscribe: (() => void) | null = null;
+    // The SDK's auth-state event skips a change that keeps the uid, as linking an e-mail to a
+    // guest does; the token event carries it, and repeats only for hourly refreshes.
+    let last: string | undefined;
     const attach = ({ sdk, auth }: AuthPart) => {
-      unsubscribe = sdk.onAuthStateChanged(auth, (user) =>
-        listener(user ? toAuthUser(user) : null),
-      );
+      unsubscribe = sdk.onIdTokenChanged(auth, (sdkUser) => {
+        const user = sdkUser ? toAuthUser(sdkUser) : null;
+        const key = JSON.stringify(user);
+        if (key === last) return;
+        last = key;
+        listener(user);
+      });
     };
     // If the part fails to load, the listener waits for a later load (a sign-in retries it).
     this.authWaiters.add(attach);
