@@ -19,10 +19,7 @@ export function TitleBar({ title, onBack, right, transparent = false }: TitleBar
   // Without a safe-area provider (screen tests) the bar simply starts at the top.
   const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
   return (
-    <View
-      style={[styles.bar, transparent && styles.transparent, { paddingTop: top }]}
-      accessibilityRole="header"
-    >
+    <View style={[styles.bar, transparent && styles.transparent, { paddingTop: top }]}>
       <View style={styles.row}>
         <View style={styles.side}>
           {onBack ? (
@@ -31,7 +28,12 @@ export function TitleBar({ title, onBack, right, transparent = false }: TitleBar
             </View>
           ) : null}
         </View>
-        <Text style={styles.title} numberOfLines={1}>
+        {/* Only the title is the heading: the back arrow and the actions are controls beside it. */}
+        <Text
+          style={styles.title}
+          numberOfLines={1}
+          accessibilityRole={title ? 'header' : undefined}
+        >
           {title}
         </Text>
         <View style={[styles.side, styles.right]}>{right}</View>
