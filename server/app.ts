@@ -8,6 +8,7 @@ import { Hono } from 'hono';
 
 import { SignInThrottle, authRoutes } from './auth';
 import { collectRoutes } from './collect';
+import { compressJson } from './compress';
 import type { Backend, ServerDeps, Settings } from './context';
 import { firestoreRoutes } from './firestore';
 import { functionRoutes } from './functions';
@@ -86,6 +87,7 @@ export function createServer(deps: ServerDeps): ZeltoServer {
   const app = new Hono();
   app.use('*', cors);
   app.use('*', closeAfterOversize);
+  app.use('*', compressJson);
   // Auth and Firestore paths also fit the callable pattern, so they come first.
   authRoutes(app, backend, throttle);
   firestoreRoutes(app, backend);

@@ -1,5 +1,6 @@
 import type { Context, Hono } from 'hono';
 
+import { EncodedJson, FAST, ReplyCache } from './compress';
 import { callerOf, type Backend } from './context';
 import { RpcError, isObject, readJson, rpcErrorResponse } from './http';
 import type { IdClaims } from './security';
@@ -189,11 +190,21 @@ export function firestoreRoutes(app: Hono, backend: Backend): void {
     return { parent, op };
   }
 
-  function runQuery(body: unknown, parent: string[], caller: IdClaims | null): unknown {
+  // Menus are public and read far more often than they change: answers are kept encoded.
+  const menuReplies = new ReplyCache();
+
+  function runQuery(body: unknown, parent: string[], caller: IdClaims | null): EncodedJson {
     const q = parseQuery(body);
     const collection = [...parent, q.collectionId];
     if (!mayRead(collection, q.filter, caller)) throw new RpcError('PERMISSION_DENIED', DENIED);
     const key = collection.join('/');
+    if (key === 'orders') return EncodedJson.of(answer(q, key, caller), FAST);
+    return menuReplies.get(`${key}\n${JSON.stringify(body)}`, store.itemsVersion(key), () =>
+      EncodedJson.of(answer(q, key, caller)),
+    );
+  }
+
+  function answer(q: ParsedQuery, key: string, caller: IdClaims | null): unknown {
     // The orders rule guarantees a uid filter, which the index serves.
     let docs: DocumentRow[] =
       key === 'orders' && caller ? store.listDocuments(key, caller.uid) : store.listDocuments(key);
@@ -289,7 +300,7 @@ export function firestoreRoutes(app: Hono, backend: Backend): void {
       const { parent, op } = parseUrl(c);
       const caller = await callerOf(backend, c);
       const body = await readJson(c);
-      if (op === 'runQuery') return c.json(runQuery(body, parent, caller) as object);
+      if (op === 'runQuery') return runQuery(body, parent, caller).respond(c);
       if (op === 'commit' && parent.length === 0) return c.json(commit(body, caller) as object);
       throw new RpcError('NOT_FOUND', `Unsupported Firestore method ${op}`, 404);
     } catch (e) {

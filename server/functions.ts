@@ -28,10 +28,14 @@ export const MAX_CHECKOUT_PENCE = 1_000_000;
 
 type Callable = (data: unknown, caller: IdClaims | null) => unknown;
 
-/** A result already serialised, so large answers skip building objects per call. */
+/** A whole reply already encoded, so large answers skip building objects per call. */
 class RawJson {
-  constructor(readonly text: string) {}
+  constructor(readonly bytes: Uint8Array<ArrayBuffer>) {}
 }
+
+const RESULT_OPEN = Buffer.from('{"result":[');
+const RESULT_CLOSE = Buffer.from(']}');
+const COMMA = Buffer.from(',');
 
 function signedIn(caller: IdClaims | null): IdClaims {
   if (!caller) throw new FunctionError('UNAUTHENTICATED', 'Please sign in first.');
@@ -69,10 +73,12 @@ export function functionRoutes(
   venueData: Map<string, VenueRecord>,
 ): void {
   const { store, clock, settings, venues } = backend;
-  // Venue maps as sent, without their closing brace, ready for the distance to be appended.
-  const venueJson = new Map<string, string>();
-  for (const [id, v] of venueData)
-    venueJson.set(id, JSON.stringify({ ...v.data, id }).slice(0, -1));
+  // Venue maps as sent, encoded once, open at the end for the distance and the closing brace.
+  const venueBytes = new Map<string, Buffer>();
+  for (const [id, v] of venueData) {
+    const open = JSON.stringify({ ...v.data, id }).slice(0, -1);
+    venueBytes.set(id, Buffer.from(`${open},"distanceFromCustomer":`));
+  }
 
   function venueFor(id: string): VenueRecord {
     const venue = venueData.get(id);
@@ -96,14 +102,21 @@ export function functionRoutes(
       const args = requireObject(data, 'data');
       const lat = requireNumber(args, 'lat');
       const long = requireNumber(args, 'long');
-      const parts = venues
-        .within(lat, long, settings.radiusKm)
-        .slice(0, settings.maxVenues)
-        .flatMap(({ id, distanceKm }) => {
-          const json = venueJson.get(id);
-          return json ? [`${json},"distanceFromCustomer":${JSON.stringify(distanceKm)}}`] : [];
-        });
-      return new RawJson(`[${parts.join(',')}]`);
+      const parts: Uint8Array[] = [RESULT_OPEN];
+      for (const { id, distanceKm } of venues.nearest(
+        lat,
+        long,
+        settings.radiusKm,
+        settings.maxVenues,
+      )) {
+        const bytes = venueBytes.get(id);
+        if (!bytes) continue;
+        if (parts.length > 1) parts.push(COMMA);
+        parts.push(bytes, Buffer.from(`${JSON.stringify(distanceKm)}}`));
+      }
+      parts.push(RESULT_CLOSE);
+      // concat copies into a fresh, never shared, buffer.
+      return new RawJson(Buffer.concat(parts) as Buffer<ArrayBuffer>);
     },
 
     validatePromoCode(data, caller) {
@@ -274,7 +287,7 @@ export function functionRoutes(
       }
       const result = await callable(body.data, caller);
       if (result instanceof RawJson) {
-        return c.body(`{"result":${result.text}}`, 200, { 'Content-Type': 'application/json' });
+        return c.body(result.bytes, 200, { 'Content-Type': 'application/json' });
       }
       return c.json({ result: result ?? null });
     } catch (e) {
