@@ -1,7 +1,9 @@
 // npm start: build the web app when it is missing or stale, then serve it with the backend.
-// Options: --port P (or PORT), and --data DIR / --seed FILE / --legacy-auth-errors for the backend.
+// Options: --port P (or PORT), and --data DIR / --seed FILE / --legacy-auth-errors /
+// --workers N (default: the number of cores) for the backend.
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -15,6 +17,7 @@ const { values } = parseArgs({
     data: { type: 'string' },
     seed: { type: 'string' },
     'legacy-auth-errors': { type: 'boolean', default: false },
+    workers: { type: 'string', default: String(availableParallelism()) },
   },
 });
 
@@ -54,6 +57,8 @@ args.push('--host', '127.0.0.1');
 if (values.data) args.push('--data', values.data);
 if (values.seed) args.push('--seed', values.seed);
 if (values['legacy-auth-errors']) args.push('--legacy-auth-errors');
+// One backend process per core by default.
+args.push('--workers', values.workers);
 
 const backend = spawn(process.execPath, args, { cwd: root, stdio: 'inherit' });
 console.log(`Zelto will be at http://localhost:${values.port}`);

@@ -1,3 +1,4 @@
+import cluster, { type Worker } from 'node:cluster';
 import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
@@ -16,74 +17,156 @@ const { values } = parseArgs({
     seed: { type: 'string' },
     'legacy-auth-errors': { type: 'boolean', default: false },
     'public-url': { type: 'string' },
+    workers: { type: 'string', default: '1' },
   },
 });
 
-async function main(): Promise<void> {
+const STOP_GRACE_MS = 10_000;
+
+interface Listening {
+  listening: string;
+}
+
+function settings() {
   const port = Number(values.port);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`--port ${values.port} is not a port`);
-  const dataDir = path.resolve(values.data);
+  const workers = Number(values.workers);
+  if (!Number.isInteger(workers) || workers < 1 || workers > 256)
+    throw new Error(`--workers ${values.workers} is not a number of processes from 1 to 256`);
+  return { port, workers, dataDir: path.resolve(values.data) };
+}
+
+/** Seeds an empty database and makes the token key, once, before any worker starts. */
+async function prepare(store: Store, dataDir: string): Promise<void> {
+  if (!isSeeded(store)) {
+    const file = values.seed
+      ? path.resolve(values.seed)
+      : path.join(REPO_ROOT, 'server', 'seed', 'demo.json');
+    let json: unknown;
+    try {
+      json = JSON.parse(readFileSync(file, 'utf8'));
+    } catch (e) {
+      throw new Error(`cannot read seed ${file}: ${(e as Error).message}`);
+    }
+    let seed;
+    try {
+      seed = parseSeed(json);
+    } catch (e) {
+      throw new Error(`seed ${file} is not valid: ${(e as Error).message}`);
+    }
+    await loadSeed(store, seed, Date.now());
+    console.log(`seeded ${seed.venues.length} venues and ${seed.users.length} users from ${file}`);
+  } else if (values.seed) {
+    console.log(`${dataDir} already holds data; --seed ${values.seed} is not loaded again`);
+  }
+  loadSecrets(dataDir);
+}
+
+/** Serves over `store` in this process; resolves with the address once listening. */
+async function serve(store: Store, dataDir: string, port: number): Promise<string> {
+  const server = createServer({
+    store,
+    clock: { now: () => Date.now() },
+    secrets: loadSecrets(dataDir),
+    options: {
+      legacyAuthErrors: values['legacy-auth-errors'],
+      publicOrigin: values['public-url'],
+    },
+  });
+  const running = await server.listen(port, values.host);
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    if (cluster.isPrimary) console.log(`${signal}: finishing requests in flight`);
+    // Requests that never finish must not keep the process alive for ever.
+    setTimeout(() => {
+      store.close();
+      process.exit(1);
+    }, STOP_GRACE_MS).unref();
+    void running.close().then(() => {
+      store.close();
+      process.exit(0);
+    });
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+  return running.url;
+}
+
+/** Runs `count` worker processes on one port over the same database; replaces any that dies. */
+function supervise(count: number): void {
+  let stopping = false;
+  let listening = 0;
+  const start = (): Worker => {
+    const worker = cluster.fork();
+    worker.on('message', (message: Listening) => {
+      if (typeof message?.listening !== 'string') return;
+      listening++;
+      if (listening === count) console.log(`listening on ${message.listening} (${count} workers)`);
+    });
+    worker.on('exit', (code, signal) => {
+      if (stopping) return;
+      if (listening < count) {
+        // A worker that cannot start would fail the same way again.
+        console.error(`cannot start: a worker exited with ${signal ?? code}`);
+        stopAll(1);
+        return;
+      }
+      console.error(`worker ${worker.process.pid} exited with ${signal ?? code}; starting another`);
+      start();
+    });
+    return worker;
+  };
+  const stopAll = (exitCode: number, signal?: string) => {
+    if (stopping) return;
+    stopping = true;
+    if (signal) console.log(`${signal}: finishing requests in flight`);
+    const workers = Object.values(cluster.workers ?? {}).filter((w) => w !== undefined);
+    let left = workers.length;
+    if (left === 0) process.exit(exitCode);
+    setTimeout(() => process.exit(1), STOP_GRACE_MS + 2_000).unref();
+    for (const worker of workers) {
+      worker.once('exit', () => {
+        if (--left === 0) process.exit(exitCode);
+      });
+      worker.process.kill('SIGTERM');
+    }
+  };
+  for (let i = 0; i < count; i++) start();
+  process.on('SIGINT', () => stopAll(0, 'SIGINT'));
+  process.on('SIGTERM', () => stopAll(0, 'SIGTERM'));
+}
+
+async function main(): Promise<void> {
+  const { port, workers, dataDir } = settings();
+  if (cluster.isWorker) {
+    const store = new Store(path.join(dataDir, 'zelto.db'));
+    try {
+      const url = await serve(store, dataDir, port);
+      process.send?.({ listening: url } satisfies Listening);
+    } catch (e) {
+      store.close();
+      throw e;
+    }
+    return;
+  }
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const store = new Store(path.join(dataDir, 'zelto.db'));
   try {
-    if (!isSeeded(store)) {
-      const file = values.seed
-        ? path.resolve(values.seed)
-        : path.join(REPO_ROOT, 'server', 'seed', 'demo.json');
-      let json: unknown;
-      try {
-        json = JSON.parse(readFileSync(file, 'utf8'));
-      } catch (e) {
-        throw new Error(`cannot read seed ${file}: ${(e as Error).message}`);
-      }
-      let seed;
-      try {
-        seed = parseSeed(json);
-      } catch (e) {
-        throw new Error(`seed ${file} is not valid: ${(e as Error).message}`);
-      }
-      await loadSeed(store, seed, Date.now());
-      console.log(
-        `seeded ${seed.venues.length} venues and ${seed.users.length} users from ${file}`,
-      );
-    } else if (values.seed) {
-      console.log(`${dataDir} already holds data; --seed ${values.seed} is not loaded again`);
+    await prepare(store, dataDir);
+    if (workers === 1) {
+      console.log(`listening on ${await serve(store, dataDir, port)}`);
+      return;
     }
-    const secrets = loadSecrets(dataDir);
-    const server = createServer({
-      store,
-      clock: { now: () => Date.now() },
-      secrets,
-      options: {
-        legacyAuthErrors: values['legacy-auth-errors'],
-        publicOrigin: values['public-url'],
-      },
-    });
-    const running = await server.listen(port, values.host);
-    console.log(`listening on ${running.url}`);
-
-    let stopping = false;
-    const stop = (signal: string) => {
-      if (stopping) return;
-      stopping = true;
-      console.log(`${signal}: finishing requests in flight`);
-      // Requests that never finish must not keep the process alive for ever.
-      setTimeout(() => {
-        store.close();
-        process.exit(1);
-      }, 10_000).unref();
-      void running.close().then(() => {
-        store.close();
-        process.exit(0);
-      });
-    };
-    process.on('SIGINT', () => stop('SIGINT'));
-    process.on('SIGTERM', () => stop('SIGTERM'));
   } catch (e) {
     store.close();
     throw e;
   }
+  // Workers open their own connections; SQLite (WAL) keeps their writes apart.
+  store.close();
+  supervise(workers);
 }
 
 main().catch((e: Error) => {

@@ -231,7 +231,9 @@ export class Store {
   }
 
   transaction<T>(work: () => T): T {
-    return this.db.transaction(work)();
+    // Immediate: the write lock is taken at the start, so a transaction that reads before it
+    // writes waits for another process's writer instead of failing on a stale snapshot.
+    return this.db.transaction(work).immediate();
   }
 
   getMeta(key: string): string | undefined {
