@@ -1,5 +1,6 @@
 import type { Context, Hono } from 'hono';
 
+import { EncodedJson, FAST } from './compress';
 import { callerOf, type Backend } from './context';
 import { RpcError, isObject, readJson } from './http';
 import { checkAttach, checkBasket } from './rules/basket';
@@ -28,14 +29,9 @@ export const MAX_CHECKOUT_PENCE = 1_000_000;
 
 type Callable = (data: unknown, caller: IdClaims | null) => unknown;
 
-/** A whole reply already encoded, so large answers skip building objects per call. */
-class RawJson {
-  constructor(readonly bytes: Uint8Array<ArrayBuffer>) {}
-}
-
 const RESULT_OPEN = Buffer.from('{"result":[');
 const RESULT_CLOSE = Buffer.from(']}');
-const COMMA = Buffer.from(',');
+const COMMA = 0x2c;
 
 function signedIn(caller: IdClaims | null): IdClaims {
   if (!caller) throw new FunctionError('UNAUTHENTICATED', 'Please sign in first.');
@@ -102,21 +98,28 @@ export function functionRoutes(
       const args = requireObject(data, 'data');
       const lat = requireNumber(args, 'lat');
       const long = requireNumber(args, 'long');
-      const parts: Uint8Array[] = [RESULT_OPEN];
-      for (const { id, distanceKm } of venues.nearest(
-        lat,
-        long,
-        settings.radiusKm,
-        settings.maxVenues,
-      )) {
-        const bytes = venueBytes.get(id);
-        if (!bytes) continue;
-        if (parts.length > 1) parts.push(COMMA);
-        parts.push(bytes, Buffer.from(`${JSON.stringify(distanceKm)}}`));
-      }
-      parts.push(RESULT_CLOSE);
-      // concat copies into a fresh, never shared, buffer.
-      return new RawJson(Buffer.concat(parts) as Buffer<ArrayBuffer>);
+      const found = venues
+        .nearest(lat, long, settings.radiusKm, settings.maxVenues)
+        .flatMap(({ id, distanceKm }) => {
+          const bytes = venueBytes.get(id);
+          return bytes ? [{ bytes, tail: `${JSON.stringify(distanceKm)}}` }] : [];
+        });
+      // One buffer, filled with the encoded venues, their distances (ASCII) and the commas.
+      let size = RESULT_OPEN.length + RESULT_CLOSE.length + Math.max(0, found.length - 1);
+      for (const f of found) size += f.bytes.length + f.tail.length;
+      const answer = Buffer.allocUnsafeSlow(size);
+      answer.set(RESULT_OPEN, 0);
+      let at = RESULT_OPEN.length;
+      found.forEach((f, i) => {
+        if (i > 0) answer[at++] = COMMA;
+        // set, not copy: Buffer#copy costs far more per call for short pieces.
+        answer.set(f.bytes, at);
+        at += f.bytes.length;
+        at += answer.write(f.tail, at, 'latin1');
+      });
+      answer.set(RESULT_CLOSE, at);
+      // Encoded here, so large answers skip building objects per call.
+      return new EncodedJson(new Uint8Array(answer.buffer), FAST);
     },
 
     validatePromoCode(data, caller) {
@@ -286,9 +289,7 @@ export function functionRoutes(
         );
       }
       const result = await callable(body.data, caller);
-      if (result instanceof RawJson) {
-        return c.body(result.bytes, 200, { 'Content-Type': 'application/json' });
-      }
+      if (result instanceof EncodedJson) return result.respond(c);
       return c.json({ result: result ?? null });
     } catch (e) {
       if (e instanceof FunctionError)

@@ -47,10 +47,11 @@ export function rpcErrorResponse(c: Context, e: RpcError): Response {
 
 /** The request body as text, refusing anything over the limit whatever the headers claim. */
 export async function readText(c: Context, limit = BODY_LIMIT): Promise<string> {
-  const tooLarge = new RpcError('INVALID_ARGUMENT', 'Request body too large', 413);
+  // Made only when needed: an error captures a stack, which is costly on every request.
+  const tooLarge = () => new RpcError('INVALID_ARGUMENT', 'Request body too large', 413);
   const length = c.req.header('content-length');
   const declared = Number(length ?? '0');
-  if (declared > limit) throw tooLarge;
+  if (declared > limit) throw tooLarge();
   // Node's parser never delivers more than a declared length, so only chunked bodies need counting.
   if (length !== undefined && /^\d+$/.test(length)) {
     return Buffer.from(await c.req.raw.arrayBuffer()).toString('utf8');
@@ -66,7 +67,7 @@ export async function readText(c: Context, limit = BODY_LIMIT): Promise<string> 
     size += value.byteLength;
     if (size > limit) {
       await reader.cancel().catch(() => undefined);
-      throw tooLarge;
+      throw tooLarge();
     }
     chunks.push(value);
   }

@@ -1,4 +1,4 @@
-// Backend load figures: npx tsx bench/backend/run.ts [--clients 50] [--lookups 5000]
+// Backend load figures: npx tsx bench/backend/run.ts [--clients 50] [--lookups 5000] [--warmup 2000]
 //   [--checkouts 1000] [--procs 4] [--workers N]
 // Starts the backend as its own process on loopback with 10,000 seeded venues and N workers
 // (default: the cores the client processes leave), then drives getLocations and whole checkouts
@@ -22,7 +22,7 @@ const { values } = parseArgs({
     seconds: { type: 'string', default: '60' },
     procs: { type: 'string', default: '4' },
     workers: { type: 'string' },
-    warmup: { type: 'string', default: '500' },
+    warmup: { type: 'string', default: '2000' },
   },
 });
 const PROCS = Math.max(1, Number(values.procs));
