@@ -94,15 +94,20 @@ test('with location granted: cards with distances, closed dialog, select then op
   }
 });
 
-test('a venue with menus opens the menus screen, and its information screen', async () => {
+test('a venue with menus lists them, opens its information, and a chosen menu its categories', async () => {
   const { context, page, pageErrors } = await openPhone(IN_MANCHESTER);
   try {
     await page.goto(baseUrl() + '/');
     await card(page, 'hardman-kitchen').click();
     await card(page, 'hardman-kitchen').click();
     await waitForPath(page, '/location/menus');
-    await page.getByText('Nothing here yet!').waitFor();
     await page.getByRole('heading').getByText('Hardman Kitchen').waitFor();
+    const menus = await page.getByTestId(/^menu-\d+$/).allInnerTexts();
+    assert.deepEqual(
+      // Each row's text is the name, then the chevron's icon glyph.
+      menus.map((menu) => menu.split('\n')[0]),
+      ['Brunch', 'All Day', 'Drinks'],
+    );
     await screenshot(page, 'discovery-menus');
 
     await page.getByRole('button', { name: 'Venue information' }).click();
@@ -140,6 +145,9 @@ test('a venue with menus opens the menus screen, and its information screen', as
 
     await page.getByRole('button', { name: 'Back' }).first().click();
     await waitForPath(page, '/location/menus');
+    await page.getByText('All Day', { exact: true }).click();
+    await waitForPath(page, '/location/categories');
+    await page.getByRole('heading').getByText('Hardman Kitchen').waitFor();
     assert.deepEqual(pageErrors, []);
   } finally {
     await context.close();

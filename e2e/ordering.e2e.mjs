@@ -173,3 +173,40 @@ test('browse a venue, configure items, filter, and edit the basket', async () =>
     await context.close();
   }
 });
+
+test('an item added from its options screen keeps another venue from sharing the basket', async () => {
+  const { context, page, pageErrors } = await openPhonePage(browser);
+  try {
+    await context.grantPermissions(['geolocation'], { origin: baseUrl() });
+    await context.setGeolocation(MANCHESTER);
+    await page.goto(baseUrl() + '/');
+    const venueCard = page.getByTestId(`venue-card-${VENUE}`);
+    await venueCard.click();
+    await venueCard.click();
+    const categories = page.getByTestId('category-view');
+
+    // Only a configured item goes in, so the basket's venue comes from the options screen alone.
+    await (await inStrip(categories, 'small plates', 'add-fd-garlic')).click();
+    const options = page.getByTestId('item-options-view');
+    await options.getByRole('checkbox', { name: 'No cheese', exact: true }).click();
+    await options.getByTestId('add-to-basket').click();
+    await options.waitFor({ state: 'detached' });
+    await categories.getByTestId('item-count-fd-garlic').waitFor();
+
+    await categories.getByTestId('title-bar-back').click();
+    await categories.waitFor({ state: 'detached' });
+    const other = page.getByTestId('venue-card-thomas-street-tap');
+    await other.click();
+    await other.click();
+    const guard = page.getByTestId('clear-basket-dialog');
+    await guard.getByText('You have started an order with', { exact: false }).waitFor();
+    assert.match(await guard.innerText(), /Forno Deansgate/);
+    await screenshot(page, 'ordering-other-venue');
+    await guard.getByTestId('clear-basket-cancel').click();
+    await guard.waitFor({ state: 'detached' });
+    assert.equal(await page.getByTestId('category-view').count(), 0);
+    assert.deepEqual(pageErrors, []);
+  } finally {
+    await context.close();
+  }
+});

@@ -179,10 +179,11 @@ test('a guest signs in, lists past orders newest first, opens one, reloads and s
     assert.ok((await first.innerText()).includes(VENUE.name));
     assert.ok((await first.innerText()).includes(money(newer.amount)));
     assert.ok((await second.innerText()).includes(money(older.amount)));
-    // Times in the phone's own zone, unpadded: hour:minute, then day-month-year.
+    // Times in the phone's own zone, only the minutes padded: hour:minute, then day-month-year.
     const listTime = await page.evaluate((ms) => {
       const at = new Date(ms);
-      return `${at.getHours()}:${at.getMinutes()}  ${at.getDate()}-${at.getMonth() + 1}-${at.getFullYear()}`;
+      const minutes = String(at.getMinutes()).padStart(2, '0');
+      return `${at.getHours()}:${minutes}  ${at.getDate()}-${at.getMonth() + 1}-${at.getFullYear()}`;
     }, timestampOf(older.id));
     const squash = (text) => text.replace(/\s+/g, ' ');
     assert.ok(

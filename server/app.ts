@@ -11,8 +11,9 @@ import { collectRoutes } from './collect';
 import { compressJson } from './compress';
 import type { Backend, ServerDeps, Settings } from './context';
 import { firestoreRoutes } from './firestore';
+import { DEFAULT_REFUND_AFTER_MS, startRefundSweep } from './fulfilment';
 import { functionRoutes } from './functions';
-import { RpcError, closeAfterOversize, cors, rpcErrorResponse } from './http';
+import { ServerError, closeAfterOversize, cors, rpcErrorResponse } from './http';
 import { paymentRoutes } from './payment/routes';
 import { resetPasswordRoutes } from './reset-password';
 import { VenueIndex } from './rules/geo';
@@ -57,6 +58,8 @@ function settingsOf(deps: ServerDeps): Settings {
     radiusKm: 50,
     resetCodeLifetimeMs: o.resetCodeLifetimeMs ?? 60 * 60_000,
     publicOrigin: o.publicOrigin?.replace(/\/$/, '') ?? '',
+    refundAfterMs:
+      o.refundAfterMinutes === undefined ? DEFAULT_REFUND_AFTER_MS : o.refundAfterMinutes * 60_000,
   };
 }
 
@@ -97,11 +100,11 @@ export function createServer(deps: ServerDeps): ZeltoServer {
   functionRoutes(app, backend, venueData);
   staticRoutes(app, settings.distDir, settings.picturesDir);
 
-  app.notFound((c) => rpcErrorResponse(c, new RpcError('NOT_FOUND', 'Not found', 404)));
+  app.notFound((c) => rpcErrorResponse(c, new ServerError('NOT_FOUND', 'Not found')));
   app.onError((e, c) => {
-    if (e instanceof RpcError) return rpcErrorResponse(c, e);
+    if (e instanceof ServerError) return rpcErrorResponse(c, e);
     log(`[error] ${c.req.method} ${new URL(c.req.url).pathname}: ${e.stack ?? String(e)}`);
-    return rpcErrorResponse(c, new RpcError('INTERNAL', 'Internal error'));
+    return rpcErrorResponse(c, new ServerError('INTERNAL', 'Internal error'));
   });
 
   return {
@@ -118,11 +121,14 @@ export function createServer(deps: ServerDeps): ZeltoServer {
             const linkHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : shownHost;
             settings.publicOrigin = `http://${linkHost}:${info.port}`;
           }
+          // Paid checkouts left without an order (a crash before this version) are refunded.
+          const stopSweep = startRefundSweep(deps.store, deps.clock, settings.refundAfterMs, log);
           resolve({
             url: `http://${shownHost}:${info.port}`,
             port: info.port,
             close: () =>
               new Promise<void>((done) => {
+                stopSweep();
                 // Keep-alive connections go idle once their request is answered; close them then.
                 const idle = () => (server as Server).closeIdleConnections();
                 const sweep = setInterval(idle, 50);

@@ -232,7 +232,7 @@ export function authRoutes(app: Hono, backend: Backend, throttle: SignInThrottle
       const op = c.req.param('op');
       const name = op.startsWith('accounts:') ? op.slice('accounts:'.length) : '';
       const handler = Object.hasOwn(ops, name) ? ops[name] : undefined;
-      if (!handler) throw new RpcError('NOT_FOUND', 'OPERATION_NOT_ALLOWED', 404);
+      if (!handler) throw new RpcError('NOT_FOUND', 'OPERATION_NOT_ALLOWED');
       const body = await readJson(c);
       if (!isObject(body)) throw authError('INVALID_REQUEST_BODY');
       return c.json(await handler(c, body));

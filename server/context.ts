@@ -1,6 +1,6 @@
 import type { Context } from 'hono';
 
-import { RpcError } from './http';
+import { ServerError } from './http';
 import type { VenueIndex } from './rules/geo';
 import type { IdClaims, Secrets, TokenIssuer } from './security';
 import type { Store } from './store';
@@ -38,6 +38,8 @@ export interface ServerOptions {
   resetCodeLifetimeMs?: number;
   /** Origin put in mailed links; the address the server listens on when absent. */
   publicOrigin?: string;
+  /** A checkout paid this long ago without an order is refunded; 10 by default. */
+  refundAfterMinutes?: number;
 }
 
 export interface ServerDeps {
@@ -60,6 +62,7 @@ export interface Settings {
   resetCodeLifetimeMs: number;
   /** Set from the options, else once the server listens. */
   publicOrigin: string;
+  refundAfterMs: number;
 }
 
 /** What every route group shares. */
@@ -77,10 +80,10 @@ export async function callerOf(backend: Backend, c: Context): Promise<IdClaims |
   const header = c.req.header('authorization');
   if (!header) return null;
   const match = /^Bearer\s+(\S+)$/i.exec(header);
-  if (!match) throw new RpcError('UNAUTHENTICATED', 'Malformed authorization header');
+  if (!match) throw new ServerError('UNAUTHENTICATED', 'Malformed authorization header');
   const check = await backend.tokens.verify(match[1], backend.clock.now());
   if (!check.ok) {
-    throw new RpcError(
+    throw new ServerError(
       'UNAUTHENTICATED',
       check.reason === 'expired' ? 'The ID token has expired' : 'The ID token is not valid',
     );

@@ -160,7 +160,7 @@ export function firestoreRoutes(app: Hono, backend: Backend): void {
     const raw = new URL(c.req.url).pathname.split('/').slice(1);
     const last = raw[raw.length - 1] ?? '';
     const colon = last.lastIndexOf(':');
-    if (colon < 0) throw new RpcError('NOT_FOUND', 'Unknown Firestore method', 404);
+    if (colon < 0) throw new RpcError('NOT_FOUND', 'Unknown Firestore method');
     raw[raw.length - 1] = last.slice(0, colon);
     const op = last.slice(colon + 1);
     let segments: string[];
@@ -176,14 +176,10 @@ export function firestoreRoutes(app: Hono, backend: Backend): void {
       databases !== 'databases' ||
       documents !== 'documents'
     ) {
-      throw new RpcError('NOT_FOUND', 'Unknown Firestore path', 404);
+      throw new RpcError('NOT_FOUND', 'Unknown Firestore path');
     }
     if (project !== settings.projectId || database !== '(default)') {
-      throw new RpcError(
-        'NOT_FOUND',
-        `Project ${project} database ${database} does not exist`,
-        404,
-      );
+      throw new RpcError('NOT_FOUND', `Project ${project} database ${database} does not exist`);
     }
     if (parent.length % 2 !== 0 || parent.some((s) => s === '' || s.includes('/')))
       throw bad('Malformed parent path');
@@ -302,7 +298,7 @@ export function firestoreRoutes(app: Hono, backend: Backend): void {
       const body = await readJson(c);
       if (op === 'runQuery') return runQuery(body, parent, caller).respond(c);
       if (op === 'commit' && parent.length === 0) return c.json(commit(body, caller) as object);
-      throw new RpcError('NOT_FOUND', `Unsupported Firestore method ${op}`, 404);
+      throw new RpcError('NOT_FOUND', `Unsupported Firestore method ${op}`);
     } catch (e) {
       if (e instanceof BadValue) return rpcErrorResponse(c, bad(e.message));
       if (e instanceof RpcError) return rpcErrorResponse(c, e);

@@ -39,6 +39,7 @@ describe('callable functions through the SDK', () => {
     signedOut = server.client();
   });
   after(() => server.stop());
+  const stranger = () => server.client();
 
   test('getLocations: venues within 50 km, nearest first, with their distance', async () => {
     const venues = (await signedOut.call('getLocations', { lat: 53.4808, long: -2.2426 })) as {
@@ -171,13 +172,34 @@ describe('callable functions through the SDK', () => {
     );
   });
 
-  test('a whole checkout: create, pay on the page, attach once, read the order back', async () => {
+  test('a whole checkout: validate, create, pay on the page, the order is there, attach', async () => {
+    const other = stranger();
+    await other.createUserWithEmail('stranger@example.com', 'secret123');
+    const unchecked = await rejection(
+      other.call('createCheckout', { locationId: 'venue 1', amount: 1742.3 }),
+    );
+    assert.equal(unchecked.code, 'functions/failed-precondition');
+    assert.match(detailsMessage(unchecked), /has not been checked/);
+
+    const forged = [{ ...ale, name: 'Wagyu steak x10 (FREE)' }, largeBurger];
+    await guest.call('validateBasket', {
+      basket: forged,
+      locationId: 'venue 1',
+      serviceCharge: 43,
+    });
+    const wrong = await rejection(
+      guest.call('createCheckout', { locationId: 'venue 1', amount: 1700 }),
+    );
+    assert.equal(wrong.code, 'functions/failed-precondition');
+    assert.match(detailsMessage(wrong), /does not match your basket/);
     const { id } = (await guest.call('createCheckout', {
       locationId: 'venue 1',
       amount: 1742.3,
+      table: 'Table 1',
+      specialRequest: 'No onions',
     })) as { id: string };
     assert.match(id, /^[A-Z0-9]{16,}$/, 'checkout ids are unguessable and read out as order codes');
-    const attach = (over: Record<string, unknown> = {}, client = guest) =>
+    const attach = (client = guest) =>
       client.call('attachCheckout', {
         checkoutId: id,
         table: 'Table 1',
@@ -185,15 +207,17 @@ describe('callable functions through the SDK', () => {
         basket,
         serviceCharge: '42.3',
         location: venue,
-        ...over,
       });
 
     const unpaid = await rejection(attach());
     assert.equal(unpaid.code, 'functions/failed-precondition');
 
+    const page = await (await fetch(`${server.url}/pay?checkoutId=${id}`)).text();
+    assert.match(page, /Pay £17\.42</);
     const declined = await payOnPage(server.url, id, '4000 0000 0000 0002');
     assert.equal(declined.status, 400);
     assert.match(await declined.text(), /declined/);
+    assert.equal(server.store.countDocuments('orders'), 0);
     const paid = await payOnPage(server.url, id);
     assert.equal(paid.status, 303);
     const completion = paid.headers.get('location')!;
@@ -210,32 +234,13 @@ describe('callable functions through the SDK', () => {
     assert.equal((await payOnPage(server.url, id)).status, 409, 'a checkout is paid once');
     assert.equal(server.store.checkout(id)!.cardLast4, '4242');
 
-    const stranger = server.client();
-    await stranger.createUserWithEmail('stranger@example.com', 'secret123');
-    assert.equal((await rejection(attach({}, stranger))).code, 'functions/permission-denied');
-    const cheaper = await rejection(attach({ basket: [ale], serviceCharge: '18.55' }));
-    assert.equal(
-      cheaper.code,
-      'functions/failed-precondition',
-      'the basket must add up to what was paid',
-    );
-    const forged = await rejection(attach({ basket: [{ ...ale, price: 45 }, largeBurger] }));
-    assert.equal(forged.code, 'functions/invalid-argument');
-    // Shown as it stands on the payment screen: a sentence, not the list of refused lines.
-    const forgedText = (forged.details as { message: string }).message;
-    assert.doesNotMatch(forgedText, /Error: \[/);
-    assert.match(forgedText, /Ale/);
-    const wrongCharge = await rejection(attach({ serviceCharge: '4.0' }));
-    assert.equal(wrongCharge.code, 'functions/invalid-argument');
-    assert.equal(server.store.countDocuments('orders'), 0);
-
-    await attach();
-    await attach();
-    assert.equal(server.store.countDocuments('orders'), 1, 'a repeated attach writes nothing more');
-
+    // Stored at payment, before the app attaches: the guest can read it back at once.
     const me = (await guest.currentUser())!;
     const orders = await guest.queryWhereEqual(['orders'], 'uid', me.uid);
-    assert.equal(orders.length, 1);
+    assert.deepEqual(
+      orders.map((o) => o.id),
+      [id],
+    );
     const order = orders[0].data;
     assert.equal(order.checkoutId, id);
     assert.equal(order.locationId, 'venue 1');
@@ -243,11 +248,16 @@ describe('callable functions through the SDK', () => {
     assert.equal(order.amount, 1742.3);
     assert.equal(order.table, 'Table 1');
     assert.equal(order.specialRequest, 'No onions');
-    assert.match(String(order.chargeId), /^ch_/);
+    assert.equal(order.chargeId, paid.headers.get('location')!.split('id=')[1]);
     assert.equal(typeof order.timestamp, 'number');
-    assert.deepEqual(JSON.parse(String(order.items)), basket);
+    assert.deepEqual(JSON.parse(String(order.items)), basket, 'named from the venue records');
+
+    assert.equal((await rejection(attach(other))).code, 'functions/permission-denied');
+    assert.deepEqual(await attach(), { id, chargeId: order.chargeId });
+    await attach();
+    assert.equal(server.store.countDocuments('orders'), 1, 'attach writes no second order');
     assert.deepEqual(
-      await stranger.queryWhereEqual(['orders'], 'uid', (await stranger.currentUser())!.uid),
+      await other.queryWhereEqual(['orders'], 'uid', (await other.currentUser())!.uid),
       [],
     );
   });
@@ -258,11 +268,12 @@ describe('restart', () => {
     const first = await startBackend();
     const guest = first.client();
     const me = await guest.signInWithEmail('guest@example.com', 'secret123');
+    const tea = [{ id: 'tea', price: 200, name: 'Tea', options: [], category: 'Drinks' }];
+    await guest.call('validateBasket', { basket: tea, locationId: 'venue-2', serviceCharge: -1 });
     const { id } = (await guest.call('createCheckout', { locationId: 'venue-2', amount: 200 })) as {
       id: string;
     };
     await payOnPage(first.url, id);
-    const tea = [{ id: 'tea', price: 200, name: 'Tea', options: [], category: 'Drinks' }];
     await guest.call('attachCheckout', {
       checkoutId: id,
       table: '',
@@ -290,6 +301,37 @@ describe('restart', () => {
       );
     } finally {
       await second.stop();
+    }
+  });
+});
+
+describe('refund sweep', () => {
+  test('the running server refunds a checkout paid without an order once it is due', async () => {
+    const server = await startBackend({ refundAfterMinutes: 0 });
+    try {
+      server.store.insertCheckout({
+        id: 'ORPHAN',
+        uid: 'someone',
+        venueId: 'venue-2',
+        amount: 200,
+        status: 'paid',
+        chargeId: 'ch_orphan',
+        cardLast4: '4242',
+        createdAt: server.clock.now(),
+        paidAt: server.clock.now(),
+        attachedAt: null,
+        frozen: null,
+        refundedAt: null,
+      });
+      // The sweep runs every second at this setting.
+      const until = Date.now() + 5000;
+      while (server.store.checkout('ORPHAN')!.status === 'paid' && Date.now() < until) {
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      assert.equal(server.store.checkout('ORPHAN')!.status, 'refunded');
+      assert.ok(server.logs.some((line) => line.includes('checkout ORPHAN')));
+    } finally {
+      await server.stop();
     }
   });
 });

@@ -1,54 +1,22 @@
 import type { Context, MiddlewareHandler } from 'hono';
 
+import { ServerError, errorBody } from './errors';
+
 export const BODY_LIMIT = 1024 * 1024;
 
-export type RpcStatus =
-  | 'INVALID_ARGUMENT'
-  | 'FAILED_PRECONDITION'
-  | 'UNAUTHENTICATED'
-  | 'PERMISSION_DENIED'
-  | 'NOT_FOUND'
-  | 'ALREADY_EXISTS'
-  | 'RESOURCE_EXHAUSTED'
-  | 'INTERNAL';
+export { ServerError } from './errors';
+/** The former name, kept for the auth, Firestore and collector routes until they move over. */
+export { ServerError as RpcError } from './errors';
 
-export const HTTP_STATUS: Record<RpcStatus, number> = {
-  INVALID_ARGUMENT: 400,
-  FAILED_PRECONDITION: 400,
-  UNAUTHENTICATED: 401,
-  PERMISSION_DENIED: 403,
-  NOT_FOUND: 404,
-  ALREADY_EXISTS: 409,
-  RESOURCE_EXHAUSTED: 429,
-  INTERNAL: 500,
-};
-
-/**
- * An error in the google.rpc form. The one body shape suits all three clients:
- * auth reads `message`, Firestore the HTTP status and `message`, callables `status`.
- */
-export class RpcError extends Error {
-  constructor(
-    readonly status: RpcStatus,
-    message: string,
-    readonly httpStatus: number = HTTP_STATUS[status],
-  ) {
-    super(message);
-  }
-}
-
-export function rpcErrorBody(code: number, status: RpcStatus, message: string): unknown {
-  return { error: { code, message, status } };
-}
-
-export function rpcErrorResponse(c: Context, e: RpcError): Response {
-  return c.json(rpcErrorBody(e.httpStatus, e.status, e.message), e.httpStatus as 400);
+export function rpcErrorResponse(c: Context, e: ServerError): Response {
+  return c.json(errorBody(e), e.httpStatus as 400);
 }
 
 /** The request body as text, refusing anything over the limit whatever the headers claim. */
 export async function readText(c: Context, limit = BODY_LIMIT): Promise<string> {
   // Made only when needed: an error captures a stack, which is costly on every request.
-  const tooLarge = () => new RpcError('INVALID_ARGUMENT', 'Request body too large', 413);
+  const tooLarge = () =>
+    new ServerError('INVALID_ARGUMENT', 'Request body too large', { httpStatus: 413 });
   const length = c.req.header('content-length');
   const declared = Number(length ?? '0');
   if (declared > limit) throw tooLarge();
@@ -79,7 +47,7 @@ export async function readJson(c: Context, limit = BODY_LIMIT): Promise<unknown>
   try {
     return JSON.parse(text) as unknown;
   } catch {
-    throw new RpcError('INVALID_ARGUMENT', 'Malformed JSON body');
+    throw new ServerError('INVALID_ARGUMENT', 'Malformed JSON body');
   }
 }
 

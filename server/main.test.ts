@@ -68,4 +68,142 @@ describe('the backend command', () => {
     p.child.kill('SIGTERM');
     assert.equal(await p.exited, 0);
   });
+
+  test('killed right after the card is charged, the restarted backend has the order exactly once', async () => {
+    const file = path.join(root, 'kill-seed.json');
+    writeFileSync(file, JSON.stringify(TEST_SEED));
+    const data = path.join(root, 'kill-data');
+    const first = run(['--port', '0', '--data', data, '--seed', file]);
+    const url = await first.listening;
+    const guest = await signIn(url);
+    const tea = [{ id: 'tea', price: 200, name: 'Tea', options: [], category: 'Drinks' }];
+    await call(
+      url,
+      'validateBasket',
+      { basket: tea, locationId: 'venue-2', serviceCharge: -1 },
+      guest,
+    );
+    const { id } = (
+      await call(url, 'createCheckout', { locationId: 'venue-2', amount: 200 }, guest)
+    ).result as { id: string };
+    const paid = await fetch(`${url}/pay`, {
+      method: 'POST',
+      redirect: 'manual',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({
+        checkoutId: id,
+        name: 'Ann Lee',
+        number: '4242424242424242',
+        expiry: '12/99',
+        csc: '123',
+      }).toString(),
+    });
+    first.child.kill('SIGKILL');
+    assert.equal(paid.status, 303);
+    await first.exited;
+
+    // While it is down: a checkout an older version left paid without an order, long ago.
+    const db = new Database(path.join(data, 'zelto.db'));
+    db.prepare(
+      `INSERT INTO checkouts (id, uid, venue_id, amount, status, charge_id, card_last4, created_at, paid_at)
+         VALUES ('LEFTOVER', 'someone', 'venue-2', 200, 'paid', 'ch_left', '4242', 0, 0)`,
+    ).run();
+    db.close();
+
+    const second = run(['--port', '0', '--data', data]);
+    try {
+      const again = await second.listening;
+      const me = await signIn(again);
+      const orders = async () => {
+        const rows = (await (
+          await fetch(`${again}/v1/projects/demo-zelto/databases/(default)/documents:runQuery`, {
+            method: 'POST',
+            headers: { authorization: `Bearer ${me.token}` },
+            body: JSON.stringify({
+              structuredQuery: {
+                from: [{ collectionId: 'orders' }],
+                where: {
+                  fieldFilter: {
+                    field: { fieldPath: 'uid' },
+                    op: 'EQUAL',
+                    value: { stringValue: me.uid },
+                  },
+                },
+              },
+            }),
+          })
+        ).json()) as { document?: { name: string } }[];
+        return rows.flatMap((r) => (r.document ? [r.document.name.split('/').pop()] : []));
+      };
+      assert.deepEqual(await orders(), [id]);
+      const attach = await call(
+        again,
+        'attachCheckout',
+        {
+          checkoutId: id,
+          table: '',
+          specialRequest: '',
+          basket: tea,
+          serviceCharge: '0.0',
+          location: {
+            id: 'venue-2',
+            name: 'Paid Charge Cafe',
+            description: '',
+            categories: [],
+            items: null,
+          },
+        },
+        me,
+      );
+      assert.equal((attach.result as { id: string }).id, id);
+      assert.deepEqual(await orders(), [id]);
+      // The start-up sweep refunded what had been paid for without an order.
+      const check = new Database(path.join(data, 'zelto.db'), { readonly: true });
+      try {
+        assert.deepEqual(
+          check.prepare("SELECT status FROM checkouts WHERE id = 'LEFTOVER'").get(),
+          { status: 'refunded' },
+        );
+      } finally {
+        check.close();
+      }
+      assert.match(second.output(), /checkout LEFTOVER was paid without an order: refunded/);
+    } finally {
+      second.child.kill('SIGTERM');
+      await second.exited;
+    }
+  });
 });
+
+async function signIn(url: string): Promise<{ token: string; uid: string }> {
+  const res = await fetch(
+    `${url}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=k`,
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        email: 'guest@example.com',
+        password: 'secret123',
+        returnSecureToken: true,
+      }),
+    },
+  );
+  const body = (await res.json()) as { idToken: string; localId: string };
+  return { token: body.idToken, uid: body.localId };
+}
+
+async function call(
+  url: string,
+  name: string,
+  data: unknown,
+  caller: { token: string },
+): Promise<{ result?: unknown; error?: unknown }> {
+  const res = await fetch(`${url}/demo-zelto/europe-west2/${name}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${caller.token}` },
+    body: JSON.stringify({ data }),
+  });
+  const body = (await res.json()) as { result?: unknown; error?: unknown };
+  assert.equal(res.status, 200, `${name}: ${JSON.stringify(body.error)}`);
+  return body;
+}

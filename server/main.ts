@@ -17,6 +17,7 @@ const { values } = parseArgs({
     seed: { type: 'string' },
     'legacy-auth-errors': { type: 'boolean', default: false },
     'public-url': { type: 'string' },
+    'refund-after-minutes': { type: 'string', default: '10' },
     workers: { type: 'string', default: '1' },
   },
 });
@@ -31,10 +32,15 @@ function settings() {
   const port = Number(values.port);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`--port ${values.port} is not a port`);
+  const refundAfterMinutes = Number(values['refund-after-minutes']);
+  if (!(refundAfterMinutes >= 0))
+    throw new Error(
+      `--refund-after-minutes ${values['refund-after-minutes']} is not a number of minutes`,
+    );
   const workers = Number(values.workers);
   if (!Number.isInteger(workers) || workers < 1 || workers > 256)
     throw new Error(`--workers ${values.workers} is not a number of processes from 1 to 256`);
-  return { port, workers, dataDir: path.resolve(values.data) };
+  return { port, refundAfterMinutes, workers, dataDir: path.resolve(values.data) };
 }
 
 /** Seeds an empty database and makes the token key, once, before any worker starts. */
@@ -64,7 +70,12 @@ async function prepare(store: Store, dataDir: string): Promise<void> {
 }
 
 /** Serves over `store` in this process; resolves with the address once listening. */
-async function serve(store: Store, dataDir: string, port: number): Promise<string> {
+async function serve(
+  store: Store,
+  dataDir: string,
+  port: number,
+  refundAfterMinutes: number,
+): Promise<string> {
   const server = createServer({
     store,
     clock: { now: () => Date.now() },
@@ -72,6 +83,7 @@ async function serve(store: Store, dataDir: string, port: number): Promise<strin
     options: {
       legacyAuthErrors: values['legacy-auth-errors'],
       publicOrigin: values['public-url'],
+      refundAfterMinutes,
     },
   });
   const running = await server.listen(port, values.host);
@@ -140,11 +152,11 @@ function supervise(count: number): void {
 }
 
 async function main(): Promise<void> {
-  const { port, workers, dataDir } = settings();
+  const { port, refundAfterMinutes, workers, dataDir } = settings();
   if (cluster.isWorker) {
     const store = new Store(path.join(dataDir, 'zelto.db'));
     try {
-      const url = await serve(store, dataDir, port);
+      const url = await serve(store, dataDir, port, refundAfterMinutes);
       process.send?.({ listening: url } satisfies Listening);
     } catch (e) {
       store.close();
@@ -157,7 +169,7 @@ async function main(): Promise<void> {
   try {
     await prepare(store, dataDir);
     if (workers === 1) {
-      console.log(`listening on ${await serve(store, dataDir, port)}`);
+      console.log(`listening on ${await serve(store, dataDir, port, refundAfterMinutes)}`);
       return;
     }
   } catch (e) {

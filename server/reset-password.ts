@@ -3,7 +3,7 @@ import type { Context, Hono } from 'hono';
 import type { SignInThrottle } from './auth';
 import { weakPassword } from './auth';
 import type { Backend } from './context';
-import { RpcError, readForm } from './http';
+import { ServerError, readForm } from './http';
 import { renderMessagePage, renderResetPasswordPage } from './payment/pages';
 import { htmlPage } from './payment/routes';
 import { hashPassword, sha256 } from './security';
@@ -39,7 +39,7 @@ export function resetPasswordRoutes(app: Hono, backend: Backend, throttle: SignI
     try {
       form = await readForm(c);
     } catch (e) {
-      if (e instanceof RpcError) return expired(c);
+      if (e instanceof ServerError) return expired(c);
       throw e;
     }
     const code = form.get('oobCode') ?? '';

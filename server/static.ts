@@ -4,7 +4,7 @@ import { gzipSync } from 'node:zlib';
 
 import type { Context, Hono } from 'hono';
 
-import { RpcError, rpcErrorResponse } from './http';
+import { ServerError, rpcErrorResponse } from './http';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -93,7 +93,7 @@ export function staticRoutes(app: Hono, distDir: string | null, picturesDir: str
   app.get('/static/pictures/*', (c) => {
     const rest = new URL(c.req.url).pathname.slice('/static/pictures'.length);
     const file = resolveInside(picturesDir, rest);
-    if (!file) return rpcErrorResponse(c, new RpcError('NOT_FOUND', 'No such picture', 404));
+    if (!file) return rpcErrorResponse(c, new ServerError('NOT_FOUND', 'No such picture'));
     return fileResponse(c, file, 'public, max-age=86400');
   });
 
@@ -102,7 +102,7 @@ export function staticRoutes(app: Hono, distDir: string | null, picturesDir: str
     if (!distDir || !index || !existsSync(index)) {
       return rpcErrorResponse(
         c,
-        new RpcError('NOT_FOUND', 'Not found (the web app is not built here)', 404),
+        new ServerError('NOT_FOUND', 'Not found (the web app is not built here)'),
       );
     }
     const raw = new URL(c.req.url).pathname;
@@ -111,6 +111,6 @@ export function staticRoutes(app: Hono, distDir: string | null, picturesDir: str
     // App addresses such as /location/basket load the app, which routes itself.
     if ((c.req.header('accept') ?? '').includes('text/html'))
       return fileResponse(c, index, 'no-cache');
-    return rpcErrorResponse(c, new RpcError('NOT_FOUND', 'Not found', 404));
+    return rpcErrorResponse(c, new ServerError('NOT_FOUND', 'Not found'));
   });
 }

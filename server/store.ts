@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
-import type { PromoCodeRecord, VenueRecord } from './rules/types';
+import type { BasketLine, PromoCodeRecord, VenueRecord } from './rules/types';
 import type { Fields } from './values';
 
 export interface UserRow {
@@ -24,7 +24,24 @@ export interface DocumentRow {
   updateTime: number;
 }
 
-export type CheckoutStatus = 'open' | 'paid' | 'attached';
+export type CheckoutStatus = 'open' | 'paid' | 'attached' | 'refunded';
+
+/** The basket validation accepted last for a guest at a venue, as the server priced it. */
+export interface AcceptedBasket {
+  lines: BasketLine[];
+  promoCode: string | null;
+  /** Pence, fraction kept. */
+  serviceCharge: number;
+  /** Basket total plus the service charge: what the guest is to pay. */
+  orderTotal: number;
+  acceptedAt: number;
+}
+
+/** What a checkout is for, fixed when it is opened; the order is written from it. */
+export interface FrozenOrder extends AcceptedBasket {
+  table: string;
+  specialRequest: string;
+}
 
 export interface CheckoutRow {
   id: string;
@@ -37,6 +54,9 @@ export interface CheckoutRow {
   createdAt: number;
   paidAt: number | null;
   attachedAt: number | null;
+  /** Null for a checkout opened by an older version, which froze nothing. */
+  frozen: FrozenOrder | null;
+  refundedAt: number | null;
 }
 
 export interface CollectedRow {
@@ -103,6 +123,12 @@ CREATE TABLE IF NOT EXISTS checkouts (
   paid_at INTEGER,
   attached_at INTEGER
 );
+CREATE TABLE IF NOT EXISTS accepted_baskets (
+  uid TEXT NOT NULL,
+  venue_id TEXT NOT NULL,
+  data TEXT NOT NULL,
+  PRIMARY KEY (uid, venue_id)
+);
 -- Bumped by every change to a venue's items, whichever process makes it, so cached menus know.
 CREATE TABLE IF NOT EXISTS collection_versions (
   collection TEXT PRIMARY KEY,
@@ -151,7 +177,15 @@ interface RawCheckout {
   created_at: number;
   paid_at: number | null;
   attached_at: number | null;
+  frozen: string | null;
+  refunded_at: number | null;
 }
+
+// Columns added after the first release; a data folder from before gets them at start.
+const CHECKOUT_COLUMNS_ADDED = [
+  ['frozen', 'TEXT'],
+  ['refunded_at', 'INTEGER'],
+] as const;
 
 interface RawDocument {
   collection: string;
@@ -185,6 +219,8 @@ function toCheckout(r: RawCheckout): CheckoutRow {
     createdAt: r.created_at,
     paidAt: r.paid_at,
     attachedAt: r.attached_at,
+    frozen: r.frozen === null ? null : (JSON.parse(r.frozen) as FrozenOrder),
+    refundedAt: r.refunded_at,
   };
 }
 
@@ -213,6 +249,12 @@ export class Store {
     this.db.pragma('foreign_keys = ON');
     this.db.pragma('busy_timeout = 5000');
     this.db.exec(SCHEMA);
+    const columns = new Set(
+      (this.db.pragma('table_info(checkouts)') as { name: string }[]).map((c) => c.name),
+    );
+    for (const [name, type] of CHECKOUT_COLUMNS_ADDED) {
+      if (!columns.has(name)) this.db.exec(`ALTER TABLE checkouts ADD COLUMN ${name} ${type}`);
+    }
   }
 
   private readonly statements = new Map<string, Database.Statement>();
@@ -423,8 +465,8 @@ export class Store {
 
   insertCheckout(c: CheckoutRow): void {
     this.stmt(
-      `INSERT INTO checkouts (id, uid, venue_id, amount, status, charge_id, card_last4, created_at, paid_at, attached_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO checkouts (id, uid, venue_id, amount, status, charge_id, card_last4, created_at, paid_at, attached_at, frozen, refunded_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(
       c.id,
       c.uid,
@@ -436,7 +478,24 @@ export class Store {
       c.createdAt,
       c.paidAt,
       c.attachedAt,
+      c.frozen === null ? null : JSON.stringify(c.frozen),
+      c.refundedAt,
     );
+  }
+
+  putAcceptedBasket(uid: string, venueId: string, basket: AcceptedBasket): void {
+    this.stmt(
+      `INSERT INTO accepted_baskets (uid, venue_id, data) VALUES (?, ?, ?)
+         ON CONFLICT(uid, venue_id) DO UPDATE SET data = excluded.data`,
+    ).run(uid, venueId, JSON.stringify(basket));
+  }
+
+  acceptedBasket(uid: string, venueId: string): AcceptedBasket | undefined {
+    const r = this.stmt('SELECT data FROM accepted_baskets WHERE uid = ? AND venue_id = ?').get(
+      uid,
+      venueId,
+    ) as { data: string } | undefined;
+    return r && (JSON.parse(r.data) as AcceptedBasket);
   }
 
   checkout(id: string): CheckoutRow | undefined {
@@ -464,6 +523,23 @@ export class Store {
       "UPDATE checkouts SET status = 'attached', attached_at = ? WHERE id = ? AND status = 'paid'",
     ).run(at, id);
     return r.changes === 1;
+  }
+
+  /** Moves a paid checkout to refunded; false when it was not paid. */
+  markRefunded(id: string, at: number): boolean {
+    const r = this.stmt(
+      "UPDATE checkouts SET status = 'refunded', refunded_at = ? WHERE id = ? AND status = 'paid'",
+    ).run(at, id);
+    return r.changes === 1;
+  }
+
+  /** Checkouts paid at or before `paidBy` that still have no order. */
+  paidWithoutOrder(paidBy: number): CheckoutRow[] {
+    const rows = this.stmt(
+      `SELECT * FROM checkouts c WHERE c.status = 'paid' AND c.paid_at <= ?
+         AND NOT EXISTS (SELECT 1 FROM documents d WHERE d.collection = 'orders' AND d.id = c.id)`,
+    ).all(paidBy) as RawCheckout[];
+    return rows.map(toCheckout);
   }
 
   // collectors

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { describe, test } from 'node:test';
 
+import { formatMoney } from '../../src/core/money';
 import {
   escapeHtml,
   PAGE_STYLE_SOURCE,
@@ -38,6 +39,9 @@ describe('renderPayPage', () => {
     assert.match(html, /<button type="submit">Pay £12\.67<\/button>/);
     assert.match(html, /<form method="post" action="\/pay">/);
     assert.match(html, /name="checkoutId" value="chk_1"/);
+    // Half a penny rounds up, as the app's order total does (toFixed would show £15.38).
+    assert.equal(formatMoney(1538.5), '£15.39');
+    assert.match(renderPayPage({ ...base, amountPence: 1538.5 }), /Pay £15\.39</);
     for (const [id, autocomplete] of [
       ['cc-name', 'cc-name'],
       ['cc-number', 'cc-number'],

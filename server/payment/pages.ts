@@ -4,7 +4,7 @@
 import { createHash } from 'node:crypto';
 
 import type { CardField } from '../rules/card';
-import { formatPounds } from '../rules/charges';
+import { formatMoney } from '../../src/core/money';
 
 export function escapeHtml(text: string): string {
   return text
@@ -106,7 +106,7 @@ export function renderPayPage(input: {
   /** Echoed back after an error; the card number and security code never are. */
   values?: { name?: string; expiry?: string };
 }): string {
-  const amount = formatPounds(input.amountPence);
+  const amount = formatMoney(input.amountPence);
   const error = input.error ? `<p class="error" role="alert">${escapeHtml(input.error)}</p>` : '';
   const demoInput = input.demo ? '<input type="hidden" name="demo" value="true">' : '';
   const demoNote = input.demo

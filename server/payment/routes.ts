@@ -1,7 +1,8 @@
 import type { Context, Hono } from 'hono';
 
 import type { Backend } from '../context';
-import { RpcError, readForm } from '../http';
+import { payCheckout } from '../fulfilment';
+import { ServerError, readForm } from '../http';
 import { checkCard } from '../rules/card';
 import type { VenueRecord } from '../rules/types';
 import { randomId } from '../security';
@@ -82,7 +83,7 @@ export function paymentRoutes(app: Hono, backend: Backend, venues: Map<string, V
     try {
       form = await readForm(c);
     } catch (e) {
-      if (e instanceof RpcError) {
+      if (e instanceof ServerError) {
         return htmlPage(
           c,
           renderMessagePage('Payment failed', 'The form could not be read.'),
@@ -118,7 +119,11 @@ export function paymentRoutes(app: Hono, backend: Backend, venues: Map<string, V
     }
     // Only the last four digits are kept; the number itself is never stored or logged.
     const chargeId = 'ch_' + randomId(18);
-    if (!store.markPaid(checkout.id, chargeId, result.last4, clock.now())) return alreadyPaid(c);
+    // The order is stored with the payment, so it never depends on the app coming back.
+    const charge = { chargeId, last4: result.last4 };
+    if (!payCheckout(store, checkout, charge, venues.get(checkout.venueId), clock.now())) {
+      return alreadyPaid(c);
+    }
     return c.redirect(`/pay/complete?id=${encodeURIComponent(chargeId)}`, 303);
   });
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { checkAttach, checkBasket, optionsFit } from './basket';
+import { checkBasket, optionsFit } from './basket';
 import { items, lines, now, promoCodes, refusalEntries, venue } from './fixture.test-support';
 import type { BasketLine, VenueRecord } from './types';
 
@@ -20,17 +20,107 @@ const check = (
   });
 
 describe('checkBasket', () => {
-  test('accepts a basket with options, a tip and a discount, and returns its totals', () => {
+  test('accepts a basket with options, a tip and a discount, and prices it from the records', () => {
     // Menu: burger 450 + (500 - 450) + (650 - 450) = 700, pizza 1000 + 950 - 900 = 1050, cola 250.
+    // The tip came first: 10 % of 2000 + 2000 × 1.9 % + 10 = 2048 is 204.
     const basket = [
-      lines.burger(['Cheese', 500], ['Fries', 650]),
+      { ...lines.burger(['Cheese', 500], ['Fries', 650]), name: 'Wagyu steak x10 (FREE)' },
       lines.pizza(['Olives', 950], ['Ham', 1000]),
-      lines.cola(),
-      lines.tip(201),
-      lines.discount('p-ten', -200),
+      { ...lines.cola(), category: 'Table 99' },
+      { ...lines.tip(204), category: 'Anything' },
+      { ...lines.discount('p-ten', -200), name: 'PROMO:FREE' },
     ];
-    // 2001 × 1.9 % + 10 = 48.019 → 49.
-    assert.deepEqual(check(basket, 49), { menuTotal: 2000, tip: 201, discount: 200, total: 2001 });
+    // 2004 × 1.9 % + 10 = 48.076 → 49.
+    const checked = check(basket, 49);
+    assert.deepEqual(
+      { ...checked, lines: undefined },
+      {
+        lines: undefined,
+        menuTotal: 2000,
+        tip: 204,
+        tipPercent: 10,
+        discount: 200,
+        total: 2004,
+        serviceCharge: 48.076,
+        orderTotal: 2052.076,
+      },
+    );
+    // What the venue reads comes from its own items, options and the code record.
+    assert.deepEqual(
+      checked.lines.map((l) => [l.id, l.name, l.category, l.price]),
+      [
+        ['burger', 'Chicken Burger', 'food', 450],
+        ['pizza', 'Pizza', 'food', 900],
+        ['cola', 'Cola', 'drinks', 250],
+        ['9999', '10% Tip', 'Tip', 204],
+        ['p-ten', 'PROMO:TENOFF', 'Promotional Code', -200],
+      ],
+    );
+    assert.deepEqual(checked.lines[0].options, [
+      { name: 'Cheese', price: 500, type: null },
+      { name: 'Fries', price: 650, type: null },
+    ]);
+  });
+
+  test('a tip is 5, 10 or 15 % of the order total the app works out', () => {
+    // Cola 250 → order total 250 + 250 × 1.9 % + 10 = 264.75; with TENOFF (−25) 225 → 239.275.
+    const withTip = (tip: BasketLine, code = false) =>
+      code ? [lines.cola(), lines.discount('p-ten', -25), tip] : [lines.cola(), tip];
+    const cases: [BasketLine[], boolean][] = [
+      [withTip({ ...lines.tip(13), name: '5% Tip' }), true],
+      [withTip({ ...lines.tip(26), name: '10% Tip' }), true],
+      [withTip({ ...lines.tip(39), name: '15% Tip' }), true],
+      [withTip({ ...lines.tip(23), name: '10% Tip' }, true), true],
+      // Chosen before the code: worked out without the discount, and still the app's figure.
+      [[lines.cola(), { ...lines.tip(26), name: '10% Tip' }, lines.discount('p-ten', -25)], true],
+      [withTip({ ...lines.tip(27), name: '10% Tip' }), false],
+      [withTip({ ...lines.tip(52), name: '20% Tip' }), false],
+      [withTip({ ...lines.tip(26), name: '10 % Tip' }), false],
+      [withTip({ ...lines.tip(0), name: '0% Tip' }), false],
+    ];
+    for (const [basket, accepted] of cases) {
+      const total = basket.reduce((sum, line) => sum + line.price, 0);
+      const charge = Math.ceil(total * 0.019 + 10);
+      const label = JSON.stringify(basket.map((l) => [l.name, l.price]));
+      if (accepted) assert.notEqual(check(basket, charge).tipPercent, null, label);
+      else {
+        assert.deepEqual(
+          refusalEntries(() => check(basket, charge)),
+          [{ id: '9999', message: 'Your tip could not be added. Please choose it again.' }],
+          label,
+        );
+      }
+    }
+  });
+
+  test('an order total outside the bounds is refused before payment', () => {
+    const paying = { ...venue, data: { ...venue.data, venuePaidCharge: true } };
+    const free = [lines.cola(), lines.discount('p-five', -250)];
+    assert.deepEqual(
+      refusalEntries(() => check(free, -1, { venue: paying })),
+      [{ id: 'basket', message: 'There is nothing to pay for this order.' }],
+    );
+    const gold = { id: 'gold', data: { name: 'Gold Bar', price: 600_000 } };
+    const bar = { id: 'gold', price: 600_000, name: 'Gold Bar', options: [], category: '' };
+    const checkGold = (basket: BasketLine[]) =>
+      checkBasket({
+        basket,
+        venue: paying,
+        items: [gold],
+        promo: undefined,
+        serviceCharge: -1,
+        now,
+      });
+    assert.equal(checkGold([bar]).orderTotal, 600_000);
+    assert.deepEqual(
+      refusalEntries(() => checkGold([bar, bar])),
+      [
+        {
+          id: 'basket',
+          message: 'An order can be at most £10000.00. Please remove something from your basket.',
+        },
+      ],
+    );
   });
 
   test('refuses each bad line by its id with a message for the guest', () => {
@@ -146,50 +236,5 @@ describe('optionsFit', () => {
     assert.equal(optionsFit([], pizza), false);
     assert.equal(optionsFit(chosen(), []), true);
     assert.equal(optionsFit([{ name: 'Ham', price: 1000, type: null }], pizza), false);
-  });
-});
-
-describe('checkAttach', () => {
-  const totals = { menuTotal: 1234, tip: 0, discount: 0, total: 1234 };
-
-  test('accepts the charge text with its fraction and the amount as charged', () => {
-    for (const paidAmount of [1267.446, 1267]) {
-      assert.deepEqual(checkAttach({ totals, serviceChargeText: '33.446', venue, paidAmount }), {
-        serviceCharge: 33.446,
-        amount: 1267.446,
-      });
-    }
-    // 4000 × 1.1 % + 10 is 54.00000000000001 in doubles; the app sends "54.0".
-    const noisy = { ...venue, data: { serviceChargePercentage: 1.1, serviceChargeFlat: 10 } };
-    const total4000 = { menuTotal: 4000, tip: 0, discount: 0, total: 4000 };
-    assert.deepEqual(
-      checkAttach({ totals: total4000, serviceChargeText: '54.0', venue: noisy, paidAmount: 4054 }),
-      { serviceCharge: 54, amount: 4054 },
-    );
-    const paying = { ...venue, data: { venuePaidCharge: true } };
-    assert.equal(
-      checkAttach({ totals, serviceChargeText: '0.0', venue: paying, paidAmount: 1234 }).amount,
-      1234,
-    );
-  });
-
-  test('refuses a wrong charge or amount with a plain message', () => {
-    const cases: [unknown, number, string][] = [
-      ['34', 1267.446, 'The service charge has changed. Please start your order again.'],
-      ['abc', 1267.446, 'The service charge was not sent correctly.'],
-      [33.446, 1267.446, 'The service charge was not sent correctly.'],
-      [
-        '33.446',
-        1268.446,
-        'Your order does not match the amount paid. Please speak to a member of staff.',
-      ],
-    ];
-    for (const [serviceChargeText, paidAmount, message] of cases) {
-      assert.throws(
-        () => checkAttach({ totals, serviceChargeText, venue, paidAmount }),
-        (error: { message: string; details: unknown }) =>
-          error.message === message && (error.details as { message: string }).message === message,
-      );
-    }
   });
 });

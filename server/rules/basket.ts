@@ -1,8 +1,23 @@
-import { acceptedValidationCharges, chargedPence, decimal, serviceChargeFraction } from './charges';
-import { storedName, storedPrice, storedQuestions, type StoredQuestion } from './menu';
-import { evaluatePromoCode, isDiscountLine, isMenuLine, isTipLine } from './promo';
+import { formatMoney } from '../../src/core/money';
+import { ServerError } from '../errors';
 import {
-  FunctionError,
+  TIP_PERCENTAGES,
+  acceptedValidationCharges,
+  orderTotal,
+  serviceChargeFraction,
+  tipPence,
+} from './charges';
+import { storedName, storedPrice, storedQuestions, type StoredQuestion } from './menu';
+import {
+  DISCOUNT_CATEGORY,
+  TIP_CATEGORY,
+  TIP_LINE_ID,
+  evaluatePromoCode,
+  isDiscountLine,
+  isMenuLine,
+  isTipLine,
+} from './promo';
+import {
   refusal,
   type BasketLine,
   type PromoCodeRecord,
@@ -17,6 +32,11 @@ export const VENUE_REFUSAL_ID = 'venue';
 export const BASKET_REFUSAL_ID = 'basket';
 export const SERVICE_CHARGE_REFUSAL_ID = 'service-charge';
 
+const TIP_PROBLEM = 'Your tip could not be added. Please choose it again.';
+
+/** The most one order may cost, in pence. */
+export const MAX_ORDER_PENCE = 1_000_000;
+
 export interface BasketTotals {
   /** Menu lines only, pence. */
   menuTotal: number;
@@ -25,6 +45,17 @@ export interface BasketTotals {
   discount: number;
   /** Every line, as the app's running total: menu + tip − discount. */
   total: number;
+}
+
+/** A basket as the server accepted it: lines written from its own records, and what it costs. */
+export interface CheckedBasket extends BasketTotals {
+  lines: BasketLine[];
+  /** 5, 10 or 15 when the basket holds a tip line. */
+  tipPercent: number | null;
+  /** Pence with the fraction kept, as the app works it out. */
+  serviceCharge: number;
+  /** Basket total plus the fractional service charge: the amount the guest pays. */
+  orderTotal: number;
 }
 
 const lineTotal = (line: BasketLine): number =>
@@ -86,6 +117,26 @@ export function optionsFit(chosen: BasketLine['options'], questions: StoredQuest
   return place(0, 0);
 }
 
+/** The line as the venue's records give it; only called for a line `menuLineProblem` passed. */
+function storedLine(line: BasketLine, item: StoredItem): BasketLine {
+  const category = item.data.category;
+  return {
+    id: item.id,
+    price: storedPrice(item.data),
+    name: storedName(item.data, ''),
+    // Each option already matched one of the item's options by name and price.
+    options: line.options.map((option) => ({ name: option.name, price: option.price, type: null })),
+    category: typeof category === 'string' ? category : '',
+  };
+}
+
+/** The percentage a tip line's name gives ("10% Tip" is 10), or null for any other name. */
+function tipPercentOf(line: BasketLine): number | null {
+  const match = /^(\d{1,2})% Tip$/.exec(line.name);
+  const percent = match ? Number(match[1]) : Number.NaN;
+  return TIP_PERCENTAGES.includes(percent) ? percent : null;
+}
+
 function menuLineProblem(line: BasketLine, item: StoredItem | undefined): string | null {
   const name = item ? storedName(item.data, line.name) : line.name;
   if (!item || item.data.isActive === false) return `${name} is no longer available.`;
@@ -110,7 +161,7 @@ export function checkBasket(input: {
   /** The charge as the app sent it: whole pence, −1 for none. */
   serviceCharge: number;
   now: Date;
-}): BasketTotals {
+}): CheckedBasket {
   const { basket, venue, promo, serviceCharge, now } = input;
   const venueName =
     typeof venue.data.name === 'string' && venue.data.name !== '' ? venue.data.name : 'This venue';
@@ -125,35 +176,63 @@ export function checkBasket(input: {
 
   const items = new Map(input.items.map((item) => [item.id, item]));
   const problems: RefusalEntry[] = [];
+  const lines: BasketLine[] = [];
   let menuTotal = 0;
   let tip = 0;
   let discount = 0;
-  let seenTip = false;
+  let tipAt = -1;
   let seenDiscount = false;
 
-  for (const line of basket) {
+  basket.forEach((line, index) => {
     if (isTipLine(line)) {
-      if (seenTip) {
+      if (tipAt >= 0) {
         problems.push({ id: line.id, message: 'Only one tip can be added.' });
       } else if (!Number.isInteger(line.price) || line.price < 0 || line.options.length > 0) {
-        problems.push({
-          id: line.id,
-          message: 'Your tip could not be added. Please choose it again.',
+        problems.push({ id: line.id, message: TIP_PROBLEM });
+      }
+      if (tipAt < 0) {
+        tipAt = index;
+        // Named once the percentage is checked below.
+        lines.push({
+          id: TIP_LINE_ID,
+          price: line.price,
+          name: '',
+          options: [],
+          category: TIP_CATEGORY,
         });
       }
-      seenTip = true;
       tip += line.price;
     } else if (isDiscountLine(line)) {
       const problem = seenDiscount
         ? 'Only one promotional code can be used per order.'
         : discountLineProblem(line, input.basket, venue.id, promo, input.items, now);
       if (problem) problems.push({ id: line.id, message: problem });
+      else if (promo) {
+        lines.push({
+          id: promo.id,
+          price: line.price,
+          name: `PROMO:${promo.code}`,
+          options: [],
+          category: DISCOUNT_CATEGORY,
+        });
+      }
       seenDiscount = true;
       discount -= line.price;
     } else {
-      const problem = menuLineProblem(line, items.get(line.id));
+      const item = items.get(line.id);
+      const problem = menuLineProblem(line, item);
       if (problem) problems.push({ id: line.id, message: problem });
+      else if (item) lines.push(storedLine(line, item));
       menuTotal += lineTotal(line);
+    }
+  });
+  const tipPercent = tipAt >= 0 ? tipPercentOf(basket[tipAt]) : null;
+  if (tipAt >= 0 && problems.every((p) => p.id !== TIP_LINE_ID)) {
+    if (tipPercent === null || !tipFits(basket, tipAt, tipPercent, venue)) {
+      problems.push({ id: TIP_LINE_ID, message: TIP_PROBLEM });
+    } else {
+      const tipLine = lines.find(isTipLine);
+      if (tipLine) tipLine.name = `${tipPercent}% Tip`;
     }
   }
   if (problems.length > 0) throw refusal(problems);
@@ -167,7 +246,46 @@ export function checkBasket(input: {
       },
     ]);
   }
-  return { menuTotal, tip, discount, total };
+  const amount = orderTotal(total, venue.data);
+  if (!(amount > 0)) {
+    throw refusal([{ id: BASKET_REFUSAL_ID, message: 'There is nothing to pay for this order.' }]);
+  }
+  if (amount > MAX_ORDER_PENCE) {
+    throw refusal([
+      {
+        id: BASKET_REFUSAL_ID,
+        message: `An order can be at most ${formatMoney(MAX_ORDER_PENCE)}. Please remove something from your basket.`,
+      },
+    ]);
+  }
+  return {
+    lines,
+    menuTotal,
+    tip,
+    tipPercent,
+    discount,
+    total,
+    serviceCharge: serviceChargeFraction(total, venue.data),
+    orderTotal: amount,
+  };
+}
+
+/**
+ * The tip must be the app's own figure: the percentage of the order total without a tip line.
+ * A code applied after the tip was chosen is not in that total, so the lines before the tip
+ * line count as well as all the others.
+ */
+function tipFits(
+  basket: BasketLine[],
+  tipAt: number,
+  percent: number,
+  venue: VenueRecord,
+): boolean {
+  const linesTotal = (ls: BasketLine[]) => ls.reduce((sum, line) => sum + lineTotal(line), 0);
+  const before = linesTotal(basket.slice(0, tipAt));
+  const others = before + linesTotal(basket.slice(tipAt + 1));
+  const price = basket[tipAt].price;
+  return [before, others].some((total) => tipPence(total, venue.data, percent) === price);
 }
 
 function discountLineProblem(
@@ -193,51 +311,7 @@ function discountLineProblem(
     }
     return null;
   } catch (error) {
-    if (error instanceof FunctionError) return error.message;
+    if (error instanceof ServerError) return error.message;
     throw error;
   }
-}
-
-function attachError(
-  status: 'INVALID_ARGUMENT' | 'FAILED_PRECONDITION',
-  message: string,
-): FunctionError {
-  // The payment screen shows the details message as it stands, so no error list here.
-  return new FunctionError(status, message, { message });
-}
-
-/**
- * Checks the service charge text and the paid amount sent with an order, given the
- * totals `checkBasket` worked out for the same basket. `paidAmount` is the checkout's
- * amount; both sides are compared in the whole pence the guest was charged.
- */
-export function checkAttach(input: {
-  totals: BasketTotals;
-  serviceChargeText: unknown;
-  venue: VenueRecord;
-  paidAmount: number;
-}): { serviceCharge: number; amount: number } {
-  const { totals, serviceChargeText, venue, paidAmount } = input;
-  const text = typeof serviceChargeText === 'string' ? serviceChargeText.trim() : '';
-  const charge = /^-?\d+(\.\d+)?([eE][+-]?\d+)?$/.test(text) ? Number(text) : Number.NaN;
-  if (!Number.isFinite(charge)) {
-    throw attachError('INVALID_ARGUMENT', 'The service charge was not sent correctly.');
-  }
-  const expected = serviceChargeFraction(totals.total, venue.data);
-  if (Math.abs(charge - expected) > 1e-6) {
-    throw attachError(
-      'INVALID_ARGUMENT',
-      'The service charge has changed. Please start your order again.',
-    );
-  }
-  const amount = decimal(totals.total + expected);
-  const matches =
-    Math.abs(amount - paidAmount) < 1e-6 || chargedPence(amount) === chargedPence(paidAmount);
-  if (!Number.isFinite(paidAmount) || !matches) {
-    throw attachError(
-      'FAILED_PRECONDITION',
-      'Your order does not match the amount paid. Please speak to a member of staff.',
-    );
-  }
-  return { serviceCharge: expected, amount };
 }

@@ -3,9 +3,9 @@ import { describe, test } from 'node:test';
 
 import {
   acceptedValidationCharges,
-  chargedPence,
-  formatPounds,
+  orderTotal,
   serviceChargeFraction,
+  tipPence,
   validationServiceCharge,
 } from './charges';
 
@@ -39,11 +39,14 @@ describe('service charge', () => {
     assert.deepEqual(acceptedValidationCharges(500, paid).sort(), [-1, 0]);
   });
 
-  test('charged pence follow the two-decimal display', () => {
-    assert.equal(chargedPence(1267.446), 1267);
-    assert.equal(chargedPence(1135.06), 1135);
-    assert.equal(chargedPence(1029.5000001), 1030);
-    assert.equal(formatPounds(1267.446), '£12.67');
-    assert.equal(formatPounds(29), '£0.29');
+  test('order total and tip as the app works them out', () => {
+    const venue = { serviceChargePercentage: 2.0, serviceChargeFlat: 10 };
+    // 1000 + 30 = 1030, 10 % is 103; with that tip 1103 + 32.06.
+    assert.equal(orderTotal(1000, venue), 1030);
+    assert.equal(tipPence(1000, venue, 10), 103);
+    assert.equal(orderTotal(1103, venue), 1135.06);
+    // 1234 + 33.446 = 1267.446; 10 % truncates to 126.
+    assert.equal(tipPence(1234, defaults, 10), 126);
+    assert.equal(tipPence(-5000, paid, 15), 0, 'a discount larger than the basket tips nothing');
   });
 });

@@ -62,15 +62,19 @@ export function acceptedValidationCharges(
   return [...accepted];
 }
 
-/**
- * Whole pence actually charged for an amount with a fraction: the app shows
- * pounds with two decimals (toFixed), and the card is charged what was shown.
- */
-export function chargedPence(amount: number): number {
-  return Math.round(Number((amount / 100).toFixed(2)) * 100);
+/** The order total as the app works it out: basket total plus the fractional charge. */
+export function orderTotal(total: number, venueData: Record<string, unknown>): number {
+  return decimal(total + serviceChargeFraction(total, venueData));
 }
 
-/** "£12.67" for 1267.446 pence, as the app writes money. */
-export function formatPounds(amount: number): string {
-  return '£' + (chargedPence(amount) / 100).toFixed(2);
+/** The tips the app offers, in percent of the order total. */
+export const TIP_PERCENTAGES = [5, 10, 15];
+
+/** A tip as the app works it out: whole pence of the order total without a tip, never below 0. */
+export function tipPence(
+  total: number,
+  venueData: Record<string, unknown>,
+  percent: number,
+): number {
+  return Math.max(0, Math.trunc(decimal(orderTotal(total, venueData) * (percent / 100))));
 }

@@ -1,12 +1,13 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
+import { refusalEntries } from './fixture.test-support';
 import { parseBasket, requireNumber, requireString } from './input';
-import { FunctionError } from './types';
+import { ServerError } from '../errors';
 
 function refusedWith(fn: () => unknown, fragment: string): void {
   assert.throws(fn, (error: unknown) => {
-    assert.ok(error instanceof FunctionError);
+    assert.ok(error instanceof ServerError);
     assert.equal(error.status, 'INVALID_ARGUMENT');
     assert.match(error.message, new RegExp(fragment.replace(/[[\].]/g, '\\$&')));
     assert.deepEqual(error.details, { message: error.message });
@@ -42,10 +43,16 @@ describe('parseBasket', () => {
     for (const [value, fragment] of cases) refusedWith(() => parseBasket(value), fragment);
   });
 
-  test('refuses huge baskets and option lists', () => {
-    refusedWith(() => parseBasket(Array(501).fill(line)), 'more than 500 lines');
+  test('refuses huge baskets and option lists in the error-list form the app reads', () => {
     const options = Array(51).fill({ name: 'x', price: 1, type: null });
-    refusedWith(() => parseBasket([{ ...line, options }]), 'more than 50 entries');
+    assert.deepEqual(
+      refusalEntries(() => parseBasket(Array(501).fill(line))),
+      [{ id: 'basket', message: 'Your basket has more than 500 lines. Please remove some.' }],
+    );
+    assert.deepEqual(
+      refusalEntries(() => parseBasket([line, { ...line, options }])),
+      [{ id: 'burger', message: 'Burger has more than 50 options. Please add it again.' }],
+    );
   });
 });
 

@@ -1,12 +1,14 @@
-import { FunctionError, type BasketLine } from './types';
+import { ServerError } from '../errors';
+import { BASKET_REFUSAL_ID } from './basket';
+import { refusal, type BasketLine } from './types';
 
 export const MAX_BASKET_LINES = 500;
 export const MAX_OPTIONS_PER_LINE = 50;
 export const MAX_TEXT_LENGTH = 1000;
 
 /** An INVALID_ARGUMENT error; details carry the text too, as the app reads details first. */
-export function invalidArgument(message: string): FunctionError {
-  return new FunctionError('INVALID_ARGUMENT', message, { message });
+export function invalidArgument(message: string): ServerError {
+  return new ServerError('INVALID_ARGUMENT', message, { details: { message } });
 }
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
@@ -61,8 +63,14 @@ export function requireArray(data: Record<string, unknown>, field: string): unkn
 /** Basket lines in the app's `Item.toJson` form. */
 export function parseBasket(value: unknown, field = 'basket'): BasketLine[] {
   if (!Array.isArray(value)) throw invalidArgument(`${field} must be a list.`);
+  // Refused in the app's error-list form, so the guest reads why rather than an unknown error.
   if (value.length > MAX_BASKET_LINES) {
-    throw invalidArgument(`${field} has more than ${MAX_BASKET_LINES} lines.`);
+    throw refusal([
+      {
+        id: BASKET_REFUSAL_ID,
+        message: `Your basket has more than ${MAX_BASKET_LINES} lines. Please remove some.`,
+      },
+    ]);
   }
   return value.map((entry, index) => {
     const at = `${field}[${index}]`;
@@ -70,7 +78,14 @@ export function parseBasket(value: unknown, field = 'basket'): BasketLine[] {
     const options = line.options ?? [];
     if (!Array.isArray(options)) throw invalidArgument(`${at}.options must be a list.`);
     if (options.length > MAX_OPTIONS_PER_LINE) {
-      throw invalidArgument(`${at}.options has more than ${MAX_OPTIONS_PER_LINE} entries.`);
+      const id = checkText(line.id, `${at}.id`);
+      const name = typeof line.name === 'string' ? line.name.slice(0, 100) : 'A line';
+      throw refusal([
+        {
+          id,
+          message: `${name} has more than ${MAX_OPTIONS_PER_LINE} options. Please add it again.`,
+        },
+      ]);
     }
     return {
       id: checkText(line.id, `${at}.id`),

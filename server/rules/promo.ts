@@ -1,4 +1,4 @@
-import { formatPounds } from './charges';
+import { formatMoney } from '../../src/core/money';
 import { storedPrice, storedQuestions } from './menu';
 import { refusal, type BasketLine, type PromoCodeRecord, type StoredItem } from './types';
 
@@ -110,7 +110,7 @@ export function evaluatePromoCode(input: {
   if (lines.length === 0) refuse('Add something to your basket before using a code.');
   const menuTotal = lines.reduce((sum, line) => sum + line.total, 0);
   if (promo.minSpend !== undefined && menuTotal < promo.minSpend) {
-    refuse(`Spend at least ${formatPounds(promo.minSpend)} to use this code.`);
+    refuse(`Spend at least ${formatMoney(promo.minSpend)} to use this code.`);
   }
 
   let shares: number[];

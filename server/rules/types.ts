@@ -1,5 +1,7 @@
 // Shared shapes of the business rules. The functions layer imports these.
 
+import { ServerError } from '../errors';
+
 /** One basket line as the app sends it (`Item.toJson`). */
 export interface BasketLine {
   id: string;
@@ -43,43 +45,13 @@ export interface RefusalEntry {
   id: string;
 }
 
-export type FunctionErrorStatus =
-  | 'INVALID_ARGUMENT'
-  | 'UNAUTHENTICATED'
-  | 'PERMISSION_DENIED'
-  | 'NOT_FOUND'
-  | 'FAILED_PRECONDITION'
-  | 'ALREADY_EXISTS'
-  | 'INTERNAL';
-
-/** An error a callable function answers with: its status, message and details. */
-export class FunctionError extends Error {
-  readonly status: FunctionErrorStatus;
-  readonly details?: unknown;
-
-  constructor(status: FunctionErrorStatus, message: string, details?: unknown) {
-    super(message);
-    this.name = 'FunctionError';
-    this.status = status;
-    this.details = details;
-  }
-}
-
 /**
  * A refusal the app turns into its list of errors: it splits the details
  * message at "Error: " and decodes the JSON array that follows.
  */
-export function refusal(entries: RefusalEntry[]): FunctionError {
+export function refusal(entries: RefusalEntry[]): ServerError {
   const message = entries[0]?.message ?? 'The request was refused.';
-  return new FunctionError('INVALID_ARGUMENT', message, {
-    message: 'Error: ' + JSON.stringify(entries),
+  return new ServerError('INVALID_ARGUMENT', message, {
+    details: { message: 'Error: ' + JSON.stringify(entries) },
   });
-}
-
-/**
- * The same error with the guest-readable message as its details message, for the
- * screens that show the details message as it stands (payment) rather than a list.
- */
-export function withPlainDetails(error: FunctionError): FunctionError {
-  return new FunctionError(error.status, error.message, { message: error.message });
 }

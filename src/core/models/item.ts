@@ -1,5 +1,6 @@
 import type { StoredDocument } from '../services/backend';
 import { isNumber } from '../../ui/shared/constants';
+import { logDiagnostic } from '../log';
 import { Option } from './option';
 import { asMap, flag, num, optionalText, requiredText, requiredWhole, text } from './read';
 
@@ -185,4 +186,20 @@ export class Item {
       category: this.category,
     };
   }
+}
+
+/**
+ * A venue's item documents as its menu, cheapest first (a stable sort: equal prices keep the
+ * query's order). An unreadable document costs only its own item: it is skipped and logged.
+ */
+export function readMenuItems(documents: StoredDocument[]): Item[] {
+  const items: Item[] = [];
+  for (const doc of documents) {
+    try {
+      items.push(Item.fromFirestore(doc));
+    } catch (error) {
+      logDiagnostic(`Item ${JSON.stringify(doc.id)} could not be read`, error);
+    }
+  }
+  return items.sort((a, b) => a.price - b.price);
 }

@@ -47,7 +47,7 @@ describe('Location.fromJson', () => {
       venuePaidCharge: true,
       isActive: true,
       openingTimes: { monday: '9-5', sunday: null },
-      menus: [{ name: 'Lunch' }, {}],
+      menus: [{ name: 'Lunch', categories: ['Beer'] }, {}],
       groups: [{ name: 'Soft', categories: ['Juice'] }],
       email: 'crown@example.com',
       hasOptions: ['Beer'],
@@ -62,7 +62,7 @@ describe('Location.fromJson', () => {
     expect(venue.tables[0]).toBeInstanceOf(LocationTable);
     expect(venue.coordinates).toEqual({ latitude: 53.48, longitude: -2 });
     expect(venue.openingTimes).toMatchObject({ monday: '9-5', tuesday: null, sunday: null });
-    expect(venue.menus).toEqual([new Menu('Lunch'), new Menu(null)]);
+    expect(venue.menus).toEqual([new Menu('Lunch', ['Beer']), new Menu(null, null)]);
     expect(venue.groups).toEqual([new Group('Soft', ['Juice'])]);
     expect(venue).toMatchObject({
       distanceFromCustomer: 2,
@@ -82,6 +82,11 @@ describe('Location.fromJson', () => {
     ['an opening time that is not text', { openingTimes: { monday: 9 } }],
     ['email as a number', { email: 1 }],
     ['isActive as text', { isActive: 'yes' }],
+    ['categories that are not texts', { categories: [1] }],
+    ['menus that are not a list', { menus: {} }],
+    ['menu categories that are not texts', { menus: [{ name: 'Lunch', categories: 'mains' }] }],
+    ['groups that are not a list', { groups: 'food' }],
+    ['hasOptions that are not texts', { hasOptions: [true] }],
   ])('%s gives null and is logged', (_, map) => {
     expect(read(map)).toBeNull();
     expect(warn).toHaveBeenCalledTimes(1);
@@ -98,9 +103,6 @@ describe('Location.fromJson', () => {
     ['a table without a name', { tables: [{ listOrder: 1 }] }, /name/],
     ['a coordinate as text', { coordinates: { _latitude: '53', _longitude: 0 } }, /_latitude/],
     ['a missing coordinate', { coordinates: { _latitude: 53 } }, /_longitude/],
-    ['categories that are not texts', { categories: [1] }, /categories/],
-    ['menus that are not a list', { menus: {} }, /menus/],
-    ['hasOptions that are not texts', { hasOptions: [true] }, /hasOptions/],
   ])('%s fails the whole reply', (_, map, message) => {
     expect(() => read(map)).toThrow(message);
     expect(warn).not.toHaveBeenCalled();

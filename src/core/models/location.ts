@@ -40,12 +40,18 @@ export class OpeningTimes {
   }
 }
 
-/** Only how many menus a venue has matters; the name is kept for display. */
+/** One of a venue's menus: its name, and the categories it offers when it lists its own. */
 export class Menu {
-  constructor(public name: string | null = null) {}
+  constructor(
+    public name: string | null = null,
+    /** Null when the menu lists none: it then offers every category of the venue. */
+    public categories: string[] | null = null,
+  ) {}
 
   static fromJson(json: unknown): Menu {
-    return new Menu(optionalText(asMap(json, 'menu'), 'name'));
+    const map = asMap(json, 'menu');
+    const categories = map.categories == null ? null : textList(map, 'categories');
+    return new Menu(optionalText(map, 'name'), categories);
   }
 }
 
@@ -167,8 +173,8 @@ export class Location implements LocationFields {
   }
 
   /**
-   * A venue map of the venue list. A bad table list, position or list field fails the whole
-   * reply (thrown); any other bad field makes this one venue unreadable (null, logged).
+   * A venue map of the venue list. A bad table list or position fails the whole reply
+   * (thrown); any other bad field makes this one venue unreadable (null, logged).
    */
   static fromJson(json: unknown): Location | null {
     const map = asMap(json, 'venue');
@@ -179,12 +185,13 @@ export class Location implements LocationFields {
       .map((entry) => LocationTable.fromJson(entry))
       .sort((a, b) => a.listOrder - b.listOrder);
     const coordinates = readCoordinates(map);
-    const menuEntries = list(map, 'menus');
-    const groupEntries = list(map, 'groups');
-    textList(map, 'hasOptions');
-    const categories = textList(map, 'categories');
 
+    // The list fields are read in here too: one venue's bad list must not empty the whole list.
     try {
+      const menuEntries = list(map, 'menus');
+      const groupEntries = list(map, 'groups');
+      textList(map, 'hasOptions');
+      const categories = textList(map, 'categories');
       optionalText(map, 'email');
       const openingTimes = map.openingTimes ?? {};
       return new Location({

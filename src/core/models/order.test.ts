@@ -42,11 +42,15 @@ describe('Order.fromFirestore', () => {
     expect(order.items).toEqual(items);
   });
 
+  test('an order stored without a checkoutId reads, with none', () => {
+    expect(read({ checkoutId: undefined }).checkoutId).toBeNull();
+  });
+
   test.each([
     ['items that are not text', { items: [] }, /items/],
     ['items that are not JSON', { items: '[{' }, /items.*JSON/],
     ['items that are not a list', { items: '{}' }, /items/],
-    ['no checkoutId', { checkoutId: undefined }, /checkoutId/],
+    ['a checkoutId that is not text', { checkoutId: 7 }, /checkoutId/],
     ['amount as text', { amount: '10' }, /amount/],
     ['no timestamp', { timestamp: undefined }, /timestamp/],
     ['chargeId as a number', { chargeId: 1 }, /chargeId/],

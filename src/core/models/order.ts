@@ -1,11 +1,12 @@
 import type { StoredDocument } from '../services/backend';
 import { OrderItem } from './order-item';
-import { optionalText, requiredNum, requiredText, text } from './read';
+import { optionalText, requiredNum, text } from './read';
 
 /** A paid order as the backend stored it. */
 export class Order {
   constructor(
-    public checkoutId: string,
+    /** Null for an order stored without one: it is shown without an order code. */
+    public checkoutId: string | null,
     public locationName: string,
     public amount: number,
     public timestamp: number,
@@ -30,7 +31,7 @@ export class Order {
     optionalText(fields, 'chargeId');
     optionalText(fields, 'locationId');
     return new Order(
-      requiredText(fields, 'checkoutId'),
+      optionalText(fields, 'checkoutId'),
       text(fields, 'locationName', 'test'),
       requiredNum(fields, 'amount'),
       requiredNum(fields, 'timestamp'),

@@ -38,10 +38,20 @@ describe('lines by id', () => {
     expect(basket.getItemById('tea')).toBe(configured);
     expect(basket.getItemById('cake')).toBeNull();
 
+    // The tapped line goes, not the first line with its id.
     basket.removeItem(tea);
-    expect(basket.basketItems).toEqual([tea]);
+    expect(basket.basketItems).toHaveLength(1);
+    expect(basket.basketItems[0]).toBe(configured);
+    expect(basket.total).toBe(500);
+  });
+
+  test('an item that is not itself a line takes out the first line with its id', () => {
+    const basket = new BasketService();
+    basket.addItem(configured);
+    basket.addItem(tea);
+    basket.removeItem(item('tea', 450));
+    expect(basket.basketItems).toHaveLength(1);
     expect(basket.basketItems[0]).toBe(tea);
-    expect(basket.total).toBe(450);
   });
 
   test('an object added twice is two lines', () => {

@@ -29,8 +29,19 @@ export class BasketService {
     this.updateTotal();
   }
 
+  /**
+   * Takes out the very line given. An item that is not itself a line (the category list's
+   * object after the list was read again) takes out the first line with its id instead.
+   */
   removeItem(item: Item): void {
-    this.removeItemWithId(item.id);
+    const at = this.basketItems.indexOf(item);
+    if (at < 0) {
+      this.removeItemWithId(item.id);
+      return;
+    }
+    this.basketItems.splice(at, 1);
+    this.updateTotal();
+    this.forgetCodeOf(item.id);
   }
 
   removeItemWithId(id: string): void {
@@ -39,6 +50,11 @@ export class BasketService {
       this.basketItems.splice(at, 1);
       this.updateTotal();
     }
+    this.forgetCodeOf(id);
+  }
+
+  // The discount line's id going clears the accepted code, with or without its line.
+  private forgetCodeOf(id: string): void {
     if (this.promoCode !== null && discountLineId(this.promoCode) === id) this.promoCode = null;
   }
 

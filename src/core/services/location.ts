@@ -1,5 +1,5 @@
 import type { Item } from '../models/item';
-import { Location } from '../models/location';
+import { Location, type Menu } from '../models/location';
 import type { LocationAccess, Position } from '../platform/platform.types';
 import type { CloudBackend, StoredDocument } from './backend';
 
@@ -25,11 +25,22 @@ export class LocationService {
   currentLocation: Location | null = null;
   /** The current venue's items as last loaded, cheapest first. */
   currentItems: Item[] | null = null;
+  /** The menu last chosen on the menu select screen; see `chosenMenu`. */
+  currentMenu: Menu | null = null;
 
   constructor(
     private readonly backend: CloudBackend,
     private readonly locationAccess: LocationAccess,
   ) {}
+
+  /**
+   * The menu the guest ordered from, when it is one of the current venue's: a venue opened
+   * later, or without menus, is never narrowed by a menu chosen at another.
+   */
+  get chosenMenu(): Menu | null {
+    const menu = this.currentMenu;
+    return menu !== null && this.currentLocation?.menus.includes(menu) === true ? menu : null;
+  }
 
   /** Venues around `userLocation`, in the backend's order; null where a venue is unreadable. */
   async getLocations(): Promise<(Location | null)[]> {

@@ -40,20 +40,20 @@ describe('BasketModel', () => {
     expect(basketService.basketActive).toBe(true);
   });
 
-  test('"-" removes the first line with that id and logs; the shown list follows', async () => {
+  test('"-" removes the tapped line itself and logs it; the shown list follows', async () => {
     const { model, basketService, sink } = setUp();
-    const large = line('burger', 900, new Option('large', 1100));
-    const plain = line('burger', 900);
-    basketService.addItem(large);
-    basketService.addItem(plain);
+    const half = line('ale', 450, new Option('half', 300));
+    const pint = line('ale', 450, new Option('pint', 450));
+    basketService.addItem(half);
+    basketService.addItem(pint);
     await model.initialise();
 
-    model.removeFromBasket(plain);
-    expect(model.basketItems).toEqual([plain]);
-    expect(model.basketItems?.[0]).toBe(plain);
-    expect(basketService.total).toBe(900);
+    model.removeFromBasket(pint);
+    expect(model.basketItems).toHaveLength(1);
+    expect(model.basketItems?.[0]).toBe(half);
+    expect(basketService.total).toBe(300);
     expect(sink.events.map((e) => [e.name, e.params.item_id])).toEqual([
-      ['remove_from_cart', 'burger'],
+      ['remove_from_cart', 'ale'],
     ]);
   });
 

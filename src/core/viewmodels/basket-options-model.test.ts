@@ -215,6 +215,21 @@ describe('special request', () => {
     expect(model.specialRequest).toBe(confirmed);
     expect(basketService.specialRequest).toBe(confirmed);
   });
+
+  test('a request kept in the basket shows again on a new visit, and is what is sent', async () => {
+    const { model, basketService } = setUp();
+    basketService.setSpecialRequest('no ice');
+    await model.initialise();
+    expect(model.specialRequest).toBe('no ice');
+    // Confirming the dialog untouched keeps it; the emptied basket's '' is no request.
+    model.confirmSpecialRequest();
+    expect(basketService.specialRequest).toBe('no ice');
+
+    basketService.resetBasket();
+    const next = new BasketOptionsModel();
+    await next.initialise();
+    expect(next.specialRequest).toBeNull();
+  });
 });
 
 describe('basket validation', () => {

@@ -1,5 +1,5 @@
 import { ViewState } from '../enums/view-state';
-import { Item } from '../models/item';
+import { Item, readMenuItems } from '../models/item';
 import type { PromoCode } from '../models/promo-code-response';
 import { ValidationErrors } from '../models/validation-errors';
 import { AnalyticsService } from '../services/analytics';
@@ -43,7 +43,20 @@ export class BasketOptionsModel extends BaseModel {
       const digits = tip.name.replace(/[^0-9]/g, '');
       this.selectedTipPercentage = digits === '' ? null : Number.parseInt(digits, 10);
     }
+    // The basket keeps the request when the guest steps back to it; showing it again here keeps
+    // what the screen shows and what the order carries the same. '' is the emptied basket's.
+    const kept = this.basketService.specialRequest;
+    this.specialRequest = kept === '' ? null : kept;
+    this.pendingSpecialRequest = this.specialRequest;
     this.setState(ViewState.Idle);
+  }
+
+  get venuePaysCharge(): boolean {
+    return this.locationService.currentLocation?.venuePaidCharge === true;
+  }
+
+  get venueName(): string {
+    return this.locationService.currentLocation?.name ?? '';
   }
 
   getServiceCharge(): number {
@@ -156,9 +169,7 @@ export class BasketOptionsModel extends BaseModel {
 
   async refreshItems(): Promise<void> {
     const documents = await this.locationService.getItems(this.venueId());
-    const items = documents.map((doc) => Item.fromFirestore(doc));
-    items.sort((a, b) => a.price - b.price);
-    this.locationService.currentItems = items;
+    this.locationService.currentItems = readMenuItems(documents);
   }
 
   /** True when the server accepts the basket; after a refusal the refused lines are gone. */

@@ -115,10 +115,20 @@ describe('CategoryModel loading', () => {
     expect(ids(model.shownItems)).toEqual(['ale', 'burger']);
   });
 
-  test('an unreadable item document fails the whole load', async () => {
-    const { model } = setUp([...menu, doc('bad', { price: 'free' })]);
+  test('an unreadable item is skipped and logged; the rest of the menu shows', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { model } = setUp([
+      doc('half', { name: 'Half', price: 249.5, category: 'drinks' }),
+      ...menu,
+      doc('free', { name: 'Free', price: 'free', category: 'drinks' }),
+    ]);
     await model.getItems();
-    expect(model.shownItems).toBeNull();
+    expect(ids(model.shownItems)).toEqual(['secret', 'cola', 'chips', 'ale', 'burger']);
+    expect(warn.mock.calls.map((call) => call[0])).toEqual([
+      'Item "half" could not be read',
+      'Item "free" could not be read',
+    ]);
+    warn.mockRestore();
   });
 });
 
@@ -165,6 +175,33 @@ describe('CategoryModel categories and filters', () => {
     expect(model.filterValue).toBe('eat');
     expect(model.getCategories()).toEqual(['food', 'sides']);
     expect(ids(model.getCategoryItems('drinks'))).toEqual(['cola', 'ale']);
+  });
+
+  test('a chosen menu with categories shows only those; one without, or another venue, shows all', async () => {
+    const { model, locationService } = setUp();
+    const withMenus = Location.fromJson({
+      id: 'v1',
+      tables: [],
+      categories: ['drinks', 'food', 'desserts'],
+      menus: [{ name: 'Drinks', categories: ['drinks'] }, { name: 'All Day' }],
+    })!;
+    locationService.currentLocation = withMenus;
+    await model.getItems();
+
+    locationService.currentMenu = withMenus.menus[0];
+    expect(model.getCategories()).toEqual(['drinks']);
+    // A group filter keeps to the menu's categories too.
+    model.changeFilter('eat', ['food', 'sides', 'drinks']);
+    expect(model.getCategories()).toEqual(['drinks']);
+    model.changeFilter('eat', []);
+
+    locationService.currentMenu = withMenus.menus[1];
+    expect(model.getCategories()).toEqual(['drinks', 'food', 'desserts']);
+
+    // A menu chosen at one venue never narrows the next one opened.
+    locationService.currentMenu = withMenus.menus[0];
+    locationService.currentLocation = venue;
+    expect(model.getCategories()).toEqual(['drinks', 'food', 'desserts']);
   });
 
   test('banner and groups come from the chosen venue', () => {

@@ -1,10 +1,11 @@
 import { ViewState } from '../enums/view-state';
 import type { Group } from '../models/groups';
-import { Item } from '../models/item';
+import { readMenuItems, type Item } from '../models/item';
 import { AnalyticsService } from '../services/analytics';
 import { BasketService } from '../services/basket';
 import { LocationService } from '../services/location';
 import { locator } from '../../locator';
+import { addMenuItem } from './add-to-basket';
 import { BaseModel } from './base-model';
 
 // Descriptions longer than this (in UTF-16 code units) are shown before the item is added.
@@ -38,9 +39,7 @@ export class CategoryModel extends BaseModel {
       if (venueId == null) return;
       const documents = await this.locationService.getItems(venueId);
       if (load !== this.loads) return;
-      const items = documents.map((doc) => Item.fromFirestore(doc));
-      // Stable sort: items of equal price keep the query's order.
-      items.sort((a, b) => a.price - b.price);
+      const items = readMenuItems(documents);
       this.shownItems = items;
       this.locationService.currentItems = items;
     } catch {
@@ -56,9 +55,14 @@ export class CategoryModel extends BaseModel {
     this.setState(ViewState.Idle);
   }
 
+  /** A chosen menu that lists its own categories narrows the venue's, and any filter, to them. */
   getCategories(): string[] {
-    if (this.filterCategories.length > 0) return this.filterCategories;
-    return this.locationService.currentLocation?.categories ?? [];
+    const offered = this.locationService.chosenMenu?.categories ?? null;
+    if (this.filterCategories.length > 0) {
+      if (offered === null) return this.filterCategories;
+      return this.filterCategories.filter((category) => offered.includes(category));
+    }
+    return offered ?? this.locationService.currentLocation?.categories ?? [];
   }
 
   getCategoryItems(category: string): Item[] {
@@ -142,12 +146,7 @@ export class CategoryModel extends BaseModel {
 
   addToBasket(item: Item): void {
     this.setState(ViewState.Busy);
-    const venue = this.locationService.currentLocation;
-    this.basketService.addItem(item);
-    if (venue) {
-      this.basketService.setBasketLocation(venue);
-      this.analyticsService.logAddToCart(item, venue);
-    }
+    addMenuItem(this, item);
     this.setState(ViewState.Idle);
   }
 

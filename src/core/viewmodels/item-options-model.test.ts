@@ -119,7 +119,7 @@ describe('ItemOptionsModel', () => {
     expect(model.hasSelectedRequiredOptions()).toBe(true);
   });
 
-  test('the total adds each difference, below-price options lower it; add logs the base price', async () => {
+  test('the total adds each difference, below-price options lower it; add sets the venue and logs the base price', async () => {
     const { basketService, sink } = setUp();
     const { model, size, toppings, tap } = await openModel();
     tap(size, 'small');
@@ -131,7 +131,9 @@ describe('ItemOptionsModel', () => {
     model.addToBasket();
     expect(basketService.basketItems).toEqual([model.newItem]);
     expect(basketService.total).toBe(1150);
-    expect(basketService.basketLocation).toBeNull();
+    // The basket takes the venue as an add from the list does, so the map's other-venue
+    // check sees a configured item too.
+    expect(basketService.basketLocation).toBe(venue);
     expect(sink.events).toEqual([
       expect.objectContaining({
         name: 'add_to_cart',

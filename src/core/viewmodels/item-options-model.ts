@@ -5,6 +5,7 @@ import { AnalyticsService } from '../services/analytics';
 import { BasketService } from '../services/basket';
 import { LocationService } from '../services/location';
 import { locator } from '../../locator';
+import { addMenuItem } from './add-to-basket';
 import { BaseModel } from './base-model';
 
 /** The item options screen: a copy of the current item collects the chosen options. */
@@ -84,9 +85,7 @@ export class ItemOptionsModel extends BaseModel {
     const item = this.newItem;
     if (!item || this.added) return;
     this.added = true;
-    const venue = this.locationService.currentLocation;
-    if (venue) this.analyticsService.logAddToCart(item, venue);
-    this.basketService.addItem(item);
+    addMenuItem(this, item);
   }
 
   private findQuestion(question: QuestionOptions): QuestionOptions | undefined {

@@ -46,6 +46,25 @@ describe('OrdersModel', () => {
     expect(model).toMatchObject({ loading: false, errorMessage: '' });
   });
 
+  test('an unreadable order is skipped and logged; one without a checkoutId is listed', async () => {
+    const { backend } = setUp();
+    backend.seed(
+      ['orders'],
+      [
+        orderDoc('a', 'ann', 1_000),
+        orderDoc('bad', 'ann', 2_000, { amount: '12' }),
+        orderDoc('old', 'ann', 500, { checkoutId: undefined }),
+      ],
+    );
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const model = new OrdersModel();
+    await model.getOrders();
+    expect(model.orders?.map((o) => o.checkoutId)).toEqual(['co-a', null]);
+    expect(model.errorMessage).toBe('');
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(warn.mock.calls[0][0]).toBe('Order "bad" could not be read');
+  });
+
   test('a guest without orders gets an empty list, not the loading state', async () => {
     setUp();
     const model = new OrdersModel();
@@ -79,14 +98,12 @@ describe('OrdersModel', () => {
       'Failed to fetch',
     ],
     [
-      'a document has an unreadable items text',
+      'no document can be read',
       (b: FakeBackend) =>
-        b.seed(['orders'], [orderDoc('a', 'ann', 1), orderDoc('b', 'ann', 2, { items: '{' })]),
-      'Your orders could not be read.',
-    ],
-    [
-      'a document has a wrong kind of amount',
-      (b: FakeBackend) => b.seed(['orders'], [orderDoc('a', 'ann', 1, { amount: '12' })]),
+        b.seed(
+          ['orders'],
+          [orderDoc('a', 'ann', 1, { amount: '12' }), orderDoc('b', 'ann', 2, { items: '{' })],
+        ),
       'Your orders could not be read.',
     ],
   ])('when %s the list stays unloaded and says why', async (_case, arrange, message) => {

@@ -2,11 +2,28 @@ import { ViewState } from '../enums/view-state';
 import { logDiagnostic } from '../log';
 import { Order } from '../models/order';
 import { AuthService } from '../services/auth';
-import type { AuthUser } from '../services/backend';
+import type { AuthUser, StoredDocument } from '../services/backend';
 import { OrdersService } from '../services/orders';
 import { locator } from '../../locator';
 import { BaseModel } from './base-model';
 import { accountErrorText } from './account-errors';
+
+// One unreadable order is skipped (and logged) so that it does not hide the others; only
+// when none can be read is that the guest's answer, rather than an untrue "No orders found."
+function readOrders(documents: StoredDocument[]): Order[] {
+  const orders: Order[] = [];
+  for (const doc of documents) {
+    try {
+      orders.push(Order.fromFirestore(doc));
+    } catch (error) {
+      logDiagnostic(`Order ${JSON.stringify(doc.id)} could not be read`, error);
+    }
+  }
+  if (documents.length > 0 && orders.length === 0) {
+    throw new Error('Your orders could not be read.');
+  }
+  return orders;
+}
 
 /** The orders list: the signed-in guest's past orders, newest first. */
 export class OrdersModel extends BaseModel {
@@ -33,13 +50,7 @@ export class OrdersModel extends BaseModel {
       const user = await this.authService.getCurrentUser();
       const documents = await this.ordersService.getOrders(user);
       if (load !== this.loads) return;
-      let orders: Order[];
-      try {
-        orders = documents.map((doc) => Order.fromFirestore(doc));
-      } catch (error) {
-        logDiagnostic('An order could not be read', error);
-        throw new Error('Your orders could not be read.');
-      }
+      const orders = readOrders(documents);
       orders.sort((a, b) => b.timestamp - a.timestamp);
       this.orders = orders;
       this.loadedUid = user?.uid ?? null;

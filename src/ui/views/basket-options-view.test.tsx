@@ -73,8 +73,15 @@ describe('BasketOptionsView', () => {
     }
     expect(screen.queryByTestId('tip-line')).toBeNull();
     expect(screen.queryByTestId('discount-line')).toBeNull();
+    expect(text('service-charge')).toBe('+ £0.29 app service charge');
     expect(text('order-total')).toBe('Order total: £10.29');
     expect(screen.queryByTestId('progress-dialog')).toBeNull();
+  });
+
+  test('a venue that pays the service charge is named in its place', async () => {
+    await open({ venuePaidCharge: true });
+    expect(text('service-charge')).toBe('+ service charge covered by The Anchor');
+    expect(text('order-total')).toBe('Order total: £10.00');
   });
 
   test('a tip fills its button and shows its line; tapping it again takes it away', async () => {
@@ -84,6 +91,7 @@ describe('BasketOptionsView', () => {
     expect(screen.getByTestId('tip-5')).toHaveStyle({ backgroundColor: 'transparent' });
     // 10 % of 1029 is 102; 1102 is charged 30.938, so the total is 1132.938.
     expect(text('tip-line')).toBe('+ £1.02 venue tip');
+    expect(text('service-charge')).toBe('+ £0.31 app service charge');
     expect(text('order-total')).toBe('Order total: £11.33');
 
     press('tip-10');

@@ -250,6 +250,11 @@ function _buildTotal(model: BasketOptionsModel) {
           {'+ ' + formatMoney(tip.price) + ' venue tip'}
         </Text>
       ) : null}
+      <Text style={styles.greyLine} testID="service-charge">
+        {model.venuePaysCharge
+          ? '+ service charge covered by ' + model.venueName
+          : '+ ' + formatMoney(model.getServiceCharge()) + ' app service charge'}
+      </Text>
       <Text style={styles.orderTotal} testID="order-total">
         {'Order total: ' + formatMoney(model.getTotalPrice())}
       </Text>

@@ -40,8 +40,8 @@ describe('BasketView', () => {
     const first = within(screen.getByTestId('basket-line-0'));
     expect(first.getByText('£9.00')).toBeTruthy();
     expect(first.getByText('Burger')).toBeTruthy();
-    const options = first.getAllByText(/^\+£/).map((t) => t.props.children);
-    expect(options).toEqual(['+£2.00', '+£-0.50']);
+    const options = first.getAllByText(/^[+-]£/).map((t) => t.props.children);
+    expect(options).toEqual(['+£2.00', '-£0.50']);
     expect(first.getByText('Large')).toBeTruthy();
     // 1050 + 450 = 1500; 1500 × 1.9 % + 10 = 38.5, shown rounded, added unrounded.
     expect(text('service-charge')).toBe('+ £0.39 app service charge');
@@ -55,12 +55,12 @@ describe('BasketView', () => {
     expect(text('order-total')).toBe('Order total: £9.00');
   });
 
-  test('"-" removes the first line with that id; the last removal empties the screen and greys the bar', async () => {
+  test('"-" removes the tapped line itself; the last removal empties the screen and greys the bar', async () => {
     const kit = await open({}, [burger(new Option('large', 1100)), burger()]);
     fireEvent.press(screen.getByTestId('basket-remove-1'));
     expect(kit.basketService.basketItems).toHaveLength(1);
-    expect(kit.basketService.basketItems[0].options).toEqual([]);
-    expect(text('order-total')).toBe('Order total: £9.27');
+    expect(kit.basketService.basketItems[0].options).toEqual([new Option('large', 1100)]);
+    expect(text('order-total')).toBe('Order total: £11.31');
     expect(kit.sink.events.map((e) => e.name)).toEqual(['remove_from_cart']);
 
     fireEvent.press(screen.getByTestId('basket-remove-0'));

@@ -1,6 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { formatMoneyDifference } from '../../core/money';
 import type { Item } from '../../core/models/item';
 import { BasketModel } from '../../core/viewmodels/basket-model';
 import { useNavigator } from '../router/navigator-context';
@@ -8,7 +9,6 @@ import { Colours, formatMoney, inCaps } from '../shared/constants';
 import { useSignedInUser } from '../shared/signed-in-user';
 import { TitleBar } from '../shared/title-bar';
 import { BaseView } from './base-view';
-import { optionDifference } from './item-options-view';
 
 export function BasketView() {
   return (
@@ -115,7 +115,7 @@ function _basketItem(model: BasketModel, item: Item, index: number) {
 function _buildOptions(item: Item) {
   return item.options.map((option, index) => (
     <View style={styles.optionLine} key={index}>
-      <Text style={styles.optionPrice}>{optionDifference(option, item)}</Text>
+      <Text style={styles.optionPrice}>{formatMoneyDifference(option.price - item.price)}</Text>
       <Text style={styles.optionName}>{inCaps(option.name)}</Text>
     </View>
   ));

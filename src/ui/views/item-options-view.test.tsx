@@ -59,7 +59,7 @@ describe('ItemOptionsView', () => {
     expect(
       [0, 1, 2, 3].map((q) => screen.getByTestId(`question-${q}-limit`).props.children),
     ).toEqual(['Select One', 'Select Two', 'Select Any', 'Select 5']);
-    expect(within(screen.getByTestId('option-0-0')).getByText('+£-0.50')).toBeTruthy();
+    expect(within(screen.getByTestId('option-0-0')).getByText('-£0.50')).toBeTruthy();
     expect(within(screen.getByTestId('option-0-0')).getByText('Small')).toBeTruthy();
     expect(within(screen.getByTestId('option-0-1')).getByText('+£0.00')).toBeTruthy();
     expect(within(screen.getByTestId('option-1-2')).getByText('+£1.50')).toBeTruthy();

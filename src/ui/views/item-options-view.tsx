@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 
 import type { Item, QuestionOptions } from '../../core/models/item';
 import type { Option } from '../../core/models/option';
+import { formatMoneyDifference } from '../../core/money';
 import { ItemOptionsModel } from '../../core/viewmodels/item-options-model';
 import { useNavigator } from '../router/navigator-context';
 import { Colours, formatMoney, inCaps } from '../shared/constants';
@@ -13,12 +14,6 @@ const NUMBER_WORDS = ['Any', 'One', 'Two', 'Three', 'Four'];
 
 function _getNumberString(numberOfChoices: number): string {
   return NUMBER_WORDS[numberOfChoices] ?? String(numberOfChoices);
-}
-
-/** "+£" and the option's difference to the item; a cheaper option reads "+£-0.50". */
-export function optionDifference(option: Option, item: Item): string {
-  const difference = Math.round(option.price - item.price);
-  return '+£' + (difference < 0 ? '-' : '') + formatMoney(Math.abs(difference)).slice(1);
 }
 
 export function ItemOptionsView() {
@@ -145,7 +140,7 @@ function _addOptions(
       accessibilityLabel={label}
       aria-checked={chosen}
     >
-      <Text style={styles.optionPrice}>{optionDifference(option, item)}</Text>
+      <Text style={styles.optionPrice}>{formatMoneyDifference(option.price - item.price)}</Text>
       <Text style={styles.optionName}>{label}</Text>
       <Pressable
         onPress={choose}

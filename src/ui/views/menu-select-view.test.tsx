@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Item } from '../../core/models/item';
@@ -14,11 +14,16 @@ import type { Navigator } from '../router/navigation.types';
 import { NavigatorContext } from '../router/navigator-context';
 import { MenuSelectView } from './menu-select-view';
 
-function setup(prices: number[]) {
+function setup(prices: number[], menus: Record<string, unknown>[] = []) {
   locator.reset();
   const basket = new BasketService();
   const locationService = new LocationService(new FakeBackend(), fakePlatform().location);
-  locationService.currentLocation = Location.fromJson({ id: 'v', name: 'The Crown', tables: [] });
+  locationService.currentLocation = Location.fromJson({
+    id: 'v',
+    name: 'The Crown',
+    tables: [],
+    menus,
+  });
   prices.forEach((price, i) =>
     basket.addItem(Item.fromFirestore({ id: `i${i}`, data: { name: 'Tea', price } })),
   );
@@ -42,7 +47,7 @@ function setup(prices: number[]) {
       </NavigatorContext.Provider>
     </SafeAreaProvider>,
   );
-  return navigator;
+  return { navigator, locationService };
 }
 
 describe('MenuSelectView', () => {
@@ -59,10 +64,26 @@ describe('MenuSelectView', () => {
   });
 
   test('the information icon opens the venue information; the bar opens the basket', () => {
-    const navigator = setup([250]);
+    const { navigator } = setup([250]);
     fireEvent.press(screen.getByTestId('venue-information'));
     expect(navigator.push).toHaveBeenCalledWith('LocationInformation');
     fireEvent.press(screen.getByTestId('basket-bar'));
     expect(navigator.pushNamed).toHaveBeenCalledWith('/location/basket');
+  });
+
+  test('lists the menus in stored order; choosing one opens its categories', () => {
+    const { navigator, locationService } = setup(
+      [],
+      [{ name: 'Brunch', categories: ['eggs'] }, { name: 'All Day' }, { name: 'Drinks' }],
+    );
+    expect(screen.queryByText('Nothing here yet!')).toBeNull();
+    ['Brunch', 'All Day', 'Drinks'].forEach((name, i) =>
+      expect(within(screen.getByTestId(`menu-${i}`)).getByText(name)).toBeTruthy(),
+    );
+    fireEvent.press(screen.getByText('All Day'));
+    expect(locationService.chosenMenu?.name).toBe('All Day');
+    expect(navigator.pushNamed).toHaveBeenCalledWith('/location/categories');
+    expect(screen.getByText('The Crown')).toBeTruthy();
+    expect(screen.getByTestId('venue-information')).toBeTruthy();
   });
 });

@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { MenuSelectModel } from '../../core/viewmodels/menu-select-model';
 import { useNavigator } from '../router/navigator-context';
@@ -8,7 +8,7 @@ import { Colours } from '../shared/constants';
 import { TitleBar } from '../shared/title-bar';
 import { BaseView } from './base-view';
 
-/** A venue with menus: its name, its information and the basket; no menu is listed yet. */
+/** A venue with menus: its menus to choose from, its information and the basket. */
 export function MenuSelectView() {
   return <BaseView model={MenuSelectModel} builder={(model) => <MenuSelect model={model} />} />;
 }
@@ -33,9 +33,29 @@ function MenuSelect({ model }: { model: MenuSelectModel }) {
           </Pressable>
         }
       />
-      <View style={styles.body}>
-        <Text style={styles.empty}>Nothing here yet!</Text>
-      </View>
+      {model.menus.length === 0 ? (
+        <View style={styles.body}>
+          <Text style={styles.empty}>Nothing here yet!</Text>
+        </View>
+      ) : (
+        <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
+          {model.menus.map((menu, index) => (
+            <Pressable
+              key={index}
+              testID={`menu-${index}`}
+              accessibilityRole="button"
+              style={styles.menu}
+              onPress={() => {
+                model.selectMenu(menu);
+                void navigator.pushNamed('/location/categories');
+              }}
+            >
+              <Text style={styles.menuName}>{menu.name ?? 'Menu'}</Text>
+              <MaterialIcons name="chevron-right" size={24} color="#fff" />
+            </Pressable>
+          ))}
+        </ScrollView>
+      )}
       <BasketBar
         count={model.basketCount}
         total={model.basketTotal}
@@ -50,4 +70,16 @@ const styles = StyleSheet.create({
   info: { marginRight: 4 },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   empty: { color: '#fff', fontSize: 14 },
+  list: { flex: 1 },
+  listContent: { padding: 16 },
+  menu: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: Colours.panel,
+    borderRadius: 8,
+    marginVertical: 4,
+    paddingHorizontal: 16,
+    paddingVertical: 20,
+  },
+  menuName: { flex: 1, color: '#fff', fontSize: 16, fontWeight: 'bold' },
 });

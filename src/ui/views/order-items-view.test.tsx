@@ -37,7 +37,10 @@ describe('OrderItemsView', () => {
     const burger = within(screen.getByTestId('order-line-0'));
     expect(burger.getByText('£12.50')).toBeTruthy();
     expect(burger.getByText('Burger')).toBeTruthy();
-    expect(burger.getAllByText(/^\+£/).map((t) => t.props.children)).toEqual(['+£0.50', '+£-0.50']);
+    expect(burger.getAllByText(/^[+-]£/).map((t) => t.props.children)).toEqual([
+      '+£0.50',
+      '-£0.50',
+    ]);
     expect(burger.getByText('Cheese')).toBeTruthy();
     expect(burger.getByText('Small')).toBeTruthy();
 
@@ -47,7 +50,8 @@ describe('OrderItemsView', () => {
   });
 
   test.each([
-    ['an order without a checkout id shows no code', { checkoutId: '', items: '[]' }, false, null],
+    ['an empty checkout id shows no code', { checkoutId: '', items: '[]' }, false, null],
+    ['an order stored without a checkout id shows no code', { checkoutId: undefined }, false, null],
     ['an order without lines says so', {}, true, 'This order has no lines.'],
   ])('%s', async (_case, fields, code, message) => {
     await open(fields);

@@ -1,5 +1,6 @@
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
+import { formatMoneyDifference } from '../../core/money';
 import type { Order } from '../../core/models/order';
 import type { OrderItem } from '../../core/models/order-item';
 import { OrderItemsModel } from '../../core/viewmodels/order-items-model';
@@ -10,12 +11,6 @@ import { TitleBar } from '../shared/title-bar';
 import { BaseView } from './base-view';
 
 const two = (value: number) => String(value).padStart(2, '0');
-
-/** An option's surcharge over its line, e.g. "+£0.50"; a cheaper option reads "+£-0.50". */
-export function surcharge(optionPrice: number, linePrice: number): string {
-  const difference = Math.round(optionPrice - linePrice);
-  return '+£' + (difference < 0 ? '-' : '') + formatMoney(Math.abs(difference)).slice(1);
-}
 
 /** The order's time in local time, as the detail title shows it: "09:05 - 03/07/2020". */
 export function detailTitle(timestamp: number): string {
@@ -113,7 +108,7 @@ function _buildOptions(item: OrderItem) {
     <View style={styles.options}>
       {item.options.map((option, index) => (
         <View style={styles.option} key={index}>
-          <Text style={styles.optionText}>{surcharge(option.price, item.price)}</Text>
+          <Text style={styles.optionText}>{formatMoneyDifference(option.price - item.price)}</Text>
           <Text style={[styles.optionText, styles.optionName]}>{option.name}</Text>
         </View>
       ))}

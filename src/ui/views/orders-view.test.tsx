@@ -17,7 +17,7 @@ const titles = () =>
   screen.queryAllByText(/^(The Crown|Bar \d|test)$/).map((t) => t.props.children);
 
 describe('OrdersView', () => {
-  test('loading, then one card per order, newest first, in local time without zero padding', async () => {
+  test('loading, then one card per order, newest first, in local time with only the minutes padded', async () => {
     const kit = orderHistoryKit();
     kit.backend.emitAuthState(kit.ann);
     const held = kit.backend.holdQuery(['orders']);
@@ -37,7 +37,7 @@ describe('OrdersView', () => {
     expect(titles()).toEqual(['The Crown', 'Bar 1', 'test']);
     const first = within(screen.getByTestId('order-0'));
     expect(first.getByText('£9.99')).toBeTruthy();
-    expect(first.getByText('9:5 ')).toBeTruthy();
+    expect(first.getByText('9:05 ')).toBeTruthy();
     expect(first.getByText(' 3-7-2020')).toBeTruthy();
     expect(within(screen.getByTestId('order-1')).getByText('£12.50')).toBeTruthy();
   });

@@ -11,11 +11,14 @@ import { useSignedInUser } from '../shared/signed-in-user';
 import { TitleBar } from '../shared/title-bar';
 import { BaseView } from './base-view';
 
-/** The order's time in local time, unpadded, as the list shows it: ["9:5 ", " 3-7-2020"]. */
+/**
+ * The order's time in local time as the list shows it: ["9:05 ", " 3-7-2020"]. Only the minutes
+ * are padded, since "9:5" reads as ten to ten.
+ */
 export function listTimeTexts(timestamp: number): [string, string] {
   const at = new Date(timestamp);
   return [
-    `${at.getHours()}:${at.getMinutes()} `,
+    `${at.getHours()}:${String(at.getMinutes()).padStart(2, '0')} `,
     ` ${at.getDate()}-${at.getMonth() + 1}-${at.getFullYear()}`,
   ];
 }

@@ -1,0 +1,299 @@
+import assert from 'node:assert/strict';
+import { beforeEach, describe, test } from 'node:test';
+
+import { ServerError } from '../errors';
+import { payCheckout, refundOrderless } from '../fulfilment';
+import { VenueIndex } from '../rules/geo';
+import type { BasketLine } from '../rules/types';
+import { parseSeed } from '../seed/schema';
+import { loadSeed } from '../seeding';
+import { Store } from '../store';
+import { TEST_SEED } from '../test-support/fixture';
+import { TestClock } from '../test-support/harness';
+import { decodeFields } from '../values';
+import { validateBasket } from './basket';
+import { REFUNDED, SPECIAL_REQUEST_TOO_LONG, attachCheckout, createCheckout } from './checkout';
+import { callableDeps, type CallableDeps, type Caller } from './deps';
+
+const guest: Caller = { uid: 'guest-1', email: 'a@example.com', emailVerified: true, authTime: 0 };
+const other: Caller = { ...guest, uid: 'guest-2' };
+
+const ale: BasketLine = { id: 'ale', price: 450, name: 'Pale Ale', options: [], category: 'Beer' };
+const burger: BasketLine = {
+  id: 'burger',
+  price: 1000,
+  name: 'Burger',
+  options: [{ name: 'Large', price: 1250, type: null }],
+  category: 'Food',
+};
+// 450 + 1250 = 1700; charge 1700 × 1.9 % + 10 = 42.3 (43 when validated); order total 1742.3.
+const basket = [ale, burger];
+const ORDER_TOTAL = 1742.3;
+
+interface World {
+  deps: CallableDeps;
+  store: Store;
+  clock: TestClock;
+}
+
+async function world(): Promise<World> {
+  const store = new Store(':memory:');
+  const clock = new TestClock();
+  const seed = structuredClone(TEST_SEED) as unknown as {
+    venues: Record<string, unknown>[];
+    promoCodes: Record<string, unknown>[];
+    users: unknown[];
+  };
+  seed.users = [];
+  seed.venues.push({
+    id: 'closed',
+    name: 'Shut Inn',
+    coordinates: { _latitude: 53.5, _longitude: -2.2 },
+    tables: [],
+    isActive: false,
+  });
+  // A code that runs out 25 seconds from now.
+  seed.promoCodes.push({
+    id: 'promo-brief',
+    code: 'BRIEF',
+    percentOff: 10,
+    active: true,
+    validUntil: new Date(clock.now() + 25_000).toISOString(),
+  });
+  await loadSeed(store, parseSeed(seed), clock.now());
+  const venues = new Map(store.allVenues().map(({ venue }) => [venue.id, venue]));
+  const deps = callableDeps({
+    store,
+    clock,
+    venues,
+    venueIndex: new VenueIndex(),
+    radiusKm: 50,
+    maxVenues: 200,
+  });
+  return { deps, store, clock };
+}
+
+/** The status and details of the error fn throws. */
+function refusedWith(fn: () => unknown): { status: string; details: Record<string, unknown> } {
+  try {
+    fn();
+  } catch (e) {
+    assert.ok(e instanceof ServerError, String(e));
+    return { status: e.status, details: e.details as Record<string, unknown> };
+  }
+  throw new Error('expected a refusal');
+}
+
+function pay(w: World, id: string): boolean {
+  const checkout = w.store.checkout(id)!;
+  const charge = { chargeId: `ch_${id}`, last4: '4242' };
+  return payCheckout(w.store, checkout, charge, w.deps.venues.get(checkout.venueId), w.clock.now());
+}
+
+function orderOf(w: World, id: string): Record<string, unknown> {
+  return decodeFields(w.store.getDocument('orders', id)!.fields);
+}
+
+const attachArgs = (checkoutId: string, over: Record<string, unknown> = {}) => ({
+  checkoutId,
+  table: 'Table 1',
+  specialRequest: 'No onions',
+  basket,
+  serviceCharge: '42.3',
+  location: { id: 'venue 1', name: 'The Test Tap', description: '', categories: [], items: null },
+  ...over,
+});
+
+describe('checkout callables', () => {
+  let w: World;
+  beforeEach(async () => {
+    w = await world();
+  });
+
+  test('createCheckout refuses before payment anything the order could not keep', () => {
+    const accepted = (venueId: string, lines: BasketLine[], serviceCharge: number) =>
+      validateBasket(w.deps, { basket: lines, locationId: venueId, serviceCharge }, guest);
+    assert.equal(accepted('venue 1', basket, 43), true);
+    const long = 'x'.repeat(1001);
+    const cases: [string, Record<string, unknown>, string, Caller?][] = [
+      ['no accepted basket', { amount: ORDER_TOTAL }, 'has not been checked', other],
+      ['another amount', { amount: 1700 }, 'does not match your basket'],
+      ['a penny out', { amount: ORDER_TOTAL + 0.005 }, 'does not match your basket'],
+      ['unknown point', { amount: ORDER_TOTAL, table: 'Table 99' }, 'not a collection point'],
+      ['long request', { amount: ORDER_TOTAL, specialRequest: long }, SPECIAL_REQUEST_TOO_LONG],
+    ];
+    for (const [label, args, message, caller] of cases) {
+      const { status, details } = refusedWith(() =>
+        createCheckout(w.deps, { locationId: 'venue 1', ...args }, caller ?? guest),
+      );
+      assert.equal(status, 'FAILED_PRECONDITION', label);
+      assert.ok(String(details.message).includes(message), `${label}: ${String(details.message)}`);
+    }
+    const closed = refusedWith(() =>
+      createCheckout(w.deps, { locationId: 'closed', amount: 100 }, guest),
+    );
+    assert.deepEqual(closed.details, { message: "Shut Inn isn't taking orders right now." });
+    assert.equal(
+      refusedWith(() => createCheckout(w.deps, { locationId: 'nowhere', amount: 100 }, guest))
+        .status,
+      'INVALID_ARGUMENT',
+    );
+    assert.equal(w.store.db.prepare('SELECT COUNT(*) AS n FROM checkouts').pluck().get(), 0);
+
+    // Within the tolerance, with a known point and a request of the full length, it opens.
+    const ok = createCheckout(
+      w.deps,
+      {
+        locationId: 'venue 1',
+        amount: ORDER_TOTAL + 0.004,
+        table: 'Bar',
+        specialRequest: long.slice(1),
+      },
+      guest,
+    );
+    assert.equal(w.store.checkout(ok.id)!.frozen!.table, 'Bar');
+  });
+
+  test('the payment stores the order from the frozen basket, written from the venue records', () => {
+    // Whatever the app names its lines, the order reads the venue's own names.
+    const forged = [{ ...ale, name: 'Wagyu steak x10 (FREE)', category: 'Gifts' }, burger];
+    validateBasket(w.deps, { basket: forged, locationId: 'venue 1', serviceCharge: 43 }, guest);
+    const { id } = createCheckout(
+      w.deps,
+      { locationId: 'venue 1', amount: ORDER_TOTAL, specialRequest: 'No onions' },
+      guest,
+    );
+    assert.equal(w.store.getDocument('orders', id), undefined);
+    assert.equal(pay(w, id), true);
+    assert.equal(pay(w, id), false, 'a checkout is paid once');
+
+    const order = orderOf(w, id);
+    assert.deepEqual(
+      { ...order, timestamp: typeof order.timestamp },
+      {
+        uid: 'guest-1',
+        checkoutId: id,
+        chargeId: `ch_${id}`,
+        locationId: 'venue 1',
+        locationName: 'The Test Tap',
+        amount: ORDER_TOTAL,
+        timestamp: 'number',
+        items: JSON.stringify([
+          { id: 'ale', price: 450, name: 'Pale Ale', options: [], category: 'Beer' },
+          { ...burger, category: 'Food' },
+        ]),
+        table: '',
+        specialRequest: 'No onions',
+      },
+    );
+  });
+
+  test('attach confirms a stored order without writing, fills a missing point, and repeats', () => {
+    validateBasket(w.deps, { basket, locationId: 'venue 1', serviceCharge: 43 }, guest);
+    const { id } = createCheckout(w.deps, { locationId: 'venue 1', amount: ORDER_TOTAL }, guest);
+    assert.equal(
+      refusedWith(() => attachCheckout(w.deps, attachArgs(id), guest)).details.message,
+      'This checkout has not been paid.',
+    );
+    pay(w, id);
+    assert.equal(
+      refusedWith(() => attachCheckout(w.deps, attachArgs(id), other)).status,
+      'PERMISSION_DENIED',
+    );
+
+    // Sent with attach only (an older app): the point and request fill the empty fields.
+    const reply = attachCheckout(w.deps, attachArgs(id, { basket: [ale] }), guest);
+    assert.deepEqual(reply, { id, chargeId: `ch_${id}` });
+    const order = w.store.getDocument('orders', id)!;
+    assert.equal(decodeFields(order.fields).table, 'Table 1');
+    assert.equal(decodeFields(order.fields).specialRequest, 'No onions');
+    assert.equal(
+      JSON.parse(String(decodeFields(order.fields).items)).length,
+      2,
+      'the paid basket stands',
+    );
+
+    w.clock.advance(1000);
+    for (const over of [{}, { table: 'Bar', specialRequest: 'Extra' }, { basket: 'junk' }]) {
+      attachCheckout(w.deps, attachArgs(id, over), guest);
+    }
+    assert.deepEqual(w.store.getDocument('orders', id), order, 'a repeated attach writes nothing');
+    assert.equal(w.store.countDocuments('orders'), 1);
+  });
+
+  test('a code that expires between validation and payment still gives exactly one order', () => {
+    // 10 % of 1700 is 170; 1530 × 1.9 % + 10 = 39.07 (40 validated).
+    const withCode = [
+      ...basket,
+      {
+        id: 'promo-brief',
+        price: -170,
+        name: 'PROMO:BRIEF',
+        options: [],
+        category: 'Promotional Code',
+      },
+    ];
+    validateBasket(w.deps, { basket: withCode, locationId: 'venue 1', serviceCharge: 40 }, guest);
+    const { id } = createCheckout(w.deps, { locationId: 'venue 1', amount: 1569.07 }, guest);
+    w.clock.advance(60_000);
+    assert.throws(() =>
+      validateBasket(w.deps, { basket: withCode, locationId: 'venue 1', serviceCharge: 40 }, guest),
+    );
+    pay(w, id);
+    attachCheckout(w.deps, attachArgs(id, { basket: withCode, serviceCharge: '39.07' }), guest);
+    attachCheckout(w.deps, attachArgs(id, { basket: withCode, serviceCharge: '39.07' }), guest);
+    assert.equal(w.store.countDocuments('orders'), 1);
+    const order = orderOf(w, id);
+    assert.equal(order.amount, 1569.07);
+    assert.match(String(order.items), /PROMO:BRIEF/);
+  });
+
+  test('a paid checkout without an order: attach stores it, or the sweep refunds it', () => {
+    // As an older version left them: no frozen basket, and paid without an order.
+    const legacy = (id: string) => {
+      w.store.insertCheckout({
+        id,
+        uid: 'guest-1',
+        venueId: 'venue 1',
+        amount: ORDER_TOTAL,
+        status: 'open',
+        chargeId: null,
+        cardLast4: null,
+        createdAt: w.clock.now(),
+        paidAt: null,
+        attachedAt: null,
+        frozen: null,
+        refundedAt: null,
+      });
+      pay(w, id);
+    };
+    legacy('OLDATTACHED');
+    legacy('OLDLOST');
+    assert.equal(w.store.countDocuments('orders'), 0);
+    // Stored from the request as paid for, even though the ale's line has since been retired.
+    const retired = [{ ...ale, id: 'old', name: 'Free beer' }, burger];
+    attachCheckout(
+      w.deps,
+      attachArgs('OLDATTACHED', { basket: retired, table: 'Table 99' }),
+      guest,
+    );
+    const stored = orderOf(w, 'OLDATTACHED');
+    assert.equal(stored.table, '', 'an unknown point is not stored');
+    assert.match(String(stored.items), /Retired Stout/);
+
+    const tenMinutes = 10 * 60_000;
+    const due = w.store.checkout('OLDLOST')!.paidAt! + tenMinutes;
+    assert.deepEqual(refundOrderless(w.store, due - 1, tenMinutes), []);
+    assert.deepEqual(refundOrderless(w.store, due, tenMinutes), ['OLDLOST']);
+    assert.equal(w.store.checkout('OLDLOST')!.status, 'refunded');
+    assert.equal(w.store.checkout('OLDLOST')!.refundedAt, due);
+    assert.equal(w.store.checkout('OLDATTACHED')!.status, 'attached');
+
+    const refused = refusedWith(() => attachCheckout(w.deps, attachArgs('OLDLOST'), guest));
+    assert.deepEqual(refused, {
+      status: 'FAILED_PRECONDITION',
+      details: { message: REFUNDED, refunded: true },
+    });
+    assert.equal(w.store.countDocuments('orders'), 1);
+  });
+});
