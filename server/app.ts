@@ -85,7 +85,7 @@ export function createServer(deps: ServerDeps): ZeltoServer {
     venues,
     log,
   };
-  const throttle = new SignInThrottle(settings.signInThrottle, deps.clock);
+  const throttle = new SignInThrottle(settings.signInThrottle, deps.clock, deps.store);
 
   const app = new Hono();
   app.use('*', cors);

@@ -3,7 +3,7 @@ import type { Context, Hono } from 'hono';
 import type { Backend, Clock, ThrottleOptions } from './context';
 import { RpcError, isObject, readJson, readText } from './http';
 import { DUMMY_HASH, hashPassword, randomId, sha256, verifyPassword } from './security';
-import type { UserRow } from './store';
+import type { Store, UserRow } from './store';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 export const MIN_PASSWORD = 6;
@@ -47,60 +47,44 @@ export function weakPassword(password: string): boolean {
   return [...password].length < MIN_PASSWORD;
 }
 
-interface Failures {
-  times: number[];
-  lockedUntil: number;
-}
-
-/** Failed sign-ins per address: slowed after a few, then refused for a while. */
+/**
+ * Failed sign-ins per address: slowed after a few, then refused for a while. Kept in the
+ * database, so every backend process counts the same failures.
+ */
 export class SignInThrottle {
-  private readonly entries = new Map<string, Failures>();
-
   constructor(
     private readonly options: ThrottleOptions,
     private readonly clock: Clock,
+    private readonly store: Store,
   ) {}
 
   isLocked(key: string): boolean {
-    const e = this.entries.get(key);
+    const e = this.store.signInFailures(key);
     return e !== undefined && e.lockedUntil > this.clock.now();
   }
 
   /** Records a failure and returns how long to hold the answer back. */
   fail(key: string): number {
     const now = this.clock.now();
-    const e = this.entries.get(key) ?? { times: [], lockedUntil: 0 };
-    e.times = e.times.filter((t) => t > now - this.options.windowMs);
-    e.times.push(now);
-    if (e.times.length >= this.options.lockAfter) {
-      e.lockedUntil = now + this.options.lockMs;
-      e.times = [];
-    }
-    this.entries.delete(key);
-    this.entries.set(key, e);
-    this.prune(now);
-    const past = e.times.length - this.options.slowAfter + 1;
-    return e.lockedUntil > now
-      ? this.options.delayMs * 2
-      : Math.max(0, past) * this.options.delayMs;
+    return this.store.transaction(() => {
+      const e = this.store.signInFailures(key) ?? { times: [], lockedUntil: 0 };
+      e.times = e.times.filter((t) => t > now - this.options.windowMs);
+      e.times.push(now);
+      if (e.times.length >= this.options.lockAfter) {
+        e.lockedUntil = now + this.options.lockMs;
+        e.times = [];
+      }
+      this.store.putSignInFailures(key, e.times, e.lockedUntil, now);
+      this.store.pruneSignInFailures(now - this.options.windowMs, now);
+      const past = e.times.length - this.options.slowAfter + 1;
+      return e.lockedUntil > now
+        ? this.options.delayMs * 2
+        : Math.max(0, past) * this.options.delayMs;
+    });
   }
 
   clear(key: string): void {
-    this.entries.delete(key);
-  }
-
-  private prune(now: number): void {
-    if (this.entries.size <= 10_000) return;
-    for (const [k, e] of this.entries) {
-      if (e.lockedUntil <= now && e.times.every((t) => t <= now - this.options.windowMs))
-        this.entries.delete(k);
-      if (this.entries.size <= 5_000) return;
-    }
-    // Still full of live entries: drop the oldest.
-    for (const k of this.entries.keys()) {
-      this.entries.delete(k);
-      if (this.entries.size <= 5_000) return;
-    }
+    this.store.clearSignInFailures(key);
   }
 }
 

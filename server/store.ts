@@ -129,6 +129,14 @@ CREATE TABLE IF NOT EXISTS accepted_baskets (
   data TEXT NOT NULL,
   PRIMARY KEY (uid, venue_id)
 );
+-- Failed sign-ins per address, shared by every backend process.
+CREATE TABLE IF NOT EXISTS sign_in_failures (
+  key TEXT PRIMARY KEY,
+  times TEXT NOT NULL,
+  locked_until INTEGER NOT NULL,
+  last_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sign_in_failures_last ON sign_in_failures(last_at);
 -- Bumped by every change to a venue's items, whichever process makes it, so cached menus know.
 CREATE TABLE IF NOT EXISTS collection_versions (
   collection TEXT PRIMARY KEY,
@@ -368,6 +376,35 @@ export class Store {
     ).run(now, codeHash, uid, now);
     this.stmt('UPDATE reset_codes SET used_at = ? WHERE uid = ? AND used_at IS NULL').run(now, uid);
     return hit.changes === 1;
+  }
+
+  // failed sign-ins
+
+  signInFailures(key: string): { times: number[]; lockedUntil: number } | undefined {
+    const r = this.stmt('SELECT times, locked_until FROM sign_in_failures WHERE key = ?').get(
+      key,
+    ) as { times: string; locked_until: number } | undefined;
+    return r && { times: JSON.parse(r.times) as number[], lockedUntil: r.locked_until };
+  }
+
+  putSignInFailures(key: string, times: number[], lockedUntil: number, at: number): void {
+    this.stmt(
+      `INSERT INTO sign_in_failures (key, times, locked_until, last_at) VALUES (?, ?, ?, ?)
+         ON CONFLICT(key) DO UPDATE SET times = excluded.times,
+           locked_until = excluded.locked_until, last_at = excluded.last_at`,
+    ).run(key, JSON.stringify(times), lockedUntil, at);
+  }
+
+  clearSignInFailures(key: string): void {
+    this.stmt('DELETE FROM sign_in_failures WHERE key = ?').run(key);
+  }
+
+  /** Forgets addresses whose last failure is before `before` and whose lock has ended. */
+  pruneSignInFailures(before: number, now: number): void {
+    this.stmt('DELETE FROM sign_in_failures WHERE last_at < ? AND locked_until <= ?').run(
+      before,
+      now,
+    );
   }
 
   // venues, items, promo codes
