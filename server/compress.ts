@@ -38,6 +38,8 @@ export const compressJson: MiddlewareHandler = async (c, next) => {
   const res = c.res;
   if (c.req.method === 'HEAD' || !res.body || res.headers.has('Content-Encoding') || !isJson(res))
     return;
+  // Already answered for this client's encodings (an encoded reply below).
+  if (/\baccept-encoding\b/i.test(res.headers.get('Vary') ?? '')) return;
   res.headers.append('Vary', 'Accept-Encoding');
   if (!acceptsGzip(c)) return;
   const raw = new Uint8Array(await res.arrayBuffer());
