@@ -1,3 +1,5 @@
+import { IncomingMessage } from 'node:http';
+
 import type { Context, MiddlewareHandler } from 'hono';
 
 import { ServerError, errorBody } from './errors';
@@ -20,6 +22,18 @@ export async function readText(c: Context, limit = BODY_LIMIT): Promise<string> 
   const length = c.req.header('content-length');
   const declared = Number(length ?? '0');
   if (declared > limit) throw tooLarge();
+  const incoming = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming;
+  if (incoming instanceof IncomingMessage) {
+    // Straight from Node's request: a web Request and its body stream cost more than the work.
+    const chunks: Buffer[] = [];
+    let size = 0;
+    for await (const chunk of incoming as AsyncIterable<Buffer>) {
+      size += chunk.byteLength;
+      if (size > limit) throw tooLarge();
+      chunks.push(chunk);
+    }
+    return Buffer.concat(chunks).toString('utf8');
+  }
   // Node's parser never delivers more than a declared length, so only chunked bodies need counting.
   if (length !== undefined && /^\d+$/.test(length)) {
     return Buffer.from(await c.req.raw.arrayBuffer()).toString('utf8');
