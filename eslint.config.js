@@ -47,6 +47,25 @@ module.exports = defineConfig([
     },
   },
   {
+    // Colours come from the kit's tokens, so a shade changes in one place (contrast, themes).
+    files: ['src/ui/**/*.{ts,tsx}', 'src/core/**/*.{ts,tsx}'],
+    ignores: ['src/ui/shared/kit/tokens.ts', '**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^\\s*(#[0-9a-fA-F]{3,8}|(rgb|hsl)a?\\(.*\\))\\s*$/]',
+          message: 'Use a colour token from src/ui/shared/kit/tokens.ts.',
+        },
+        {
+          selector:
+            'TemplateLiteral[expressions.length=0] > TemplateElement[value.raw=/^\\s*(#[0-9a-fA-F]{3,8}|(rgb|hsl)a?\\(.*\\))\\s*$/]',
+          message: 'Use a colour token from src/ui/shared/kit/tokens.ts.',
+        },
+      ],
+    },
+  },
+  {
     files: ['src/core/services/backend.ts', 'src/core/services/analytics-firebase*.ts'],
     rules: { 'no-restricted-imports': 'off' },
   },

@@ -1,12 +1,12 @@
 import cluster, { type Worker } from 'node:cluster';
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { REPO_ROOT, createServer } from './app';
 import { parseSeed } from './seed/schema';
 import { isSeeded, loadSeed } from './seeding';
-import { loadSecrets } from './security';
+import { loadSecrets, randomId } from './security';
 import { Store } from './store';
 
 const { values } = parseArgs({
@@ -18,6 +18,7 @@ const { values } = parseArgs({
     'legacy-auth-errors': { type: 'boolean', default: false },
     'public-url': { type: 'string' },
     'refund-after-minutes': { type: 'string', default: '10' },
+    'admin-token': { type: 'string' },
     workers: { type: 'string', default: '1' },
   },
 });
@@ -26,6 +27,43 @@ const STOP_GRACE_MS = 10_000;
 
 interface Listening {
   listening: string;
+}
+
+/** What the primary hands each worker: one operator token for all of them. */
+interface WorkerConfig {
+  adminToken: string;
+}
+
+function reason(e: unknown): string {
+  const code = (e as { code?: unknown }).code;
+  const message = e instanceof Error ? e.message : String(e);
+  return typeof code === 'string' && !message.includes(code) ? `${message} (${code})` : message;
+}
+
+/** The data folder must exist and take writes; say which folder and why when it does not. */
+function openStore(dataDir: string): Store {
+  try {
+    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+    const probe = path.join(dataDir, `.write-test-${process.pid}`);
+    writeFileSync(probe, '');
+    rmSync(probe);
+  } catch (e) {
+    throw new Error(`data folder ${dataDir} is not usable: ${reason(e)}`);
+  }
+  const file = path.join(dataDir, 'zelto.db');
+  try {
+    return new Store(file);
+  } catch (e) {
+    throw new Error(`data folder ${dataDir}: cannot open ${file}: ${reason(e)}`);
+  }
+}
+
+function secretsOf(dataDir: string) {
+  try {
+    return loadSecrets(dataDir);
+  } catch (e) {
+    throw new Error(`data folder ${dataDir}: cannot read or write its secrets: ${reason(e)}`);
+  }
 }
 
 function settings() {
@@ -37,6 +75,8 @@ function settings() {
     throw new Error(
       `--refund-after-minutes ${values['refund-after-minutes']} is not a number of minutes`,
     );
+  if (values['admin-token'] !== undefined && values['admin-token'].length < 16)
+    throw new Error('--admin-token needs at least 16 characters');
   const workers = Number(values.workers);
   if (!Number.isInteger(workers) || workers < 1 || workers > 256)
     throw new Error(`--workers ${values.workers} is not a number of processes from 1 to 256`);
@@ -66,7 +106,7 @@ async function prepare(store: Store, dataDir: string): Promise<void> {
   } else if (values.seed) {
     console.log(`${dataDir} already holds data; --seed ${values.seed} is not loaded again`);
   }
-  loadSecrets(dataDir);
+  secretsOf(dataDir);
 }
 
 /** Serves over `store` in this process; resolves with the address once listening. */
@@ -75,15 +115,17 @@ async function serve(
   dataDir: string,
   port: number,
   refundAfterMinutes: number,
+  adminToken: string,
 ): Promise<string> {
   const server = createServer({
     store,
     clock: { now: () => Date.now() },
-    secrets: loadSecrets(dataDir),
+    secrets: secretsOf(dataDir),
     options: {
       legacyAuthErrors: values['legacy-auth-errors'],
       publicOrigin: values['public-url'],
       refundAfterMinutes,
+      adminToken,
     },
   });
   const running = await server.listen(port, values.host);
@@ -108,15 +150,23 @@ async function serve(
 }
 
 /** Runs `count` worker processes on one port over the same database; replaces any that dies. */
-function supervise(count: number): void {
+function supervise(count: number, config: WorkerConfig, announce: () => void): void {
   let stopping = false;
   let listening = 0;
   const start = (): Worker => {
     const worker = cluster.fork();
-    worker.on('message', (message: Listening) => {
+    worker.on('message', (message: Listening | { ready: true }) => {
+      // Asked for once the worker listens for it; sent earlier it could be lost.
+      if ('ready' in message) {
+        worker.send(config);
+        return;
+      }
       if (typeof message?.listening !== 'string') return;
       listening++;
-      if (listening === count) console.log(`listening on ${message.listening} (${count} workers)`);
+      if (listening === count) {
+        console.log(`listening on ${message.listening} (${count} workers)`);
+        announce();
+      }
     });
     worker.on('exit', (code, signal) => {
       if (stopping) return;
@@ -154,9 +204,13 @@ function supervise(count: number): void {
 async function main(): Promise<void> {
   const { port, refundAfterMinutes, workers, dataDir } = settings();
   if (cluster.isWorker) {
-    const store = new Store(path.join(dataDir, 'zelto.db'));
+    const { adminToken } = await new Promise<WorkerConfig>((resolve) => {
+      process.once('message', (m: WorkerConfig) => resolve(m));
+      process.send?.({ ready: true });
+    });
+    const store = openStore(dataDir);
     try {
-      const url = await serve(store, dataDir, port, refundAfterMinutes);
+      const url = await serve(store, dataDir, port, refundAfterMinutes, adminToken);
       process.send?.({ listening: url } satisfies Listening);
     } catch (e) {
       store.close();
@@ -164,12 +218,18 @@ async function main(): Promise<void> {
     }
     return;
   }
-  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const store = new Store(path.join(dataDir, 'zelto.db'));
+  const adminToken = values['admin-token'] ?? randomId(24);
+  const announce = () => {
+    if (!values['admin-token'])
+      console.log(`operator token for GET /collect/events and /collect/crashes: ${adminToken}`);
+  };
+  const store = openStore(dataDir);
   try {
     await prepare(store, dataDir);
     if (workers === 1) {
-      console.log(`listening on ${await serve(store, dataDir, port, refundAfterMinutes)}`);
+      const url = await serve(store, dataDir, port, refundAfterMinutes, adminToken);
+      console.log(`listening on ${url}`);
+      announce();
       return;
     }
   } catch (e) {
@@ -178,7 +238,7 @@ async function main(): Promise<void> {
   }
   // Workers open their own connections; SQLite (WAL) keeps their writes apart.
   store.close();
-  supervise(workers);
+  supervise(workers, { adminToken }, announce);
 }
 
 main().catch((e: Error) => {

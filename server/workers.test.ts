@@ -65,9 +65,13 @@ describe(`the backend with ${WORKERS} workers`, () => {
     child.stdout!.on('data', (d) => (output += d));
     child.stderr!.on('data', (d) => (output += d));
     url = await new Promise<string>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`not listening:\n${output}`)), 30_000);
       child.stdout!.on('data', () => {
         const m = /listening on (http:\/\/\S+) \(3 workers\)/.exec(output);
-        if (m) resolve(m[1]);
+        if (m) {
+          clearTimeout(timer);
+          resolve(m[1]);
+        }
       });
       child.once('exit', () => reject(new Error(`exited before listening:\n${output}`)));
     });
@@ -89,18 +93,21 @@ describe(`the backend with ${WORKERS} workers`, () => {
       authorization: `Bearer ${token}`,
     });
 
-  test('failed sign-ins spread over the workers still lock the address', async () => {
+  test('failed sign-ins spread over the workers are counted together', async () => {
     const wrong = { email: 'guest@example.com', password: 'wrong-one', returnSecureToken: true };
-    // Five failures lock; one at a time, each on a new connection, so each lands elsewhere.
+    // After three failures a client's next checks wait 250 ms, then 500 ms. One attempt at a
+    // time, each on a new connection, so each lands on another worker.
+    const took: number[] = [];
     for (let i = 0; i < 5; i++) {
+      const t = performance.now();
       const r = await auth('signInWithPassword', wrong);
-      assert.match(r.text, /INVALID_LOGIN_CREDENTIALS|TOO_MANY_ATTEMPTS/);
+      took.push(performance.now() - t);
+      assert.match(r.text, /INVALID_LOGIN_CREDENTIALS/);
     }
-    for (let i = 0; i < WORKERS; i++) {
-      const right = await auth('signInWithPassword', { ...wrong, password: 'secret123' });
-      assert.equal(right.status, 400);
-      assert.match(right.text, /TOO_MANY_ATTEMPTS_TRY_LATER/);
-    }
+    // Against the quickest undelayed attempt, as hashing alone takes a while.
+    const base = Math.min(...took.slice(0, 3));
+    assert.ok(took[3] >= base + 150, `the fourth waits: ${took.map(Math.round)}`);
+    assert.ok(took[4] >= base + 350, `the fifth waits longer: ${took.map(Math.round)}`);
   });
 
   test('one checkout paid and attached from many connections at once: one payment, one order', async () => {

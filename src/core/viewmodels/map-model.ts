@@ -7,6 +7,7 @@ import { AnalyticsService } from '../services/analytics';
 import { BasketService } from '../services/basket';
 import { LocationService } from '../services/location';
 import { BaseModel } from './base-model';
+import mapStyle from './google-map-style.json';
 
 /** Where venues are searched from when the guest goes on without location. */
 export const FALLBACK_POSITION: Position = { latitude: 53.4813502, longitude: -2.2316936 };
@@ -15,72 +16,8 @@ export const REFRESH_INTERVAL_MS = 120_000;
 const TIMER_SLACK_MS = 1_000;
 const NINE_HUNDRED_NINETY_NINE_DAYS_MS = 999 * 24 * 60 * 60 * 1000;
 
-type Styler = Record<string, string | number>;
-interface StyleRule {
-  featureType: string;
-  elementType: string;
-  stylers: Styler[];
-}
-
-export const googleMapStyle: StyleRule[] = [
-  {
-    featureType: 'landscape',
-    elementType: 'geometry',
-    stylers: [{ hue: '#f3f4f4' }, { saturation: -84 }, { lightness: 59 }, { visibility: 'on' }],
-  },
-  {
-    featureType: 'landscape',
-    elementType: 'labels',
-    stylers: [{ hue: '#ffffff' }, { saturation: -100 }, { lightness: 100 }, { visibility: 'off' }],
-  },
-  { featureType: 'poi', elementType: 'all', stylers: [{ visibility: 'off' }] },
-  {
-    featureType: 'road',
-    elementType: 'geometry',
-    stylers: [{ hue: '#ffffff' }, { saturation: -100 }, { lightness: 100 }, { visibility: 'on' }],
-  },
-  {
-    featureType: 'road',
-    elementType: 'labels',
-    stylers: [{ hue: '#bbbbbb' }, { saturation: -100 }, { lightness: 26 }, { visibility: 'on' }],
-  },
-  {
-    featureType: 'road.highway',
-    elementType: 'geometry',
-    stylers: [{ hue: '#ffcc00' }, { saturation: 100 }, { lightness: -22 }, { visibility: 'on' }],
-  },
-  {
-    featureType: 'road.arterial',
-    elementType: 'geometry',
-    stylers: [
-      { hue: '#ffcc00' },
-      { saturation: 100 },
-      { lightness: -35 },
-      { visibility: 'simplified' },
-    ],
-  },
-  {
-    featureType: 'road.local',
-    elementType: 'geometry',
-    // Saturation and lightness are texts in this rule, as the style was authored.
-    stylers: [
-      { visibility: 'on' },
-      { hue: '#ffc200' },
-      { saturation: '100' },
-      { lightness: '-15' },
-    ],
-  },
-  {
-    featureType: 'water',
-    elementType: 'all',
-    stylers: [{ hue: '#7fc8ed' }, { saturation: 55 }, { lightness: -6 }, { visibility: 'on' }],
-  },
-  {
-    featureType: 'water',
-    elementType: 'labels',
-    stylers: [{ hue: '#7fc8ed' }, { saturation: 55 }, { lightness: -6 }, { visibility: 'off' }],
-  },
-];
+// The map provider's style document, kept as data: its hues are the map's, not the app's.
+export const googleMapStyle = mapStyle;
 
 const REFUSED = new Set(['denied', 'restricted', 'permanentlyDenied']);
 

@@ -11,6 +11,7 @@ import {
   type MapMarker,
   type ZeltoMapProps,
 } from './map.types';
+import { Colours } from '../shared/kit/tokens';
 
 const latLng = (marker: { latitude: number; longitude: number }): L.LatLngTuple => {
   const { latitude, longitude } = normalisePosition(marker);
@@ -132,9 +133,9 @@ export function ZeltoMap({
     if (myLocation) {
       L.circleMarker(latLng(myLocation), {
         radius: 7,
-        color: '#fff',
+        color: Colours.white,
         weight: 2,
-        fillColor: '#2196F3',
+        fillColor: Colours.primary,
         fillOpacity: 1,
         interactive: false,
       }).addTo(layer);

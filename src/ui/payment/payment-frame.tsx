@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { PaymentFrameProps } from './payment-frame.types';
+import { Colours } from '../shared/kit/tokens';
 
 /** The address a page posted to its parent: a text, or `{ url }`. */
 function postedAddress(data: unknown): string | null {
@@ -61,7 +62,13 @@ export function PaymentFrame({ url, onPageFinished, testID = 'payment-frame' }: 
         title="Payment"
         data-testid={testID}
         allow="payment"
-        style={{ border: 0, width: '100%', height: '100%', flex: 1, backgroundColor: '#FFFFFF' }}
+        style={{
+          border: 0,
+          width: '100%',
+          height: '100%',
+          flex: 1,
+          backgroundColor: Colours.white,
+        }}
       />
     </View>
   );

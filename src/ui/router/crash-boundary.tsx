@@ -2,6 +2,7 @@ import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { CrashReporter } from '../../core/platform/platform.types';
+import { Colours } from '../shared/kit/tokens';
 
 interface Props {
   reporter: () => CrashReporter;
@@ -44,8 +45,8 @@ export class CrashBoundary extends Component<Props, { failed: boolean }> {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center' },
-  text: { color: '#FFFFFF', fontSize: 16, marginBottom: 16 },
-  button: { paddingHorizontal: 24, paddingVertical: 12, backgroundColor: '#2196F3' },
-  buttonText: { color: '#FFFFFF', fontSize: 16 },
+  page: { flex: 1, backgroundColor: Colours.page, alignItems: 'center', justifyContent: 'center' },
+  text: { color: Colours.white, fontSize: 16, marginBottom: 16 },
+  button: { paddingHorizontal: 24, paddingVertical: 12, backgroundColor: Colours.primaryStrong },
+  buttonText: { color: Colours.white, fontSize: 16 },
 });

@@ -1,8 +1,8 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colours, formatMoney } from './constants';
+import { Icon } from './kit';
 
 export interface BasketBarProps {
   /** Number of basket lines. */
@@ -27,15 +27,18 @@ export const BasketBar = memo(function BasketBar({
       accessibilityRole="button"
       accessibilityLabel={`Basket, ${count} ${count === 1 ? 'item' : 'items'}, ${formatMoney(total)}`}
       onPress={onPress}
-      android_ripple={{ color: 'rgba(255,255,255,0.24)' }}
-      style={[styles.bar, { backgroundColor: empty ? Colours.titleBar : Colours.primary }]}
+      android_ripple={{ color: Colours.ripple }}
+      style={[styles.bar, { backgroundColor: empty ? Colours.titleBar : Colours.primaryStrong }]}
     >
       <View style={styles.row}>
         <View style={styles.icon}>
-          <MaterialIcons name="shopping-basket" size={30} color="#fff" />
+          <Icon name="shopping-basket" size={30} color={Colours.white} />
           <View
             testID={`${testID}-count`}
-            style={[styles.badge, { backgroundColor: empty ? Colours.primary : Colours.panel }]}
+            style={[
+              styles.badge,
+              { backgroundColor: empty ? Colours.primaryStrong : Colours.panel },
+            ]}
           >
             <Text style={styles.badgeText}>{count}</Text>
           </View>
@@ -63,6 +66,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: '#fff', fontWeight: 'bold', fontSize: 12 },
-  total: { color: '#fff', fontSize: 18 },
+  badgeText: { color: Colours.white, fontWeight: 'bold', fontSize: 12 },
+  total: { color: Colours.white, fontSize: 18 },
 });

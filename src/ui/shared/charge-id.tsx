@@ -25,10 +25,10 @@ export function ChargeId({ chargeId }: ChargeIdProps) {
           return (
             <View
               key={index}
-              style={[styles.tile, { backgroundColor: light ? '#FFFFFF' : Colours.panel }]}
+              style={[styles.tile, { backgroundColor: light ? Colours.white : Colours.panel }]}
               testID={`charge-id-tile-${index + 1}`}
             >
-              <Text style={[styles.character, { color: light ? Colours.panel : '#FFFFFF' }]}>
+              <Text style={[styles.character, { color: light ? Colours.panel : Colours.white }]}>
                 {allInCaps(characters[index] ?? '')}
               </Text>
             </View>

@@ -1,9 +1,9 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { type ReactNode, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colours } from './constants';
 import { useFormField } from './form';
+import { Icon } from './kit';
 import { ZeltoTheme } from './theme';
 
 export interface CheckboxFormFieldProps {
@@ -37,7 +37,7 @@ export function CheckboxFormField({
         hitSlop={8}
         style={[styles.box, checked ? styles.ticked : styles.unticked]}
       >
-        {checked ? <MaterialIcons name="check" size={16} color="#FFFFFF" /> : null}
+        {checked ? <Icon name="check" size={16} color={Colours.white} /> : null}
       </Pressable>
       <View style={styles.texts}>
         {title}

@@ -14,5 +14,5 @@ export function CircleLoader({ message }: { message: string }) {
 
 const styles = StyleSheet.create({
   column: { alignItems: 'center' },
-  message: { marginTop: 16, color: '#FFFFFF', fontSize: 14 },
+  message: { marginTop: 16, color: Colours.white, fontSize: 14 },
 });

@@ -1,14 +1,4 @@
-export const Colours = {
-  primary: '#2196F3',
-  grey: '#9E9E9E',
-  panel: '#262626',
-  error: '#F44336',
-  green: '#4CAF50',
-  navy: '#06152E',
-  primaryDark: '#0D47A1',
-  page: '#000000',
-  titleBar: 'rgba(0,0,0,0.87)',
-} as const;
+export { Colours } from './kit/tokens';
 
 const DIGITS = '0123456789';
 

@@ -1,6 +1,9 @@
 import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Pressable as TouchTarget } from './kit/pressable';
+import { Colours } from './kit/tokens';
+
 export interface DialogAction {
   label: string;
   onPress: () => void;
@@ -28,7 +31,7 @@ export function Dialog({ visible, title, children, actions, onDismiss, testID }:
           {children}
           <View style={styles.actions}>
             {actions.map((action) => (
-              <Pressable
+              <TouchTarget
                 key={action.label}
                 onPress={action.onPress}
                 testID={action.testID}
@@ -39,7 +42,7 @@ export function Dialog({ visible, title, children, actions, onDismiss, testID }:
                 <Text style={[styles.actionText, action.color ? { color: action.color } : null]}>
                   {action.label}
                 </Text>
-              </Pressable>
+              </TouchTarget>
             ))}
           </View>
         </Pressable>
@@ -51,7 +54,7 @@ export function Dialog({ visible, title, children, actions, onDismiss, testID }:
 const styles = StyleSheet.create({
   scrim: {
     flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.54)',
+    backgroundColor: Colours.scrim,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
@@ -59,14 +62,20 @@ const styles = StyleSheet.create({
   card: {
     width: '100%',
     maxWidth: 400,
-    backgroundColor: '#fff',
+    backgroundColor: Colours.white,
     borderRadius: 4,
     paddingTop: 20,
     paddingHorizontal: 24,
     paddingBottom: 8,
   },
-  title: { fontSize: 20, fontWeight: '500', color: 'rgba(0,0,0,0.87)', marginBottom: 12 },
+  title: { fontSize: 20, fontWeight: '500', color: Colours.onLight, marginBottom: 12 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 12, flexWrap: 'wrap' },
-  action: { paddingHorizontal: 8, paddingVertical: 10, minWidth: 64, alignItems: 'center' },
-  actionText: { color: '#2196F3', fontSize: 14, fontWeight: '600' },
+  action: {
+    paddingHorizontal: 8,
+    paddingVertical: 10,
+    minWidth: 64,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  actionText: { color: Colours.primaryStrong, fontSize: 14, fontWeight: '600' },
 });

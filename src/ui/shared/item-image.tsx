@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { memo, useState } from 'react';
 import {
   Image,
@@ -14,6 +13,7 @@ import {
 
 import { resolveUrl } from '../../config';
 import { Colours } from './constants';
+import { Icon } from './kit';
 
 export interface ItemImageProps {
   /** The picture's address; a path beginning with "/" is on the backend's origin. */
@@ -84,7 +84,7 @@ export const ItemImage = memo(function ItemImage({
           testID={`${testID}-placeholder`}
           accessibilityLabel={status === 'failed' ? 'Picture unavailable' : 'Picture loading'}
         >
-          <MaterialIcons
+          <Icon
             name={status === 'failed' ? 'broken-image' : 'image'}
             size={40}
             color={Colours.grey}
@@ -117,7 +117,7 @@ const styles = StyleSheet.create({
     ...ABSOLUTE_FILL,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#3a3a3a',
+    backgroundColor: Colours.imagePlaceholder,
   },
   hidden: { opacity: 0 },
 });

@@ -17,5 +17,5 @@ export function OrDivider() {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', alignSelf: 'center', marginVertical: 10 },
   line: { flex: 1, height: 1.5, backgroundColor: Colours.primary },
-  word: { marginHorizontal: 12, color: '#FFFFFF', fontSize: 14 },
+  word: { marginHorizontal: 12, color: Colours.white, fontSize: 14 },
 });

@@ -1,5 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
-import { type ComponentProps, type Ref, useState, useSyncExternalStore } from 'react';
+import { type Ref, useState, useSyncExternalStore } from 'react';
 import {
   type KeyboardTypeOptions,
   type ReturnKeyTypeOptions,
@@ -11,11 +10,12 @@ import {
 
 import { Colours } from './constants';
 import { TextController, useFormField } from './form';
+import { Icon, type IconName } from './kit';
 import { TextFieldContainer } from './text-field-container';
 
 export interface RoundedInputFieldProps {
   label: string;
-  icon: ComponentProps<typeof MaterialIcons>['name'];
+  icon: IconName;
   keyboardType?: KeyboardTypeOptions;
   obscureText?: boolean;
   validator?: (text: string) => string | null | undefined;
@@ -49,7 +49,7 @@ export function RoundedInputField({
     <View>
       <TextFieldContainer>
         <View style={[styles.outline, focused && styles.outlineFocused]}>
-          <MaterialIcons name={icon} size={22} color="#FFFFFF" style={styles.icon} />
+          <Icon name={icon} size={22} color={Colours.white} style={styles.icon} />
           <View style={styles.column}>
             {floated ? <Text style={styles.floatingLabel}>{label}</Text> : null}
             <TextInput
@@ -91,6 +91,6 @@ const styles = StyleSheet.create({
   icon: { marginRight: 12 },
   column: { flex: 1, justifyContent: 'center' },
   floatingLabel: { color: Colours.primary, fontSize: 12 },
-  input: { color: '#FFFFFF', fontSize: 14, paddingVertical: 4 },
+  input: { color: Colours.white, fontSize: 14, paddingVertical: 4 },
   error: { color: Colours.error, fontSize: 12, marginHorizontal: 24, marginBottom: 4 },
 });

@@ -1,7 +1,8 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { type ReactNode, useContext } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { Colours, IconButton } from './kit';
 
 export interface TitleBarProps {
   title: string;
@@ -25,15 +26,9 @@ export function TitleBar({ title, onBack, right, transparent = false }: TitleBar
       <View style={styles.row}>
         <View style={styles.side}>
           {onBack ? (
-            <Pressable
-              onPress={onBack}
-              testID="title-bar-back"
-              accessibilityRole="button"
-              accessibilityLabel="Back"
-              hitSlop={8}
-            >
-              <MaterialIcons name="arrow-back" size={24} color="#FFFFFF" />
-            </Pressable>
+            <View style={styles.back}>
+              <IconButton icon="arrow-back" label="Back" onPress={onBack} testID="title-bar-back" />
+            </View>
           ) : null}
         </View>
         <Text style={styles.title} numberOfLines={1}>
@@ -46,10 +41,12 @@ export function TitleBar({ title, onBack, right, transparent = false }: TitleBar
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: 'rgba(0,0,0,0.87)' },
+  bar: { backgroundColor: Colours.titleBar },
   transparent: { backgroundColor: 'transparent' },
   row: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
   side: { width: 48, justifyContent: 'center' },
+  // The 44 px target reaches into the bar's padding so the arrow stays where it was drawn.
+  back: { marginLeft: -10, alignSelf: 'flex-start' },
   right: { alignItems: 'flex-end' },
-  title: { flex: 1, color: '#FFFFFF', fontSize: 20, fontWeight: '500', textAlign: 'center' },
+  title: { flex: 1, color: Colours.white, fontSize: 20, fontWeight: '500', textAlign: 'center' },
 });

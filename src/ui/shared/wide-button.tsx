@@ -1,8 +1,10 @@
-import { Pressable, type StyleProp, StyleSheet, Text, type ViewStyle } from 'react-native';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+import { Button, type ButtonTone } from './kit';
 
 export interface WideButtonProps {
   label: string;
-  colour: string;
+  tone: ButtonTone;
   testID: string;
   onPress: () => void;
   /** Layout of the caller's dialog: height and spacing. */
@@ -10,21 +12,15 @@ export interface WideButtonProps {
 }
 
 /** A full-width dialog button with a white label. */
-export function WideButton({ label, colour, testID, onPress, style }: WideButtonProps) {
+export function WideButton({ label, tone, testID, onPress, style }: WideButtonProps) {
   return (
-    <Pressable
-      style={[styles.button, style, { backgroundColor: colour }]}
-      onPress={onPress}
+    <Button
+      shape="dialog"
+      label={label}
+      tone={tone}
       testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-    >
-      <Text style={styles.label}>{label}</Text>
-    </Pressable>
+      onPress={onPress}
+      style={style}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  button: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center', borderRadius: 4 },
-  label: { color: '#fff', fontSize: 18 },
-});

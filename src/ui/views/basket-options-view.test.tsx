@@ -5,6 +5,7 @@ import { Item } from '../../core/models/item';
 import { PaymentService } from '../../core/services/payment';
 import { BasketOptionsModel } from '../../core/viewmodels/basket-options-model';
 import { locator } from '../../locator';
+import { Colours } from '../shared/kit/tokens';
 import { BasketOptionsView } from './basket-options-view';
 import { type AuthUser, orderingKit } from './ordering-test-kit';
 
@@ -87,7 +88,7 @@ describe('BasketOptionsView', () => {
   test('a tip fills its button and shows its line; tapping it again takes it away', async () => {
     const kit = await open();
     press('tip-10');
-    expect(screen.getByTestId('tip-10')).toHaveStyle({ backgroundColor: '#2196F3' });
+    expect(screen.getByTestId('tip-10')).toHaveStyle({ backgroundColor: Colours.primaryStrong });
     expect(screen.getByTestId('tip-5')).toHaveStyle({ backgroundColor: 'transparent' });
     // 10 % of 1029 is 102; 1102 is charged 30.938, so the total is 1132.938.
     expect(text('tip-line')).toBe('+ £1.02 venue tip');
@@ -106,7 +107,7 @@ describe('BasketOptionsView', () => {
       new Item({ id: 'burger', name: 'Burger', category: 'food', price: 1000 }),
       new Item({ id: '9999', name: '15% Tip', category: 'Tip', price: 154 }),
     ]);
-    expect(screen.getByTestId('tip-15')).toHaveStyle({ backgroundColor: '#2196F3' });
+    expect(screen.getByTestId('tip-15')).toHaveStyle({ backgroundColor: Colours.primaryStrong });
     expect(text('tip-line')).toBe('+ £1.54 venue tip');
   });
 

@@ -298,11 +298,11 @@ function EntryDialog({
           accessibilityLabel={title}
         />
       ) : null}
-      <WideButton style={styles.wideButton} colour={Colours.primary} {...confirm} />
+      <WideButton style={styles.wideButton} tone="primary" {...confirm} />
       <WideButton
         style={styles.wideButton}
         label="Cancel"
-        colour={Colours.grey}
+        tone="grey"
         testID={`${testID}-cancel`}
         onPress={onCancel}
       />
@@ -336,7 +336,7 @@ function ErrorsDialog({
       <WideButton
         style={styles.wideButton}
         label="Back"
-        colour={Colours.grey}
+        tone="grey"
         testID={`${testID}-back`}
         onPress={onBack}
       />
@@ -383,28 +383,28 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: 'transparent',
   },
-  tipChosen: { backgroundColor: Colours.primary },
-  tipText: { color: '#fff', fontWeight: 'bold', fontSize: 16 },
+  tipChosen: { backgroundColor: Colours.primaryStrong },
+  tipText: { color: Colours.white, fontWeight: 'bold', fontSize: 16 },
   totals: { backgroundColor: Colours.panel, alignItems: 'center', paddingVertical: 12 },
   greyLine: { color: Colours.grey, fontSize: 14, marginBottom: 4 },
-  orderTotal: { color: '#fff', fontWeight: 'bold', fontSize: 20 },
+  orderTotal: { color: Colours.white, fontWeight: 'bold', fontSize: 20 },
   bar: {
     height: 56,
     width: '100%',
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: Colours.primary,
+    backgroundColor: Colours.primaryStrong,
     elevation: 8,
-    shadowColor: '#000',
+    shadowColor: Colours.black,
     shadowOpacity: 0.4,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: -2 },
   },
-  barText: { color: '#fff', fontSize: 18 },
+  barText: { color: Colours.white, fontSize: 18 },
   dialogTitle: {
     fontSize: 20,
     fontWeight: '500',
-    color: 'rgba(0,0,0,0.87)',
+    color: Colours.onLight,
     textAlign: 'center',
     marginBottom: 16,
   },
@@ -415,10 +415,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 10,
     fontSize: 16,
-    color: '#000',
+    color: Colours.black,
     marginBottom: 12,
   },
-  errorText: { color: '#000', fontSize: 14, marginBottom: 8 },
+  errorText: { color: Colours.black, fontSize: 14, marginBottom: 8 },
   wideButton: { height: 48, marginBottom: 8 },
   spinner: { marginVertical: 16 },
 });

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 
 import { Item } from '../../core/models/item';
 import { Option } from '../../core/models/option';
+import { Colours } from '../shared/kit/tokens';
 import { BasketView } from './basket-view';
 import { type AuthUser, orderingKit } from './ordering-test-kit';
 
@@ -65,7 +66,7 @@ describe('BasketView', () => {
 
     fireEvent.press(screen.getByTestId('basket-remove-0'));
     expect(screen.getByText("There's nothing here, yet!")).toBeTruthy();
-    expect(screen.getByTestId('checkout')).toHaveStyle({ backgroundColor: '#9E9E9E' });
+    expect(screen.getByTestId('checkout')).toHaveStyle({ backgroundColor: Colours.greyStrong });
     fireEvent.press(screen.getByTestId('checkout'));
     expect(kit.nav.calls).toEqual([]);
   });
@@ -75,7 +76,7 @@ describe('BasketView', () => {
     ['a signed-in guest', 'BasketOptions', guest],
   ])('checkout with %s opens %s', async (_label, target, user) => {
     const kit = await open({}, [burger()], user);
-    expect(screen.getByTestId('checkout')).toHaveStyle({ backgroundColor: '#2196F3' });
+    expect(screen.getByTestId('checkout')).toHaveStyle({ backgroundColor: Colours.primaryStrong });
     fireEvent.press(screen.getByTestId('checkout'));
     expect(kit.nav.calls).toEqual([target]);
   });

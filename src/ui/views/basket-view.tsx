@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatMoneyDifference } from '../../core/money';
@@ -6,6 +5,7 @@ import type { Item } from '../../core/models/item';
 import { BasketModel } from '../../core/viewmodels/basket-model';
 import { useNavigator } from '../router/navigator-context';
 import { Colours, formatMoney, inCaps } from '../shared/constants';
+import { Icon } from '../shared/kit';
 import { useSignedInUser } from '../shared/signed-in-user';
 import { TitleBar } from '../shared/title-bar';
 import { BaseView } from './base-view';
@@ -59,14 +59,17 @@ function BasketScreen({ model }: { model: BasketModel }) {
         </View>
       )}
       <Pressable
-        style={[styles.bar, { backgroundColor: empty ? Colours.grey : Colours.primary }]}
+        style={[
+          styles.bar,
+          { backgroundColor: empty ? Colours.greyStrong : Colours.primaryStrong },
+        ]}
         onPress={() => void checkout()}
         testID="checkout"
         accessibilityRole="button"
         accessibilityLabel="Checkout"
         disabled={empty}
       >
-        <MaterialIcons name="shopping-cart" size={24} color="#fff" />
+        <Icon name="shopping-cart" size={24} color={Colours.white} />
         <Text style={styles.barText}>Checkout</Text>
       </Pressable>
     </View>
@@ -143,18 +146,18 @@ function _buildTotal(model: BasketModel) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colours.page },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  emptyText: { color: '#fff', fontSize: 16 },
+  emptyText: { color: Colours.white, fontSize: 16 },
   body: { flex: 1 },
   list: { flex: 1 },
   separator: {
     height: StyleSheet.hairlineWidth,
-    backgroundColor: 'rgba(255,255,255,0.08)',
+    backgroundColor: Colours.raised,
     marginVertical: 16,
   },
   line: { paddingHorizontal: 16, paddingTop: 8 },
   lineRow: { flexDirection: 'row', alignItems: 'center' },
-  linePrice: { color: '#fff', fontSize: 14, marginRight: 12 },
-  lineName: { flex: 1, color: '#fff', fontWeight: 'bold', fontSize: 18 },
+  linePrice: { color: Colours.white, fontSize: 14, marginRight: 12 },
+  lineName: { flex: 1, color: Colours.white, fontWeight: 'bold', fontSize: 18 },
   removeButton: { width: 40, alignItems: 'center', justifyContent: 'center' },
   removeText: { color: Colours.error, fontSize: 32, fontWeight: '600' },
   optionLine: { flexDirection: 'row', marginTop: 2 },
@@ -164,7 +167,7 @@ const styles = StyleSheet.create({
   footerDivider: { height: StyleSheet.hairlineWidth, backgroundColor: Colours.grey },
   totals: { alignItems: 'center', paddingVertical: 12 },
   chargeText: { color: Colours.grey, fontSize: 14, marginBottom: 4 },
-  orderTotal: { color: '#fff', fontWeight: 'bold', fontSize: 20 },
+  orderTotal: { color: Colours.white, fontWeight: 'bold', fontSize: 20 },
   bar: {
     height: 56,
     width: '100%',
@@ -172,5 +175,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  barText: { color: '#fff', fontSize: 18, marginLeft: 8 },
+  barText: { color: Colours.white, fontSize: 18, marginLeft: 8 },
 });

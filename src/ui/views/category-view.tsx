@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { memo, useCallback, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
@@ -18,6 +17,7 @@ import { BasketBar } from '../shared/basket-bar';
 import { Colours, formatMoney, inCaps } from '../shared/constants';
 import { Dialog } from '../shared/dialog';
 import { ItemImage } from '../shared/item-image';
+import { Icon } from '../shared/kit';
 import { TitleBar } from '../shared/title-bar';
 import { BaseView } from './base-view';
 import { WideButton } from '../shared/wide-button';
@@ -348,14 +348,14 @@ function DescriptionDialog({
           <WideButton
             style={styles.wideButton}
             label="Add to Basket"
-            colour={Colours.primary}
+            tone="primary"
             testID="description-add"
             onPress={() => onAdd(item)}
           />
           <WideButton
             style={styles.wideButton}
             label="Back"
-            colour={Colours.grey}
+            tone="grey"
             testID="description-back"
             onPress={onClose}
           />
@@ -395,7 +395,7 @@ function FilterDialog({
               aria-checked={on}
             >
               <Text style={styles.filterName}>{inCaps(group.name)}</Text>
-              <MaterialIcons
+              <Icon
                 name={on ? 'radio-button-checked' : 'radio-button-unchecked'}
                 size={24}
                 color={on ? Colours.primary : Colours.grey}
@@ -406,7 +406,7 @@ function FilterDialog({
         <WideButton
           style={styles.wideButton}
           label="Okay"
-          colour={Colours.primary}
+          tone="primary"
           testID="filter-okay"
           onPress={onClose}
         />
@@ -437,7 +437,7 @@ function IconButton({
       hitSlop={6}
       style={styles.iconButton}
     >
-      <MaterialIcons name={icon} size={size} color="#fff" />
+      <Icon name={icon} size={size} color={Colours.white} />
     </Pressable>
   );
 }
@@ -450,15 +450,15 @@ const styles = StyleSheet.create({
   iconButton: { marginLeft: 12 },
   body: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  banner: { width: '100%', backgroundColor: Colours.primary, padding: 8 },
-  bannerText: { color: '#fff', fontWeight: 'bold', fontSize: 14, textAlign: 'center' },
+  banner: { width: '100%', backgroundColor: Colours.primaryStrong, padding: 8 },
+  bannerText: { color: Colours.white, fontWeight: 'bold', fontSize: 14, textAlign: 'center' },
   list: { flex: 1 },
   row: { height: ROW_HEIGHT },
   heading: {
     height: HEADING_HEIGHT,
     paddingTop: 12,
     paddingHorizontal: 12,
-    color: '#fff',
+    color: Colours.white,
     fontWeight: 'bold',
     fontSize: 20,
   },
@@ -479,9 +479,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
   },
-  itemName: { color: '#fff', fontWeight: 'bold', fontSize: 14, textAlign: 'center' },
+  itemName: { color: Colours.white, fontWeight: 'bold', fontSize: 14, textAlign: 'center' },
   itemDesc: { color: Colours.grey, fontSize: 12, textAlign: 'center' },
-  itemPrice: { color: '#fff', fontWeight: 'bold', fontSize: 14 },
+  itemPrice: { color: Colours.white, fontWeight: 'bold', fontSize: 14 },
   outOfStock: { color: Colours.grey, fontSize: 14, marginBottom: 18 },
   buttons: { flexDirection: 'row', alignSelf: 'stretch' },
   button: { flex: 1, alignItems: 'center', justifyContent: 'center', height: 48 },
@@ -493,25 +493,30 @@ const styles = StyleSheet.create({
     width: BADGE,
     height: BADGE,
     borderRadius: BADGE / 2,
-    backgroundColor: Colours.primary,
+    backgroundColor: Colours.primaryStrong,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: '#fff', fontWeight: 'bold', fontSize: 14 },
+  badgeText: { color: Colours.white, fontWeight: 'bold', fontSize: 14 },
   dialogTitle: {
     fontSize: 20,
     fontWeight: '500',
-    color: 'rgba(0,0,0,0.87)',
+    color: Colours.onLight,
     textAlign: 'center',
     marginBottom: 12,
   },
-  dialogText: { fontSize: 14, color: 'rgba(0,0,0,0.7)', textAlign: 'center', marginBottom: 16 },
+  dialogText: {
+    fontSize: 14,
+    color: Colours.onLightSecondary,
+    textAlign: 'center',
+    marginBottom: 16,
+  },
   filterRow: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingVertical: 10,
   },
-  filterName: { fontSize: 16, color: 'rgba(0,0,0,0.87)' },
+  filterName: { fontSize: 16, color: Colours.onLight },
   wideButton: { paddingVertical: 10, marginTop: 8 },
 });

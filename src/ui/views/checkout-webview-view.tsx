@@ -89,7 +89,7 @@ function _showErrorDialog(model: CheckoutWebviewModel, goBack: () => void, retry
         <WideButton
           style={styles.wideButton}
           label="Try again"
-          colour={Colours.primary}
+          tone="primary"
           testID="payment-retry"
           onPress={retry}
         />
@@ -97,7 +97,7 @@ function _showErrorDialog(model: CheckoutWebviewModel, goBack: () => void, retry
       <WideButton
         style={styles.wideButton}
         label="Go back"
-        colour={model.canRetry ? Colours.grey : Colours.primary}
+        tone={model.canRetry ? 'grey' : 'primary'}
         testID="payment-go-back"
         onPress={goBack}
       />
@@ -110,7 +110,7 @@ const styles = StyleSheet.create({
   pageArea: { flex: 1, backgroundColor: Colours.page },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   connecting: {
-    color: '#FFFFFF',
+    color: Colours.white,
     fontWeight: 'bold',
     fontSize: 14,
     textAlign: 'center',
@@ -123,7 +123,7 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: 'rgba(0,0,0,0.7)',
+    backgroundColor: Colours.overlay,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -135,14 +135,20 @@ const styles = StyleSheet.create({
     marginBottom: 12,
   },
   totalLabel: { color: Colours.grey, fontWeight: 'bold', fontSize: 14, textAlign: 'center' },
-  total: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 20, textAlign: 'center', marginTop: 4 },
+  total: {
+    color: Colours.white,
+    fontWeight: 'bold',
+    fontSize: 20,
+    textAlign: 'center',
+    marginTop: 4,
+  },
   dialogTitle: {
     fontSize: 20,
     fontWeight: '500',
-    color: 'rgba(0,0,0,0.87)',
+    color: Colours.onLight,
     textAlign: 'center',
     marginBottom: 12,
   },
-  dialogMessage: { fontSize: 16, color: 'rgba(0,0,0,0.87)', textAlign: 'center', marginBottom: 16 },
+  dialogMessage: { fontSize: 16, color: Colours.onLight, textAlign: 'center', marginBottom: 16 },
   wideButton: { height: 48, marginBottom: 8 },
 });

@@ -61,16 +61,22 @@ function _addCardButton(home: () => void) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colours.page },
   column: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  message: { color: '#FFFFFF', fontSize: 18, textAlign: 'center', margin: 16 },
-  venue: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 36, textAlign: 'center', margin: 16 },
-  orderId: { color: '#FFFFFF', fontSize: 18, textAlign: 'center' },
+  message: { color: Colours.white, fontSize: 18, textAlign: 'center', margin: 16 },
+  venue: {
+    color: Colours.white,
+    fontWeight: 'bold',
+    fontSize: 36,
+    textAlign: 'center',
+    margin: 16,
+  },
+  orderId: { color: Colours.white, fontSize: 18, textAlign: 'center' },
   code: { marginTop: 16, marginBottom: 32 },
   button: {
     alignSelf: 'stretch',
     height: 84,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: Colours.white,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonText: { color: Colours.primary, fontSize: 18 },
+  buttonText: { color: Colours.primaryStrong, fontSize: 18 },
 });

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { Item } from '../../core/models/item';
+import { Colours } from '../shared/kit/tokens';
 import { ItemOptionsView } from './item-options-view';
 import { orderingKit } from './ordering-test-kit';
 
@@ -71,7 +72,7 @@ describe('ItemOptionsView', () => {
     fireEvent.press(screen.getByTestId('option-0-0'));
     fireEvent.press(screen.getByTestId('option-1-0'));
     expect(isReady()).toBe(false);
-    expect(bar()).toHaveStyle({ backgroundColor: '#9E9E9E' });
+    expect(bar()).toHaveStyle({ backgroundColor: Colours.greyStrong });
     fireEvent.press(bar());
     expect(kit.basketService.basketItems).toEqual([]);
     expect(kit.nav.calls).toEqual([]);

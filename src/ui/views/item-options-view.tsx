@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { Item, QuestionOptions } from '../../core/models/item';
@@ -7,6 +6,7 @@ import { formatMoneyDifference } from '../../core/money';
 import { ItemOptionsModel } from '../../core/viewmodels/item-options-model';
 import { useNavigator } from '../router/navigator-context';
 import { Colours, formatMoney, inCaps } from '../shared/constants';
+import { Icon } from '../shared/kit';
 import { TitleBar } from '../shared/title-bar';
 import { BaseView } from './base-view';
 
@@ -59,7 +59,10 @@ function ItemOptionsScreen({ model }: { model: ItemOptionsModel }) {
         </>
       )}
       <Pressable
-        style={[styles.bar, { backgroundColor: ready ? Colours.primary : Colours.grey }]}
+        style={[
+          styles.bar,
+          { backgroundColor: ready ? Colours.primaryStrong : Colours.greyStrong },
+        ]}
         onPress={add}
         testID="add-to-basket"
         accessibilityRole="button"
@@ -150,13 +153,15 @@ function _addOptions(
         aria-checked={chosen}
         hitSlop={8}
       >
-        <MaterialIcons
+        <Icon
           name={chosen ? 'check-box' : 'check-box-outline-blank'}
           size={24}
           color={chosen ? Colours.primary : Colours.grey}
         />
       </Pressable>
-      <View style={[styles.stripe, { backgroundColor: chosen ? Colours.primary : '#1B1B1B' }]} />
+      <View
+        style={[styles.stripe, { backgroundColor: chosen ? Colours.primary : Colours.panelDeep }]}
+      />
     </Pressable>
   );
 }
@@ -167,7 +172,7 @@ const styles = StyleSheet.create({
   scroll: { flex: 1 },
   scrollContent: { flexGrow: 1, padding: 16 },
   titleBox: { marginBottom: 16 },
-  itemName: { color: '#fff', fontWeight: 'bold', fontSize: 20 },
+  itemName: { color: Colours.white, fontWeight: 'bold', fontSize: 20 },
   itemDesc: { color: Colours.grey, fontSize: 14, textAlign: 'left', marginTop: 6 },
   optionSet: { marginBottom: 20 },
   questionHeader: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 6 },
@@ -184,8 +189,8 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     overflow: 'hidden',
   },
-  optionPrice: { width: 64, color: '#fff', fontSize: 14 },
-  optionName: { flex: 1, color: '#fff', fontWeight: 'bold', fontSize: 14 },
+  optionPrice: { width: 64, color: Colours.white, fontSize: 14 },
+  optionName: { flex: 1, color: Colours.white, fontWeight: 'bold', fontSize: 14 },
   stripe: { width: 6, alignSelf: 'stretch', marginLeft: 12 },
   totalStrip: {
     borderTopWidth: StyleSheet.hairlineWidth,
@@ -194,7 +199,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   totalLabel: { color: Colours.grey, fontSize: 14 },
-  totalAmount: { color: '#fff', fontWeight: 'bold', fontSize: 20 },
+  totalAmount: { color: Colours.white, fontWeight: 'bold', fontSize: 20 },
   bar: { height: 56, width: '100%', alignItems: 'center', justifyContent: 'center' },
-  barText: { color: '#fff', fontSize: 18 },
+  barText: { color: Colours.white, fontSize: 18 },
 });

@@ -1,5 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
-import { Fragment, useState, type ComponentProps, type ReactNode } from 'react';
+import { Fragment, useState, type ReactNode } from 'react';
 import {
   Image,
   Pressable,
@@ -19,6 +18,7 @@ import {
 } from '../../core/viewmodels/location-information-model';
 import { useNavigator } from '../router/navigator-context';
 import { Colours } from '../shared/constants';
+import { Icon, type IconName } from '../shared/kit';
 import { BaseView } from './base-view';
 
 const DAYS: [keyof OpeningTimes, string][] = [
@@ -168,7 +168,7 @@ function Header({ venue, onBack }: { venue: Location | null; onBack: () => void 
         style={styles.back}
         hitSlop={8}
       >
-        <MaterialIcons name="chevron-left" size={40} color="#fff" />
+        <Icon name="chevron-left" size={40} color={Colours.white} />
       </Pressable>
       <Text style={styles.headerName} numberOfLines={2}>
         {venue?.name ?? ''}
@@ -226,7 +226,7 @@ function LinkBlock({
 }: {
   testID: string;
   label: string;
-  icon: ComponentProps<typeof MaterialIcons>['name'];
+  icon: IconName;
   onPress: () => void;
   children?: ReactNode;
 }) {
@@ -240,7 +240,7 @@ function LinkBlock({
     >
       {children}
       <View style={styles.linkRow}>
-        <MaterialIcons name={icon} size={24} color={Colours.primary} />
+        <Icon name={icon} size={24} color={Colours.primary} />
         <Text style={styles.linkLabel}>{label}</Text>
       </View>
     </Pressable>
@@ -252,7 +252,7 @@ const styles = StyleSheet.create({
   header: {
     borderRadius: 30,
     backgroundColor: Colours.panel,
-    shadowColor: '#000',
+    shadowColor: Colours.black,
     shadowOpacity: 0.5,
     shadowRadius: 10,
     shadowOffset: { width: 0, height: 4 },
@@ -274,7 +274,7 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: 'rgba(0,0,0,0.26)',
+    backgroundColor: Colours.imageShade,
   },
   back: { position: 'absolute', top: 40, left: 10 },
   headerName: {
@@ -282,13 +282,13 @@ const styles = StyleSheet.create({
     left: 20,
     right: 20,
     bottom: 20,
-    color: '#fff',
+    color: Colours.white,
     fontSize: 24,
     fontWeight: 'bold',
   },
   sections: { paddingVertical: 16, paddingHorizontal: 8 },
   heading: {
-    color: '#fff',
+    color: Colours.white,
     fontSize: 20,
     fontWeight: 'bold',
     textAlign: 'center',
@@ -313,14 +313,14 @@ const styles = StyleSheet.create({
     height: 38,
     width: 38,
     borderRadius: 19,
-    backgroundColor: Colours.primary,
+    backgroundColor: Colours.primaryStrong,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  socialLetter: { color: '#fff', fontSize: 18, fontWeight: 'bold' },
+  socialLetter: { color: Colours.white, fontSize: 18, fontWeight: 'bold' },
   times: { marginHorizontal: 16 },
   timeRow: { flexDirection: 'row', justifyContent: 'space-between' },
-  time: { color: '#fff', fontSize: 14 },
+  time: { color: Colours.white, fontSize: 14 },
   bold: { fontWeight: 'bold' },
   divider: { height: 16, marginHorizontal: 32, justifyContent: 'center' },
   dividerLine: { height: 1, backgroundColor: Colours.grey, opacity: 0.5 },

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
@@ -24,6 +23,7 @@ import type { Navigator } from '../router/navigation.types';
 import { useNavigator } from '../router/navigator-context';
 import { Colours } from '../shared/constants';
 import { Dialog } from '../shared/dialog';
+import { Button, type ButtonTone, Icon } from '../shared/kit';
 import { useSignedInUser } from '../shared/signed-in-user';
 import { BaseView } from './base-view';
 
@@ -126,7 +126,7 @@ function MapScreen({ model }: { model: MapModel }) {
       hitSlop={8}
       onPress={() => accountPressed(model, navigator)}
     >
-      <MaterialIcons name="person" size={30} color="#fff" />
+      <Icon name="person" size={30} color={Colours.white} />
     </Pressable>
   );
 
@@ -369,7 +369,10 @@ function VenueCard({
         ) : null}
       </View>
       <View style={styles.cardText}>
-        <Text style={[styles.cardName, { color: open ? '#fff' : Colours.grey }]} numberOfLines={1}>
+        <Text
+          style={[styles.cardName, { color: open ? Colours.white : Colours.grey }]}
+          numberOfLines={1}
+        >
           {venue.name}
         </Text>
         <Text style={styles.cardDistance}>
@@ -377,7 +380,7 @@ function VenueCard({
           {distanceText(venue.distanceFromCustomer)}
         </Text>
       </View>
-      {open ? <MaterialIcons name="chevron-right" size={24} color="#fff" /> : null}
+      {open ? <Icon name="chevron-right" size={24} color={Colours.white} /> : null}
     </Pressable>
   );
 }
@@ -401,12 +404,7 @@ function MapDialogs({
         testID="closed-dialog"
       >
         <Text style={styles.dialogText}>{'is not currently taking orders \n through Zelto.'}</Text>
-        <FullWidthButton
-          label="Okay"
-          colour={Colours.primary}
-          onPress={close}
-          testID="closed-okay"
-        />
+        <FullWidthButton label="Okay" tone="primary" onPress={close} testID="closed-okay" />
       </Dialog>
       <Dialog
         visible={dialog?.kind === 'clearBasket'}
@@ -414,7 +412,12 @@ function MapDialogs({
         onDismiss={() => undefined}
         testID="clear-basket-dialog"
         actions={[
-          { label: 'Cancel', onPress: close, testID: 'clear-basket-cancel', color: Colours.grey },
+          {
+            label: 'Cancel',
+            onPress: close,
+            testID: 'clear-basket-cancel',
+            color: Colours.greyStrong,
+          },
           {
             label: 'Clear basket and proceed',
             testID: 'clear-basket-proceed',
@@ -440,7 +443,7 @@ function MapDialogs({
         testID="error-dialog"
       >
         <Text style={styles.dialogText}>There was an unknown error.</Text>
-        <FullWidthButton label="Okay" colour={Colours.grey} onPress={close} testID="error-okay" />
+        <FullWidthButton label="Okay" tone="grey" onPress={close} testID="error-okay" />
       </Dialog>
     </>
   );
@@ -448,25 +451,24 @@ function MapDialogs({
 
 function FullWidthButton({
   label,
-  colour,
+  tone,
   onPress,
   testID,
 }: {
   label: string;
-  colour: string;
+  tone: ButtonTone;
   onPress: () => void;
   testID: string;
 }) {
   return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
+    <Button
+      shape="dialog"
+      label={label}
+      tone={tone}
       onPress={onPress}
-      style={[styles.fullWidthButton, { backgroundColor: colour }]}
-    >
-      <Text style={styles.buttonLabel}>{label}</Text>
-    </Pressable>
+      testID={testID}
+      style={styles.fullWidthButton}
+    />
   );
 }
 
@@ -533,7 +535,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: Colours.titleBar,
   },
-  bannerTitle: { color: '#fff', fontSize: 14, fontWeight: 'bold' },
+  bannerTitle: { color: Colours.white, fontSize: 14, fontWeight: 'bold' },
   bannerText: { color: Colours.grey, fontSize: 12 },
   listArea: { flex: 1, backgroundColor: Colours.page },
   noVenues: { flex: 1, alignItems: 'center', justifyContent: 'center' },
@@ -542,11 +544,11 @@ const styles = StyleSheet.create({
     width: 200,
     height: 44,
     borderRadius: 4,
-    backgroundColor: Colours.primary,
+    backgroundColor: Colours.primaryStrong,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonLabel: { color: '#fff', fontSize: 18 },
+  buttonLabel: { color: Colours.white, fontSize: 18 },
   cardList: { padding: 8 },
   card: {
     marginVertical: 4,
@@ -567,8 +569,8 @@ const styles = StyleSheet.create({
   cardText: { flex: 1, marginLeft: 8 },
   cardName: { fontSize: 14 },
   cardDistance: { color: Colours.grey, fontSize: 12, lineHeight: 16 },
-  dialogText: { textAlign: 'center', fontSize: 16, color: 'rgba(0,0,0,0.87)', marginBottom: 16 },
-  dialogParagraph: { fontSize: 16, color: '#000' },
+  dialogText: { textAlign: 'center', fontSize: 16, color: Colours.onLight, marginBottom: 16 },
+  dialogParagraph: { fontSize: 16, color: Colours.black },
   bold: { fontWeight: 'bold' },
   fullWidthButton: {
     alignSelf: 'stretch',
@@ -584,7 +586,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
   },
   refusedTitle: {
-    color: '#fff',
+    color: Colours.white,
     fontSize: 20,
     fontWeight: 'bold',
     textAlign: 'center',
@@ -594,13 +596,13 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     minWidth: 200,
     minHeight: 84,
-    backgroundColor: '#fff',
+    backgroundColor: Colours.white,
     borderRadius: 4,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  settingsButtonLabel: { color: Colours.primary, fontSize: 18 },
-  refusedHint: { color: '#fff', fontSize: 14, textAlign: 'center', marginTop: 16 },
+  settingsButtonLabel: { color: Colours.primaryStrong, fontSize: 18 },
+  refusedHint: { color: Colours.white, fontSize: 14, textAlign: 'center', marginTop: 16 },
   continueAnyway: { paddingVertical: 8, paddingHorizontal: 8, marginTop: 8 },
   continueAnywayLabel: { color: Colours.primary, fontSize: 14 },
 });

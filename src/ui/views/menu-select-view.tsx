@@ -1,10 +1,10 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { MenuSelectModel } from '../../core/viewmodels/menu-select-model';
 import { useNavigator } from '../router/navigator-context';
 import { BasketBar } from '../shared/basket-bar';
 import { Colours } from '../shared/constants';
+import { Icon } from '../shared/kit';
 import { TitleBar } from '../shared/title-bar';
 import { BaseView } from './base-view';
 
@@ -29,7 +29,7 @@ function MenuSelect({ model }: { model: MenuSelectModel }) {
             style={styles.info}
             onPress={() => void navigator.push('LocationInformation')}
           >
-            <MaterialIcons name="info-outline" size={24} color="#fff" />
+            <Icon name="info-outline" size={24} color={Colours.white} />
           </Pressable>
         }
       />
@@ -51,7 +51,7 @@ function MenuSelect({ model }: { model: MenuSelectModel }) {
               }}
             >
               <Text style={styles.menuName}>{menu.name ?? 'Menu'}</Text>
-              <MaterialIcons name="chevron-right" size={24} color="#fff" />
+              <Icon name="chevron-right" size={24} color={Colours.white} />
             </Pressable>
           ))}
         </ScrollView>
@@ -69,7 +69,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colours.page },
   info: { marginRight: 4 },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  empty: { color: '#fff', fontSize: 14 },
+  empty: { color: Colours.white, fontSize: 14 },
   list: { flex: 1 },
   listContent: { padding: 16 },
   menu: {
@@ -81,5 +81,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 20,
   },
-  menuName: { flex: 1, color: '#fff', fontSize: 16, fontWeight: 'bold' },
+  menuName: { flex: 1, color: Colours.white, fontSize: 16, fontWeight: 'bold' },
 });

@@ -1,5 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { Colours } from '../shared/kit/tokens';
+
 export interface NotFoundViewProps {
   name: string;
 }
@@ -14,6 +16,6 @@ export function NotFoundView({ name }: NotFoundViewProps) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
-  text: { textAlign: 'center', fontSize: 14, color: 'rgba(0,0,0,0.87)' },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Colours.white },
+  text: { textAlign: 'center', fontSize: 14, color: Colours.onLight },
 });

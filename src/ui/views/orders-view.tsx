@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -7,6 +6,7 @@ import { OrdersModel } from '../../core/viewmodels/orders-model';
 import type { Navigator } from '../router/navigation.types';
 import { useNavigator } from '../router/navigator-context';
 import { Colours, formatMoney } from '../shared/constants';
+import { Icon } from '../shared/kit';
 import { useSignedInUser } from '../shared/signed-in-user';
 import { TitleBar } from '../shared/title-bar';
 import { BaseView } from './base-view';
@@ -123,7 +123,7 @@ function _createListTile(model: OrdersModel, order: Order, index: number, naviga
           <Text style={styles.subtitleText}>{date}</Text>
         </View>
       </View>
-      <MaterialIcons name="arrow-forward" size={30} color="#FFFFFF" />
+      <Icon name="arrow-forward" size={30} color={Colours.white} />
     </Pressable>
   );
 }
@@ -132,16 +132,16 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colours.page },
   loading: { margin: 16, alignItems: 'center' },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
-  empty: { color: '#FFFFFF', fontSize: 16, textAlign: 'center' },
+  empty: { color: Colours.white, fontSize: 16, textAlign: 'center' },
   error: { color: Colours.error, fontSize: 16, textAlign: 'center' },
   retry: {
     marginTop: 16,
     paddingHorizontal: 24,
     paddingVertical: 12,
     borderRadius: 8,
-    backgroundColor: Colours.primary,
+    backgroundColor: Colours.primaryStrong,
   },
-  retryText: { color: '#FFFFFF', fontSize: 16 },
+  retryText: { color: Colours.white, fontSize: 16 },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -152,16 +152,16 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingVertical: 10,
     elevation: 2,
-    shadowColor: '#000000',
+    shadowColor: Colours.black,
     shadowOpacity: 0.3,
     shadowRadius: 2,
     shadowOffset: { width: 0, height: 1 },
   },
   leading: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', marginRight: 16 },
-  amount: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 16, marginRight: 12 },
-  divider: { width: 1, alignSelf: 'stretch', backgroundColor: 'rgba(255,255,255,0.24)' },
+  amount: { color: Colours.white, fontWeight: 'bold', fontSize: 16, marginRight: 12 },
+  divider: { width: 1, alignSelf: 'stretch', backgroundColor: Colours.dividerOnDark },
   texts: { flex: 1 },
-  title: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 16 },
+  title: { color: Colours.white, fontWeight: 'bold', fontSize: 16 },
   subtitle: { flexDirection: 'row', marginTop: 4 },
-  subtitleText: { color: '#FFFFFF', fontSize: 14 },
+  subtitleText: { color: Colours.white, fontSize: 14 },
 });

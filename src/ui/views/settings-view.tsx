@@ -1,16 +1,13 @@
-import { MaterialIcons } from '@expo/vector-icons';
-import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { SettingsModel } from '../../core/viewmodels/settings-model';
 import type { Navigator } from '../router/navigation.types';
 import { useNavigator } from '../router/navigator-context';
 import { Colours } from '../shared/constants';
+import { Icon, type IconName } from '../shared/kit';
 import { useSignedInUser } from '../shared/signed-in-user';
 import { TitleBar } from '../shared/title-bar';
 import { BaseView } from './base-view';
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 /** The account screen: "Sign In" for a guest, "Orders" and "Sign Out" for a signed-in one. */
 export function SettingsView() {
@@ -94,9 +91,9 @@ function SettingCard({ icon, title, testID, onPress, disabled = false }: Setting
       accessibilityLabel={title}
       accessibilityState={{ disabled }}
     >
-      <MaterialIcons name={icon} size={24} color="#FFFFFF" />
+      <Icon name={icon} size={24} color={Colours.white} />
       <Text style={styles.cardTitle}>{title}</Text>
-      <MaterialIcons name="chevron-right" size={24} color="#FFFFFF" />
+      <Icon name="chevron-right" size={24} color={Colours.white} />
     </Pressable>
   );
 }
@@ -113,6 +110,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 24,
   },
-  cardTitle: { flex: 1, marginLeft: 16, color: '#FFFFFF', fontSize: 16 },
+  cardTitle: { flex: 1, marginLeft: 16, color: Colours.white, fontSize: 16 },
   error: { marginTop: 16, color: Colours.error, fontSize: 14, textAlign: 'center' },
 });

@@ -115,7 +115,7 @@ function SignupScreen({ model }: { model: SignupModel }) {
 
 const styles = StyleSheet.create({
   termsTitle: { alignItems: 'center' },
-  termsText: { color: '#FFFFFF', fontSize: 14, textAlign: 'center' },
+  termsText: { color: Colours.white, fontSize: 14, textAlign: 'center' },
   termsLink: {
     color: Colours.primary,
     fontSize: 14,

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { LocationTable } from '../../core/models/location-table';
 import { TableSelectModel } from '../../core/viewmodels/table-select-model';
 import { locator } from '../../locator';
+import { Colours } from '../shared/kit/tokens';
 import { orderingKit } from './ordering-test-kit';
 import { TableSelectView } from './table-select-view';
 
@@ -38,7 +39,9 @@ describe('TableSelectView', () => {
       'Bar',
     ]);
     expect(checked()).toEqual([false, false, false, false]);
-    expect(screen.getByTestId('table-continue')).toHaveStyle({ backgroundColor: '#9E9E9E' });
+    expect(screen.getByTestId('table-continue')).toHaveStyle({
+      backgroundColor: Colours.greyStrong,
+    });
     fireEvent.press(screen.getByTestId('table-continue'));
     expect(kit.nav.calls).toEqual([]);
   });
@@ -49,7 +52,9 @@ describe('TableSelectView', () => {
     expect(checked()).toEqual([false, false, true, false]);
     fireEvent.press(screen.getByTestId('table-3'));
     expect(checked()).toEqual([true, false, false, true]);
-    expect(screen.getByTestId('table-continue')).toHaveStyle({ backgroundColor: '#2196F3' });
+    expect(screen.getByTestId('table-continue')).toHaveStyle({
+      backgroundColor: Colours.primaryStrong,
+    });
 
     fireEvent.press(screen.getByTestId('table-continue'));
     const stored = kit.basketService.table;

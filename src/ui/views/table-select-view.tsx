@@ -1,10 +1,10 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { LocationTable } from '../../core/models/location-table';
 import { TableSelectModel } from '../../core/viewmodels/table-select-model';
 import { useNavigator } from '../router/navigator-context';
 import { Colours } from '../shared/constants';
+import { Icon } from '../shared/kit';
 import { TitleBar } from '../shared/title-bar';
 import { BaseView } from './base-view';
 
@@ -38,7 +38,10 @@ function TableSelectScreen({ model }: { model: TableSelectModel }) {
       />
       <View style={styles.divider} />
       <Pressable
-        style={[styles.bar, { backgroundColor: chosen ? Colours.primary : Colours.grey }]}
+        style={[
+          styles.bar,
+          { backgroundColor: chosen ? Colours.primaryStrong : Colours.greyStrong },
+        ]}
         onPress={carryOn}
         disabled={!chosen}
         testID="table-continue"
@@ -65,7 +68,7 @@ function _tableBox(model: TableSelectModel, table: LocationTable, index: number)
       aria-checked={on}
     >
       <Text style={styles.name}>{table.name}</Text>
-      <MaterialIcons
+      <Icon
         name={on ? 'radio-button-checked' : 'radio-button-unchecked'}
         size={24}
         color={on ? Colours.primary : Colours.grey}
@@ -95,8 +98,8 @@ const styles = StyleSheet.create({
     paddingVertical: 16,
     borderRadius: 4,
   },
-  name: { flex: 1, color: '#FFFFFF', fontWeight: 'bold', fontSize: 18 },
+  name: { flex: 1, color: Colours.white, fontWeight: 'bold', fontSize: 18 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: Colours.grey },
   bar: { height: 56, width: '100%', alignItems: 'center', justifyContent: 'center' },
-  barText: { color: '#FFFFFF', fontSize: 18 },
+  barText: { color: Colours.white, fontSize: 18 },
 });

@@ -48,9 +48,9 @@ export function WelcomeView() {
 }
 
 const styles = StyleSheet.create({
-  welcome: { color: '#FFFFFF', fontSize: 18 },
+  welcome: { color: Colours.white, fontSize: 18 },
   line: { height: 1.5, backgroundColor: Colours.primary },
   orRow: { flexDirection: 'row', alignItems: 'center' },
   orLine: { flex: 1, height: 1.5, backgroundColor: Colours.primary },
-  or: { color: '#FFFFFF', fontSize: 14, marginHorizontal: 12 },
+  or: { color: Colours.white, fontSize: 14, marginHorizontal: 12 },
 });
