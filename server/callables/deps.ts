@@ -15,19 +15,23 @@ export interface CallableDeps {
   venueIndex: VenueIndex;
   radiusKm: number;
   maxVenues: number;
-  /** Venue maps as sent, encoded once, open at the end for the distance and closing brace. */
+  /** Venue maps as sent, without their closing brace. */
+  venueJson: Map<string, string>;
+  /** The same encoded once, open at the end for the distance and the closing brace. */
   venueBytes: Map<string, Buffer>;
 }
 
 export type Caller = IdClaims | null;
 
-export function callableDeps(base: Omit<CallableDeps, 'venueBytes'>): CallableDeps {
+export function callableDeps(base: Omit<CallableDeps, 'venueJson' | 'venueBytes'>): CallableDeps {
+  const venueJson = new Map<string, string>();
   const venueBytes = new Map<string, Buffer>();
   for (const [id, v] of base.venues) {
     const open = JSON.stringify({ ...v.data, id }).slice(0, -1);
+    venueJson.set(id, open);
     venueBytes.set(id, Buffer.from(`${open},"distanceFromCustomer":`));
   }
-  return { ...base, venueBytes };
+  return { ...base, venueJson, venueBytes };
 }
 
 export function signedIn(caller: Caller): IdClaims {

@@ -1,5 +1,6 @@
 import { EncodedJson, FAST } from '../compress';
-import { requireNumber, requireObject } from '../rules/input';
+import { ServerError } from '../errors';
+import { requireNonEmptyString, requireNumber, requireObject } from '../rules/input';
 import type { CallableDeps } from './deps';
 
 const RESULT_OPEN = Buffer.from('{"result":[');
@@ -32,4 +33,12 @@ export function getLocations(deps: CallableDeps, data: unknown): EncodedJson {
   });
   answer.set(RESULT_CLOSE, at);
   return new EncodedJson(new Uint8Array(answer.buffer), FAST);
+}
+
+/** One venue by id, for a link that names it: no position, so no distance. */
+export function getLocation(deps: CallableDeps, data: unknown): EncodedJson {
+  const id = requireNonEmptyString(requireObject(data, 'data'), 'id');
+  const json = deps.venueJson.get(id);
+  if (!json) throw new ServerError('NOT_FOUND', 'There is no venue with that id.');
+  return new EncodedJson(new TextEncoder().encode(`{"result":${json}}}`), FAST);
 }

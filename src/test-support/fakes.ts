@@ -11,10 +11,12 @@ import {
   type AppLifecycle,
   type Clock,
   type CrashReporter,
+  type KeyValueStorage,
   type LifecycleEvent,
   type LocationAccess,
   type PermissionStatus,
   type Position,
+  type SessionStore,
 } from '../core/platform/platform.types';
 
 /** A promise a test settles by hand, to hold an operation open and see the busy state. */
@@ -467,6 +469,28 @@ export class FakeAnalyticsSink implements AnalyticsSink {
   }
 }
 
+/** Device storage in memory; `failWrites` makes every write fail, as a full disk would. */
+export class FakeStorage implements KeyValueStorage {
+  readonly values = new Map<string, string>();
+  failWrites = false;
+
+  getItem(key: string): Promise<string | null> {
+    return Promise.resolve(this.values.get(key) ?? null);
+  }
+
+  setItem(key: string, value: string): Promise<void> {
+    if (this.failWrites) return Promise.reject(new Error('The disk is full'));
+    this.values.set(key, value);
+    return Promise.resolve();
+  }
+
+  removeItem(key: string): Promise<void> {
+    if (this.failWrites) return Promise.reject(new Error('The disk is full'));
+    this.values.delete(key);
+    return Promise.resolve();
+  }
+}
+
 export interface FakePlatform {
   platform: DevicePlatform;
   location: FakeLocationAccess;
@@ -474,6 +498,7 @@ export interface FakePlatform {
   clock: FakeClock;
   launcher: FakeLauncher;
   crashReporter: FakeCrashReporter;
+  storage: FakeStorage;
 }
 
 /** A `DevicePlatform` made of fakes, with the fakes themselves for scripting and asserting. */
@@ -483,12 +508,40 @@ export function fakePlatform(): FakePlatform {
   const clock = new FakeClock();
   const launcher = new FakeLauncher();
   const crashReporter = new FakeCrashReporter();
+  const storage = new FakeStorage();
   return {
-    platform: new DevicePlatform(location, lifecycle, clock, launcher, crashReporter),
+    platform: new DevicePlatform(location, lifecycle, clock, launcher, crashReporter, storage),
     location,
     lifecycle,
     clock,
     launcher,
     crashReporter,
+    storage,
   };
+}
+
+/** The browser tab's storage in memory; `leave()` is the page going away. */
+export class FakeSessionStore implements SessionStore {
+  readonly entries = new Map<string, string>();
+  private leaving: (() => void)[] = [];
+
+  read(key: string): string | null {
+    return this.entries.get(key) ?? null;
+  }
+
+  write(key: string, value: string): void {
+    this.entries.set(key, value);
+  }
+
+  remove(key: string): void {
+    this.entries.delete(key);
+  }
+
+  onLeave(listener: () => void): void {
+    this.leaving.push(listener);
+  }
+
+  leave(): void {
+    for (const listener of this.leaving) listener();
+  }
 }

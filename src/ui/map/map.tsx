@@ -4,13 +4,8 @@ import { View } from 'react-native';
 
 import { config } from '../../config';
 import { injectLeafletCss } from './leaflet-css';
-import {
-  normalisePosition,
-  uniqueMarkers,
-  type MapController,
-  type MapMarker,
-  type ZeltoMapProps,
-} from './map.types';
+import type { MapController } from '../../core/platform/map-controller';
+import { normalisePosition, uniqueMarkers, type MapMarker, type ZeltoMapProps } from './map.types';
 import { Colours } from '../shared/kit/tokens';
 
 const latLng = (marker: { latitude: number; longitude: number }): L.LatLngTuple => {

@@ -1,8 +1,12 @@
 import { type ReactNode, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { BasketOptionsModel, TIP_PERCENTAGES } from '../../core/viewmodels/basket-options-model';
-import { useNavigator } from '../router/navigator-context';
+import {
+  BasketOptionsModel,
+  SPECIAL_REQUEST_MAX_LENGTH,
+  TIP_PERCENTAGES,
+} from '../../core/viewmodels/basket-options-model';
+import { popToSettingsName, useAppNavigation } from '../router/navigation';
 import { Colours, formatMoney } from '../shared/constants';
 import { Dialog } from '../shared/dialog';
 import { TitleBar } from '../shared/title-bar';
@@ -26,7 +30,7 @@ export function BasketOptionsView() {
 }
 
 function BasketOptionsScreen({ model }: { model: BasketOptionsModel }) {
-  const navigator = useNavigator();
+  const navigation = useAppNavigation();
   const [dialog, setDialog] = useState<OpenDialog>(null);
   const close = () => setDialog(null);
 
@@ -72,7 +76,7 @@ function BasketOptionsScreen({ model }: { model: BasketOptionsModel }) {
       valid = false;
     }
     if (model.isDisposed) return;
-    if (valid) void navigator.push(model.needsCollectionPoint ? 'TableSelect' : 'CheckoutWebview');
+    if (valid) navigation.push(model.needsCollectionPoint ? 'TableSelect' : 'CheckoutWebview');
     else setDialog('basketErrors');
   };
 
@@ -81,7 +85,7 @@ function BasketOptionsScreen({ model }: { model: BasketOptionsModel }) {
 
   return (
     <View style={styles.page} testID="basket-options-view">
-      <TitleBar title="Checkout" onBack={() => navigator.pop()} />
+      <TitleBar title="Checkout" onBack={() => navigation.goBack()} />
       {_buildAddPromoCodeBtn(model, () => setDialog('promoCode'))}
       <View style={styles.divider} />
       {_buildAddCommentBtn(model, () => setDialog('specialRequest'))}
@@ -117,6 +121,7 @@ function BasketOptionsScreen({ model }: { model: BasketOptionsModel }) {
         title="Special Request"
         testID="special-request-dialog"
         lines={3}
+        maxLength={SPECIAL_REQUEST_MAX_LENGTH}
         onChange={(text) => model.setSpecialRequest(text)}
         confirm={{ label: 'Add', testID: 'special-request-add', onPress: addSpecialRequest }}
         onCancel={close}
@@ -140,7 +145,7 @@ function BasketOptionsScreen({ model }: { model: BasketOptionsModel }) {
         testID="basket-errors-dialog"
         onBack={() => {
           close();
-          navigator.popUntil('Categories');
+          popToSettingsName(navigation, 'Categories');
         }}
         onDismiss={close}
       />
@@ -268,6 +273,7 @@ function EntryDialog({
   title,
   testID,
   lines,
+  maxLength,
   onChange,
   confirm,
   onCancel,
@@ -276,6 +282,8 @@ function EntryDialog({
   title: string;
   testID: string;
   lines: number;
+  /** Limits the text and shows a counter under the field. */
+  maxLength?: number;
   onChange: (text: string) => void;
   confirm: { label: string; testID: string; onPress: () => void };
   onCancel: () => void;
@@ -285,17 +293,12 @@ function EntryDialog({
       <DialogTitle>{title}</DialogTitle>
       {/* Mounted with the dialog, so the field starts empty each time it opens. */}
       {visible ? (
-        <TextInput
-          style={[styles.field, lines > 1 && { minHeight: 24 * lines, textAlignVertical: 'top' }]}
-          autoFocus
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoCorrect={false}
-          multiline={lines > 1}
-          numberOfLines={lines}
-          onChangeText={onChange}
-          testID={`${testID}-field`}
-          accessibilityLabel={title}
+        <EntryField
+          title={title}
+          testID={testID}
+          lines={lines}
+          maxLength={maxLength}
+          onChange={onChange}
         />
       ) : null}
       <WideButton style={styles.wideButton} tone="primary" {...confirm} />
@@ -307,6 +310,47 @@ function EntryDialog({
         onPress={onCancel}
       />
     </Dialog>
+  );
+}
+
+function EntryField({
+  title,
+  testID,
+  lines,
+  maxLength,
+  onChange,
+}: {
+  title: string;
+  testID: string;
+  lines: number;
+  maxLength?: number;
+  onChange: (text: string) => void;
+}) {
+  const [length, setLength] = useState(0);
+  return (
+    <>
+      <TextInput
+        style={[styles.field, lines > 1 && { minHeight: 24 * lines, textAlignVertical: 'top' }]}
+        autoFocus
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoCorrect={false}
+        multiline={lines > 1}
+        numberOfLines={lines}
+        maxLength={maxLength}
+        onChangeText={(text) => {
+          setLength(text.length);
+          onChange(text);
+        }}
+        testID={`${testID}-field`}
+        accessibilityLabel={title}
+      />
+      {maxLength !== undefined ? (
+        <Text style={styles.counter} testID={`${testID}-counter`}>
+          {`${length}/${maxLength}`}
+        </Text>
+      ) : null}
+    </>
   );
 }
 
@@ -408,6 +452,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginBottom: 16,
   },
+  counter: { color: Colours.grey, fontSize: 12, textAlign: 'right', marginBottom: 12 },
   field: {
     borderWidth: 1,
     borderColor: Colours.grey,

@@ -1,20 +1,17 @@
-/* eslint-disable no-restricted-imports -- the test assembles the services behind the model */
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Checkout } from '../../core/models/checkout';
-import { PaymentService } from '../../core/services/payment';
-import { ConfirmationModel } from '../../core/viewmodels/confirmation-model';
-import { locator } from '../../locator';
+import { PendingCheckout } from '../../core/models/pending-checkout';
+import { orderingKit } from '../../test-support/ordering-test-kit';
 import { ConfirmationView } from './confirmation-view';
-import { orderingKit } from './ordering-test-kit';
 
-async function open() {
+const ORDER = { table: '', specialRequest: '', basket: [], serviceCharge: '0.0', location: {} };
+
+async function open(confirmed: PendingCheckout | null = null) {
   const kit = orderingKit({ name: 'Hardman Kitchen' });
-  const payment = new PaymentService(kit.backend);
-  payment.checkout = new Checkout('ab12cdefgh');
-  locator.registerLazySingleton(PaymentService, () => payment);
-  locator.registerFactory(ConfirmationModel, () => new ConfirmationModel());
-  render(kit.wrap(<ConfirmationView />));
+  kit.paymentService.checkout = new Checkout('ab12cdefgh');
+  kit.completionService.lastConfirmed = confirmed;
+  render(kit.wrap(<ConfirmationView />, { page: 'Confirmation', below: ['/'] }));
   await act(async () => {});
   return kit;
 }
@@ -31,9 +28,15 @@ describe('ConfirmationView', () => {
     expect(screen.getByLabelText('Order code AB12C')).toBeTruthy();
   });
 
+  test('a checkout finished after a restart shows its own code and venue', async () => {
+    await open(new PendingCheckout('zz9ykq', 'u1', 'The Albert', 500, true, ORDER));
+    expect(screen.getByTestId('confirmation-venue').props.children).toBe('The Albert');
+    expect(screen.getByLabelText('Order code ZZ9YK')).toBeTruthy();
+  });
+
   test.each([['back-to-menu'], ['title-bar-back']])('%s ends on the home screen', async (id) => {
     const kit = await open();
     fireEvent.press(screen.getByTestId(id));
-    expect(kit.nav.calls).toEqual(['popUntil Home']);
+    expect(kit.nav.names()).toEqual(['/']);
   });
 });
