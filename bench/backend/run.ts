@@ -249,20 +249,22 @@ async function main(): Promise<void> {
     );
     console.log(cpuLine(g.cpuMs, lookupServerCpu) + '\n');
 
-    // Sign every client in once.
-    const users = await Promise.all(
-      Array.from({ length: CLIENTS }, async (_, i) => {
+    // Sign every client in once, a few at a time: the backend queues one address's checks.
+    const users: { token: string; uid: string }[] = [];
+    for (let i = 0; i < CLIENTS; i += 4) {
+      const batch = Array.from({ length: Math.min(4, CLIENTS - i) }, async (_, k) => {
         const r = (await post(
           '/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=k',
           {
-            email: `bench${i}@example.com`,
+            email: `bench${i + k}@example.com`,
             password: 'bench-pass',
             returnSecureToken: true,
           },
         )) as { idToken: string; localId: string };
         return { token: r.idToken, uid: r.localId };
-      }),
-    );
+      });
+      users.push(...(await Promise.all(batch)));
+    }
 
     serverCpu = treeCpuMs(server.pid!);
     const c = await phase(
