@@ -1,3 +1,5 @@
+import { IncomingMessage } from 'node:http';
+
 import type { Context, MiddlewareHandler } from 'hono';
 
 import { ServerError, errorBody } from './errors';
@@ -14,14 +16,48 @@ export function rpcErrorResponse(c: Context, e: ServerError): Response {
 export const MAX_JSON_DEPTH = 64;
 const DEFAULT_BODY_TIMEOUT_MS = 30_000;
 
-const bodyDeadlines = new WeakMap<Request, number>();
+// Keyed by Hono's request: touching the raw one would build a whole web Request every time.
+const bodyDeadlines = new WeakMap<object, number>();
 
 /** Every request body must arrive within `ms` of the request, however slowly it trickles. */
 export function bodyDeadline(ms: number): MiddlewareHandler {
   return async (c, next) => {
-    bodyDeadlines.set(c.req.raw, Date.now() + ms);
+    bodyDeadlines.set(c.req, Date.now() + ms);
     await next();
   };
+}
+
+const tookTooLong = () =>
+  new ServerError('INVALID_ARGUMENT', 'Request body took too long', { httpStatus: 408 });
+
+/** The body straight from Node's request, under the same limit and deadline. */
+function readIncoming(
+  incoming: IncomingMessage,
+  limit: number,
+  deadline: number,
+  tooLarge: () => ServerError,
+): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    // The rest of a refused body stays unread; the reply closes the connection.
+    const finish = (error: Error | null) => {
+      clearTimeout(timer);
+      incoming.off('data', onData).off('end', onEnd).off('error', finish);
+      if (error) {
+        incoming.pause();
+        reject(error);
+      } else resolve(Buffer.concat(chunks));
+    };
+    const onData = (chunk: Buffer) => {
+      size += chunk.byteLength;
+      if (size > limit) finish(tooLarge());
+      else chunks.push(chunk);
+    };
+    const onEnd = () => finish(null);
+    const timer = setTimeout(() => finish(tookTooLong()), Math.max(0, deadline - Date.now()));
+    incoming.on('data', onData).once('end', onEnd).once('error', finish);
+  });
 }
 
 /** The request body, refusing anything over the limit or later than the deadline, whatever the headers claim. */
@@ -31,10 +67,12 @@ export async function readBytes(c: Context, limit = BODY_LIMIT): Promise<Buffer>
     new ServerError('INVALID_ARGUMENT', 'Request body too large', { httpStatus: 413 });
   const declared = Number(c.req.header('content-length') ?? '0');
   if (declared > limit) throw tooLarge();
+  const deadline = bodyDeadlines.get(c.req) ?? Date.now() + DEFAULT_BODY_TIMEOUT_MS;
+  const incoming = (c.env as { incoming?: unknown } | undefined)?.incoming;
+  if (incoming instanceof IncomingMessage) return readIncoming(incoming, limit, deadline, tooLarge);
   const body = c.req.raw.body;
   if (!body) return Buffer.alloc(0);
   const reader = body.getReader();
-  const deadline = bodyDeadlines.get(c.req.raw) ?? Date.now() + DEFAULT_BODY_TIMEOUT_MS;
   let timedOut = false;
   const timer = setTimeout(
     () => {
@@ -48,10 +86,7 @@ export async function readBytes(c: Context, limit = BODY_LIMIT): Promise<Buffer>
   try {
     for (;;) {
       const { done, value } = await reader.read();
-      if (timedOut)
-        throw new ServerError('INVALID_ARGUMENT', 'Request body took too long', {
-          httpStatus: 408,
-        });
+      if (timedOut) throw tookTooLong();
       if (done) break;
       size += value.byteLength;
       if (size > limit) {
