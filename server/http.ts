@@ -69,7 +69,8 @@ export async function readBytes(c: Context, limit = BODY_LIMIT): Promise<Buffer>
   if (declared > limit) throw tooLarge();
   const deadline = bodyDeadlines.get(c.req) ?? Date.now() + DEFAULT_BODY_TIMEOUT_MS;
   const incoming = (c.env as { incoming?: unknown } | undefined)?.incoming;
-  if (incoming instanceof IncomingMessage) return readIncoming(incoming, limit, deadline, tooLarge);
+  if (incoming instanceof IncomingMessage && !incoming.readableEnded)
+    return readIncoming(incoming, limit, deadline, tooLarge);
   const body = c.req.raw.body;
   if (!body) return Buffer.alloc(0);
   const reader = body.getReader();
