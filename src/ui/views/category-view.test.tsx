@@ -72,6 +72,20 @@ describe('CategoryView', () => {
     expect(queries(kit.backend)).toBe(1);
   });
 
+  test('a failed load says so and "Try again" loads the menu once the network is back', async () => {
+    const kit = setUp();
+    kit.backend.failQuery(ITEMS_PATH, { message: 'Failed to fetch' });
+    render(kit.wrap(<CategoryView />, { page: '/location/categories', below: ['/'] }));
+    const error = await screen.findByTestId('categories-error');
+    expect(within(error).getByText(/couldn't load the menu/)).toBeTruthy();
+    expect(screen.queryByTestId('categories-loading')).toBeNull();
+
+    kit.backend.replyToQuery(ITEMS_PATH, menu);
+    fireEvent.press(within(error).getByRole('button', { name: 'Try again' }));
+    await screen.findByTestId('item-card-ale');
+    expect(screen.queryByTestId('categories-error')).toBeNull();
+  });
+
   test('an inactive item shows its price and "Out of stock" and has no buttons', async () => {
     const kit = setUp();
     await renderLoaded(kit);
