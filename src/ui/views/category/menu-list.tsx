@@ -39,7 +39,8 @@ export interface MenuListProps {
  */
 export function MenuList({ rows, counts, onPlus, onMinus }: MenuListProps) {
   const { width, height } = useWindowDimensions();
-  const firstRows = Math.max(1, Math.ceil(height / ROW_HEIGHT));
+  // The list lies between the title bar and the basket bar.
+  const firstRows = Math.max(1, Math.ceil((height - 2 * Sizes.bar) / ROW_HEIGHT));
   const firstCards = Math.max(1, Math.ceil(width / (NARROW_CARD + CARD_GAP)));
 
   const renderRow = useCallback(
