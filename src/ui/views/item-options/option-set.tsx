@@ -100,7 +100,7 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     overflow: 'hidden',
   },
-  price: { width: 64 },
+  price: { minWidth: 64, marginRight: Spacing.sm },
   name: { flex: 1 },
   stripe: {
     width: 6,
