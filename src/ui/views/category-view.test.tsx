@@ -66,7 +66,9 @@ describe('CategoryView', () => {
     expect(screen.queryByText('Desserts')).toBeNull();
     expect(within(screen.getByTestId('item-card-burger')).getByText('from £9.00')).toBeTruthy();
     expect(within(screen.getByTestId('item-card-ale')).getByText('£4.50')).toBeTruthy();
-    expect(screen.getByTestId('item-image-pie')).toBeTruthy();
+    // The picture is a backdrop that screen readers skip.
+    expect(screen.getByTestId('item-image-pie', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByTestId('item-image-pie')).toBeNull();
     expect(screen.queryByTestId('location-banner')).toBeNull();
     expect(screen.queryByTestId('filter-button')).toBeNull();
     expect(queries(kit.backend)).toBe(1);

@@ -147,7 +147,8 @@ const ItemCard = memo(function ItemCard({ item, count, onPlus, onMinus }: ItemCa
   return (
     <View style={[styles.card, { width: cardWidth(item) }]} testID={`item-card-${item.id}`}>
       {item.imgUrl ? (
-        <View style={styles.cardImage} pointerEvents="none">
+        // A faint backdrop: screen readers skip it and read the card's texts.
+        <View style={styles.cardImage} pointerEvents="none" aria-hidden>
           <ItemImage url={item.imgUrl} style={styles.fill} testID={`item-image-${item.id}`} />
         </View>
       ) : null}
