@@ -222,9 +222,17 @@ export class CategoryModel extends BaseModel {
 
   /** "-" on a card: take one unit, or choose which on the basket screen. */
   tapMinus(item: Item): CategoryTap {
-    if (this.minusAction(item) === 'basket') return open('/location/basket');
+    if (this.minusAction(item) === 'basket') return this.tapBasket();
     this.removeFromBasket(item);
     return STAY;
+  }
+
+  tapBasket(): CategoryTap {
+    return open('/location/basket');
+  }
+
+  tapInformation(): CategoryTap {
+    return open('LocationInformation');
   }
 
   /** "Add to Basket" in the description dialog. */

@@ -59,7 +59,7 @@ function CategoryScreen({ model }: { model: CategoryModel }) {
               icon="info-outline"
               label="Venue information"
               testID="venue-info-button"
-              onPress={() => follow({ kind: 'open', route: 'LocationInformation' })}
+              onPress={() => follow(model.tapInformation())}
             />
           </>
         }
@@ -96,7 +96,7 @@ function CategoryScreen({ model }: { model: CategoryModel }) {
       <BasketBar
         count={model.getBasketCount()}
         total={model.getBasketTotal()}
-        onPress={() => follow({ kind: 'open', route: '/location/basket' })}
+        onPress={() => follow(model.tapBasket())}
       />
       <DescriptionDialog
         item={model.described}
