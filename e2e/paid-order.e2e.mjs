@@ -79,7 +79,7 @@ async function expectEmptyBasket(page, confirmation) {
   await card.click();
   const bar = page.getByTestId('category-view').getByTestId('basket-bar');
   await bar.waitFor();
-  assert.match(await bar.getAttribute('aria-label'), /^Basket, 0 items, £0\.00$/);
+  assert.match(await bar.getAttribute('aria-label'), /^Basket, 0, £0\.00$/);
 }
 
 function storedOnce(orders, checkoutId) {

@@ -1,8 +1,9 @@
 // npm start: build the web app when it is missing or stale, then serve it with the backend.
 // Options: --port P (or PORT), and --data DIR / --seed FILE / --legacy-auth-errors / --admin-token T
-// for the backend.
+// / --workers N (default: the number of cores) for the backend.
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -25,6 +26,7 @@ const { values } = parseArgs({
     seed: { type: 'string' },
     'legacy-auth-errors': { type: 'boolean', default: false },
     'admin-token': { type: 'string' },
+    workers: { type: 'string', default: String(availableParallelism()) },
   },
 });
 
@@ -65,6 +67,8 @@ if (values.data) args.push('--data', values.data);
 if (values.seed) args.push('--seed', values.seed);
 if (values['legacy-auth-errors']) args.push('--legacy-auth-errors');
 if (values['admin-token']) args.push('--admin-token', values['admin-token']);
+// One backend process per core by default.
+args.push('--workers', values.workers);
 
 const backend = spawn(process.execPath, args, { cwd: root, stdio: 'inherit' });
 console.log(`Zelto will be at http://localhost:${values.port}`);

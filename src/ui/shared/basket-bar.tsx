@@ -1,8 +1,8 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { Colours, formatMoney } from './constants';
-import { Icon } from './kit';
+import { formatMoney } from './constants';
+import { Colours, Icon, Pressable, Text } from './kit';
 
 export interface BasketBarProps {
   /** Number of basket lines. */
@@ -25,7 +25,8 @@ export const BasketBar = memo(function BasketBar({
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={`Basket, ${count} ${count === 1 ? 'item' : 'items'}, ${formatMoney(total)}`}
+      // The visible count and total, in order, so the spoken name matches the bar (WCAG 2.5.3).
+      accessibilityLabel={`Basket, ${count}, ${formatMoney(total)}`}
       onPress={onPress}
       android_ripple={{ color: Colours.ripple }}
       style={[styles.bar, { backgroundColor: empty ? Colours.titleBar : Colours.primaryStrong }]}
