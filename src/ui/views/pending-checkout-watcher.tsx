@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { PendingCheckoutModel } from '../../core/viewmodels/pending-checkout-model';
 import { pushAboveSettingsName, useAppNavigation } from '../router/navigation';
 import { Dialog } from '../shared/dialog';
-import { Button, DialogTitle, Spacing, Text } from '../shared/kit';
+import { Button, Spacing, Text } from '../shared/kit';
 import { useSignedInUser } from '../shared/signed-in-user';
 import { BaseView } from './base-view';
 
@@ -29,11 +29,12 @@ function PendingCheckoutNotice({ model }: { model: PendingCheckoutModel }) {
   return (
     <Dialog
       visible={notice !== null}
+      title={notice?.title}
+      centredTitle
       actions={[]}
       onDismiss={() => model.dismiss()}
       testID="pending-checkout-dialog"
     >
-      <DialogTitle>{notice?.title ?? ''}</DialogTitle>
       <Text tone="onLight" size={16} align="center" style={styles.message}>
         {notice?.message}
       </Text>
