@@ -97,7 +97,9 @@ export function AppStack() {
     <Stack.Navigator
       initialRouteName={HOME_ROUTE}
       screenOptions={{ headerShown: false }}
-      screenLayout={({ children }) => <ScreenFrame>{children}</ScreenFrame>}
+      screenLayout={({ children, options }) => (
+        <ScreenFrame title={options.title ?? 'Zelto'}>{children}</ScreenFrame>
+      )}
     >
       {names.map((name) => (
         <Stack.Screen

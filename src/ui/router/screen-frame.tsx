@@ -35,7 +35,13 @@ function followHeading(frame: HTMLElement): () => void {
   return stop;
 }
 
-function WebScreenFrame({ children }: { children: ReactNode }) {
+interface FrameProps {
+  /** The page's name, which also names its landmark (a payment frame has a main of its own). */
+  title: string;
+  children: ReactNode;
+}
+
+function WebScreenFrame({ title, children }: FrameProps) {
   const frame = useRef<View>(null);
   const focused = useIsFocused();
   useFocusEffect(
@@ -51,6 +57,7 @@ function WebScreenFrame({ children }: { children: ReactNode }) {
       style={styles.frame}
       testID="screen-frame"
       role={focused ? 'main' : undefined}
+      aria-label={focused ? title : undefined}
     >
       {children}
     </View>
@@ -58,9 +65,9 @@ function WebScreenFrame({ children }: { children: ReactNode }) {
 }
 
 /** Wraps every page of the stack: on the web, the page's heading takes focus when it opens. */
-export function ScreenFrame({ children }: { children: ReactNode }) {
+export function ScreenFrame({ title, children }: FrameProps) {
   if (Platform.OS !== 'web') return <>{children}</>;
-  return <WebScreenFrame>{children}</WebScreenFrame>;
+  return <WebScreenFrame title={title}>{children}</WebScreenFrame>;
 }
 
 const styles = StyleSheet.create({ frame: { flex: 1 } });
