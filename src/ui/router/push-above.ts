@@ -24,7 +24,7 @@ export function pushAbove(navigation: StackNavigation, below: StackRoute[], scre
       : routes[routes.length - 1].name === top.name);
   const unsubscribe = navigation.addListener('state', ({ data }) => {
     unsubscribe();
-    // The history syncs after the stack's own listeners: a task later it has the stack as it is.
+    // The linking reads the stack after this event: a task later it has taken in this step.
     if (isBelow(data.state.routes)) {
       setTimeout(() => {
         if (isBelow(navigation.getState().routes)) push();
