@@ -82,6 +82,18 @@ async function expectEmptyBasket(page, confirmation) {
   assert.match(await bar.getAttribute('aria-label'), /^Basket, 0, £0\.00$/);
 }
 
+/** From home after paying, forward is the confirmation and nothing after it: no payment page. */
+async function expectNothingAhead(page) {
+  await page.goForward();
+  await page.waitForURL('**/order-confirmed');
+  await page.getByTestId('confirmation-view').waitFor();
+  const at = page.url();
+  await page.goForward();
+  await page.waitForTimeout(500);
+  assert.equal(page.url(), at);
+  assert.equal(await page.getByTestId('checkout-webview-view').count(), 0);
+}
+
 function storedOnce(orders, checkoutId) {
   const mine = orders.filter((order) => order.checkoutId === checkoutId);
   assert.equal(mine.length, 1, `orders for ${checkoutId}: ${mine.length}`);
@@ -161,6 +173,10 @@ test('the special request stops at 1000 characters; after a declined card both b
     await page.getByTestId('confirmation-view').waitFor({ state: 'detached' });
     await page.getByTestId('venue-card-forno-deansgate').waitFor();
     assert.equal(await page.getByTestId('category-view').count(), 0);
+    await expectNothingAhead(page);
+    // The app's own way home from it: the same.
+    await page.getByTestId('confirmation-view').getByTestId('back-to-menu').click();
+    await page.waitForURL((url) => url.pathname === '/');
     assert.deepEqual(pageErrors, []);
   } finally {
     await context.close();
@@ -214,6 +230,10 @@ test('offline right after the card is charged, then a reload: the confirmation f
     const confirmation = await expectConfirmation(page, checkoutId);
     await screenshot(page, 'paid-confirmation-after-reload');
     storedOnce(await ordersOf(DEMO_GUEST), checkoutId);
+    await page.goBack();
+    await page.waitForURL((url) => url.pathname === '/');
+    await confirmation.waitFor({ state: 'detached' });
+    await expectNothingAhead(page);
     // Finished once: another reload keeps the page the guest is on, and stores nothing again.
     await page.reload();
     await expectConfirmation(page, checkoutId);

@@ -9,19 +9,29 @@ import { isSeeded, loadSeed } from './seeding';
 import { loadSecrets, randomId } from './security';
 import { Store } from './store';
 
-const { values } = parseArgs({
-  options: {
-    port: { type: 'string', default: process.env.PORT ?? '8080' },
-    host: { type: 'string', default: '127.0.0.1' },
-    data: { type: 'string', default: '.data' },
-    seed: { type: 'string' },
-    'legacy-auth-errors': { type: 'boolean', default: false },
-    'public-url': { type: 'string' },
-    'refund-after-minutes': { type: 'string', default: '10' },
-    'admin-token': { type: 'string' },
-    workers: { type: 'string', default: '1' },
-  },
-});
+function readOptions() {
+  try {
+    return parseArgs({
+      options: {
+        port: { type: 'string', default: process.env.PORT ?? '8080' },
+        host: { type: 'string', default: '127.0.0.1' },
+        data: { type: 'string', default: '.data' },
+        seed: { type: 'string' },
+        'legacy-auth-errors': { type: 'boolean', default: false },
+        'public-url': { type: 'string' },
+        'refund-after-minutes': { type: 'string', default: '10' },
+        'admin-token': { type: 'string' },
+        workers: { type: 'string', default: '1' },
+      },
+    }).values;
+  } catch (e) {
+    // A mistyped option is the user's to fix: say which, without a stack trace.
+    console.error(e instanceof Error ? e.message : String(e));
+    process.exit(2);
+  }
+}
+
+const values = readOptions();
 
 const STOP_GRACE_MS = 10_000;
 
