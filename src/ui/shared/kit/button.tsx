@@ -12,6 +12,8 @@ const FILLS = {
   grey: Colours.greyStrong,
   /** Near-black: an impossible action on a bar over the page (the empty basket). */
   dark: Colours.titleBar,
+  /** White with a blue label: the way home under the confirmation. */
+  light: Colours.white,
 } as const;
 
 export type ButtonTone = keyof typeof FILLS;
@@ -62,7 +64,11 @@ export function Button({
         pressed && !disabled ? styles.pressed : null,
       ]}
     >
-      {children ?? <Text size={18}>{label}</Text>}
+      {children ?? (
+        <Text size={18} style={tone === 'light' && !disabled ? styles.onLight : null}>
+          {label}
+        </Text>
+      )}
     </Pressable>
   );
 }
@@ -71,4 +77,5 @@ const styles = StyleSheet.create({
   bar: { height: Sizes.bar, width: '100%', alignItems: 'center', justifyContent: 'center' },
   dialog: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center', borderRadius: 4 },
   pressed: { opacity: 0.85 },
+  onLight: { color: Colours.primaryStrong },
 });
