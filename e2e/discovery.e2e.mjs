@@ -87,7 +87,8 @@ test('with location granted: cards with distances, closed dialog, select then op
     await screenshot(page, 'discovery-selected');
 
     await card(page, 'thomas-street-tap').click();
-    await waitForPath(page, '/location/categories');
+    // Each venue page's address names its venue.
+    await waitForPath(page, '/v/thomas-street-tap/categories');
     assert.deepEqual(pageErrors, []);
   } finally {
     await context.close();
@@ -100,7 +101,7 @@ test('a venue with menus lists them, opens its information, and a chosen menu it
     await page.goto(baseUrl() + '/');
     await card(page, 'hardman-kitchen').click();
     await card(page, 'hardman-kitchen').click();
-    await waitForPath(page, '/location/menus');
+    await waitForPath(page, '/v/hardman-kitchen/menus');
     await page.getByRole('heading').getByText('Hardman Kitchen').waitFor();
     const menus = await page.getByTestId(/^menu-\d+$/).allInnerTexts();
     assert.deepEqual(
@@ -144,10 +145,14 @@ test('a venue with menus lists them, opens its information, and a chosen menu it
     await opened;
 
     await page.getByRole('button', { name: 'Back' }).first().click();
-    await waitForPath(page, '/location/menus');
-    await page.getByText('All Day', { exact: true }).click();
-    await waitForPath(page, '/location/categories');
+    await waitForPath(page, '/v/hardman-kitchen/menus');
+    await page.getByText('Drinks', { exact: true }).click();
+    await waitForPath(page, '/v/hardman-kitchen/categories');
     await page.getByRole('heading').getByText('Hardman Kitchen').waitFor();
+    // The Drinks menu lists its own categories: the venue's food is not on it.
+    const categories = page.getByTestId('category-view');
+    await categories.getByTestId('category-wine').waitFor();
+    assert.equal(await categories.getByTestId('category-small plates').count(), 0);
     assert.deepEqual(pageErrors, []);
   } finally {
     await context.close();

@@ -18,6 +18,9 @@ describe('HTTP edges', () => {
     mkdirSync(pictures);
     writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Zelto app</title>');
     writeFileSync(path.join(dist, '_expo', 'static', 'js', 'index-abc.js'), 'console.log(1)');
+    writeFileSync(path.join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+    writeFileSync(path.join(dist, 'manifest.webmanifest'), '{"name":"Zelto"}');
+    writeFileSync(path.join(dist, 'favicon.ico'), 'ico');
     writeFileSync(path.join(pictures, 'ale.png'), 'png');
     writeFileSync(path.join(root, 'secret.txt'), 'do not serve');
     server = await startBackend({ distDir: dist, picturesDir: pictures });
@@ -100,6 +103,46 @@ describe('HTTP edges', () => {
     assert.equal(ok.status, 200);
   });
 
+  test('every route that reads a body has its limit, with a length declared or not', async () => {
+    const KiB = 1024;
+    const cases: [string, number, number, RegExp][] = [
+      ['/securetoken.googleapis.com/v1/token', 1024 * KiB, 413, /"code":413/],
+      ['/collect/events', 256 * KiB, 413, /"status":"INVALID_ARGUMENT"/],
+      ['/collect/crashes', 64 * KiB, 413, /"status":"INVALID_ARGUMENT"/],
+      [
+        '/v1/projects/demo-zelto/databases/(default)/documents:commit',
+        10 * 1024 * KiB,
+        413,
+        /exceeds the limit: 10485760 bytes/,
+      ],
+      ['/pay', 64 * KiB, 413, /The form could not be read/],
+      // The reset page has only one answer for a form it cannot use.
+      ['/reset-password', 64 * KiB, 400, /This link has expired/],
+    ];
+    for (const [p, limit, status, answer] of cases) {
+      const bytes = new Uint8Array(limit + 1).fill(0x20);
+      const chunked = () =>
+        new ReadableStream({
+          start(c) {
+            for (let at = 0; at < bytes.length; at += 64 * KiB)
+              c.enqueue(bytes.subarray(at, at + 64 * KiB));
+            c.close();
+          },
+        });
+      for (const body of [bytes, chunked()]) {
+        const res = await fetch(server.url + p, {
+          method: 'POST',
+          body,
+          duplex: 'half',
+        } as RequestInit);
+        const how = `${p} ${body instanceof Uint8Array ? 'with a length' : 'chunked'}`;
+        assert.equal(res.status, status, how);
+        assert.match(await res.text(), answer, how);
+        if (status === 413) assert.equal(res.headers.get('connection'), 'close', how);
+      }
+    }
+  });
+
   test('the app: files, index for app addresses, no escape from its folders', async () => {
     const index = await get('/');
     assert.equal(index.status, 200);
@@ -143,6 +186,23 @@ describe('HTTP edges', () => {
       assert.notEqual(res.status, 200, p);
       assert.doesNotMatch(await res.text(), /do not serve/, p);
     }
+  });
+
+  test('the service worker, manifest and icon: their types, and caching that lets a deploy through', async () => {
+    const cases: [string, RegExp, string][] = [
+      ['/sw.js', /^text\/javascript/, 'no-cache'],
+      ['/manifest.webmanifest', /^application\/manifest\+json/, 'no-cache'],
+      ['/favicon.ico', /^image\/x-icon$/, 'public, max-age=86400'],
+    ];
+    for (const [file, type, cache] of cases) {
+      // Browsers fetch these with their own accept headers; none may turn into the app page.
+      const res = await get(file, '*/*');
+      assert.equal(res.status, 200, file);
+      assert.match(res.headers.get('content-type')!, type, file);
+      assert.equal(res.headers.get('cache-control'), cache, file);
+      assert.doesNotMatch(await res.text(), /Zelto app/, file);
+    }
+    assert.equal((await get('/sw.js', '*/*')).headers.get('service-worker-allowed'), '/');
   });
 
   test('collectors store bounded batches and list them to the operator only', async () => {

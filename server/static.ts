@@ -2,7 +2,7 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import type { Context, Hono } from 'hono';
+import { Hono, type Context } from 'hono';
 
 import { ServerError, rpcErrorResponse } from './http';
 
@@ -12,6 +12,7 @@ const TYPES: Record<string, string> = {
   '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
   '.map': 'application/json; charset=utf-8',
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
@@ -45,7 +46,17 @@ export function resolveInside(root: string, requestPath: string): string | null 
   }
 }
 
-const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.svg', '.txt']);
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.webmanifest',
+  '.map',
+  '.svg',
+  '.txt',
+]);
 
 interface Loaded {
   stamp: string;
@@ -79,17 +90,26 @@ function fileResponse(c: Context, file: string, cacheControl: string): Response 
     'X-Content-Type-Options': 'nosniff',
   };
   if (compressible) headers.Vary = 'Accept-Encoding';
+  // The worker at the root controls the whole app; say so rather than rely on its path.
+  if (path.basename(file) === 'sw.js') headers['Service-Worker-Allowed'] = '/';
   if (gzip) headers['Content-Encoding'] = 'gzip';
   const body = c.req.method === 'HEAD' ? null : gzip ? gzipped : raw;
   return new Response(body, { status: 200, headers });
 }
 
-/** Hashed bundle files never change; everything else is revalidated. */
+/**
+ * Hashed bundle files never change; icons may be a day old; everything else, the service
+ * worker and the manifest above all, is revalidated so a deploy reaches every visitor.
+ */
 function cacheFor(relative: string): string {
-  return relative.startsWith('/_expo/static/') ? 'public, max-age=31536000, immutable' : 'no-cache';
+  if (relative.startsWith('/_expo/static/')) return 'public, max-age=31536000, immutable';
+  if (relative.startsWith('/icons/') || relative === '/favicon.ico') return 'public, max-age=86400';
+  return 'no-cache';
 }
 
-export function staticRoutes(app: Hono, distDir: string | null, picturesDir: string): void {
+/** The seed's pictures and the built web app, which answers every other address it routes itself. */
+export function staticApp(distDir: string | null, picturesDir: string): Hono {
+  const app = new Hono();
   app.get('/static/pictures/*', (c) => {
     const rest = new URL(c.req.url).pathname.slice('/static/pictures'.length);
     const file = resolveInside(picturesDir, rest);
@@ -113,4 +133,5 @@ export function staticRoutes(app: Hono, distDir: string | null, picturesDir: str
       return fileResponse(c, index, 'no-cache');
     return rpcErrorResponse(c, new ServerError('NOT_FOUND', 'Not found'));
   });
+  return app;
 }

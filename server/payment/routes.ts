@@ -1,20 +1,22 @@
-import type { Context, Hono } from 'hono';
+import { Hono, type Context } from 'hono';
 
 import type { Backend } from '../context';
 import { payCheckout } from '../fulfilment';
-import { ServerError, readForm } from '../http';
+import { FORM_LIMIT, ServerError, limitBody, readForm } from '../http';
 import { checkCard } from '../rules/card';
 import type { VenueRecord } from '../rules/types';
 import { randomId } from '../security';
+import { StoreUnavailable } from '../store';
 import {
   COMPLETE_SCRIPT_SOURCE,
   PAGE_STYLE_SOURCE,
+  PAY_SCRIPT_SOURCE,
   renderCompletePage,
   renderMessagePage,
   renderPayPage,
 } from './pages';
 
-/** Pages carry no script; styles only by hash; framed only by the app's own (or a loopback) origin. */
+/** No script unless a page adds one by hash; styles by hash; framed only by the app's own (or a loopback) origin. */
 export const PAGE_CSP = [
   "default-src 'none'",
   `style-src ${PAGE_STYLE_SOURCE}`,
@@ -24,7 +26,8 @@ export const PAGE_CSP = [
   "frame-ancestors 'self' http://localhost:* http://127.0.0.1:*",
 ].join('; ');
 
-// The completion page alone runs its one fixed line.
+// The payment form runs its typing aid and the completion page its one fixed line, nothing else.
+const PAY_CSP = `${PAGE_CSP}; script-src ${PAY_SCRIPT_SOURCE}`;
 const COMPLETE_CSP = `${PAGE_CSP}; script-src ${COMPLETE_SCRIPT_SOURCE}`;
 
 export function htmlPage(c: Context, html: string, status = 200, csp = PAGE_CSP): Response {
@@ -41,8 +44,16 @@ function venueName(venues: Map<string, VenueRecord>, id: string): string {
   return typeof name === 'string' && name !== '' ? name : 'Your order';
 }
 
-export function paymentRoutes(app: Hono, backend: Backend, venues: Map<string, VenueRecord>): void {
+/** The demo payment page (`/`), its form (`POST /`) and the completion page (`/complete`). */
+export function paymentApp(backend: Backend, venues: Map<string, VenueRecord>): Hono {
   const { store, clock } = backend;
+  const app = new Hono();
+  // A form that is too large or too slow: answered on a page, never in JSON.
+  app.onError((e, c) => {
+    if (!(e instanceof ServerError)) throw e;
+    const page = renderMessagePage('Payment failed', 'The form could not be read.');
+    return htmlPage(c, page, e.httpStatus);
+  });
 
   const notFound = (c: Context) =>
     htmlPage(
@@ -63,7 +74,7 @@ export function paymentRoutes(app: Hono, backend: Backend, venues: Map<string, V
       409,
     );
 
-  app.get('/pay', (c) => {
+  app.get('/', (c) => {
     const checkout = store.checkout(c.req.query('checkoutId') ?? '');
     if (!checkout) return notFound(c);
     if (checkout.status !== 'open') return alreadyPaid(c);
@@ -75,23 +86,13 @@ export function paymentRoutes(app: Hono, backend: Backend, venues: Map<string, V
         amountPence: checkout.amount,
         demo: c.req.query('demo') === 'true',
       }),
+      200,
+      PAY_CSP,
     );
   });
 
-  app.post('/pay', async (c) => {
-    let form: URLSearchParams;
-    try {
-      form = await readForm(c);
-    } catch (e) {
-      if (e instanceof ServerError) {
-        return htmlPage(
-          c,
-          renderMessagePage('Payment failed', 'The form could not be read.'),
-          e.httpStatus,
-        );
-      }
-      throw e;
-    }
+  app.post('/', limitBody(FORM_LIMIT), async (c) => {
+    const form = await readForm(c);
     const checkout = store.checkout(form.get('checkoutId') ?? '');
     if (!checkout) return notFound(c);
     if (checkout.status !== 'open') return alreadyPaid(c);
@@ -112,22 +113,34 @@ export function paymentRoutes(app: Hono, backend: Backend, venues: Map<string, V
           demo: form.get('demo') === 'true',
           error: result.message,
           errorField: result.field,
-          values: { name: card.name, expiry: card.expiry },
+          values: card,
         }),
         400,
+        PAY_CSP,
       );
     }
     // Only the last four digits are kept; the number itself is never stored or logged.
     const chargeId = 'ch_' + randomId(18);
     // The order is stored with the payment, so it never depends on the app coming back.
     const charge = { chargeId, last4: result.last4 };
-    if (!payCheckout(store, checkout, charge, venues.get(checkout.venueId), clock.now())) {
-      return alreadyPaid(c);
+    let paid: boolean;
+    try {
+      paid = payCheckout(store, checkout, charge, venues.get(checkout.venueId), clock.now());
+    } catch (e) {
+      if (!(e instanceof StoreUnavailable)) throw e;
+      // Nothing was saved, so nothing was taken: the guest may pay again from the form.
+      const demo = form.get('demo') === 'true' ? '&demo=true' : '';
+      const back = {
+        href: `/pay?checkoutId=${encodeURIComponent(checkout.id)}${demo}`,
+        label: 'Back to payment',
+      };
+      return htmlPage(c, renderMessagePage('Payment not taken', e.message, back), 503);
     }
+    if (!paid) return alreadyPaid(c);
     return c.redirect(`/pay/complete?id=${encodeURIComponent(chargeId)}`, 303);
   });
 
-  app.get('/pay/complete', (c) => {
+  app.get('/complete', (c) => {
     const paid = store.checkoutByCharge(c.req.query('id') ?? '');
     if (!paid) return notFound(c);
     return htmlPage(
@@ -137,4 +150,5 @@ export function paymentRoutes(app: Hono, backend: Backend, venues: Map<string, V
       COMPLETE_CSP,
     );
   });
+  return app;
 }
