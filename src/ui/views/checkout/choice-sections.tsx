@@ -26,7 +26,7 @@ export function AddPromoCodeBtn({ code, onAdd }: { code: string | null; onAdd: (
           accessibilityRole="button"
           accessibilityLabel="+ Add promotional code"
         >
-          <Text tone="action" size={18}>
+          <Text tone="action" size={18} align="center">
             + Add promotional code
           </Text>
         </Pressable>
@@ -51,7 +51,7 @@ export function AddCommentBtn({ request, onOpen }: { request: string | null; onO
           accessibilityRole="button"
           accessibilityLabel="+ Add special request"
         >
-          <Text tone="action" size={18}>
+          <Text tone="action" size={18} align="center">
             + Add special request
           </Text>
         </Pressable>
