@@ -3,8 +3,8 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { expectNoSeriousViolations } from './axe.mjs';
 import { baseUrl, launchBrowser, openPhonePage, screenshot } from './browser.mjs';
+import { checkAccessibility } from './checkout-kit.mjs';
 
 // Forno Deansgate: default service charge (1.9 % + 10p) and no collection points.
 const VENUE = 'forno-deansgate';
@@ -17,19 +17,6 @@ before(async () => {
 after(async () => {
   await browser?.close();
 });
-
-/**
- * axe once the fades are over: a dialog is only a named dialog once it has opened, and one that
- * is closing is half transparent. With a name, that dialog alone is open; without, none is.
- */
-async function checkAccessibility(page, screenName, dialogName = null) {
-  if (dialogName) await page.getByRole('dialog', { name: dialogName }).waitFor();
-  await page.waitForFunction(
-    (open) => document.querySelectorAll('[aria-modal="true"]').length === open,
-    dialogName ? 1 : 0,
-  );
-  await expectNoSeriousViolations(page, screenName);
-}
 
 async function addOlivesAndSignIn(page, categories) {
   const venueCard = page.getByTestId(`venue-card-${VENUE}`);

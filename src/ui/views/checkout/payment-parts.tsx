@@ -26,7 +26,7 @@ export function Webview({
         <Text bold align="center" style={styles.wait}>
           Connecting to our payment provider
         </Text>
-        <ActivityIndicator color={Colours.primary} size="large" />
+        <ActivityIndicator color={Colours.primary} size="large" accessibilityLabel="Connecting" />
       </View>
     );
   }
@@ -35,7 +35,7 @@ export function Webview({
       <PaymentFrame ref={frameRef} url={address} onPageFinished={onPageFinished} />
       {confirming ? (
         <View style={styles.overlay} testID="payment-confirming" role="status">
-          <ActivityIndicator color={Colours.primary} size="large" />
+          <ActivityIndicator color={Colours.primary} size="large" accessibilityLabel="Confirming" />
           <Text bold align="center" style={styles.wait}>
             Confirming your order…
           </Text>
