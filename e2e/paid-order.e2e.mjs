@@ -215,11 +215,17 @@ test('offline right after the card is charged, then a reload: the confirmation f
     const confirmation = await expectConfirmation(page, checkoutId);
     await screenshot(page, 'paid-confirmation-after-reload');
     storedOnce(await ordersOf(DEMO_GUEST), checkoutId);
-    // Finished once: another reload does not show it again.
+    // Finished once: another reload keeps the confirmation's page (the tab keeps it), but the
+    // checkout is not finished again.
+    let attaches = 0;
+    page.on('request', (request) => {
+      if (request.url().includes('/attachCheckout')) attaches += 1;
+    });
     await page.reload();
-    await page.getByTestId('venue-card-forno-deansgate').waitFor();
+    await expectConfirmation(page, checkoutId);
     await page.waitForTimeout(1_500);
-    assert.equal(await confirmation.count(), 0);
+    assert.equal(attaches, 0);
+    storedOnce(await ordersOf(DEMO_GUEST), checkoutId);
   } finally {
     await context.close();
   }

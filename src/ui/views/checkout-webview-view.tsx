@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { CheckoutWebviewModel } from '../../core/viewmodels/checkout-webview-model';
 import type { PaymentFrameHandle } from '../payment/payment-frame.types';
-import { popToSettingsName, pushAboveSettingsName, useAppNavigation } from '../router/navigation';
+import { popToSettingsName, useAppNavigation } from '../router/navigation';
 import { Colours } from '../shared/kit';
 import { TitleBar } from '../shared/title-bar';
 import { BaseView } from './base-view';
@@ -35,9 +35,14 @@ function CheckoutWebviewScreen({ model }: { model: CheckoutWebviewModel }) {
       model.leaving = true;
       go();
     });
-  // Home, then the confirmation: nothing of the paid checkout stays on the stack.
+  // Home, then the confirmation: nothing of the paid checkout stays on the stack. Back to home
+  // first, so the tab's history steps back to home's entry before the confirmation's is added.
   const finish = (stored: boolean) => {
-    if (stored) leave(() => pushAboveSettingsName(navigation, 'Confirmation', 'Home'));
+    if (!stored) return;
+    leave(() => {
+      popToSettingsName(navigation, 'Home');
+      navigation.push('Confirmation');
+    });
   };
   const onPageFinished = (address: string) => void model.onPageFinished(address).then(finish);
   // Before payment the guest goes back to where the refused choice can be changed.
