@@ -212,7 +212,7 @@ test('offline right after the card is charged, then a reload: the confirmation f
     await context.setOffline(false);
     await page.unroute('**/attachCheckout');
     await page.reload();
-    const confirmation = await expectConfirmation(page, checkoutId);
+    await expectConfirmation(page, checkoutId);
     await screenshot(page, 'paid-confirmation-after-reload');
     storedOnce(await ordersOf(DEMO_GUEST), checkoutId);
     // Finished once: another reload keeps the confirmation's page (the tab keeps it), but the
