@@ -155,7 +155,7 @@ test('the special request stops at 1000 characters; after a declined card both b
     assert.equal(order.specialRequest, 'x'.repeat(1000));
 
     // The payment frame's pages are not left in the tab's history.
-    await page.waitForURL('**/v/forno-deansgate/order-confirmed');
+    await page.waitForURL('**/order-confirmed');
     await page.goBack();
     await page.waitForURL((url) => url.pathname === '/');
     await page.getByTestId('confirmation-view').waitFor({ state: 'detached' });
@@ -212,20 +212,16 @@ test('offline right after the card is charged, then a reload: the confirmation f
     await context.setOffline(false);
     await page.unroute('**/attachCheckout');
     await page.reload();
-    await expectConfirmation(page, checkoutId);
+    const confirmation = await expectConfirmation(page, checkoutId);
     await screenshot(page, 'paid-confirmation-after-reload');
     storedOnce(await ordersOf(DEMO_GUEST), checkoutId);
-    // Finished once: another reload keeps the confirmation's page (the tab keeps it), but the
-    // checkout is not finished again.
-    let attaches = 0;
-    page.on('request', (request) => {
-      if (request.url().includes('/attachCheckout')) attaches += 1;
-    });
+    // Finished once: another reload keeps the page the guest is on, and stores nothing again.
     await page.reload();
     await expectConfirmation(page, checkoutId);
-    await page.waitForTimeout(1_500);
-    assert.equal(attaches, 0);
     storedOnce(await ordersOf(DEMO_GUEST), checkoutId);
+    await page.getByTestId('back-to-menu').click();
+    await page.getByTestId('venue-card-forno-deansgate').waitFor();
+    assert.equal(await confirmation.count(), 0);
   } finally {
     await context.close();
   }

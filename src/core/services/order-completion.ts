@@ -204,8 +204,8 @@ export class OrderCompletionService {
     const id = outcome.pending.checkoutId;
     if (outcome.kind === 'confirmed') {
       this.lastConfirmed = outcome.pending;
-      // The confirmed checkout is the last one, also when finished after a reload: the tab's
-      // session keeps its id, so the confirmation survives another reload with its code.
+      // The confirmed checkout is the last one, whichever tab or start opened it, so every
+      // reader of the payment service (a reload's kept confirmation too) shows the same order.
       this.payment.checkout = new Checkout(id);
     }
     await this.update((all) => all.filter((p) => p.checkoutId !== id));

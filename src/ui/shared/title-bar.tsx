@@ -38,7 +38,8 @@ export function TitleBar({ title, onBack, right, transparent = false }: TitleBar
             </View>
           ) : null}
         </View>
-        <Text style={styles.title} accessibilityRole="header" aria-level={1}>
+        {/* Only the title is the heading: the back arrow and the actions are controls beside it. */}
+        <Text style={styles.title} accessibilityRole={title ? 'header' : undefined} aria-level={1}>
           {title}
         </Text>
         <View style={[styles.side, styles.right, { width: side }]}>

@@ -21,6 +21,7 @@ import { ZeltoMap } from '../map/map';
 import type { MapController } from '../../core/platform/map-controller';
 import type { MapMarker } from '../map/map.types';
 import { type AppNavigation, useAppNavigation, useOnReturn } from '../router/navigation';
+import { homeIsIdle } from '../router/prefetch';
 import { Colours } from '../shared/constants';
 import { Dialog } from '../shared/dialog';
 import { Button, type ButtonTone, Icon } from '../shared/kit';
@@ -76,6 +77,12 @@ function MapScreen({ model }: { model: MapModel }) {
     const timer = setTimeout(() => setDialog((open) => open ?? { kind: 'error' }), 0);
     return () => clearTimeout(timer);
   }, [failed, model.state]);
+
+  // Once the cards (or the reason for none) are drawn, the later pages' code may come.
+  const settled = model.locations !== null || model.initialiseFailed;
+  useEffect(() => {
+    if (settled) homeIsIdle();
+  }, [settled]);
 
   useEffect(() => {
     if (user?.uid) model.setUser(user.uid);
