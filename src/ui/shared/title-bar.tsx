@@ -39,7 +39,11 @@ export function TitleBar({ title, onBack, right, transparent = false }: TitleBar
           ) : null}
         </View>
         {/* Only the title is the heading: the back arrow and the actions are controls beside it. */}
-        <Text style={styles.title} accessibilityRole={title ? 'header' : undefined} aria-level={1}>
+        <Text
+          style={styles.title}
+          accessibilityRole={title ? 'header' : undefined}
+          aria-level={title ? 1 : undefined}
+        >
           {title}
         </Text>
         <View style={[styles.side, styles.right, { width: side }]}>
