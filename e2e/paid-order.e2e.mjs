@@ -9,6 +9,7 @@ import { expectNoSeriousViolations } from './axe.mjs';
 import { startBackend } from './backend-process.mjs';
 import { launchBrowser, screenshot } from './browser.mjs';
 import {
+  checkAccessibility,
   DECLINED_CARD,
   DEMO_GUEST,
   GOOD_CARD,
@@ -221,6 +222,7 @@ test('offline right after the card is charged, then a reload: the confirmation f
     await payWith(page, GOOD_CARD);
     await page.getByText(OFFLINE).waitFor({ timeout: 30_000 });
     await screenshot(page, 'paid-offline');
+    await checkAccessibility(page, 'payment received dialog', 'Payment received');
     assert.equal(await page.getByTestId('payment-go-back').count(), 0);
     assert.equal(await page.getByTestId('payment-go-home').count(), 1);
 
@@ -295,6 +297,7 @@ test('a checkout the backend refuses opens no payment page and leaves the guest 
     assert.equal(await page.locator('iframe[title="Payment"]').count(), 0);
     await page.getByText('Validating basket...').waitFor({ state: 'detached' });
     await screenshot(page, 'paid-refused-checkout');
+    await checkAccessibility(page, 'refused checkout dialog', 'There was a problem...');
     await dialog.getByTestId('payment-go-back').click();
     await options.getByTestId('continue').waitFor();
 
