@@ -1,4 +1,4 @@
-import { useFocusEffect, useIsFocused } from '@react-navigation/native';
+import { useFocusEffect } from '@react-navigation/native';
 import { type ReactNode, useCallback, useRef } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
@@ -43,7 +43,6 @@ interface FrameProps {
 
 function WebScreenFrame({ title, children }: FrameProps) {
   const frame = useRef<View>(null);
-  const focused = useIsFocused();
   useFocusEffect(
     useCallback(() => {
       const node = frame.current as unknown as HTMLElement | null;
@@ -51,14 +50,9 @@ function WebScreenFrame({ title, children }: FrameProps) {
     }, []),
   );
   return (
-    // The page in front is the document's one main landmark.
-    <View
-      ref={frame}
-      style={styles.frame}
-      testID="screen-frame"
-      role={focused ? 'main' : undefined}
-      aria-label={focused ? title : undefined}
-    >
+    // Each page is a main landmark (a `<main>`, so the role never changes and the page never
+    // remounts); only the page in front is shown, the ones below it are hidden.
+    <View ref={frame} style={styles.frame} testID="screen-frame" role="main" aria-label={title}>
       {children}
     </View>
   );
