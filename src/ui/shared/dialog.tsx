@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { DialogTitle } from './kit/dialog-title';
 import { Pressable as TouchTarget } from './kit/pressable';
 import { Colours } from './kit/tokens';
 
@@ -14,6 +15,10 @@ export interface DialogAction {
 export interface DialogProps {
   visible: boolean;
   title?: string;
+  /** The title drawn centred (a heading either way). */
+  centredTitle?: boolean;
+  /** The dialog's name for screen readers; its title unless given. */
+  label?: string;
   children?: ReactNode;
   actions: DialogAction[];
   /** Tap outside or the back button. */
@@ -22,12 +27,32 @@ export interface DialogProps {
 }
 
 /** A modal dialog: title, content and a row of text buttons. */
-export function Dialog({ visible, title, children, actions, onDismiss, testID }: DialogProps) {
+export function Dialog({
+  visible,
+  title,
+  centredTitle = false,
+  label,
+  children,
+  actions,
+  onDismiss,
+  testID,
+}: DialogProps) {
   return (
-    <Modal transparent visible={visible} animationType="fade" onRequestClose={onDismiss}>
+    <Modal
+      transparent
+      visible={visible}
+      animationType="fade"
+      onRequestClose={onDismiss}
+      aria-label={label ?? title}
+    >
       <Pressable style={styles.scrim} onPress={onDismiss} accessibilityLabel="Close dialog">
         <Pressable style={styles.card} testID={testID} accessibilityRole="alert" onPress={() => {}}>
-          {title ? <Text style={styles.title}>{title}</Text> : null}
+          {title && centredTitle ? <DialogTitle>{title}</DialogTitle> : null}
+          {title && !centredTitle ? (
+            <Text style={styles.title} role="heading">
+              {title}
+            </Text>
+          ) : null}
           {children}
           <View style={styles.actions}>
             {actions.map((action) => (

@@ -1,0 +1,95 @@
+import { Platform, StyleSheet, View } from 'react-native';
+
+import type { MapModel } from '../../../core/viewmodels/map-model';
+import { Button, Colours, Pressable, Spacing, Text } from '../../shared/kit';
+import { LogoTitleBar } from './logo-title-bar';
+
+/** Location was refused: the way to the settings, or on with Manchester's venues. */
+export function LocationRefused({ model, busy }: { model: MapModel; busy: boolean }) {
+  const goOn = () => void model.noLocation();
+  return (
+    <View style={styles.page} testID="location-refused">
+      <LogoTitleBar />
+      <View style={styles.body}>
+        <Text size={20} bold align="center" style={styles.title}>
+          Please turn on location settings to use Zelto.
+        </Text>
+        <Pressable
+          testID="turn-on-location"
+          accessibilityRole="button"
+          style={styles.settingsButton}
+          onPress={() => void model.turnOnLocationSettings(Platform.OS).catch(() => undefined)}
+        >
+          <Text size={18} style={styles.settingsLabel}>
+            Turn on location settings
+          </Text>
+        </Pressable>
+        <Text align="center" style={styles.hint}>
+          or go to this devices settings to turn it on.
+        </Text>
+        {model.locationSettingsHelp ? (
+          <Text align="center" style={styles.hint} testID="location-help">
+            This browser is blocking location for Zelto. Allow location for this site in the
+            browser&apos;s site settings, then try again.
+          </Text>
+        ) : null}
+        {model.continueFailed ? (
+          <View style={styles.failed} testID="continue-failed">
+            <Text align="center" role="alert" style={styles.hint}>
+              The venues could not be loaded. Check your connection and try again.
+            </Text>
+            <Button
+              label="Try again"
+              shape="dialog"
+              onPress={goOn}
+              disabled={busy}
+              style={styles.retry}
+              testID="continue-retry"
+            />
+          </View>
+        ) : (
+          <Pressable
+            testID="continue-anyway"
+            accessibilityRole="button"
+            disabled={busy}
+            onPress={goOn}
+            style={styles.continueAnyway}
+          >
+            <Text tone="action">or continue anyway</Text>
+          </Pressable>
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colours.titleBar },
+  body: {
+    flex: 1,
+    backgroundColor: Colours.page,
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingHorizontal: Spacing.lg,
+  },
+  title: { marginBottom: Spacing.lg },
+  settingsButton: {
+    alignSelf: 'stretch',
+    minWidth: 200,
+    minHeight: 84,
+    backgroundColor: Colours.white,
+    borderRadius: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  settingsLabel: { color: Colours.primaryStrong },
+  hint: { marginTop: Spacing.lg },
+  failed: { alignItems: 'center' },
+  retry: { marginTop: Spacing.lg, minWidth: 200, height: 48, paddingHorizontal: Spacing.xl },
+  continueAnyway: {
+    paddingVertical: Spacing.sm,
+    paddingHorizontal: Spacing.sm,
+    marginTop: Spacing.sm,
+    justifyContent: 'center',
+  },
+});
