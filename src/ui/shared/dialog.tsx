@@ -49,7 +49,7 @@ export function Dialog({
         <Pressable style={styles.card} testID={testID} accessibilityRole="alert" onPress={() => {}}>
           {title && centredTitle ? <DialogTitle>{title}</DialogTitle> : null}
           {title && !centredTitle ? (
-            <Text style={styles.title} role="heading">
+            <Text style={styles.title} accessibilityRole="header">
               {title}
             </Text>
           ) : null}

@@ -1,8 +1,8 @@
-import { type ReactNode, useContext } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { type ReactNode, useContext, useState } from 'react';
+import { type LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { Colours, IconButton } from './kit';
+import { Colours, IconButton, Sizes } from './kit';
 
 export interface TitleBarProps {
   title: string;
@@ -14,27 +14,37 @@ export interface TitleBarProps {
   transparent?: boolean;
 }
 
-/** The page title bar: black at 87 % opacity, white title, optional back arrow and action. */
+const SIDE = 48;
+
+/**
+ * The page title bar: black at 87 % opacity, white title, optional back arrow and action. The
+ * back arrow, the title (the page's heading) and the actions are separate elements; both sides
+ * are as wide as the wider one, so a long title stays centred and never runs under an icon.
+ */
 export function TitleBar({ title, onBack, right, transparent = false }: TitleBarProps) {
   // Without a safe-area provider (screen tests) the bar simply starts at the top.
   const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
+  const [side, setSide] = useState(SIDE);
+  const measureRight = (event: LayoutChangeEvent) =>
+    setSide(Math.max(SIDE, Math.ceil(event.nativeEvent.layout.width)));
   return (
-    <View
-      style={[styles.bar, transparent && styles.transparent, { paddingTop: top }]}
-      accessibilityRole="header"
-    >
+    <View style={[styles.bar, transparent && styles.transparent, { paddingTop: top }]}>
       <View style={styles.row}>
-        <View style={styles.side}>
+        <View style={[styles.side, { width: side }]}>
           {onBack ? (
             <View style={styles.back}>
               <IconButton icon="arrow-back" label="Back" onPress={onBack} testID="title-bar-back" />
             </View>
           ) : null}
         </View>
-        <Text style={styles.title} numberOfLines={1}>
+        <Text style={styles.title} numberOfLines={2} accessibilityRole="header" aria-level={1}>
           {title}
         </Text>
-        <View style={[styles.side, styles.right]}>{right}</View>
+        <View style={[styles.side, styles.right, { width: side }]}>
+          <View style={styles.actions} onLayout={measureRight}>
+            {right}
+          </View>
+        </View>
       </View>
     </View>
   );
@@ -43,10 +53,11 @@ export function TitleBar({ title, onBack, right, transparent = false }: TitleBar
 const styles = StyleSheet.create({
   bar: { backgroundColor: Colours.titleBar },
   transparent: { backgroundColor: 'transparent' },
-  row: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
-  side: { width: 48, justifyContent: 'center' },
+  row: { minHeight: Sizes.bar, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
+  side: { justifyContent: 'center' },
   // The 44 px target reaches into the bar's padding so the arrow stays where it was drawn.
   back: { marginLeft: -10, alignSelf: 'flex-start' },
   right: { alignItems: 'flex-end' },
+  actions: { flexDirection: 'row', alignItems: 'center' },
   title: { flex: 1, color: Colours.white, fontSize: 20, fontWeight: '500', textAlign: 'center' },
 });
