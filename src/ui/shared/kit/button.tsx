@@ -55,11 +55,13 @@ export function Button({
       accessibilityLabel={label}
       accessibilityState={{ disabled }}
       android_ripple={disabled ? undefined : { color: Colours.ripple }}
-      style={({ pressed }) => [
+      style={(state) => [
         shape === 'bar' ? styles.bar : styles.dialog,
         style,
         { backgroundColor: fill },
-        pressed && !disabled ? styles.pressed : null,
+        state.pressed && !disabled ? styles.pressed : null,
+        // The web reports focus too; the ring is drawn inside, as a full-width bar has no outside.
+        (state as { focused?: boolean }).focused ? styles.focused : null,
       ]}
     >
       {children ?? <Text size={18}>{label}</Text>}
@@ -71,4 +73,10 @@ const styles = StyleSheet.create({
   bar: { height: Sizes.bar, width: '100%', alignItems: 'center', justifyContent: 'center' },
   dialog: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center', borderRadius: 4 },
   pressed: { opacity: 0.85 },
+  focused: {
+    outlineColor: Colours.white,
+    outlineStyle: 'solid',
+    outlineWidth: 3,
+    outlineOffset: -6,
+  },
 });
