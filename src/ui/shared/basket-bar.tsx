@@ -25,7 +25,8 @@ export const BasketBar = memo(function BasketBar({
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={`Basket, ${count} ${count === 1 ? 'item' : 'items'}, ${formatMoney(total)}`}
+      // The visible count and total, in order, so the spoken name matches the bar (WCAG 2.5.3).
+      accessibilityLabel={`Basket, ${count}, ${formatMoney(total)}`}
       onPress={onPress}
       android_ripple={{ color: Colours.ripple }}
       style={[styles.bar, { backgroundColor: empty ? Colours.titleBar : Colours.primaryStrong }]}
