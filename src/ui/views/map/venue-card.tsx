@@ -49,14 +49,14 @@ export const VenueCard = memo(function VenueCard({
           />
         ) : null}
       </View>
-      <View style={styles.text}>
-        <Text tone={open ? 'normal' : 'muted'} numberOfLines={2}>
-          {venue.name}
-        </Text>
+      {/* One text, so the name and the distance line read as one phrase, as the label does. */}
+      <Text tone={open ? 'normal' : 'muted'} numberOfLines={3} style={styles.text}>
+        {venue.name}
+        {'\n'}
         <Text tone="muted" size={12} style={styles.distance}>
           {line}
         </Text>
-      </View>
+      </Text>
       {open ? <Icon name="chevron-right" size={24} color={Colours.white} /> : null}
     </Pressable>
   );
