@@ -27,18 +27,21 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['src/ui/views/**/*.{ts,tsx}'],
+    files: ['src/**/*.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': [
+      'import/no-cycle': 'error',
+      'import/no-restricted-paths': [
         'error',
         {
-          patterns: [
+          zones: [
             {
-              group: ['firebase', 'firebase/*'],
-              message: 'Only the backend adapter talks to Firebase.',
+              target: './src/core',
+              from: './src/ui',
+              message: 'The core never imports the screens and their parts.',
             },
             {
-              group: ['**/core/services/*', '!**/core/services/charges'],
+              target: './src/ui/views',
+              from: './src/core/services',
               message: 'Screens read their model, not services.',
             },
           ],

@@ -1,6 +1,7 @@
 // Runs every e2e/*.e2e.mjs in a real browser against the local backend serving dist/.
 // Builds nothing: run `npm run build:web` first.
 import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -27,10 +28,22 @@ const files = readdirSync(here)
 if (files.length === 0) fail(`no e2e/*.e2e.mjs files found${only.length ? ` for ${only}` : ''}.`);
 
 const dataDir = mkdtempSync(path.join(tmpdir(), 'zelto-e2e-'));
+// The journeys read the collectors as the operator would.
+const adminToken = randomBytes(24).toString('base64url');
 const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
 const backend = spawn(
   tsx,
-  ['server/main.ts', '--port', '0', '--host', '127.0.0.1', '--data', dataDir],
+  [
+    'server/main.ts',
+    '--port',
+    '0',
+    '--host',
+    '127.0.0.1',
+    '--data',
+    dataDir,
+    '--admin-token',
+    adminToken,
+  ],
   { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] },
 );
 
@@ -96,7 +109,7 @@ const code = await new Promise((resolve) => {
     {
       cwd: root,
       stdio: 'inherit',
-      env: { ...process.env, ZELTO_BASE_URL: baseUrl },
+      env: { ...process.env, ZELTO_BASE_URL: baseUrl, ZELTO_ADMIN_TOKEN: adminToken },
     },
   );
   tests.once('exit', (status, signal) => resolve(status ?? (signal ? 1 : 0)));

@@ -12,7 +12,9 @@ after(async () => {
 });
 
 async function collected(kind) {
-  const response = await fetch(`${baseUrl()}/collect/${kind}`);
+  const response = await fetch(`${baseUrl()}/collect/${kind}`, {
+    headers: { Authorization: `Bearer ${process.env.ZELTO_ADMIN_TOKEN}` },
+  });
   assert.equal(response.status, 200);
   return response.json();
 }

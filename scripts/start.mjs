@@ -1,5 +1,6 @@
 // npm start: build the web app when it is missing or stale, then serve it with the backend.
-// Options: --port P (or PORT), and --data DIR / --seed FILE / --legacy-auth-errors for the backend.
+// Options: --port P (or PORT), and --data DIR / --seed FILE / --legacy-auth-errors / --admin-token T
+// for the backend.
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
@@ -15,6 +16,7 @@ const { values } = parseArgs({
     data: { type: 'string' },
     seed: { type: 'string' },
     'legacy-auth-errors': { type: 'boolean', default: false },
+    'admin-token': { type: 'string' },
   },
 });
 
@@ -54,6 +56,7 @@ args.push('--host', '127.0.0.1');
 if (values.data) args.push('--data', values.data);
 if (values.seed) args.push('--seed', values.seed);
 if (values['legacy-auth-errors']) args.push('--legacy-auth-errors');
+if (values['admin-token']) args.push('--admin-token', values['admin-token']);
 
 const backend = spawn(process.execPath, args, { cwd: root, stdio: 'inherit' });
 console.log(`Zelto will be at http://localhost:${values.port}`);

@@ -6,19 +6,28 @@ import { fileURLToPath } from 'node:url';
 import { serve, type ServerType } from '@hono/node-server';
 import { Hono } from 'hono';
 
-import { SignInThrottle, authRoutes } from './auth';
+import { authRoutes } from './auth';
 import { collectRoutes } from './collect';
 import type { Backend, ServerDeps, Settings } from './context';
 import { firestoreRoutes } from './firestore';
 import { DEFAULT_REFUND_AFTER_MS, startRefundSweep } from './fulfilment';
 import { functionRoutes } from './functions';
-import { ServerError, closeAfterOversize, cors, rpcErrorResponse } from './http';
+import {
+  ServerError,
+  bodyDeadline,
+  closeAfterOversize,
+  cors,
+  escapeControls,
+  rpcErrorResponse,
+} from './http';
 import { paymentRoutes } from './payment/routes';
 import { resetPasswordRoutes } from './reset-password';
 import { VenueIndex } from './rules/geo';
 import type { VenueRecord } from './rules/types';
-import { TokenIssuer } from './security';
+import { TokenIssuer, randomId } from './security';
 import { staticRoutes } from './static';
+import { StoreUnavailable } from './store';
+import { SignInThrottle, storeAttemptLog } from './throttle';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const REPO_ROOT = path.resolve(here, '..');
@@ -47,10 +56,13 @@ function settingsOf(deps: ServerDeps): Settings {
     tokenLifetimeSeconds: o.tokenLifetimeSeconds ?? 3600,
     signInThrottle: {
       slowAfter: 3,
-      lockAfter: 5,
       windowMs: 15 * 60_000,
-      lockMs: 15 * 60_000,
       delayMs: 250,
+      maxDelayMs: 8_000,
+      maxPending: 4,
+      hashSlots: 2,
+      signUps: 100,
+      signUpWindowMs: 60 * 60_000,
       ...o.signInThrottle,
     },
     maxVenues: o.maxVenues ?? 200,
@@ -59,13 +71,24 @@ function settingsOf(deps: ServerDeps): Settings {
     publicOrigin: o.publicOrigin?.replace(/\/$/, '') ?? '',
     refundAfterMs:
       o.refundAfterMinutes === undefined ? DEFAULT_REFUND_AFTER_MS : o.refundAfterMinutes * 60_000,
+    adminToken: o.adminToken ?? randomId(24),
+    bodyTimeoutMs: o.bodyTimeoutMs ?? 30_000,
   };
 }
 
 /** The whole backend as one Hono app over a store; `listen` puts it on a port. */
 export function createServer(deps: ServerDeps): ZeltoServer {
   const settings = settingsOf(deps);
-  const log = deps.options?.log ?? ((line: string) => console.log(line));
+  const write = deps.options?.log ?? ((line: string) => console.log(line));
+  // Request data (an e-mail address, say) reaches some lines; escapes must not reach a terminal.
+  const log = (line: string) => write(escapeControls(line));
+  deps.store.watchSaving((cause) =>
+    log(
+      cause === null
+        ? '[store] saving works again'
+        : `[store] cannot save (${cause}): writes are answered UNAVAILABLE, reads still work`,
+    ),
+  );
   const venueData = new Map<string, VenueRecord>();
   const venues = new VenueIndex();
   for (const { venue, lat, lng } of deps.store.allVenues()) {
@@ -84,14 +107,19 @@ export function createServer(deps: ServerDeps): ZeltoServer {
     venues,
     log,
   };
-  const throttle = new SignInThrottle(settings.signInThrottle, deps.clock);
+  const throttle = new SignInThrottle(
+    settings.signInThrottle,
+    deps.clock,
+    storeAttemptLog(deps.store),
+  );
 
   const app = new Hono();
   app.use('*', cors);
   app.use('*', closeAfterOversize);
+  app.use('*', bodyDeadline(settings.bodyTimeoutMs));
   // Auth and Firestore paths also fit the callable pattern, so they come first.
   authRoutes(app, backend, throttle);
-  firestoreRoutes(app, backend);
+  const firestore = firestoreRoutes(app, backend);
   collectRoutes(app, backend);
   paymentRoutes(app, backend, venueData);
   resetPasswordRoutes(app, backend, throttle);
@@ -101,6 +129,8 @@ export function createServer(deps: ServerDeps): ZeltoServer {
   app.notFound((c) => rpcErrorResponse(c, new ServerError('NOT_FOUND', 'Not found')));
   app.onError((e, c) => {
     if (e instanceof ServerError) return rpcErrorResponse(c, e);
+    if (e instanceof StoreUnavailable)
+      return rpcErrorResponse(c, new ServerError('UNAVAILABLE', e.message));
     log(`[error] ${c.req.method} ${new URL(c.req.url).pathname}: ${e.stack ?? String(e)}`);
     return rpcErrorResponse(c, new ServerError('INTERNAL', 'Internal error'));
   });
@@ -114,6 +144,9 @@ export function createServer(deps: ServerDeps): ZeltoServer {
         const onError = (e: Error) => reject(e);
         server = serve({ fetch: app.fetch, port, hostname: host }, (info: AddressInfo) => {
           server.off('error', onError);
+          // Node's own backstop behind the body deadline: no request is received for ever.
+          (server as Server).headersTimeout = settings.bodyTimeoutMs;
+          (server as Server).requestTimeout = settings.bodyTimeoutMs + 5_000;
           const shownHost = host.includes(':') ? `[${host}]` : host;
           if (!settings.publicOrigin) {
             const linkHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : shownHost;
@@ -132,7 +165,7 @@ export function createServer(deps: ServerDeps): ZeltoServer {
                 const sweep = setInterval(idle, 50);
                 server.close(() => {
                   clearInterval(sweep);
-                  done();
+                  void firestore.close().then(done, done);
                 });
                 idle();
               }),

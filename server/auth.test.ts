@@ -2,7 +2,13 @@ import assert from 'node:assert/strict';
 import { request } from 'node:http';
 import { after, before, describe, test } from 'node:test';
 
-import { rejection, startBackend, lastResetLink, type TestBackend } from './test-support/harness';
+import {
+  authCall,
+  lastResetLink,
+  rejection,
+  startBackend,
+  type TestBackend,
+} from './test-support/harness';
 
 describe('auth through the SDK', () => {
   let server: TestBackend;
@@ -47,20 +53,38 @@ describe('auth through the SDK', () => {
     await client.sendPasswordResetEmail('nobody@example.com');
   });
 
-  test('repeated failures for one address are refused for a while, then allowed again', async () => {
-    const client = server.client();
-    await client.createUserWithEmail('target@example.com', 'right-pass');
-    await client.signOut();
+  test('sign-up: the same time for a taken address, and a bounded number per client', async () => {
+    const timed = async (email: string, from: string) => {
+      const start = performance.now();
+      const reply = await authCall(server.url, 'signUp', { email, password: 'hunter22' }, from);
+      return { ms: performance.now() - start, reply };
+    };
+    const taken: number[] = [];
+    const fresh: number[] = [];
     for (let i = 0; i < 5; i++) {
-      const e = await rejection(client.signInWithEmail('target@example.com', 'wrong-pass'));
-      assert.equal(e.code, 'auth/invalid-credential');
+      const t = await timed('guest@example.com', '127.0.0.20');
+      assert.equal(t.reply.error?.message, 'EMAIL_EXISTS');
+      taken.push(t.ms);
+      fresh.push((await timed(`timing-${i}@example.com`, '127.0.0.21')).ms);
     }
-    // Locked: even the right password is refused, and other addresses are unaffected.
-    const locked = await rejection(client.signInWithEmail('target@example.com', 'right-pass'));
-    assert.equal(locked.code, 'auth/too-many-requests');
-    await server.client().signInWithEmail('guest@example.com', 'secret123');
-    server.clock.advance(16 * 60_000);
-    await client.signInWithEmail('target@example.com', 'right-pass');
+    const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[2];
+    // Both hash a password; without that the taken address answered in a tenth of the time.
+    assert.ok(median(taken) > median(fresh) * 0.6, `${median(taken)} vs ${median(fresh)} ms`);
+
+    const limited = await startBackend({ signInThrottle: { signUps: 2 } });
+    try {
+      const signUp = (email: string | undefined, from: string) =>
+        authCall(limited.url, 'signUp', email ? { email, password: 'hunter22' } : {}, from);
+      assert.ok((await signUp('a@example.com', '127.0.0.30')).idToken);
+      assert.ok((await signUp(undefined, '127.0.0.30')).idToken);
+      assert.equal(
+        (await signUp('b@example.com', '127.0.0.30')).error?.message,
+        'TOO_MANY_ATTEMPTS_TRY_LATER',
+      );
+      assert.ok((await signUp('b@example.com', '127.0.0.31')).idToken);
+    } finally {
+      await limited.stop();
+    }
   });
 
   test('a password reset link works once and the new password signs in', async () => {
@@ -158,6 +182,8 @@ describe('auth through the SDK', () => {
     );
     server.clock.advance(-2 * 3600_000);
 
+    // Tokens carry whole seconds: the reset comes a second after that sign-in.
+    server.clock.advance(1000);
     await auth('sendOobCode', { requestType: 'PASSWORD_RESET', email: 'sessions@example.com' });
     const code = new URL(lastResetLink(server.logs)).searchParams.get('oobCode')!;
     await fetch(`${server.url}/reset-password`, {
@@ -169,9 +195,11 @@ describe('auth through the SDK', () => {
         confirm: 'second-pass',
       }).toString(),
     });
+    // Every session from before the reset is over: the SDK signs out on TOKEN_EXPIRED.
+    assert.equal((await refresh(String(signIn.refreshToken))).error?.message, 'TOKEN_EXPIRED');
     assert.equal(
-      (await refresh(String(signIn.refreshToken))).error?.message,
-      'INVALID_REFRESH_TOKEN',
+      (await auth('lookup', { idToken: signIn.idToken })).error?.message,
+      'TOKEN_EXPIRED',
     );
   });
 

@@ -1,19 +1,25 @@
 import type { Context, Hono } from 'hono';
 
-import type { Backend, Clock, ThrottleOptions } from './context';
-import { RpcError, isObject, readJson, readText } from './http';
+import { checkSession, type Backend } from './context';
+import { ServerError, isObject, readJson, readText } from './http';
 import { DUMMY_HASH, hashPassword, randomId, sha256, verifyPassword } from './security';
-import type { UserRow } from './store';
+import { StoreUnavailable, type UserRow } from './store';
+import { clientOf, tooManyAttempts, type SignInThrottle } from './throttle';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 export const MIN_PASSWORD = 6;
 
 /** An auth error: the client reads only `message`, a code word with an optional " : detail". */
-function authError(message: string): RpcError {
-  return new RpcError('INVALID_ARGUMENT', message);
+function authError(message: string): ServerError {
+  return new ServerError('INVALID_ARGUMENT', message);
 }
 
-function authErrorResponse(c: Context, e: RpcError): Response {
+/** A full disk: the SDK shows the text after " : " and the app retries `auth/unavailable`. */
+function unavailable(e: StoreUnavailable): ServerError {
+  return new ServerError('UNAVAILABLE', `UNAVAILABLE : ${e.message}`);
+}
+
+function authErrorResponse(c: Context, e: ServerError): Response {
   const reason = e.httpStatus === 413 ? 'tooLarge' : 'invalid';
   return c.json(
     {
@@ -47,65 +53,6 @@ export function weakPassword(password: string): boolean {
   return [...password].length < MIN_PASSWORD;
 }
 
-interface Failures {
-  times: number[];
-  lockedUntil: number;
-}
-
-/** Failed sign-ins per address: slowed after a few, then refused for a while. */
-export class SignInThrottle {
-  private readonly entries = new Map<string, Failures>();
-
-  constructor(
-    private readonly options: ThrottleOptions,
-    private readonly clock: Clock,
-  ) {}
-
-  isLocked(key: string): boolean {
-    const e = this.entries.get(key);
-    return e !== undefined && e.lockedUntil > this.clock.now();
-  }
-
-  /** Records a failure and returns how long to hold the answer back. */
-  fail(key: string): number {
-    const now = this.clock.now();
-    const e = this.entries.get(key) ?? { times: [], lockedUntil: 0 };
-    e.times = e.times.filter((t) => t > now - this.options.windowMs);
-    e.times.push(now);
-    if (e.times.length >= this.options.lockAfter) {
-      e.lockedUntil = now + this.options.lockMs;
-      e.times = [];
-    }
-    this.entries.delete(key);
-    this.entries.set(key, e);
-    this.prune(now);
-    const past = e.times.length - this.options.slowAfter + 1;
-    return e.lockedUntil > now
-      ? this.options.delayMs * 2
-      : Math.max(0, past) * this.options.delayMs;
-  }
-
-  clear(key: string): void {
-    this.entries.delete(key);
-  }
-
-  private prune(now: number): void {
-    if (this.entries.size <= 10_000) return;
-    for (const [k, e] of this.entries) {
-      if (e.lockedUntil <= now && e.times.every((t) => t <= now - this.options.windowMs))
-        this.entries.delete(k);
-      if (this.entries.size <= 5_000) return;
-    }
-    // Still full of live entries: drop the oldest.
-    for (const k of this.entries.keys()) {
-      this.entries.delete(k);
-      if (this.entries.size <= 5_000) return;
-    }
-  }
-}
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
 async function issueTokens(backend: Backend, user: UserRow, authTime: number) {
   const refreshToken = randomId(32);
   backend.store.addRefreshToken(sha256(refreshToken), user.uid, authTime);
@@ -122,13 +69,15 @@ async function issueTokens(backend: Backend, user: UserRow, authTime: number) {
 }
 
 function lookupEntry(user: UserRow) {
+  const times = { createdAt: String(user.createdAt), lastLoginAt: String(user.lastLoginAt) };
+  // No e-mail, password hash or provider makes the SDK treat the user as anonymous.
+  if (user.email === null) return { localId: user.uid, emailVerified: false, ...times };
   return {
     localId: user.uid,
     email: user.email,
     emailVerified: user.emailVerified,
     passwordHash: 'UkVEQUNURUQ=',
-    createdAt: String(user.createdAt),
-    lastLoginAt: String(user.lastLoginAt),
+    ...times,
     providerUserInfo: [
       { providerId: 'password', rawId: user.email, email: user.email, federatedId: user.email },
     ],
@@ -138,14 +87,48 @@ function lookupEntry(user: UserRow) {
 export function authRoutes(app: Hono, backend: Backend, throttle: SignInThrottle): void {
   const { store, clock, settings, log } = backend;
 
+  /** `linkWithCredential` with an e-mail credential: the anonymous account keeps its uid (and its orders). */
+  async function linkEmail(c: Context, body: Record<string, unknown>, idToken: string) {
+    const session = await checkSession(backend, idToken);
+    if (!session.ok) throw authError(session.reason);
+    const email = readEmail(body);
+    const password = readPassword(body);
+    if (weakPassword(password))
+      throw authError('WEAK_PASSWORD : Password should be at least 6 characters');
+    if (session.user.email !== null) throw authError('PROVIDER_ALREADY_LINKED');
+    const passwordHash = await throttle.run(clientOf(c), null, () => hashPassword(password));
+    if (store.userByEmail(email)) throw authError('EMAIL_EXISTS');
+    let linked: boolean;
+    try {
+      linked = store.linkEmail(session.user.uid, email, passwordHash);
+    } catch (e) {
+      if (e instanceof StoreUnavailable) throw e;
+      throw authError('EMAIL_EXISTS');
+    }
+    if (!linked) throw authError('PROVIDER_ALREADY_LINKED');
+    const now = clock.now();
+    return {
+      kind: 'identitytoolkit#SignupNewUserResponse',
+      localId: session.user.uid,
+      email,
+      ...(await issueTokens(backend, { ...session.user, email, passwordHash }, now)),
+    };
+  }
+
   const ops: Record<string, (c: Context, body: Record<string, unknown>) => Promise<unknown>> = {
-    async signUp(_c, body) {
-      const email = readEmail(body);
-      const password = readPassword(body);
-      if (weakPassword(password))
+    async signUp(c, body) {
+      const client = clientOf(c);
+      if (typeof body.idToken === 'string') return linkEmail(c, body, body.idToken);
+      const anonymous = body.email === undefined && body.password === undefined;
+      const email = anonymous ? null : readEmail(body);
+      const password = anonymous ? null : readPassword(body);
+      if (password !== null && weakPassword(password))
         throw authError('WEAK_PASSWORD : Password should be at least 6 characters');
-      if (store.userByEmail(email)) throw authError('EMAIL_EXISTS');
-      const passwordHash = await hashPassword(password);
+      if (!throttle.allowSignUp(client)) throw tooManyAttempts();
+      // Hashed before the address is looked up, so "already exists" takes as long as a new account.
+      const passwordHash =
+        password === null ? null : await throttle.run(client, null, () => hashPassword(password));
+      if (email !== null && store.userByEmail(email)) throw authError('EMAIL_EXISTS');
       const now = clock.now();
       const user: UserRow = {
         uid: randomId(21),
@@ -155,35 +138,38 @@ export function authRoutes(app: Hono, backend: Backend, throttle: SignInThrottle
         disabled: false,
         createdAt: now,
         lastLoginAt: now,
+        validSince: 0,
       };
       try {
         store.insertUser(user);
-      } catch {
+      } catch (e) {
+        if (e instanceof StoreUnavailable) throw e;
         // Lost a race with a sign-up for the same address.
         throw authError('EMAIL_EXISTS');
       }
       return {
         kind: 'identitytoolkit#SignupNewUserResponse',
         localId: user.uid,
-        email,
+        ...(email === null ? {} : { email }),
         ...(await issueTokens(backend, user, now)),
       };
     },
 
-    async signInWithPassword(_c, body) {
+    async signInWithPassword(c, body) {
+      const client = clientOf(c);
       const email = readEmail(body);
       const password = readPassword(body);
-      if (throttle.isLocked(email)) throw authError('TOO_MANY_ATTEMPTS_TRY_LATER');
       const user = store.userByEmail(email);
-      const ok = await verifyPassword(password, user?.passwordHash ?? DUMMY_HASH);
+      const ok = await throttle.run(client, email, () =>
+        verifyPassword(password, user?.passwordHash ?? DUMMY_HASH),
+      );
       if (!user || !ok) {
-        const delay = throttle.fail(email);
-        if (delay > 0) await sleep(delay);
+        throttle.failed(client, email);
         if (!settings.legacyAuthErrors) throw authError('INVALID_LOGIN_CREDENTIALS');
         throw authError(user ? 'INVALID_PASSWORD' : 'EMAIL_NOT_FOUND');
       }
       if (user.disabled) throw authError('USER_DISABLED');
-      throttle.clear(email);
+      throttle.succeeded(email);
       const now = clock.now();
       store.touchLogin(user.uid, now);
       return {
@@ -198,13 +184,9 @@ export function authRoutes(app: Hono, backend: Backend, throttle: SignInThrottle
 
     async lookup(_c, body) {
       if (typeof body.idToken !== 'string') throw authError('INVALID_ID_TOKEN');
-      const check = await backend.tokens.verify(body.idToken, clock.now());
-      if (!check.ok)
-        throw authError(check.reason === 'expired' ? 'TOKEN_EXPIRED' : 'INVALID_ID_TOKEN');
-      const user = store.userById(check.claims.uid);
-      if (!user) throw authError('USER_NOT_FOUND');
-      if (user.disabled) throw authError('USER_DISABLED');
-      return { kind: 'identitytoolkit#GetAccountInfoResponse', users: [lookupEntry(user)] };
+      const check = await checkSession(backend, body.idToken);
+      if (!check.ok) throw authError(check.reason);
+      return { kind: 'identitytoolkit#GetAccountInfoResponse', users: [lookupEntry(check.user)] };
     },
 
     async sendOobCode(_c, body) {
@@ -220,9 +202,7 @@ export function authRoutes(app: Hono, backend: Backend, throttle: SignInThrottle
       store.addResetCode(sha256(code), user.uid, clock.now() + settings.resetCodeLifetimeMs);
       // Never the request's Host header: a forged one would point the link elsewhere.
       const origin = settings.publicOrigin;
-      log(
-        `[mail] to ${user.email}: reset your password at ${origin}/reset-password?oobCode=${code}`,
-      );
+      log(`[mail] to ${email}: reset your password at ${origin}/reset-password?oobCode=${code}`);
       return { kind: 'identitytoolkit#GetOobConfirmationCodeResponse', email };
     },
   };
@@ -232,12 +212,13 @@ export function authRoutes(app: Hono, backend: Backend, throttle: SignInThrottle
       const op = c.req.param('op');
       const name = op.startsWith('accounts:') ? op.slice('accounts:'.length) : '';
       const handler = Object.hasOwn(ops, name) ? ops[name] : undefined;
-      if (!handler) throw new RpcError('NOT_FOUND', 'OPERATION_NOT_ALLOWED');
+      if (!handler) throw new ServerError('NOT_FOUND', 'OPERATION_NOT_ALLOWED');
       const body = await readJson(c);
       if (!isObject(body)) throw authError('INVALID_REQUEST_BODY');
       return c.json(await handler(c, body));
     } catch (e) {
-      if (e instanceof RpcError) return authErrorResponse(c, e);
+      if (e instanceof StoreUnavailable) return authErrorResponse(c, unavailable(e));
+      if (e instanceof ServerError) return authErrorResponse(c, e);
       throw e;
     }
   });
@@ -262,6 +243,8 @@ export function authRoutes(app: Hono, backend: Backend, throttle: SignInThrottle
       const user = store.userById(grant.uid);
       if (!user) throw authError('USER_NOT_FOUND');
       if (user.disabled) throw authError('USER_DISABLED');
+      // Signed in before a password reset: the SDK signs the user out on this answer.
+      if (grant.createdAt < user.validSince * 1000) throw authError('TOKEN_EXPIRED');
       const authTime = grant.createdAt;
       const idToken = await backend.tokens.sign(
         {
@@ -283,7 +266,8 @@ export function authRoutes(app: Hono, backend: Backend, throttle: SignInThrottle
       });
     } catch (e) {
       if (e instanceof SyntaxError) return authErrorResponse(c, authError('INVALID_REQUEST_BODY'));
-      if (e instanceof RpcError) return authErrorResponse(c, e);
+      if (e instanceof StoreUnavailable) return authErrorResponse(c, unavailable(e));
+      if (e instanceof ServerError) return authErrorResponse(c, e);
       throw e;
     }
   });

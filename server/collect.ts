@@ -1,7 +1,8 @@
 import type { Hono } from 'hono';
 
 import type { Backend } from './context';
-import { RpcError, isObject, readJson, rpcErrorResponse } from './http';
+import { ServerError, isObject, readJson, rpcErrorResponse } from './http';
+import { sameSecret } from './security';
 import type { CollectorKind } from './store';
 
 const EVENTS_BODY_LIMIT = 256 * 1024;
@@ -9,29 +10,37 @@ const CRASH_BODY_LIMIT = 64 * 1024;
 const MAX_EVENTS = 200;
 const MAX_EVENT_BYTES = 8 * 1024;
 const LIST_LIMIT = 500;
+/** Reports deeper than this are refused: nothing real nests so far, and storing them would overflow. */
+const MAX_DEPTH = 32;
 
 function readEvents(body: unknown): unknown[] {
   if (!Array.isArray(body))
-    throw new RpcError('INVALID_ARGUMENT', 'The body must be a list of events');
+    throw new ServerError('INVALID_ARGUMENT', 'The body must be a list of events');
   if (body.length > MAX_EVENTS)
-    throw new RpcError('INVALID_ARGUMENT', `At most ${MAX_EVENTS} events at once`);
+    throw new ServerError('INVALID_ARGUMENT', `At most ${MAX_EVENTS} events at once`);
   for (const e of body) {
     if (!isObject(e) || typeof e.name !== 'string' || e.name === '') {
-      throw new RpcError('INVALID_ARGUMENT', 'Each event needs a name');
+      throw new ServerError('INVALID_ARGUMENT', 'Each event needs a name');
     }
     if (JSON.stringify(e).length > MAX_EVENT_BYTES)
-      throw new RpcError('INVALID_ARGUMENT', 'An event is too large');
+      throw new ServerError('INVALID_ARGUMENT', 'An event is too large');
   }
   return body;
 }
 
 function readCrash(body: unknown): unknown[] {
-  if (!isObject(body)) throw new RpcError('INVALID_ARGUMENT', 'A crash report must be an object');
+  if (!isObject(body))
+    throw new ServerError('INVALID_ARGUMENT', 'A crash report must be an object');
   return [body];
 }
 
 /** Development collectors for analytics events and crash reports. */
 export function collectRoutes(app: Hono, backend: Backend): void {
+  // Collected rows hold guests' ids, orders and amounts: only the operator reads them.
+  const operator = (header: string | undefined) => {
+    const match = /^Bearer\s+(\S+)$/i.exec(header ?? '');
+    return match !== null && sameSecret(match[1], backend.settings.adminToken);
+  };
   const routes: [CollectorKind, number, (body: unknown) => unknown[]][] = [
     ['events', EVENTS_BODY_LIMIT, readEvents],
     ['crashes', CRASH_BODY_LIMIT, readCrash],
@@ -39,22 +48,29 @@ export function collectRoutes(app: Hono, backend: Backend): void {
   for (const [kind, limit, read] of routes) {
     app.post(`/collect/${kind}`, async (c) => {
       try {
-        const rows = read(await readJson(c, limit));
+        const rows = read(await readJson(c, limit, MAX_DEPTH));
         backend.store.collect(kind, rows, backend.clock.now());
         return c.json({ stored: rows.length });
       } catch (e) {
-        if (e instanceof RpcError) return rpcErrorResponse(c, e);
+        if (e instanceof ServerError) return rpcErrorResponse(c, e);
         throw e;
       }
     });
-    app.get(`/collect/${kind}`, (c) =>
-      c.json(
+    app.get(`/collect/${kind}`, (c) => {
+      if (!operator(c.req.header('authorization'))) {
+        const refusal = new ServerError(
+          'UNAUTHENTICATED',
+          'Reading the collectors needs the operator token printed at start (Authorization: Bearer <token>)',
+        );
+        return rpcErrorResponse(c, refusal);
+      }
+      return c.json(
         backend.store.collected(kind, LIST_LIMIT).map((r) => ({
           id: r.id,
           receivedAt: new Date(r.receivedAt).toISOString(),
           body: r.body,
         })),
-      ),
-    );
+      );
+    });
   }
 }

@@ -3,7 +3,7 @@ import type { Context } from 'hono';
 import { ServerError } from './http';
 import type { VenueIndex } from './rules/geo';
 import type { IdClaims, Secrets, TokenIssuer } from './security';
-import type { Store } from './store';
+import type { Store, UserRow } from './store';
 
 export interface Clock {
   /** Milliseconds since 1970. */
@@ -11,15 +11,20 @@ export interface Clock {
 }
 
 export interface ThrottleOptions {
-  /** Failures after which each further failed answer is delayed. */
+  /** Failures (of a client, or against an account) before its checks are slowed. */
   slowAfter: number;
-  /** Failures after which the address is refused for `lockMs`. */
-  lockAfter: number;
   /** Failures older than this are forgotten. */
   windowMs: number;
-  lockMs: number;
-  /** Delay added per failure past `slowAfter`. */
+  /** The delay at `slowAfter` failures; it doubles with each further one up to `maxDelayMs`. */
   delayMs: number;
+  maxDelayMs: number;
+  /** Password checks one client may have waiting; more are refused at once. */
+  maxPending: number;
+  /** Password hashes running at once for the whole server. */
+  hashSlots: number;
+  /** Accounts (anonymous ones included) one client may create per `signUpWindowMs`. */
+  signUps: number;
+  signUpWindowMs: number;
 }
 
 export interface ServerOptions {
@@ -40,6 +45,10 @@ export interface ServerOptions {
   publicOrigin?: string;
   /** A checkout paid this long ago without an order is refunded; 10 by default. */
   refundAfterMinutes?: number;
+  /** Bearer token that reads the collectors; a random one is made when absent. */
+  adminToken?: string;
+  /** Longest time a client may take to send a request body. */
+  bodyTimeoutMs?: number;
 }
 
 export interface ServerDeps {
@@ -63,6 +72,8 @@ export interface Settings {
   /** Set from the options, else once the server listens. */
   publicOrigin: string;
   refundAfterMs: number;
+  adminToken: string;
+  bodyTimeoutMs: number;
 }
 
 /** What every route group shares. */
@@ -75,18 +86,40 @@ export interface Backend {
   log: (line: string) => void;
 }
 
-/** The signed-in caller, if the request carries a token; a bad or expired token is refused. */
+export type SessionCheck =
+  | { ok: true; claims: IdClaims; user: UserRow }
+  | {
+      ok: false;
+      reason: 'TOKEN_EXPIRED' | 'INVALID_ID_TOKEN' | 'USER_DISABLED' | 'USER_NOT_FOUND';
+    };
+
+/** An ID token is good while it is signed, unexpired, newer than the account's "valid since" and the account is enabled. */
+export async function checkSession(backend: Backend, token: string): Promise<SessionCheck> {
+  const check = await backend.tokens.verify(token, backend.clock.now());
+  if (!check.ok)
+    return { ok: false, reason: check.reason === 'expired' ? 'TOKEN_EXPIRED' : 'INVALID_ID_TOKEN' };
+  const user = backend.store.userById(check.claims.uid);
+  if (!user) return { ok: false, reason: 'USER_NOT_FOUND' };
+  if (user.disabled) return { ok: false, reason: 'USER_DISABLED' };
+  // Revoked by a password reset or a disable: the SDK's next refresh then signs the user out.
+  if (check.issuedAt < user.validSince) return { ok: false, reason: 'TOKEN_EXPIRED' };
+  return { ok: true, claims: check.claims, user };
+}
+
+const REFUSED: Record<Exclude<SessionCheck, { ok: true }>['reason'], string> = {
+  TOKEN_EXPIRED: 'The ID token has expired or been revoked',
+  INVALID_ID_TOKEN: 'The ID token is not valid',
+  USER_DISABLED: 'The user account has been disabled',
+  USER_NOT_FOUND: 'The user account no longer exists',
+};
+
+/** The signed-in caller, if the request carries a token; a bad, expired or revoked token is refused. */
 export async function callerOf(backend: Backend, c: Context): Promise<IdClaims | null> {
   const header = c.req.header('authorization');
   if (!header) return null;
   const match = /^Bearer\s+(\S+)$/i.exec(header);
   if (!match) throw new ServerError('UNAUTHENTICATED', 'Malformed authorization header');
-  const check = await backend.tokens.verify(match[1], backend.clock.now());
-  if (!check.ok) {
-    throw new ServerError(
-      'UNAUTHENTICATED',
-      check.reason === 'expired' ? 'The ID token has expired' : 'The ID token is not valid',
-    );
-  }
+  const check = await checkSession(backend, match[1]);
+  if (!check.ok) throw new ServerError('UNAUTHENTICATED', REFUSED[check.reason]);
   return check.claims;
 }

@@ -1,13 +1,18 @@
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
+
 import type { Context, Hono } from 'hono';
 
+import { CommitError, MAX_COMMIT_BYTES, planCommit, type PlannedDocument } from './commit';
+import type { CommitAnswer, CommitJob, CommitWorkerData } from './commit-worker';
 import { callerOf, type Backend } from './context';
-import { RpcError, isObject, readJson, rpcErrorResponse } from './http';
+import { ServerError, isObject, readBytes, readJson, rpcErrorResponse } from './http';
 import type { IdClaims } from './security';
 import type { DocumentRow } from './store';
 import {
   BadValue,
-  applyMask,
-  checkFields,
   checkValue,
   parseFieldPath,
   valuesEqual,
@@ -16,10 +21,9 @@ import {
 } from './values';
 
 const DENIED = 'Missing or insufficient permissions.';
-const MAX_WRITES = 500;
 
-function bad(message: string): RpcError {
-  return new RpcError('INVALID_ARGUMENT', message);
+function bad(message: string): ServerError {
+  return new ServerError('INVALID_ARGUMENT', message);
 }
 
 function iso(ms: number): string {
@@ -135,22 +139,98 @@ function mayRead(
   return false;
 }
 
-/** Write access: only the caller's own profile document. */
-function mayWrite(docPath: string[], caller: IdClaims | null): boolean {
-  return (
-    caller !== null && docPath.length === 2 && docPath[0] === 'users' && docPath[1] === caller.uid
-  );
+/** Commits up to this size are planned on the main thread; larger ones in the commit worker. */
+const INLINE_COMMIT_BYTES = 64 * 1024;
+/** Nor may an inline commit parse a stored document larger than this. */
+const INLINE_DOCUMENT_CHARS = 256 * 1024;
+const CHECKPOINT_MS = 1_000;
+
+const self = fileURLToPath(import.meta.url);
+const tsxApi = () => createRequire(self).resolve('tsx/cjs/api');
+const workerFile = path.join(path.dirname(self), `commit-worker${path.extname(self)}`);
+
+class NeedsWorker extends Error {}
+
+type Plan = { writes: number; docs: PlannedDocument[]; body: Uint8Array };
+
+/**
+ * One worker thread for large commits. It also checkpoints the write-ahead log, so that copying
+ * pages into the database (and its fsync) never runs on the thread that answers requests.
+ */
+class CommitWorker {
+  private worker: Worker | null = null;
+  private closed = false;
+
+  constructor(
+    private readonly file: string,
+    /** Told whether the worker is checkpointing, so the store stops or resumes doing it itself. */
+    private readonly checkpointing: (on: boolean) => void,
+  ) {}
+
+  private nextId = 0;
+  private readonly waiting = new Map<
+    number,
+    { resolve: (p: Plan) => void; reject: (e: Error) => void }
+  >();
+
+  run(job: Omit<CommitJob, 'id'>): Promise<Plan> {
+    const worker = this.start();
+    const id = ++this.nextId;
+    return new Promise<Plan>((resolve, reject) => {
+      this.waiting.set(id, { resolve, reject });
+      const { body } = job;
+      const whole = body.byteOffset === 0 && body.byteLength === body.buffer.byteLength;
+      // Handing the bytes over instead of copying them keeps the main thread free.
+      worker.postMessage({ ...job, id }, whole ? [body.buffer as ArrayBuffer] : []);
+    });
+  }
+
+  start(): Worker {
+    if (this.worker) return this.worker;
+    const workerData: CommitWorkerData = { file: this.file, checkpointMs: CHECKPOINT_MS };
+    const worker = workerFile.endsWith('.ts')
+      ? // Run from source: the worker needs the TypeScript loader this process was started with.
+        new Worker(
+          `require(${JSON.stringify(tsxApi())}).require(${JSON.stringify(workerFile)}, ${JSON.stringify(workerFile)})`,
+          { eval: true, workerData },
+        )
+      : new Worker(workerFile, { workerData });
+    worker.unref();
+    worker.on('online', () => {
+      if (this.worker === worker) this.checkpointing(true);
+    });
+    worker.on('exit', () => {
+      if (this.worker === worker) this.worker = null;
+      if (!this.closed) this.checkpointing(false);
+    });
+    worker.on('message', (answer: CommitAnswer) => {
+      const waiter = this.waiting.get(answer.id);
+      this.waiting.delete(answer.id);
+      if (!waiter) return;
+      if ('docs' in answer)
+        waiter.resolve({ writes: answer.writes, docs: answer.docs, body: answer.body });
+      else if (answer.error.status === 'INTERNAL') waiter.reject(new Error(answer.error.message));
+      else waiter.reject(new CommitError(answer.error.status, answer.error.message));
+    });
+    worker.on('error', (e) => {
+      if (this.worker === worker) this.worker = null;
+      this.checkpointing(false);
+      for (const w of this.waiting.values()) w.reject(e);
+      this.waiting.clear();
+    });
+    this.worker = worker;
+    return worker;
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    const worker = this.worker;
+    this.worker = null;
+    if (worker) await worker.terminate();
+  }
 }
 
-interface ParsedWrite {
-  collection: string;
-  id: string;
-  fields: Fields;
-  mask: string[] | null;
-  mustExist: boolean | null;
-}
-
-export function firestoreRoutes(app: Hono, backend: Backend): void {
+export function firestoreRoutes(app: Hono, backend: Backend): { close(): Promise<void> } {
   const { store, clock, settings } = backend;
   const root = `projects/${settings.projectId}/databases/(default)/documents`;
 
@@ -159,7 +239,7 @@ export function firestoreRoutes(app: Hono, backend: Backend): void {
     const raw = new URL(c.req.url).pathname.split('/').slice(1);
     const last = raw[raw.length - 1] ?? '';
     const colon = last.lastIndexOf(':');
-    if (colon < 0) throw new RpcError('NOT_FOUND', 'Unknown Firestore method');
+    if (colon < 0) throw new ServerError('NOT_FOUND', 'Unknown Firestore method');
     raw[raw.length - 1] = last.slice(0, colon);
     const op = last.slice(colon + 1);
     let segments: string[];
@@ -175,10 +255,10 @@ export function firestoreRoutes(app: Hono, backend: Backend): void {
       databases !== 'databases' ||
       documents !== 'documents'
     ) {
-      throw new RpcError('NOT_FOUND', 'Unknown Firestore path');
+      throw new ServerError('NOT_FOUND', 'Unknown Firestore path');
     }
     if (project !== settings.projectId || database !== '(default)') {
-      throw new RpcError('NOT_FOUND', `Project ${project} database ${database} does not exist`);
+      throw new ServerError('NOT_FOUND', `Project ${project} database ${database} does not exist`);
     }
     if (parent.length % 2 !== 0 || parent.some((s) => s === '' || s.includes('/')))
       throw bad('Malformed parent path');
@@ -188,11 +268,11 @@ export function firestoreRoutes(app: Hono, backend: Backend): void {
   function runQuery(body: unknown, parent: string[], caller: IdClaims | null): unknown {
     const q = parseQuery(body);
     const collection = [...parent, q.collectionId];
-    if (!mayRead(collection, q.filter, caller)) throw new RpcError('PERMISSION_DENIED', DENIED);
+    if (!mayRead(collection, q.filter, caller)) throw new ServerError('PERMISSION_DENIED', DENIED);
     const key = collection.join('/');
     // The orders rule guarantees a uid filter, which the index serves.
     let docs: DocumentRow[] =
-      key === 'orders' && caller ? store.listDocuments(key, caller.uid) : store.listDocuments(key);
+      key === 'orders' && caller ? store.ordersOf(caller.uid) : store.listDocuments(key);
     const filter = q.filter;
     if (filter) {
       docs = docs.filter((d) => {
@@ -214,84 +294,83 @@ export function firestoreRoutes(app: Hono, backend: Backend): void {
     }));
   }
 
-  function parseWrite(w: unknown): ParsedWrite {
-    if (!isObject(w) || !isObject(w.update)) throw bad('Only update writes are supported');
-    for (const key of Object.keys(w)) {
-      if (!['update', 'updateMask', 'currentDocument'].includes(key))
-        throw bad(`Unsupported write part ${key}`);
-    }
-    const name = w.update.name;
-    if (typeof name !== 'string' || !name.startsWith(root + '/'))
-      throw bad('Malformed document name');
-    const docPath = name.slice(root.length + 1).split('/');
-    if (docPath.length % 2 !== 0 || docPath.some((s) => s === ''))
-      throw bad('Malformed document name');
-    const fields = checkFields(w.update.fields ?? {});
-    let mask: string[] | null = null;
-    if (w.updateMask !== undefined) {
-      const paths = isObject(w.updateMask) ? w.updateMask.fieldPaths : undefined;
-      if (!Array.isArray(paths) || !paths.every((p) => typeof p === 'string'))
-        throw bad('Malformed updateMask');
-      paths.forEach((p) => parseFieldPath(p));
-      mask = paths;
-    }
-    let mustExist: boolean | null = null;
-    if (w.currentDocument !== undefined) {
-      if (!isObject(w.currentDocument) || typeof w.currentDocument.exists !== 'boolean') {
-        throw bad('Unsupported precondition');
+  const file = store.db.name;
+  const canUseWorker = file !== ':memory:' && file !== '';
+  const worker = new CommitWorker(file, (on) => store.checkpointElsewhere(on));
+  if (canUseWorker) worker.start();
+
+  function plan(body: Uint8Array, uid: string | null): Promise<Plan> {
+    if (body.byteLength <= INLINE_COMMIT_BYTES || !canUseWorker) {
+      try {
+        const planned = planCommit(body, root, uid, (collection, id) => {
+          const stored = store.documentText(collection, id);
+          if (canUseWorker && stored && stored.fields.length > INLINE_DOCUMENT_CHARS)
+            throw new NeedsWorker();
+          return stored;
+        });
+        return Promise.resolve({ ...planned, body });
+      } catch (e) {
+        if (!(e instanceof NeedsWorker)) return Promise.reject(e);
       }
-      mustExist = w.currentDocument.exists;
     }
-    return {
-      collection: docPath.slice(0, -1).join('/'),
-      id: docPath[docPath.length - 1],
-      fields,
-      mask,
-      mustExist,
-    };
+    return worker.run({ body, root, uid });
   }
 
-  function commit(body: unknown, caller: IdClaims | null): unknown {
-    if (!isObject(body) || !Array.isArray(body.writes)) throw bad('writes is required');
-    if (body.writes.length > MAX_WRITES) throw bad('Too many writes');
-    const writes = body.writes.map(parseWrite);
-    for (const w of writes) {
-      if (!mayWrite([...w.collection.split('/'), w.id], caller))
-        throw new RpcError('PERMISSION_DENIED', DENIED);
-    }
-    const now = clock.now();
-    store.transaction(() => {
-      for (const w of writes) {
-        const existing = store.getDocument(w.collection, w.id);
-        if (w.mustExist === true && !existing)
-          throw new RpcError('NOT_FOUND', `No document to update: ${w.id}`);
-        if (w.mustExist === false && existing)
-          throw new RpcError('ALREADY_EXISTS', `Document already exists: ${w.id}`);
-        const fields = w.mask ? applyMask(existing?.fields ?? {}, w.fields, w.mask) : w.fields;
-        store.putDocument({
-          collection: w.collection,
-          id: w.id,
-          fields,
-          createTime: existing?.createTime ?? now,
-          updateTime: now,
-        });
+  /** Planned off the main thread when large; stored at once, unless a document moved meanwhile. */
+  async function commit(body: Uint8Array, caller: IdClaims | null): Promise<unknown> {
+    let bytes = body;
+    for (let attempt = 0; attempt < 3; attempt++) {
+      // The worker hands the bytes back with its plan, ready for another attempt.
+      const planned = await plan(bytes, caller?.uid ?? null);
+      const { writes, docs } = planned;
+      bytes = planned.body;
+      const now = clock.now();
+      const stored = store.transaction(() => {
+        for (const d of docs) {
+          if ((store.documentText(d.collection, d.id)?.fields ?? null) !== d.base) return false;
+        }
+        for (const d of docs)
+          store.putDocumentText(d.collection, d.id, d.fields, d.createTime ?? now, now);
+        return true;
+      });
+      if (stored) {
+        const updateTime = iso(now);
+        return {
+          writeResults: Array.from({ length: writes }, () => ({ updateTime })),
+          commitTime: updateTime,
+        };
       }
-    });
-    return { writeResults: writes.map(() => ({ updateTime: iso(now) })), commitTime: iso(now) };
+    }
+    throw new ServerError('ABORTED', 'Too much contention on these documents. Please try again.');
   }
 
   app.post('/v1/*', async (c) => {
     try {
       const { parent, op } = parseUrl(c);
       const caller = await callerOf(backend, c);
+      if (op === 'commit' && parent.length === 0) {
+        const body = await readBytes(c, MAX_COMMIT_BYTES).catch((e: unknown) => {
+          throw e instanceof ServerError && e.httpStatus === 413
+            ? new ServerError(
+                'INVALID_ARGUMENT',
+                `Request payload size exceeds the limit: ${MAX_COMMIT_BYTES} bytes.`,
+                { httpStatus: 413 },
+              )
+            : e;
+        });
+        return c.json((await commit(body, caller)) as object);
+      }
       const body = await readJson(c);
       if (op === 'runQuery') return c.json(runQuery(body, parent, caller) as object);
-      if (op === 'commit' && parent.length === 0) return c.json(commit(body, caller) as object);
-      throw new RpcError('NOT_FOUND', `Unsupported Firestore method ${op}`);
+      throw new ServerError('NOT_FOUND', `Unsupported Firestore method ${op}`);
     } catch (e) {
       if (e instanceof BadValue) return rpcErrorResponse(c, bad(e.message));
-      if (e instanceof RpcError) return rpcErrorResponse(c, e);
+      if (e instanceof CommitError)
+        return rpcErrorResponse(c, new ServerError(e.status, e.message));
+      if (e instanceof ServerError) return rpcErrorResponse(c, e);
       throw e;
     }
   });
+
+  return { close: () => worker.close() };
 }

@@ -57,11 +57,27 @@ describe('callable functions through the SDK', () => {
     assert.deepEqual(await signedOut.call('getLocations', { lat: 0, long: 0 }), []);
   });
 
+  test('getLocation: one venue by id for anyone; an unknown id is not-found', async () => {
+    const venue = (await signedOut.call('getLocation', { id: 'venue-2' })) as Record<
+      string,
+      unknown
+    >;
+    assert.equal(venue.id, 'venue-2');
+    assert.ok(Array.isArray(venue.tables));
+    assert.equal('distanceFromCustomer' in venue, false);
+    assert.equal(
+      (await rejection(signedOut.call('getLocation', { id: 'nowhere' }))).code,
+      'functions/not-found',
+    );
+  });
+
   test('every function refuses bad arguments with invalid-argument', async () => {
     const cases: [string, unknown][] = [
       ['getLocations', null],
       ['getLocations', { lat: '53.4', long: -2.2 }],
       ['getLocations', { lat: 53.4 }],
+      ['getLocation', { id: '' }],
+      ['getLocation', null],
       ['validatePromoCode', { basket: 'ale', locationId: 'venue 1', promoCode: 'TEN' }],
       ['validatePromoCode', { basket, locationId: 'nowhere', promoCode: 'TEN' }],
       ['validateBasket', { basket: [{ id: 'ale' }], locationId: 'venue 1', serviceCharge: 43 }],

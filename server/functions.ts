@@ -2,7 +2,7 @@
 // {"result": …} or an error body. The callables themselves are plain functions.
 import type { Hono } from 'hono';
 
-import { getLocations } from './callables/locations';
+import { getLocation, getLocations } from './callables/locations';
 import { validateBasket, validatePromoCode } from './callables/basket';
 import { attachCheckout, createCheckout } from './callables/checkout';
 import { RawJson, callableDeps, type CallableDeps, type Caller } from './callables/deps';
@@ -15,6 +15,7 @@ type Callable = (deps: CallableDeps, data: unknown, caller: Caller) => unknown;
 
 const CALLABLES: Record<string, Callable> = {
   getLocations,
+  getLocation,
   validatePromoCode,
   validateBasket,
   createCheckout,

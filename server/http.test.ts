@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -144,7 +145,7 @@ describe('HTTP edges', () => {
     }
   });
 
-  test('collectors store bounded batches and list them', async () => {
+  test('collectors store bounded batches and list them to the operator only', async () => {
     const post = (p: string, body: unknown) =>
       fetch(server.url + p, {
         method: 'POST',
@@ -168,15 +169,39 @@ describe('HTTP edges', () => {
     );
     assert.equal((await post('/collect/crashes', { message: 'boom', stack: null })).status, 200);
     assert.equal((await post('/collect/crashes', 'boom')).status, 400);
+    // Nested past any real report: refused with a reason instead of overflowing on the way in.
+    const nested = await fetch(server.url + '/collect/crashes', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{"a":'.repeat(10_000) + '{}' + '}'.repeat(10_000),
+    });
+    assert.equal(nested.status, 400);
+    assert.match(((await nested.json()) as { error: { message: string } }).error.message, /nested/);
 
-    const listed = (await (await get('/collect/events', 'application/json')).json()) as {
+    const signIn = await fetch(
+      `${server.url}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=k`,
+      {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: 'guest@example.com', password: 'secret123' }),
+      },
+    );
+    const guestToken = ((await signIn.json()) as { idToken: string }).idToken;
+    const read = (kind: string, token?: string) =>
+      fetch(`${server.url}/collect/${kind}`, {
+        headers: token ? { authorization: `Bearer ${token}` } : {},
+      });
+    for (const token of [undefined, 'wrong-token', guestToken]) {
+      assert.equal((await read('events', token)).status, 401, String(token));
+    }
+    const listed = (await (await read('events', server.adminToken)).json()) as {
       body: { name: string };
     }[];
     assert.deepEqual(
       listed.map((e) => e.body.name),
       ['screen_view', 'add_to_cart'],
     );
-    const crashes = (await (await get('/collect/crashes', 'application/json')).json()) as {
+    const crashes = (await (await read('crashes', server.adminToken)).json()) as {
       body: unknown;
     }[];
     assert.deepEqual(crashes[0].body, { message: 'boom', stack: null });
@@ -191,5 +216,49 @@ describe('HTTP edges', () => {
     assert.match(csp, /frame-ancestors 'self'/);
     assert.doesNotMatch(csp, /script-src/);
     assert.equal((await get('/pay/complete?id=ch_unknown')).status, 404);
+  });
+});
+
+describe('slow and hostile input', () => {
+  let server: TestBackend;
+  before(async () => {
+    server = await startBackend({ bodyTimeoutMs: 300 });
+  });
+  after(() => server.stop());
+
+  test('a body that trickles in is cut off at the deadline with 408 and the connection closed', async () => {
+    const { port } = new URL(server.url);
+    const socket = connect(Number(port), '127.0.0.1');
+    let reply = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (d: string) => (reply += d));
+    const closed = new Promise<number>((resolve) =>
+      socket.on('close', () => resolve(performance.now())),
+    );
+    const start = performance.now();
+    socket.write(
+      'POST /identitytoolkit.googleapis.com/v1/accounts:signInWithPassword HTTP/1.1\r\n' +
+        'Host: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"email":',
+    );
+    const drip = setInterval(() => socket.write(' '), 50);
+    const end = await closed;
+    clearInterval(drip);
+    assert.match(reply, /^HTTP\/1\.1 408/);
+    assert.match(reply, /Request body took too long/);
+    assert.ok(end - start < 2_000, `held for ${end - start} ms`);
+  });
+
+  test('control characters from a request reach the log escaped', async () => {
+    const email = 'a\u001b[2Jb@example.com';
+    const signUp = await fetch(`${server.url}/identitytoolkit.googleapis.com/v1/accounts:signUp`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email, password: 'hunter22' }),
+    });
+    assert.equal(signUp.status, 200);
+    await server.client().sendPasswordResetEmail(email);
+    const mail = server.logs.find((l) => l.startsWith('[mail] to'))!;
+    assert.ok(mail.includes('a\\u001b[2jb@example.com'), mail);
+    assert.ok(!server.logs.some((l) => /[\u0000-\u001f]/.test(l)));
   });
 });

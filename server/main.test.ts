@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
@@ -65,6 +65,16 @@ describe('the backend command', () => {
       body: JSON.stringify({ data: { lat: 53.48, long: -2.24 } }),
     });
     assert.equal(((await res.json()) as { result: unknown[] }).result.length, 2);
+
+    // The collectors open only to the token printed at start.
+    const token = /operator token for GET \/collect\/events and \/collect\/crashes: (\S+)/.exec(
+      p.output(),
+    )?.[1];
+    assert.ok(token && token.length >= 24, p.output());
+    const read = (auth?: string) =>
+      fetch(`${url}/collect/events`, { headers: auth ? { authorization: `Bearer ${auth}` } : {} });
+    assert.equal((await read()).status, 401);
+    assert.equal((await read(token)).status, 200);
     p.child.kill('SIGTERM');
     assert.equal(await p.exited, 0);
   });
@@ -171,6 +181,44 @@ describe('the backend command', () => {
     } finally {
       second.child.kill('SIGTERM');
       await second.exited;
+    }
+  });
+
+  test('--admin-token is the operator token, and is never printed', async () => {
+    const p = run([
+      '--port',
+      '0',
+      '--data',
+      path.join(root, 'data'),
+      '--admin-token',
+      'a-long-operator-secret',
+    ]);
+    const url = await p.listening;
+    const res = await fetch(`${url}/collect/crashes`, {
+      headers: { authorization: 'Bearer a-long-operator-secret' },
+    });
+    assert.equal(res.status, 200);
+    assert.doesNotMatch(p.output(), /a-long-operator-secret|operator token/);
+    p.child.kill('SIGTERM');
+    assert.equal(await p.exited, 0);
+  });
+
+  test('an unusable data folder stops the start, naming the folder and the cause', async () => {
+    const aFile = path.join(root, 'a-file');
+    writeFileSync(aFile, 'not a folder');
+    const notDb = path.join(root, 'not-a-db');
+    mkdirSync(notDb);
+    writeFileSync(path.join(notDb, 'zelto.db'), 'x'.repeat(4096));
+    const cases: [string, RegExp][] = [
+      [aFile, /data folder .*a-file is not usable: .*(EEXIST|ENOTDIR)/],
+      [path.join(aFile, 'below'), /data folder .*a-file\/below is not usable: .*ENOTDIR/],
+      [notDb, /data folder .*not-a-db: cannot open .*zelto\.db: file is not a database/],
+    ];
+    for (const [data, message] of cases) {
+      const p = run(['--port', '0', '--data', data]);
+      assert.equal(await p.exited, 1, data);
+      assert.match(p.output(), message);
+      assert.doesNotMatch(p.output(), /\n\s+at /, 'no stack trace');
     }
   });
 });

@@ -1,11 +1,11 @@
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { REPO_ROOT, createServer } from './app';
 import { parseSeed } from './seed/schema';
 import { isSeeded, loadSeed } from './seeding';
-import { loadSecrets } from './security';
+import { loadSecrets, randomId } from './security';
 import { Store } from './store';
 
 const { values } = parseArgs({
@@ -17,8 +17,33 @@ const { values } = parseArgs({
     'legacy-auth-errors': { type: 'boolean', default: false },
     'public-url': { type: 'string' },
     'refund-after-minutes': { type: 'string', default: '10' },
+    'admin-token': { type: 'string' },
   },
 });
+
+function reason(e: unknown): string {
+  const code = (e as { code?: unknown }).code;
+  const message = e instanceof Error ? e.message : String(e);
+  return typeof code === 'string' && !message.includes(code) ? `${message} (${code})` : message;
+}
+
+/** The data folder must exist and take writes; say which folder and why when it does not. */
+function openStore(dataDir: string): Store {
+  try {
+    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+    const probe = path.join(dataDir, `.write-test-${process.pid}`);
+    writeFileSync(probe, '');
+    rmSync(probe);
+  } catch (e) {
+    throw new Error(`data folder ${dataDir} is not usable: ${reason(e)}`);
+  }
+  const file = path.join(dataDir, 'zelto.db');
+  try {
+    return new Store(file);
+  } catch (e) {
+    throw new Error(`data folder ${dataDir}: cannot open ${file}: ${reason(e)}`);
+  }
+}
 
 async function main(): Promise<void> {
   const port = Number(values.port);
@@ -29,9 +54,10 @@ async function main(): Promise<void> {
     throw new Error(
       `--refund-after-minutes ${values['refund-after-minutes']} is not a number of minutes`,
     );
+  const adminToken = values['admin-token'] ?? randomId(24);
+  if (adminToken.length < 16) throw new Error('--admin-token needs at least 16 characters');
   const dataDir = path.resolve(values.data);
-  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const store = new Store(path.join(dataDir, 'zelto.db'));
+  const store = openStore(dataDir);
   try {
     if (!isSeeded(store)) {
       const file = values.seed
@@ -56,7 +82,12 @@ async function main(): Promise<void> {
     } else if (values.seed) {
       console.log(`${dataDir} already holds data; --seed ${values.seed} is not loaded again`);
     }
-    const secrets = loadSecrets(dataDir);
+    let secrets;
+    try {
+      secrets = loadSecrets(dataDir);
+    } catch (e) {
+      throw new Error(`data folder ${dataDir}: cannot read or write its secrets: ${reason(e)}`);
+    }
     const server = createServer({
       store,
       clock: { now: () => Date.now() },
@@ -65,10 +96,13 @@ async function main(): Promise<void> {
         legacyAuthErrors: values['legacy-auth-errors'],
         publicOrigin: values['public-url'],
         refundAfterMinutes,
+        adminToken,
       },
     });
     const running = await server.listen(port, values.host);
     console.log(`listening on ${running.url}`);
+    if (!values['admin-token'])
+      console.log(`operator token for GET /collect/events and /collect/crashes: ${adminToken}`);
 
     let stopping = false;
     const stop = (signal: string) => {

@@ -1,12 +1,13 @@
 import type { Context, Hono } from 'hono';
 
-import type { SignInThrottle } from './auth';
 import { weakPassword } from './auth';
 import type { Backend } from './context';
 import { ServerError, readForm } from './http';
 import { renderMessagePage, renderResetPasswordPage } from './payment/pages';
 import { htmlPage } from './payment/routes';
 import { hashPassword, sha256 } from './security';
+import { StoreUnavailable } from './store';
+import type { SignInThrottle } from './throttle';
 
 /** The page behind the reset link: choose a new password once per code. */
 export function resetPasswordRoutes(app: Hono, backend: Backend, throttle: SignInThrottle): void {
@@ -24,7 +25,9 @@ export function resetPasswordRoutes(app: Hono, backend: Backend, throttle: SignI
 
   function liveUser(code: string) {
     const uid = code === '' ? undefined : store.liveResetCode(sha256(code), clock.now());
-    return uid === undefined ? undefined : store.userById(uid);
+    const user = uid === undefined ? undefined : store.userById(uid);
+    // Codes go only to accounts with an address.
+    return user?.email ? { uid: user.uid, email: user.email } : undefined;
   }
 
   app.get('/reset-password', (c) => {
@@ -52,15 +55,21 @@ export function resetPasswordRoutes(app: Hono, backend: Backend, throttle: SignI
     if (password !== (form.get('confirm') ?? password))
       return again('The two passwords do not match.');
     const hash = await hashPassword(password);
-    const changed = store.transaction(() => {
-      if (!store.useResetCodes(sha256(code), user.uid, clock.now())) return false;
-      store.setPassword(user.uid, hash);
-      // Sessions signed in with the old password end at their next refresh.
-      store.revokeRefreshTokens(user.uid);
-      return true;
-    });
+    const now = clock.now();
+    let changed: boolean;
+    try {
+      changed = store.transaction(() => {
+        if (!store.useResetCodes(sha256(code), user.uid, now)) return false;
+        // Every session signed in before now ends: its tokens are refused from here on.
+        store.setPassword(user.uid, hash, Math.floor(now / 1000));
+        return true;
+      });
+    } catch (e) {
+      if (e instanceof StoreUnavailable) return again(e.message);
+      throw e;
+    }
     if (!changed) return expired(c);
-    throttle.clear(user.email);
+    throttle.succeeded(user.email);
     return htmlPage(c, renderResetPasswordPage({ oobCode: '', email: user.email, done: true }));
   });
 }

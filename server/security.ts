@@ -84,13 +84,23 @@ export const DUMMY_HASH =
 
 export interface IdClaims {
   uid: string;
-  email: string;
+  /** Null for an anonymous account. */
+  email: string | null;
   emailVerified: boolean;
   authTime: number;
 }
 
 export type TokenCheck =
-  { ok: true; claims: IdClaims } | { ok: false; reason: 'expired' | 'invalid' };
+  | { ok: true; claims: IdClaims; /** seconds */ issuedAt: number }
+  | { ok: false; reason: 'expired' | 'invalid' };
+
+/** Compares a presented secret with the expected one in constant time. */
+export function sameSecret(presented: string, expected: string): boolean {
+  return timingSafeEqual(
+    createHash('sha256').update(presented).digest(),
+    createHash('sha256').update(expected).digest(),
+  );
+}
 
 export class TokenIssuer {
   constructor(
@@ -106,13 +116,15 @@ export class TokenIssuer {
   /** `nowMs` comes from the server clock so tests can move time. */
   sign(claims: IdClaims, nowMs: number): Promise<string> {
     const iat = Math.floor(nowMs / 1000);
-    return new SignJWT({
-      user_id: claims.uid,
-      auth_time: claims.authTime,
-      email: claims.email,
-      email_verified: claims.emailVerified,
-      firebase: { identities: { email: [claims.email] }, sign_in_provider: 'password' },
-    })
+    const identity =
+      claims.email === null
+        ? { firebase: { identities: {}, sign_in_provider: 'anonymous' } }
+        : {
+            email: claims.email,
+            email_verified: claims.emailVerified,
+            firebase: { identities: { email: [claims.email] }, sign_in_provider: 'password' },
+          };
+    return new SignJWT({ user_id: claims.uid, auth_time: claims.authTime, ...identity })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setIssuer(this.issuer)
       .setAudience(this.projectId)
@@ -123,13 +135,16 @@ export class TokenIssuer {
   }
 
   // Verified tokens by their text; a signature is checked once, expiry on every use.
-  private readonly verified = new Map<string, { claims: IdClaims; expMs: number }>();
+  private readonly verified = new Map<
+    string,
+    { claims: IdClaims; expMs: number; issuedAt: number }
+  >();
 
   async verify(token: string, nowMs: number): Promise<TokenCheck> {
     const known = this.verified.get(token);
     if (known) {
       return known.expMs > nowMs
-        ? { ok: true, claims: known.claims }
+        ? { ok: true, claims: known.claims, issuedAt: known.issuedAt }
         : { ok: false, reason: 'expired' };
     }
     try {
@@ -143,13 +158,14 @@ export class TokenIssuer {
         return { ok: false, reason: 'invalid' };
       const claims: IdClaims = {
         uid: payload.sub,
-        email: typeof payload.email === 'string' ? payload.email : '',
+        email: typeof payload.email === 'string' ? payload.email : null,
         emailVerified: payload.email_verified === true,
         authTime: typeof payload.auth_time === 'number' ? payload.auth_time : 0,
       };
+      const issuedAt = payload.iat ?? 0;
       if (this.verified.size >= 10_000) this.verified.clear();
-      this.verified.set(token, { claims, expMs: (payload.exp ?? 0) * 1000 });
-      return { ok: true, claims };
+      this.verified.set(token, { claims, expMs: (payload.exp ?? 0) * 1000, issuedAt });
+      return { ok: true, claims, issuedAt };
     } catch (e) {
       return { ok: false, reason: e instanceof joseErrors.JWTExpired ? 'expired' : 'invalid' };
     }

@@ -61,6 +61,7 @@ export async function loadSeed(store: Store, seed: Seed, now: number): Promise<v
         disabled: false,
         createdAt: now,
         lastLoginAt: now,
+        validSince: 0,
       });
       store.putDocument({
         collection: 'users',

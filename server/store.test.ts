@@ -45,3 +45,51 @@ test('a data folder from before frozen checkouts opens, and its paid checkouts c
     rmSync(dir, { recursive: true, force: true });
   }
 });
+
+test('a data folder from before anonymous accounts keeps its users and their sessions', () => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'zelto-store-'));
+  try {
+    const file = path.join(dir, 'zelto.db');
+    const old = new Database(file);
+    old.exec(`
+      CREATE TABLE users (uid TEXT PRIMARY KEY, email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+        password_hash TEXT NOT NULL, email_verified INTEGER NOT NULL DEFAULT 0,
+        disabled INTEGER NOT NULL DEFAULT 0, created_at INTEGER NOT NULL, last_login_at INTEGER NOT NULL);
+      CREATE TABLE refresh_tokens (token_hash TEXT PRIMARY KEY,
+        uid TEXT NOT NULL REFERENCES users(uid) ON DELETE CASCADE, created_at INTEGER NOT NULL);
+      INSERT INTO users VALUES ('u1', 'ann@example.com', 'scrypt$x', 1, 0, 5, 6);
+      INSERT INTO refresh_tokens VALUES ('h1', 'u1', 7);`);
+    old.close();
+
+    const store = new Store(file);
+    try {
+      assert.deepEqual(store.userById('u1'), {
+        uid: 'u1',
+        email: 'ann@example.com',
+        passwordHash: 'scrypt$x',
+        emailVerified: true,
+        disabled: false,
+        createdAt: 5,
+        lastLoginAt: 6,
+        validSince: 0,
+      });
+      assert.deepEqual(store.refreshGrant('h1'), { uid: 'u1', createdAt: 7 });
+      const anonymous = { uid: 'u2', email: null, passwordHash: null, emailVerified: false };
+      store.insertUser({
+        ...anonymous,
+        disabled: false,
+        createdAt: 8,
+        lastLoginAt: 8,
+        validSince: 0,
+      });
+      assert.throws(() => store.linkEmail('u2', 'ANN@example.com', 'scrypt$y'), /UNIQUE/);
+      assert.equal(store.linkEmail('u2', 'bob@example.com', 'scrypt$y'), true);
+      assert.equal(store.linkEmail('u2', 'eve@example.com', 'scrypt$z'), false);
+      assert.equal(store.userById('u2')?.email, 'bob@example.com');
+    } finally {
+      store.close();
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});

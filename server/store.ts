@@ -7,12 +7,15 @@ import type { Fields } from './values';
 
 export interface UserRow {
   uid: string;
-  email: string;
-  passwordHash: string;
+  /** Null for an anonymous account until an e-mail credential is linked. */
+  email: string | null;
+  passwordHash: string | null;
   emailVerified: boolean;
   disabled: boolean;
   createdAt: number;
   lastLoginAt: number;
+  /** Seconds since 1970: ID tokens issued before this are refused. */
+  validSince: number;
 }
 
 export interface DocumentRow {
@@ -67,17 +70,20 @@ export interface CollectedRow {
 
 export type CollectorKind = 'events' | 'crashes';
 
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
-CREATE TABLE IF NOT EXISTS users (
+const USERS_COLUMNS = `
   uid TEXT PRIMARY KEY,
-  email TEXT NOT NULL UNIQUE COLLATE NOCASE,
-  password_hash TEXT NOT NULL,
+  email TEXT UNIQUE COLLATE NOCASE,
+  password_hash TEXT,
   email_verified INTEGER NOT NULL DEFAULT 0,
   disabled INTEGER NOT NULL DEFAULT 0,
   created_at INTEGER NOT NULL,
-  last_login_at INTEGER NOT NULL
-);
+  last_login_at INTEGER NOT NULL,
+  valid_since INTEGER NOT NULL DEFAULT 0
+`;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS users (${USERS_COLUMNS});
 CREATE TABLE IF NOT EXISTS refresh_tokens (
   token_hash TEXT PRIMARY KEY,
   uid TEXT NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
@@ -109,8 +115,10 @@ CREATE TABLE IF NOT EXISTS documents (
   update_time INTEGER NOT NULL,
   PRIMARY KEY (collection, id)
 );
-CREATE INDEX IF NOT EXISTS documents_uid
-  ON documents(collection, json_extract(fields, '$.uid.stringValue'));
+-- Only orders are looked up by uid; indexing every collection would parse each profile on every write.
+DROP INDEX IF EXISTS documents_uid;
+CREATE INDEX IF NOT EXISTS documents_order_uid
+  ON documents(json_extract(fields, '$.uid.stringValue')) WHERE collection = 'orders';
 CREATE TABLE IF NOT EXISTS checkouts (
   id TEXT PRIMARY KEY,
   uid TEXT NOT NULL,
@@ -129,18 +137,21 @@ CREATE TABLE IF NOT EXISTS accepted_baskets (
   data TEXT NOT NULL,
   PRIMARY KEY (uid, venue_id)
 );
+CREATE TABLE IF NOT EXISTS throttle (key TEXT NOT NULL, at INTEGER NOT NULL);
+CREATE INDEX IF NOT EXISTS throttle_key ON throttle(key, at);
 CREATE TABLE IF NOT EXISTS events (id INTEGER PRIMARY KEY, received_at INTEGER NOT NULL, body TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS crashes (id INTEGER PRIMARY KEY, received_at INTEGER NOT NULL, body TEXT NOT NULL);
 `;
 
 interface RawUser {
   uid: string;
-  email: string;
-  password_hash: string;
+  email: string | null;
+  password_hash: string | null;
   email_verified: number;
   disabled: number;
   created_at: number;
   last_login_at: number;
+  valid_since: number;
 }
 
 interface RawCheckout {
@@ -181,6 +192,7 @@ function toUser(r: RawUser): UserRow {
     disabled: r.disabled === 1,
     createdAt: r.created_at,
     lastLoginAt: r.last_login_at,
+    validSince: r.valid_since,
   };
 }
 
@@ -214,17 +226,40 @@ function toDocument(r: RawDocument): DocumentRow {
 /** Rows kept per collector table; older rows are dropped. */
 const COLLECTOR_ROWS = 10_000;
 
+/** The database cannot take a write just now (disk full, read-only, I/O failure); reads still work. */
+export class StoreUnavailable extends Error {
+  constructor(readonly code: string) {
+    super('The service is temporarily unable to save; try again');
+  }
+}
+
+function unsavableCode(e: unknown): string | null {
+  const code = (e as { code?: unknown } | null)?.code;
+  if (typeof code !== 'string') return null;
+  return code === 'SQLITE_FULL' || code === 'SQLITE_READONLY' || code.startsWith('SQLITE_IOERR')
+    ? code
+    : null;
+}
+
+/** Called with the cause when saving starts failing, and with null once a save works again. */
+export type SavingListener = (cause: string | null) => void;
+
 /** The backend's SQLite database. All writes are synchronous, so a transaction never interleaves. */
 export class Store {
   readonly db: Database.Database;
+  private failing: string | null = null;
+  private savingListener: SavingListener = () => undefined;
 
   constructor(file: string) {
     if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true });
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = NORMAL');
-    this.db.pragma('foreign_keys = ON');
     this.db.pragma('busy_timeout = 5000');
+    // Off while the users table may be rebuilt (a DROP would cascade to refresh tokens), then on.
+    this.db.pragma('foreign_keys = OFF');
+    this.migrateUsers();
+    this.db.pragma('foreign_keys = ON');
     this.db.exec(SCHEMA);
     const columns = new Set(
       (this.db.pragma('table_info(checkouts)') as { name: string }[]).map((c) => c.name),
@@ -232,6 +267,22 @@ export class Store {
     for (const [name, type] of CHECKOUT_COLUMNS_ADDED) {
       if (!columns.has(name)) this.db.exec(`ALTER TABLE checkouts ADD COLUMN ${name} ${type}`);
     }
+  }
+
+  /** Folders made before anonymous accounts have e-mail and password required and no valid_since. */
+  private migrateUsers(): void {
+    const columns = this.db.pragma('table_info(users)') as { name: string; notnull: number }[];
+    const email = columns.find((c) => c.name === 'email');
+    if (!email || (email.notnull === 0 && columns.some((c) => c.name === 'valid_since'))) return;
+    this.db.transaction(() => {
+      this.db.exec(`CREATE TABLE users_new (${USERS_COLUMNS})`);
+      this.db.exec(
+        `INSERT INTO users_new (uid, email, password_hash, email_verified, disabled, created_at, last_login_at)
+           SELECT uid, email, password_hash, email_verified, disabled, created_at, last_login_at FROM users`,
+      );
+      this.db.exec('DROP TABLE users');
+      this.db.exec('ALTER TABLE users_new RENAME TO users');
+    })();
   }
 
   private readonly statements = new Map<string, Database.Statement>();
@@ -245,12 +296,47 @@ export class Store {
     return s;
   }
 
+  /** While another connection checkpoints the write-ahead log, this one leaves it alone. */
+  checkpointElsewhere(elsewhere: boolean): void {
+    if (this.db.open) this.db.pragma(`wal_autocheckpoint = ${elsewhere ? 0 : 1000}`);
+  }
+
+  /** Tells the listener each time saving starts or stops failing (never once per write). */
+  watchSaving(listener: SavingListener): void {
+    this.savingListener = listener;
+  }
+
+  /** Runs a write; a full or read-only disk becomes StoreUnavailable instead of a crash. */
+  private write<T>(work: () => T): T {
+    let result: T;
+    try {
+      result = work();
+    } catch (e) {
+      const code = e instanceof StoreUnavailable ? e.code : unsavableCode(e);
+      if (code === null) throw e;
+      if (this.failing === null) {
+        this.failing = code;
+        this.savingListener(code);
+      }
+      throw e instanceof StoreUnavailable ? e : new StoreUnavailable(code);
+    }
+    if (this.failing !== null && !this.db.inTransaction) {
+      this.failing = null;
+      this.savingListener(null);
+    }
+    return result;
+  }
+
+  private run(sql: string, ...params: unknown[]): Database.RunResult {
+    return this.write(() => this.stmt(sql).run(...params));
+  }
+
   close(): void {
     if (this.db.open) this.db.close();
   }
 
   transaction<T>(work: () => T): T {
-    return this.db.transaction(work)();
+    return this.write(() => this.db.transaction(work)());
   }
 
   getMeta(key: string): string | undefined {
@@ -260,18 +346,19 @@ export class Store {
   }
 
   setMeta(key: string, value: string): void {
-    this.stmt(
+    this.run(
       'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
-    ).run(key, value);
+      key,
+      value,
+    );
   }
 
   // users
 
   insertUser(u: UserRow): void {
-    this.stmt(
-      `INSERT INTO users (uid, email, password_hash, email_verified, disabled, created_at, last_login_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
+    this.run(
+      `INSERT INTO users (uid, email, password_hash, email_verified, disabled, created_at, last_login_at, valid_since)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       u.uid,
       u.email,
       u.passwordHash,
@@ -279,6 +366,19 @@ export class Store {
       u.disabled ? 1 : 0,
       u.createdAt,
       u.lastLoginAt,
+      u.validSince,
+    );
+  }
+
+  /** Gives an anonymous account its e-mail and password; false when it has one already. */
+  linkEmail(uid: string, email: string, passwordHash: string): boolean {
+    return (
+      this.run(
+        'UPDATE users SET email = ?, password_hash = ? WHERE uid = ? AND email IS NULL',
+        email,
+        passwordHash,
+        uid,
+      ).changes === 1
     );
   }
 
@@ -293,15 +393,32 @@ export class Store {
   }
 
   touchLogin(uid: string, at: number): void {
-    this.stmt('UPDATE users SET last_login_at = ? WHERE uid = ?').run(at, uid);
+    this.run('UPDATE users SET last_login_at = ? WHERE uid = ?', at, uid);
   }
 
-  setPassword(uid: string, passwordHash: string): void {
-    this.stmt('UPDATE users SET password_hash = ? WHERE uid = ?').run(passwordHash, uid);
+  /** A new password ends every session signed in before `validSince` (seconds). */
+  setPassword(uid: string, passwordHash: string, validSince: number): void {
+    this.run(
+      'UPDATE users SET password_hash = ?, valid_since = ? WHERE uid = ?',
+      passwordHash,
+      validSince,
+      uid,
+    );
+  }
+
+  /** Disabling also ends the account's sessions at once. */
+  setDisabled(uid: string, disabled: boolean, validSince: number): void {
+    this.run(
+      'UPDATE users SET disabled = ?, valid_since = MAX(valid_since, ?) WHERE uid = ?',
+      disabled ? 1 : 0,
+      validSince,
+      uid,
+    );
   }
 
   addRefreshToken(tokenHash: string, uid: string, at: number): void {
-    this.stmt('INSERT INTO refresh_tokens (token_hash, uid, created_at) VALUES (?, ?, ?)').run(
+    this.run(
+      'INSERT INTO refresh_tokens (token_hash, uid, created_at) VALUES (?, ?, ?)',
       tokenHash,
       uid,
       at,
@@ -316,12 +433,9 @@ export class Store {
     return r && { uid: r.uid, createdAt: r.created_at };
   }
 
-  revokeRefreshTokens(uid: string): void {
-    this.stmt('DELETE FROM refresh_tokens WHERE uid = ?').run(uid);
-  }
-
   addResetCode(codeHash: string, uid: string, expiresAt: number): void {
-    this.stmt('INSERT INTO reset_codes (code_hash, uid, expires_at) VALUES (?, ?, ?)').run(
+    this.run(
+      'INSERT INTO reset_codes (code_hash, uid, expires_at) VALUES (?, ?, ?)',
       codeHash,
       uid,
       expiresAt,
@@ -338,17 +452,22 @@ export class Store {
 
   /** Marks every open reset code of the user used; returns whether the given one was live. */
   useResetCodes(codeHash: string, uid: string, now: number): boolean {
-    const hit = this.stmt(
+    const hit = this.run(
       'UPDATE reset_codes SET used_at = ? WHERE code_hash = ? AND uid = ? AND used_at IS NULL AND expires_at > ?',
-    ).run(now, codeHash, uid, now);
-    this.stmt('UPDATE reset_codes SET used_at = ? WHERE uid = ? AND used_at IS NULL').run(now, uid);
+      now,
+      codeHash,
+      uid,
+      now,
+    );
+    this.run('UPDATE reset_codes SET used_at = ? WHERE uid = ? AND used_at IS NULL', now, uid);
     return hit.changes === 1;
   }
 
   // venues, items, promo codes
 
   putVenue(v: VenueRecord, lat: number, lng: number): void {
-    this.stmt('INSERT OR REPLACE INTO venues (id, data, lat, lng) VALUES (?, ?, ?, ?)').run(
+    this.run(
+      'INSERT OR REPLACE INTO venues (id, data, lat, lng) VALUES (?, ?, ?, ?)',
       v.id,
       JSON.stringify(v.data),
       lat,
@@ -371,7 +490,8 @@ export class Store {
   }
 
   putPromoCode(p: PromoCodeRecord): void {
-    this.stmt('INSERT OR REPLACE INTO promo_codes (id, code, data) VALUES (?, ?, ?)').run(
+    this.run(
+      'INSERT OR REPLACE INTO promo_codes (id, code, data) VALUES (?, ?, ?)',
       p.id,
       p.code,
       JSON.stringify(p),
@@ -400,22 +520,49 @@ export class Store {
     return r && toDocument(r);
   }
 
-  putDocument(d: DocumentRow): void {
-    this.stmt(
-      `INSERT INTO documents (collection, id, fields, create_time, update_time) VALUES (?, ?, ?, ?, ?)
-         ON CONFLICT(collection, id) DO UPDATE SET fields = excluded.fields, update_time = excluded.update_time`,
-    ).run(d.collection, d.id, JSON.stringify(d.fields), d.createTime, d.updateTime);
+  /** A document's fields as stored JSON text, for work that must not parse it here. */
+  documentText(collection: string, id: string): { fields: string; createTime: number } | undefined {
+    const r = this.stmt(
+      'SELECT fields, create_time FROM documents WHERE collection = ? AND id = ?',
+    ).get(collection, id) as { fields: string; create_time: number } | undefined;
+    return r && { fields: r.fields, createTime: r.create_time };
   }
 
-  /** Documents of a collection in id order; `uid` narrows through the index on that field. */
-  listDocuments(collection: string, uid?: string): DocumentRow[] {
-    const rows = (
-      uid === undefined
-        ? this.stmt('SELECT * FROM documents WHERE collection = ? ORDER BY id').all(collection)
-        : this.stmt(
-            "SELECT * FROM documents WHERE collection = ? AND json_extract(fields, '$.uid.stringValue') = ? ORDER BY id",
-          ).all(collection, uid)
+  putDocument(d: DocumentRow): void {
+    this.putDocumentText(d.collection, d.id, JSON.stringify(d.fields), d.createTime, d.updateTime);
+  }
+
+  putDocumentText(
+    collection: string,
+    id: string,
+    fields: string,
+    createTime: number,
+    updateTime: number,
+  ): void {
+    this.run(
+      `INSERT INTO documents (collection, id, fields, create_time, update_time) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT(collection, id) DO UPDATE SET fields = excluded.fields, update_time = excluded.update_time`,
+      collection,
+      id,
+      fields,
+      createTime,
+      updateTime,
+    );
+  }
+
+  /** Documents of a collection in id order. */
+  listDocuments(collection: string): DocumentRow[] {
+    const rows = this.stmt('SELECT * FROM documents WHERE collection = ? ORDER BY id').all(
+      collection,
     ) as RawDocument[];
+    return rows.map(toDocument);
+  }
+
+  /** A guest's orders, through the partial index on their uid. */
+  ordersOf(uid: string): DocumentRow[] {
+    const rows = this.stmt(
+      "SELECT * FROM documents WHERE collection = 'orders' AND json_extract(fields, '$.uid.stringValue') = ? ORDER BY id",
+    ).all(uid) as RawDocument[];
     return rows.map(toDocument);
   }
 
@@ -431,10 +578,9 @@ export class Store {
   // checkouts
 
   insertCheckout(c: CheckoutRow): void {
-    this.stmt(
+    this.run(
       `INSERT INTO checkouts (id, uid, venue_id, amount, status, charge_id, card_last4, created_at, paid_at, attached_at, frozen, refunded_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
       c.id,
       c.uid,
       c.venueId,
@@ -451,10 +597,13 @@ export class Store {
   }
 
   putAcceptedBasket(uid: string, venueId: string, basket: AcceptedBasket): void {
-    this.stmt(
+    this.run(
       `INSERT INTO accepted_baskets (uid, venue_id, data) VALUES (?, ?, ?)
          ON CONFLICT(uid, venue_id) DO UPDATE SET data = excluded.data`,
-    ).run(uid, venueId, JSON.stringify(basket));
+      uid,
+      venueId,
+      JSON.stringify(basket),
+    );
   }
 
   acceptedBasket(uid: string, venueId: string): AcceptedBasket | undefined {
@@ -478,25 +627,33 @@ export class Store {
 
   /** Moves an open checkout to paid; false when it was not open. */
   markPaid(id: string, chargeId: string, cardLast4: string, at: number): boolean {
-    const r = this.stmt(
+    const r = this.run(
       "UPDATE checkouts SET status = 'paid', charge_id = ?, card_last4 = ?, paid_at = ? WHERE id = ? AND status = 'open'",
-    ).run(chargeId, cardLast4, at, id);
+      chargeId,
+      cardLast4,
+      at,
+      id,
+    );
     return r.changes === 1;
   }
 
   /** Moves a paid checkout to attached; false when it was not paid. */
   markAttached(id: string, at: number): boolean {
-    const r = this.stmt(
+    const r = this.run(
       "UPDATE checkouts SET status = 'attached', attached_at = ? WHERE id = ? AND status = 'paid'",
-    ).run(at, id);
+      at,
+      id,
+    );
     return r.changes === 1;
   }
 
   /** Moves a paid checkout to refunded; false when it was not paid. */
   markRefunded(id: string, at: number): boolean {
-    const r = this.stmt(
+    const r = this.run(
       "UPDATE checkouts SET status = 'refunded', refunded_at = ? WHERE id = ? AND status = 'paid'",
-    ).run(at, id);
+      at,
+      id,
+    );
     return r.changes === 1;
   }
 
@@ -509,6 +666,28 @@ export class Store {
     return rows.map(toCheckout);
   }
 
+  // throttling: one row per counted attempt
+
+  addAttempt(key: string, at: number): void {
+    this.run('INSERT INTO throttle (key, at) VALUES (?, ?)', key, at);
+  }
+
+  attemptsSince(key: string, since: number): number {
+    const r = this.stmt('SELECT COUNT(*) AS n FROM throttle WHERE key = ? AND at > ?').get(
+      key,
+      since,
+    ) as { n: number };
+    return r.n;
+  }
+
+  clearAttempts(key: string): void {
+    this.run('DELETE FROM throttle WHERE key = ?', key);
+  }
+
+  forgetAttempts(before: number): void {
+    this.run('DELETE FROM throttle WHERE at <= ?', before);
+  }
+
   // collectors
 
   collect(kind: CollectorKind, bodies: unknown[], at: number): void {
@@ -516,8 +695,9 @@ export class Store {
     const prune = this.stmt(
       `DELETE FROM ${kind} WHERE id <= (SELECT id FROM ${kind} ORDER BY id DESC LIMIT 1 OFFSET ?)`,
     );
+    const rows = bodies.map((b) => JSON.stringify(b));
     this.transaction(() => {
-      for (const b of bodies) insert.run(at, JSON.stringify(b));
+      for (const row of rows) insert.run(at, row);
       prune.run(COLLECTOR_ROWS);
     });
   }

@@ -16,8 +16,16 @@ export type Fields = Record<string, Value>;
 export class BadValue extends Error {}
 
 const TIMESTAMP = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,9})?Z$/;
-const INTEGER = /^-?\d{1,19}$/;
-const MAX_DEPTH = 20;
+const INTEGER = /^[-+]?\d+$/;
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+/** Firestore's own limits. */
+export const MAX_DEPTH = 20;
+export const MAX_DOCUMENT_BYTES = 1_048_576;
+export const MAX_VALUE_BYTES = MAX_DOCUMENT_BYTES - 89;
+export const MAX_FIELD_PATH_BYTES = 1500;
+
+const utf8 = (text: string) => Buffer.byteLength(text, 'utf8');
 
 /** Plain JSON (as seeded) to a typed value; whole numbers become integers. */
 export function encodeValue(v: unknown): Value {
@@ -73,12 +81,21 @@ export function checkValue(v: unknown, depth = 0): Value {
   const x = v[kind];
   switch (kind) {
     case 'stringValue':
-      if (typeof x === 'string') return { stringValue: x };
+      if (typeof x === 'string') {
+        if (utf8(x) > MAX_VALUE_BYTES)
+          throw new BadValue(`a string value is longer than ${MAX_VALUE_BYTES} bytes`);
+        return { stringValue: x };
+      }
       break;
     case 'integerValue':
       if (typeof x === 'number' && Number.isSafeInteger(x)) return { integerValue: String(x) };
-      if (typeof x === 'string' && INTEGER.test(x))
-        return { integerValue: String(BigInt.asIntN(64, BigInt(x))) };
+      if (typeof x === 'string' && INTEGER.test(x)) {
+        // Never wrapped or rounded: a value outside 64 bits is refused, as Firestore does.
+        const n = BigInt(x);
+        if (n < INT64_MIN || n > INT64_MAX)
+          throw new BadValue(`integerValue ${x} is outside the 64-bit range`);
+        return { integerValue: String(n) };
+      }
       break;
     case 'doubleValue':
       if (typeof x === 'number') return { doubleValue: x };
@@ -122,9 +139,37 @@ export function checkFields(fields: unknown, depth = 0): Fields {
   const out: Fields = {};
   for (const [k, v] of Object.entries(fields)) {
     if (k === '') throw new BadValue('empty field name');
+    if (utf8(k) > MAX_FIELD_PATH_BYTES)
+      throw new BadValue(`a field name is longer than ${MAX_FIELD_PATH_BYTES} bytes`);
     out[k] = checkValue(v, depth);
   }
   return out;
+}
+
+/** Stored size of a value as Firestore counts it. */
+export function valueSize(v: Value): number {
+  if ('stringValue' in v) return utf8(v.stringValue) + 1;
+  if ('booleanValue' in v || 'nullValue' in v) return 1;
+  if ('mapValue' in v) return fieldsSize(v.mapValue.fields ?? {});
+  if ('arrayValue' in v) {
+    let size = 0;
+    for (const e of v.arrayValue.values ?? []) size += valueSize(e);
+    return size;
+  }
+  return 8;
+}
+
+export function fieldsSize(fields: Fields): number {
+  let size = 0;
+  for (const [k, v] of Object.entries(fields)) size += utf8(k) + 1 + valueSize(v);
+  return size;
+}
+
+/** A document's size: its name (collection path and id) plus its fields plus 32 bytes. */
+export function documentSize(path: string[], fields: Fields): number {
+  let name = 16;
+  for (const segment of path) name += utf8(segment) + 1;
+  return name + fieldsSize(fields) + 32;
 }
 
 function asNumber(v: Value): number | undefined {
@@ -160,6 +205,8 @@ export function valuesEqual(a: Value, b: Value): boolean {
 
 /** Splits a field path: dot-separated segments, back-quoted where not plain identifiers. */
 export function parseFieldPath(text: string): string[] {
+  if (utf8(text) > MAX_FIELD_PATH_BYTES)
+    throw new BadValue(`a field path is longer than ${MAX_FIELD_PATH_BYTES} bytes`);
   const segments: string[] = [];
   let i = 0;
   while (i <= text.length) {
@@ -213,12 +260,13 @@ function setPath(fields: Fields, segments: string[], value: Value | undefined): 
   setPath(inner, rest, value);
 }
 
-/** A merge write: each masked path is set from `incoming`, or deleted when absent there. */
-export function applyMask(existing: Fields, incoming: Fields, mask: string[]): Fields {
-  const out = structuredClone(existing);
+/**
+ * A merge write, in place: each masked path is set from `incoming`, or deleted when absent there.
+ * It costs the size of the write, not of the document.
+ */
+export function applyMask(target: Fields, incoming: Fields, mask: string[]): void {
   for (const path of mask) {
     const segments = parseFieldPath(path);
-    setPath(out, segments, getPath(incoming, segments));
+    setPath(target, segments, getPath(incoming, segments));
   }
-  return out;
 }

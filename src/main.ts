@@ -6,7 +6,10 @@ import { installGlobalErrorHandlers } from './core/platform/crash-handlers';
 import { makeAnalyticsSink } from './core/services/analytics';
 import { CollectorSink } from './core/services/analytics-collector';
 import { FirebaseBackend } from './core/services/backend';
-import { setupLocator } from './locator';
+import { VenueSession } from './core/services/venue-session';
+import { sessionStore } from './core/platform/session-store';
+import { locator } from './locator';
+import { setupLocator } from './setup-locator';
 import { ZeltoApp } from './zelto-app';
 
 export function main(): void {
@@ -26,7 +29,10 @@ export function main(): void {
     backend: new FirebaseBackend({ firebase: config.firebase, localOrigin: backendOrigin() }),
     platform,
     analyticsSink,
+    sessionStore,
   });
+  // On the web a reload finds the guest's basket again (phones keep it in memory only).
+  locator.get(VenueSession).start();
   // Render errors reach the reporter through the root's error boundary.
   installGlobalErrorHandlers(platform.crashReporter);
   registerRootComponent(ZeltoApp);

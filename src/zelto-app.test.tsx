@@ -2,10 +2,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
 import { AnalyticsService } from './core/services/analytics';
-import { locator, setupLocator } from './locator';
+import { locator } from './locator';
+import { setupLocator } from './setup-locator';
 import { FakeAnalyticsSink, FakeBackend, fakePlatform } from './test-support/fakes';
-import { useNavigator } from './ui/router/navigator-context';
-import { ROUTES } from './ui/router/routes';
+import { SCREENS } from './ui/router/app-stack';
+import { useAppNavigation, useOnReturn } from './ui/router/navigation';
 import { useSignedInUser } from './ui/shared/signed-in-user';
 import { ZeltoApp } from './zelto-app';
 
@@ -14,38 +15,42 @@ jest.mock(
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 
-/** Stands in for the home screen: shows the user and opens pages by name. */
+/** Stands in for the home screen: shows the user and opens pages. */
 function Probe() {
   const user = useSignedInUser();
-  const navigator = useNavigator();
+  const navigation = useAppNavigation();
+  const onReturn = useOnReturn();
   return (
     <>
       <Text>{user ? `signed in as ${user.email}` : 'nobody signed in'}</Text>
-      {['/location/categories', '/location/basket/'].map((name) => (
-        <Pressable
-          key={name}
-          testID={name}
-          accessibilityLabel={name}
-          onPress={() => {
-            void navigator.pushNamed(name).then(() => popped.push(name));
-          }}
-        />
-      ))}
+      <Pressable
+        testID="open-categories"
+        accessibilityLabel="open categories"
+        onPress={() => {
+          onReturn(() => returned.push('/location/categories'));
+          navigation.push('/location/categories');
+        }}
+      />
+      <Pressable
+        testID="open-unknown"
+        accessibilityLabel="open unknown"
+        onPress={() => navigation.push('NotFound', { name: '/location/basket/' })}
+      />
     </>
   );
 }
-let popped: string[] = [];
+let returned: string[] = [];
 
-const realHome = ROUTES['/'].screen;
+const realHome = SCREENS['/'];
 beforeEach(() => {
-  popped = [];
-  ROUTES['/'].screen = Probe;
+  returned = [];
+  SCREENS['/'] = Probe;
 });
 afterEach(() => {
   jest.restoreAllMocks();
 });
 afterAll(() => {
-  ROUTES['/'].screen = realHome;
+  SCREENS['/'] = realHome;
 });
 
 function start() {
@@ -68,35 +73,36 @@ test('the signed-in user reaches screens: none until the first auth event, then 
   expect(screen.getByText('nobody signed in')).toBeTruthy();
 });
 
-test('named pages open, report their screen view, and the opener hears when they close', async () => {
+test('named pages open, report their screen view, and the opener hears when it is back in front', async () => {
   const { sink } = start();
   await screen.findByText('nobody signed in');
   expect(sink.screens).toEqual(['Home']);
 
-  fireEvent.press(screen.getByTestId('/location/categories'));
+  fireEvent.press(screen.getByTestId('open-categories'));
   expect(await screen.findByTestId('category-view')).toBeTruthy();
   expect(sink.screens).toEqual(['Home', 'Categories']);
+  expect(returned).toEqual([]);
 
   fireEvent.press(screen.getByTestId('title-bar-back'));
   await act(async () => {});
-  expect(popped).toEqual(['/location/categories']);
+  expect(returned).toEqual(['/location/categories']);
   expect(sink.screens).toEqual(['Home', 'Categories', 'Home']);
 });
 
-test('an unknown name shows the not-found page; a failing analytics report is ignored', async () => {
+test('the not-found page names the address; a failing analytics report is ignored', async () => {
   start();
   jest.spyOn(locator.get(AnalyticsService), 'logScreenView').mockImplementation(() => {
     throw new Error('offline');
   });
   await screen.findByText('nobody signed in');
-  fireEvent.press(screen.getByTestId('/location/basket/'));
+  fireEvent.press(screen.getByTestId('open-unknown'));
   expect(await screen.findByText('No route defined for /location/basket/')).toBeTruthy();
 });
 
 test('an error while a screen draws goes to crash reporting and the guest sees a way back', async () => {
   jest.spyOn(console, 'error').mockImplementation(() => {});
   let broken = true;
-  ROUTES['/'].screen = function Broken() {
+  SCREENS['/'] = function Broken() {
     if (broken) throw new Error('layout exploded');
     return <Text>home again</Text>;
   };

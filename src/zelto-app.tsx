@@ -9,15 +9,14 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { DevicePlatform } from './core/platform/platform.types';
 import { AnalyticsService } from './core/services/analytics';
+import { VenueSession } from './core/services/venue-session';
 import type { AuthUser } from './core/services/backend';
 import { AppBackend, locator } from './locator';
 import { AppStack } from './ui/router/app-stack';
 import { CrashBoundary } from './ui/router/crash-boundary';
-import { linking } from './ui/router/linking';
-import { NavigatorContext } from './ui/router/navigator-context';
-import type { StackParams } from './ui/router/routes';
+import { createLinking } from './ui/router/linking';
+import type { RootStackParamList } from './ui/router/routes';
 import { screenViewToReport } from './ui/router/screen-observer';
-import { StackNavigator } from './ui/router/stack-navigator';
 import { SignedInUserContext } from './ui/shared/signed-in-user';
 import { APP_LOCALE, APP_TITLE, ZeltoTheme } from './ui/shared/theme';
 
@@ -41,13 +40,34 @@ function reportScreenView(
   }
 }
 
+/** "Basket – Zelto"; the home page is "Zelto". */
+const documentTitle = (options?: Record<string, unknown>) =>
+  typeof options?.title === 'string' && options.title !== ''
+    ? `${options.title} – ${APP_TITLE}`
+    : APP_TITLE;
+
+const linking = createLinking(() => locator.get(VenueSession).currentVenueId);
+
+const CONFIRMATIONS: readonly string[] = ['Confirmation', '/location/checkout/confirmation'];
+
+/** Each navigation keeps the order for a reload (the web only), the confirmation included. */
+function keepOrder(state: NavigationState | undefined) {
+  const front = state?.routes[state.index];
+  try {
+    locator
+      .get(VenueSession)
+      .save({ confirmationShown: CONFIRMATIONS.includes(front?.name ?? '') });
+  } catch {
+    // A copy that cannot be kept leaves the order in memory.
+  }
+}
+
 const crashReporter = () => locator.get(DevicePlatform).crashReporter;
 
 /** The application root: signed-in user, navigator, title, theme, locale and screen views. */
 export function ZeltoApp() {
   const user = useAuthState();
-  const [navigationRef] = useState(() => createNavigationContainerRef<StackParams>());
-  const [navigator] = useState(() => new StackNavigator(navigationRef));
+  const [navigationRef] = useState(() => createNavigationContainerRef<RootStackParamList>());
   const lastState = useRef<NavigationState | undefined>(undefined);
 
   useEffect(() => {
@@ -58,8 +78,8 @@ export function ZeltoApp() {
 
   const observe = () => {
     const state = navigationRef.getRootState();
-    navigator.onStateChange(state);
     reportScreenView(lastState.current, state);
+    keepOrder(state);
     lastState.current = state;
   };
 
@@ -67,18 +87,16 @@ export function ZeltoApp() {
     <CrashBoundary reporter={crashReporter}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <SignedInUserContext.Provider value={user}>
-          <NavigatorContext.Provider value={navigator}>
-            <NavigationContainer
-              ref={navigationRef}
-              theme={ZeltoTheme}
-              linking={linking}
-              documentTitle={{ formatter: () => APP_TITLE }}
-              onReady={observe}
-              onStateChange={observe}
-            >
-              <AppStack />
-            </NavigationContainer>
-          </NavigatorContext.Provider>
+          <NavigationContainer
+            ref={navigationRef}
+            theme={ZeltoTheme}
+            linking={linking}
+            documentTitle={{ formatter: documentTitle }}
+            onReady={observe}
+            onStateChange={observe}
+          >
+            <AppStack />
+          </NavigationContainer>
         </SignedInUserContext.Provider>
       </SafeAreaProvider>
     </CrashBoundary>

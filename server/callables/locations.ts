@@ -1,4 +1,5 @@
-import { requireNumber, requireObject } from '../rules/input';
+import { ServerError } from '../errors';
+import { requireNonEmptyString, requireNumber, requireObject } from '../rules/input';
 import { RawJson, type CallableDeps } from './deps';
 
 export function getLocations(deps: CallableDeps, data: unknown): RawJson {
@@ -13,4 +14,12 @@ export function getLocations(deps: CallableDeps, data: unknown): RawJson {
       return json ? [`${json},"distanceFromCustomer":${JSON.stringify(distanceKm)}}`] : [];
     });
   return new RawJson(`[${parts.join(',')}]`);
+}
+
+/** One venue by id, for a link that names it: no position, so no distance. */
+export function getLocation(deps: CallableDeps, data: unknown): RawJson {
+  const id = requireNonEmptyString(requireObject(data, 'data'), 'id');
+  const json = deps.venueJson.get(id);
+  if (!json) throw new ServerError('NOT_FOUND', 'There is no venue with that id.');
+  return new RawJson(`${json}}`);
 }

@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -29,6 +30,8 @@ export interface TestBackend {
   clock: TestClock;
   /** Lines the server logged (the reset mails among them). */
   logs: string[];
+  /** The operator token that reads the collectors. */
+  adminToken: string;
   /** A FirebaseBackend on this server under a fresh app name. */
   client(): FirebaseBackend;
   /** Stops the server and closes the store; the data folder stays unless `remove`. */
@@ -57,6 +60,7 @@ export async function startBackend(
       distDir: null,
       signInThrottle: { delayMs: 1 },
       log: (line) => logs.push(line),
+      adminToken: 'test-operator-token',
       ...serverOptions,
     },
   });
@@ -68,6 +72,7 @@ export async function startBackend(
     store,
     clock,
     logs,
+    adminToken: server.backend.settings.adminToken,
     client() {
       const c = new FirebaseBackend({
         firebase: null,
@@ -96,6 +101,42 @@ export async function rejection(
     return e as Error & { code?: string; details?: unknown };
   }
   throw new Error('expected a rejection');
+}
+
+export type AuthReply = Record<string, unknown> & { error?: { message: string } };
+
+/**
+ * An auth REST call as the SDK makes it, sent from a chosen loopback address (127.0.0.2 …)
+ * so that one test can play several clients.
+ */
+export function authCall(
+  url: string,
+  op: string,
+  body: unknown,
+  from = '127.0.0.1',
+): Promise<AuthReply> {
+  const { port } = new URL(url);
+  const text = JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port,
+        localAddress: from,
+        method: 'POST',
+        path: `/identitytoolkit.googleapis.com/v1/accounts:${op}?key=k`,
+        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text) },
+      },
+      (res) => {
+        let reply = '';
+        res.setEncoding('utf8');
+        res.on('data', (d: string) => (reply += d));
+        res.on('end', () => resolve(JSON.parse(reply) as AuthReply));
+      },
+    );
+    req.on('error', reject);
+    req.end(text);
+  });
 }
 
 /** The reset link the server "mailed" last. */

@@ -15,6 +15,7 @@ import {
   type LocationAccess,
   type PermissionStatus,
   type Position,
+  type SessionStore,
 } from '../core/platform/platform.types';
 
 /** A promise a test settles by hand, to hold an operation open and see the busy state. */
@@ -491,4 +492,30 @@ export function fakePlatform(): FakePlatform {
     launcher,
     crashReporter,
   };
+}
+
+/** The browser tab's storage in memory; `leave()` is the page going away. */
+export class FakeSessionStore implements SessionStore {
+  readonly entries = new Map<string, string>();
+  private leaving: (() => void)[] = [];
+
+  read(key: string): string | null {
+    return this.entries.get(key) ?? null;
+  }
+
+  write(key: string, value: string): void {
+    this.entries.set(key, value);
+  }
+
+  remove(key: string): void {
+    this.entries.delete(key);
+  }
+
+  onLeave(listener: () => void): void {
+    this.leaving.push(listener);
+  }
+
+  leave(): void {
+    for (const listener of this.leaving) listener();
+  }
 }

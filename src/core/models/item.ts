@@ -1,5 +1,5 @@
 import type { StoredDocument } from '../services/backend';
-import { isNumber } from '../../ui/shared/constants';
+import { isNumber } from '../text-helpers';
 import { logDiagnostic } from '../log';
 import { Option } from './option';
 import { asMap, flag, num, optionalText, requiredText, requiredWhole, text } from './read';

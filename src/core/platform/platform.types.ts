@@ -58,3 +58,12 @@ export class DevicePlatform implements Platform {
     readonly crashReporter: CrashReporter,
   ) {}
 }
+
+/** Texts kept for the browser tab's session, so a reload finds them; phones have none. */
+export interface SessionStore {
+  read(key: string): string | null;
+  write(key: string, value: string): void;
+  remove(key: string): void;
+  /** Calls back when the page is about to go (a reload, a closed tab). */
+  onLeave(listener: () => void): void;
+}

@@ -86,6 +86,40 @@ describe('AuthService sign-in and the rest', () => {
     expect(published).toEqual([]);
   });
 
+  test('a backend that cannot save is retried twice, after 1 s and 3 s, before the error shows', async () => {
+    const backend = new FakeBackend();
+    const clock = new FakeClock();
+    const service = new AuthService(backend, clock);
+    const user = backend.addAccount('ann@x.io', 'pw');
+    const unavailable = { message: 'unable to save', code: 'auth/unavailable' };
+    const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+    backend.opReplies.signInWithEmail = [
+      { error: unavailable },
+      { error: unavailable },
+      { value: user },
+    ];
+    const signedIn = service.emailSignIn('ann@x.io', 'pw');
+    await settle();
+    clock.advance(999);
+    await settle();
+    expect(backend.callsOf('signInWithEmail')).toHaveLength(1);
+    clock.advance(1);
+    await settle();
+    clock.advance(3_000);
+    await expect(signedIn).resolves.toBe(true);
+    expect(backend.callsOf('signInWithEmail')).toHaveLength(3);
+
+    backend.opReplies.signInWithEmail = { error: unavailable };
+    const failed = service.emailSignIn('ann@x.io', 'pw');
+    for (const ms of [1_000, 3_000]) {
+      await settle();
+      clock.advance(ms);
+    }
+    await expect(failed).rejects.toMatchObject({ code: 'auth/unavailable' });
+    expect(backend.callsOf('signInWithEmail')).toHaveLength(6);
+  });
+
   test('signInHelper is false for nobody', () => {
     const { service, published } = setup();
     expect(service.signInHelper(null)).toBe(false);

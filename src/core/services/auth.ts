@@ -1,6 +1,10 @@
 import { logDiagnostic } from '../log';
 import type { Clock } from '../platform/platform.types';
 import type { AuthUser, CloudBackend } from './backend';
+import { isRetryable } from './retryable';
+
+/** Waits before each further sign-in attempt while the backend cannot save. */
+const SIGN_IN_RETRY_DELAYS_MS = [1_000, 3_000];
 
 /** Signing in, up and out with e-mail and password. */
 export interface BaseAuth {
@@ -41,7 +45,24 @@ export class AuthService implements BaseAuth {
   }
 
   async emailSignIn(email: string, password: string): Promise<boolean> {
-    return this.signInHelper(await this.backend.signInWithEmail(email, password));
+    for (let attempt = 0; ; attempt++) {
+      try {
+        return this.signInHelper(await this.backend.signInWithEmail(email, password));
+      } catch (error) {
+        const delay = SIGN_IN_RETRY_DELAYS_MS[attempt];
+        if (delay === undefined || !isRetryable(error)) throw error;
+        await this.wait(delay);
+      }
+    }
+  }
+
+  private wait(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const timer = this.clock.every(ms, () => {
+        timer.cancel();
+        resolve();
+      });
+    });
   }
 
   async emailSignUp(

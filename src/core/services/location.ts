@@ -54,6 +54,11 @@ export class LocationService {
     return reply.map((venue) => Location.fromJson(venue));
   }
 
+  /** One venue by its id, as a link names it; null when the reply is unreadable. */
+  async getLocation(id: string): Promise<Location | null> {
+    return Location.fromJson(await this.backend.call('getLocation', { id }));
+  }
+
   async getUserLocation(): Promise<Position> {
     const position = normalisePosition(await this.locationAccess.getCurrentPosition());
     this.userLocation = position;

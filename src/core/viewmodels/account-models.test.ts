@@ -1,11 +1,8 @@
+import { testServices } from '../../test-support/services';
 import { config, resolveUrl } from '../../config';
-import { locator } from '../../locator';
-import { type Deferred, FakeBackend, FakeClock, fakePlatform } from '../../test-support/fakes';
-import type { FormController } from '../../ui/shared/form';
-import { DevicePlatform } from '../platform/platform.types';
-import { AuthService } from '../services/auth';
+import { type Deferred } from '../../test-support/fakes';
+import type { FormController } from './form-controller';
 import type { AuthUser } from '../services/backend';
-import { BasketService } from '../services/basket';
 import { accountErrorText } from './account-errors';
 import { ForgottenPasswordModel } from './forgotten-password-model';
 import { LoginV2Model } from './login-v2-model';
@@ -14,14 +11,9 @@ import { SignupModel } from './signup-model';
 const SIGN_UP_TIME = new Date(Date.UTC(2026, 4, 1, 9, 30));
 
 function setup() {
-  locator.reset();
-  const backend = new FakeBackend();
-  const fakes = fakePlatform();
-  const basketService = new BasketService();
-  locator.registerLazySingleton(DevicePlatform, () => fakes.platform);
-  locator.registerLazySingleton(BasketService, () => basketService);
-  locator.registerFactory(AuthService, () => new AuthService(backend, new FakeClock(SIGN_UP_TIME)));
-  return { backend, basketService, launcher: fakes.launcher };
+  const { backend, basketService, clock, launcher } = testServices();
+  clock.setNow(SIGN_UP_TIME);
+  return { backend, basketService, launcher };
 }
 
 /** Stands in for a drawn field: the form checks and saves `value` with the screen's rules. */

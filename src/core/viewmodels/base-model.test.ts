@@ -2,15 +2,16 @@ import { ViewState } from '../enums/view-state';
 import { BaseModel } from './base-model';
 
 describe('BaseModel', () => {
-  test('each setState notifies; a disposed model ignores later notifications', () => {
+  test('each setState keeps the state and notifies; a disposed model ignores later notifications', () => {
     const model = new BaseModel();
-    const seen: number[] = [];
-    model.subscribe(() => seen.push(model.getSnapshot()));
+    expect(model.state).toBe(ViewState.Idle);
+    const seen: string[] = [];
+    model.subscribe(() => seen.push(model.state));
     model.setState(ViewState.Busy);
     model.setState(ViewState.Idle);
-    expect(seen).toEqual([1, 2]);
+    expect(seen).toEqual([ViewState.Busy, ViewState.Idle]);
     model.dispose();
     model.setState(ViewState.Busy);
-    expect(seen).toEqual([1, 2]);
+    expect(seen).toEqual([ViewState.Busy, ViewState.Idle]);
   });
 });

@@ -10,6 +10,7 @@ export class BaseModel {
   private listeners = new Set<Listener>();
   private version = 0;
   private disposed = false;
+  private current: ViewState = ViewState.Idle;
 
   readonly subscribe = (listener: Listener): (() => void) => {
     if (this.disposed) return () => {};
@@ -21,7 +22,13 @@ export class BaseModel {
 
   readonly getSnapshot = (): number => this.version;
 
-  setState(_state: ViewState): void {
+  /** Busy while a piece of work runs, Idle otherwise. */
+  get state(): ViewState {
+    return this.current;
+  }
+
+  setState(state: ViewState): void {
+    this.current = state;
     this.notifyListeners();
   }
 

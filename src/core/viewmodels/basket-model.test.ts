@@ -1,27 +1,17 @@
+import { testServices } from '../../test-support/services';
 import { Item } from '../models/item';
 import { Location } from '../models/location';
 import { Option } from '../models/option';
-import { AnalyticsService } from '../services/analytics';
-import { BasketService } from '../services/basket';
-import { LocationService } from '../services/location';
-import { locator } from '../../locator';
-import { FakeAnalyticsSink, FakeBackend, FakeLocationAccess } from '../../test-support/fakes';
 import { BasketModel } from './basket-model';
 
 function setUp(venueFields: Record<string, unknown> = {}) {
-  locator.reset();
-  const sink = new FakeAnalyticsSink();
-  const locationService = new LocationService(new FakeBackend(), new FakeLocationAccess());
+  const { sink, basketService, locationService } = testServices();
   locationService.currentLocation = Location.fromJson({
     id: 'v1',
     name: 'The Anchor',
     tables: [],
     ...venueFields,
   });
-  const basketService = new BasketService();
-  locator.registerLazySingleton(LocationService, () => locationService);
-  locator.registerLazySingleton(BasketService, () => basketService);
-  locator.registerLazySingleton(AnalyticsService, () => new AnalyticsService(sink));
   return { sink, basketService, model: new BasketModel() };
 }
 

@@ -1,11 +1,7 @@
+import { testServices } from '../../test-support/services';
 import { Item } from '../models/item';
 import { Location } from '../models/location';
-import { AnalyticsService } from '../services/analytics';
 import { BasketService } from '../services/basket';
-import { LocationService } from '../services/location';
-import { PaymentService } from '../services/payment';
-import { locator } from '../../locator';
-import { FakeAnalyticsSink, FakeBackend, FakeLocationAccess } from '../../test-support/fakes';
 import { BasketOptionsModel } from './basket-options-model';
 
 let warn: jest.SpyInstance;
@@ -18,10 +14,7 @@ const ITEMS_PATH = ['geoLocations', 'v1', 'items'];
 
 // The worked example's venue: 2 % plus 10 pence.
 function setUp(venueFields: Record<string, unknown> = {}, lines: Item[] = [line('burger', 1000)]) {
-  locator.reset();
-  const backend = new FakeBackend();
-  const sink = new FakeAnalyticsSink();
-  const locationService = new LocationService(backend, new FakeLocationAccess());
+  const { backend, sink, basketService, locationService } = testServices();
   locationService.currentLocation = Location.fromJson({
     id: 'v1',
     name: 'The Anchor',
@@ -30,12 +23,7 @@ function setUp(venueFields: Record<string, unknown> = {}, lines: Item[] = [line(
     serviceChargeFlat: 10,
     ...venueFields,
   });
-  const basketService = new BasketService();
   for (const l of lines) basketService.addItem(l);
-  locator.registerLazySingleton(LocationService, () => locationService);
-  locator.registerLazySingleton(BasketService, () => basketService);
-  locator.registerLazySingleton(PaymentService, () => new PaymentService(backend));
-  locator.registerLazySingleton(AnalyticsService, () => new AnalyticsService(sink));
   return { backend, sink, basketService, locationService, model: new BasketOptionsModel() };
 }
 

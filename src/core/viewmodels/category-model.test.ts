@@ -1,16 +1,8 @@
+import { testServices } from '../../test-support/services';
 import type { StoredDocument } from '../services/backend';
 import { Item } from '../models/item';
 import { Location } from '../models/location';
-import { AnalyticsService } from '../services/analytics';
-import { BasketService } from '../services/basket';
-import { LocationService } from '../services/location';
-import { locator } from '../../locator';
-import {
-  Deferred,
-  FakeAnalyticsSink,
-  FakeBackend,
-  FakeLocationAccess,
-} from '../../test-support/fakes';
+import { Deferred } from '../../test-support/fakes';
 import { CategoryModel } from './category-model';
 
 const ITEMS_PATH = ['geoLocations', 'v1', 'items'];
@@ -45,16 +37,9 @@ const menu = [
 ];
 
 function setUp(docs: StoredDocument[] = menu) {
-  locator.reset();
-  const backend = new FakeBackend();
+  const { backend, sink, locationService, basketService } = testServices();
   backend.replyToQuery(ITEMS_PATH, docs);
-  const sink = new FakeAnalyticsSink();
-  const locationService = new LocationService(backend, new FakeLocationAccess());
   locationService.currentLocation = venue;
-  const basketService = new BasketService();
-  locator.registerLazySingleton(LocationService, () => locationService);
-  locator.registerLazySingleton(BasketService, () => basketService);
-  locator.registerLazySingleton(AnalyticsService, () => new AnalyticsService(sink));
   const model = new CategoryModel();
   return { backend, sink, locationService, basketService, model };
 }

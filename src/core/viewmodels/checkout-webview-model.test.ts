@@ -1,20 +1,9 @@
+import { testServices } from '../../test-support/services';
 import { resolveUrl } from '../../config';
-import { locator } from '../../locator';
-import {
-  FakeAnalyticsSink,
-  FakeBackend,
-  FakeClock,
-  FakeLocationAccess,
-} from '../../test-support/fakes';
 import { Item } from '../models/item';
 import { Location } from '../models/location';
 import { LocationTable } from '../models/location-table';
-import { AnalyticsService } from '../services/analytics';
-import { AuthService } from '../services/auth';
 import type { AuthUser } from '../services/backend';
-import { BasketService } from '../services/basket';
-import { LocationService } from '../services/location';
-import { PaymentService } from '../services/payment';
 import {
   ATTACH_FAILED_MESSAGE,
   CHECKOUT_FAILED_MESSAGE,
@@ -26,10 +15,7 @@ const COMPLETE = 'http://127.0.0.1:8080/pay/complete?id=ch_1';
 
 // 1103 × 2 % + 10 = 32.06 pence of service charge; 1135.06 pence in all.
 function setUp(venue: Record<string, unknown> = {}, basketTotal = 1103) {
-  locator.reset();
-  const backend = new FakeBackend();
-  const sink = new FakeAnalyticsSink();
-  const locationService = new LocationService(backend, new FakeLocationAccess());
+  const { backend, sink, locationService, basketService, paymentService } = testServices();
   locationService.currentLocation = Location.fromJson({
     id: 'v1',
     name: 'The Anchor',
@@ -40,17 +26,10 @@ function setUp(venue: Record<string, unknown> = {}, basketTotal = 1103) {
     serviceChargeFlat: 10,
     ...venue,
   });
-  const basketService = new BasketService();
   basketService.setBasketLocation(locationService.currentLocation!);
   basketService.addItem(
     new Item({ id: 'ale', name: 'Ale', category: 'Drinks', price: basketTotal }),
   );
-  const paymentService = new PaymentService(backend);
-  locator.registerLazySingleton(LocationService, () => locationService);
-  locator.registerLazySingleton(BasketService, () => basketService);
-  locator.registerLazySingleton(PaymentService, () => paymentService);
-  locator.registerLazySingleton(AnalyticsService, () => new AnalyticsService(sink));
-  locator.registerFactory(AuthService, () => new AuthService(backend, new FakeClock()));
   let checkouts = 0;
   backend.callReplies.createCheckout = () => ({ id: `ck${++checkouts}` });
   backend.replyToCall('attachCheckout', { id: 'ck1', chargeId: 'ch_1' });
@@ -191,6 +170,8 @@ describe('CheckoutWebviewModel: completion', () => {
     ]);
     expect(basketService.basketItems).toEqual([]);
     expect(basketService.total).toBe(0);
+    // The paid amount stays on screen, not the emptied basket's.
+    expect(model.shownTotal()).toBeCloseTo(1135.06);
     expect(basketService.table).toBeNull();
     expect(basketService.basketLocation?.id).toBe('v1');
     expect(model.completed).toBe(true);

@@ -1,5 +1,5 @@
 import { locator } from '../../locator';
-import { FormController } from '../../ui/shared/form';
+import { FormController } from './form-controller';
 import { ViewState } from '../enums/view-state';
 import { AuthService } from '../services/auth';
 import { accountErrorText, required } from './account-errors';

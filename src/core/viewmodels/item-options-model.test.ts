@@ -1,11 +1,7 @@
+import { testServices } from '../../test-support/services';
 import type { StoredDocument } from '../services/backend';
 import { Item, type QuestionOptions } from '../models/item';
 import { Location } from '../models/location';
-import { AnalyticsService } from '../services/analytics';
-import { BasketService } from '../services/basket';
-import { LocationService } from '../services/location';
-import { locator } from '../../locator';
-import { FakeAnalyticsSink, FakeBackend, FakeLocationAccess } from '../../test-support/fakes';
 import { ItemOptionsModel } from './item-options-model';
 
 const venue = Location.fromJson({ id: 'v1', name: 'The Anchor', tables: [] })!;
@@ -36,14 +32,8 @@ const pizzaDoc: StoredDocument = {
 };
 
 function setUp() {
-  locator.reset();
-  const sink = new FakeAnalyticsSink();
-  const locationService = new LocationService(new FakeBackend(), new FakeLocationAccess());
+  const { sink, locationService, basketService } = testServices();
   locationService.currentLocation = venue;
-  const basketService = new BasketService();
-  locator.registerLazySingleton(LocationService, () => locationService);
-  locator.registerLazySingleton(BasketService, () => basketService);
-  locator.registerLazySingleton(AnalyticsService, () => new AnalyticsService(sink));
   const source = Item.fromFirestore(pizzaDoc);
   basketService.setCurrentItem(source);
   return { sink, basketService, source };

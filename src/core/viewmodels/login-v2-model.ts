@@ -1,6 +1,6 @@
 import { locator } from '../../locator';
-import type { SettingsName } from '../../ui/router/navigation.types';
-import { FormController } from '../../ui/shared/form';
+import type { SettingsName } from '../enums/settings-name';
+import { FormController } from './form-controller';
 import { ViewState } from '../enums/view-state';
 import { AuthService } from '../services/auth';
 import { BasketService } from '../services/basket';

@@ -1,15 +1,9 @@
-import { locator } from '../../locator';
-import {
-  FakeAnalyticsSink,
-  FakeBackend,
-  fakePlatform,
-  type FakePlatform,
-} from '../../test-support/fakes';
-import type { MapController } from '../../ui/map/map.types';
+import { testServices } from '../../test-support/services';
+import { FakeAnalyticsSink, FakeBackend, type FakePlatform } from '../../test-support/fakes';
+import type { MapController } from '../platform/map-controller';
 import { Item } from '../models/item';
 import { Location } from '../models/location';
-import { DevicePlatform, type PermissionStatus } from '../platform/platform.types';
-import { AnalyticsService } from '../services/analytics';
+import { type PermissionStatus } from '../platform/platform.types';
 import { BasketService } from '../services/basket';
 import { LocationService } from '../services/location';
 import { FALLBACK_POSITION, MapModel, VENUE_ZOOM } from './map-model';
@@ -35,16 +29,7 @@ interface Setup extends FakePlatform {
 }
 
 function setup(): Setup {
-  locator.reset();
-  const fakes = fakePlatform();
-  const backend = new FakeBackend();
-  const sink = new FakeAnalyticsSink();
-  const basket = new BasketService();
-  const locationService = new LocationService(backend, fakes.location);
-  locator.registerLazySingleton(DevicePlatform, () => fakes.platform);
-  locator.registerLazySingleton(LocationService, () => locationService);
-  locator.registerLazySingleton(BasketService, () => basket);
-  locator.registerLazySingleton(AnalyticsService, () => new AnalyticsService(sink));
+  const { backend, sink, basketService: basket, locationService, ...fakes } = testServices();
   // Each reply takes 50 ms of the fake clock, as a network round trip would.
   backend.callReplies.getLocations = () => {
     fakes.clock.advance(50);

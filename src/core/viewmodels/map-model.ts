@@ -1,5 +1,5 @@
 import { locator } from '../../locator';
-import type { MapController } from '../../ui/map/map.types';
+import type { MapController } from '../platform/map-controller';
 import { ViewState } from '../enums/view-state';
 import type { Location } from '../models/location';
 import { DevicePlatform, type LifecycleEvent, type Position } from '../platform/platform.types';

@@ -1,9 +1,7 @@
+import { testServices } from '../../test-support/services';
 import { Order } from '../models/order';
-import { AuthService } from '../services/auth';
 import type { StoredDocument } from '../services/backend';
-import { OrdersService } from '../services/orders';
-import { locator } from '../../locator';
-import { FakeBackend, FakeClock } from '../../test-support/fakes';
+import { FakeBackend } from '../../test-support/fakes';
 import { OrderItemsModel } from './order-items-model';
 import { OrdersModel } from './orders-model';
 import { SettingsModel } from './settings-model';
@@ -11,13 +9,9 @@ import { SettingsModel } from './settings-model';
 afterEach(() => jest.restoreAllMocks());
 
 function setUp(signedIn = true) {
-  locator.reset();
-  const backend = new FakeBackend();
+  const { backend, ordersService } = testServices();
   const ann = backend.addAccount('ann@example.com', 'pw', 'ann');
   if (signedIn) backend.emitAuthState(ann);
-  const ordersService = new OrdersService(backend);
-  locator.registerFactory(AuthService, () => new AuthService(backend, new FakeClock()));
-  locator.registerLazySingleton(OrdersService, () => ordersService);
   return { backend, ann, ordersService };
 }
 

@@ -1,7 +1,7 @@
 import { config, resolveUrl } from '../../config';
 import { locator } from '../../locator';
-import type { SettingsName } from '../../ui/router/navigation.types';
-import { FormController, TextController } from '../../ui/shared/form';
+import type { SettingsName } from '../enums/settings-name';
+import { FormController, TextController } from './form-controller';
 import { ViewState } from '../enums/view-state';
 import { DevicePlatform } from '../platform/platform.types';
 import { AuthService } from '../services/auth';

@@ -2,6 +2,7 @@ import { ViewState } from '../enums/view-state';
 import type { LocationTable } from '../models/location-table';
 import { BasketService } from '../services/basket';
 import { LocationService } from '../services/location';
+import { VenueSession } from '../services/venue-session';
 import { locator } from '../../locator';
 import { BaseModel } from './base-model';
 
@@ -10,9 +11,12 @@ export class TableSelectModel extends BaseModel {
   readonly locationService = locator.get(LocationService);
   readonly basketService = locator.get(BasketService);
 
-  // A new screen starts with nothing chosen, whatever the basket still holds.
-  tableRadioValue: string | null = null;
-  selectedTable: LocationTable | null = null;
+  readonly venueSession = locator.get(VenueSession);
+
+  // A new screen starts with nothing chosen, whatever the basket still holds, unless the
+  // guest came by a table's link: then that point.
+  selectedTable: LocationTable | null = this.venueSession.linkedTable;
+  tableRadioValue: string | null = this.selectedTable?.name ?? null;
 
   /** The venue's points in their stored order (ascending listOrder). */
   getTables(): LocationTable[] {

@@ -3,14 +3,9 @@ import * as L from 'leaflet';
 import { config } from '../../config';
 import { Colours } from '../shared/kit/tokens';
 import { injectLeafletCss } from './leaflet-css';
-import {
-  normalisePosition,
-  uniqueMarkers,
-  type CameraPosition,
-  type MapController,
-  type MapMarker,
-} from './map.types';
+import type { CameraPosition, MapController } from '../../core/platform/map-controller';
 import type { Position } from '../../core/platform/platform.types';
+import { normalisePosition, uniqueMarkers, type MapMarker } from './map.types';
 
 const latLng = (marker: Position): L.LatLngTuple => {
   const { latitude, longitude } = normalisePosition(marker);

@@ -1,14 +1,10 @@
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import MapView, { Marker, PROVIDER_GOOGLE, type MapStyleElement } from 'react-native-maps';
+// Aliased: the home screen is `MapView` too.
+import NativeMapView, { Marker, PROVIDER_GOOGLE, type MapStyleElement } from 'react-native-maps';
 
-import {
-  normalisePosition,
-  uniqueMarkers,
-  type CameraPosition,
-  type MapController,
-  type ZeltoMapProps,
-} from './map.types';
+import type { CameraPosition, MapController } from '../../core/platform/map-controller';
+import { normalisePosition, uniqueMarkers, type ZeltoMapProps } from './map.types';
 
 const toCamera = ({ target, zoom, bearing, tilt }: CameraPosition) => ({
   center: normalisePosition(target),
@@ -27,7 +23,7 @@ export function ZeltoMap({
   height,
   testID = 'venue-map',
 }: ZeltoMapProps) {
-  const mapRef = useRef<MapView>(null);
+  const mapRef = useRef<NativeMapView>(null);
   const [mapStyle, setMapStyle] = useState<MapStyleElement[] | undefined>(undefined);
   // The camera is applied when the map is created only, as later builds must not move it.
   const [camera] = useState(() => toCamera(initialCamera));
@@ -42,7 +38,7 @@ export function ZeltoMap({
 
   return (
     <View style={{ height }} testID={testID}>
-      <MapView
+      <NativeMapView
         ref={mapRef}
         testID={`${testID}-google`}
         style={StyleSheet.absoluteFill}
@@ -82,7 +78,7 @@ export function ZeltoMap({
             onCalloutPress={() => onInfoWindowPress(marker.id)}
           />
         ))}
-      </MapView>
+      </NativeMapView>
     </View>
   );
 }

@@ -1,18 +1,5 @@
+import type { CameraPosition, MapController } from '../../core/platform/map-controller';
 import type { Position } from '../../core/platform/platform.types';
-
-export interface CameraPosition {
-  target: Position;
-  zoom: number;
-  bearing: number;
-  tilt: number;
-}
-
-/** What the map screen and its model do with a ready map. */
-export interface MapController {
-  /** Applies a style given as JSON text (a list of style rules). */
-  setMapStyle(style: string): Promise<void>;
-  animateCamera(camera: CameraPosition): void;
-}
 
 export interface MapMarker {
   /** Markers are keyed by this: a later marker with the same id replaces an earlier one. */

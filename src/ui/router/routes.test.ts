@@ -1,5 +1,6 @@
 import { stateFromPath, pathFromState } from './linking';
-import { ROUTES, ZeltoRouter } from './routes';
+import { SCREENS } from './app-stack';
+import { ZeltoRouter } from './routes';
 import { screenViewToReport } from './screen-observer';
 
 describe('ZeltoRouter.generateRoute', () => {
@@ -12,7 +13,7 @@ describe('ZeltoRouter.generateRoute', () => {
     ['/location/basket', '/location/basket', 'Basket'],
     ['/location/checkout/confirmation', '/location/checkout/confirmation', null],
   ])('%s opens its page with settings name %s', (name, stackName, settingsName) => {
-    expect(ZeltoRouter.generateRoute(name)).toEqual({ stackName, settingsName });
+    expect(ZeltoRouter.generateRoute(name)).toEqual({ name: stackName, settingsName });
   });
 
   test.each([
@@ -25,16 +26,24 @@ describe('ZeltoRouter.generateRoute', () => {
     'Login',
   ])('unknown name %p gives the not-found page carrying that name', (name) => {
     expect(ZeltoRouter.generateRoute(name)).toEqual({
-      stackName: 'NotFound',
+      name: 'NotFound',
       params: { name },
       settingsName: null,
     });
   });
 
   test('"/account/settings" shows the orders list screen', () => {
-    expect(ROUTES['/account/settings'].screen).toBe(ROUTES['/account/orders'].screen);
+    expect(SCREENS['/account/settings']).toBe(SCREENS['/account/orders']);
   });
 });
+
+const abc = { venueId: 'abc' };
+const checkoutStack = [
+  { name: '/' },
+  { name: '/location/categories', params: abc },
+  { name: '/location/basket', params: abc },
+  { name: 'BasketOptions', params: abc },
+];
 
 describe('addresses on the web', () => {
   test.each([
@@ -50,8 +59,31 @@ describe('addresses on the web', () => {
     ['/location/basket/', [{ name: 'NotFound', params: { name: '/location/basket/' } }]],
     ['/no%20such/page', [{ name: 'NotFound', params: { name: '/no such/page' } }]],
     ['/bad%E0%A4%A', [{ name: 'NotFound', params: { name: '/bad%E0%A4%A' } }]],
+    // A venue's link, and its pages: each opens with home below, as far as it can be drawn.
+    ['/v/abc', [{ name: '/' }, { name: 'Venue', params: { venueId: 'abc' } }]],
+    [
+      '/v/venue%201?table=Beer%20Garden',
+      [{ name: '/' }, { name: 'Venue', params: { venueId: 'venue 1', table: 'Beer Garden' } }],
+    ],
+    ['/v/abc/categories', [{ name: '/' }, { name: '/location/categories', params: abc }]],
+    ['/v/abc/item?x=1', [{ name: '/' }, { name: '/location/categories', params: abc }]],
+    [
+      '/v/abc/basket',
+      [
+        { name: '/' },
+        { name: '/location/categories', params: abc },
+        { name: '/location/basket', params: abc },
+      ],
+    ],
+    ['/v/abc/checkout', checkoutStack],
+    ['/v/abc/payment', checkoutStack],
+    ['/v/abc/order-confirmed', [{ name: '/' }, { name: 'Confirmation', params: abc }]],
+    ['/v/abc/nonsense', [{ name: 'NotFound', params: { name: '/v/abc/nonsense' } }]],
+    ['/v/abc/', [{ name: 'NotFound', params: { name: '/v/abc/' } }]],
   ])('%s opens %j', (path, routes) => {
-    expect(stateFromPath(path).routes).toEqual(routes);
+    expect(stateFromPath(path).routes.map(({ name, params }) => ({ name, params }))).toEqual(
+      routes.map((route) => ({ params: undefined, ...route })),
+    );
   });
 
   test.each([
@@ -60,6 +92,32 @@ describe('addresses on the web', () => {
     [[{ name: 'NotFound', params: { name: '/a b?c#d' } }], '/a%20b%3Fc%23d'],
   ])('the page in front of %j shows address %s', (routes, path) => {
     expect(pathFromState({ routes } as never)).toBe(path);
+  });
+
+  test.each([
+    ['the current venue', [{ name: '/' }, { name: '/location/basket' }], '/v/venue%201/basket'],
+    [
+      'the venue the page names',
+      [{ name: '/' }, { name: 'BasketOptions', params: { venueId: 'b' } }],
+      '/v/b/checkout',
+    ],
+    [
+      'a table link',
+      [{ name: '/' }, { name: 'Venue', params: { venueId: 'b', table: 'Bar' } }],
+      '/v/b?table=Bar',
+    ],
+  ])('a venue page shows the address of %s', (_case, routes, path) => {
+    expect(pathFromState({ routes } as never, () => 'venue 1')).toBe(path);
+  });
+
+  test('a venue page keeps its place over a reload', () => {
+    const routes = [{ name: '/' }, { name: '/location/basket' }];
+    const path = pathFromState({ routes } as never, () => 'venue 1');
+    expect(stateFromPath(path).routes.map((r) => r.name)).toEqual([
+      '/',
+      '/location/categories',
+      '/location/basket',
+    ]);
   });
 
   test('an unknown address survives a reload unchanged', () => {

@@ -1,4 +1,4 @@
-import type { SettingsName } from './navigation.types';
+import type { SettingsName } from '../../core/enums/settings-name';
 import { settingsNameOf } from './routes';
 
 interface ObservedState {

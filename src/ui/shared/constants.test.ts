@@ -1,4 +1,5 @@
-import { allInCaps, formatMoney, inCaps, isNumber } from './constants';
+import { isNumber } from '../../core/text-helpers';
+import { allInCaps, formatMoney, inCaps } from './constants';
 
 test.each([
   ['5', true],

@@ -9,7 +9,8 @@ import {
 } from 'react-native';
 
 import { Colours } from './constants';
-import { TextController, useFormField } from './form';
+import { TextController } from '../../core/viewmodels/form-controller';
+import { useFormField } from './form';
 import { Icon, type IconName } from './kit';
 import { TextFieldContainer } from './text-field-container';
 

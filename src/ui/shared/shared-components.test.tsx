@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { CheckboxFormField } from './checkbox-form-field';
-import { Form, type FormController, useForm } from './form';
+import type { FormController } from '../../core/viewmodels/form-controller';
+import { Form, useForm } from './form';
 import { OrDivider } from './or-divider';
 import { RoundedInputField } from './rounded-input-field';
 

@@ -10,7 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { useNavigator } from '../router/navigator-context';
+import { useAppNavigation } from '../router/navigation';
 import { CircleBackground } from '../shared/circle-background';
 import { CircleLoader } from '../shared/circle-loader';
 import { Colours } from '../shared/constants';
@@ -29,7 +29,7 @@ export interface AccountPageProps {
  * hidden, so typed text and the ticked box survive a failed attempt.
  */
 export function AccountPage({ testID, children, loadingMessage = null }: AccountPageProps) {
-  const navigator = useNavigator();
+  const navigation = useAppNavigation();
   const loading = loadingMessage !== null;
   return (
     <View style={styles.page} testID={testID}>
@@ -44,7 +44,7 @@ export function AccountPage({ testID, children, loadingMessage = null }: Account
         </ScrollView>
       </CircleBackground>
       <View style={styles.bar}>
-        <TitleBar title="" transparent onBack={() => navigator.pop()} />
+        <TitleBar title="" transparent onBack={() => navigation.goBack()} />
       </View>
     </View>
   );

@@ -1,43 +1,29 @@
-/* eslint-disable no-restricted-imports -- screen tests assemble the services behind the models */
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { DevicePlatform } from '../../core/platform/platform.types';
-import { AuthService } from '../../core/services/auth';
-import type { AuthUser } from '../../core/services/backend';
-import { BasketService } from '../../core/services/basket';
-import { ForgottenPasswordModel } from '../../core/viewmodels/forgotten-password-model';
-import { LoginV2Model } from '../../core/viewmodels/login-v2-model';
-import { SignupModel } from '../../core/viewmodels/signup-model';
-import { locator } from '../../locator';
-import { FakeBackend, FakeClock, fakePlatform } from '../../test-support/fakes';
+import type { AuthUser } from '../../test-support/ordering-test-kit';
+import { testNavigation } from '../../test-support/navigation';
+import { testServices } from '../../test-support/services';
+import type { ScreenName } from '../router/routes';
 import { ForgottenPasswordView } from './forgotten-password-view';
 import { LoginV2View } from './login-v2-view';
-import { fakeNavigator } from './ordering-test-kit';
-import { NavigatorContext } from '../router/navigator-context';
 import { SignupView } from './signup-view';
 import { WelcomeView } from './welcome-view';
 
 // Icons load their font after the first draw.
 const settle = () => act(async () => {});
 
-async function open(view: ReactElement, { basketActive = false } = {}) {
-  locator.reset();
-  const backend = new FakeBackend();
+// A guest who pressed "Checkout" signed out: the account screens open over the basket.
+const BELOW: ScreenName[] = ['/', '/location/categories', '/location/basket', 'Welcome'];
+
+async function open(view: ReactElement, page: ScreenName, { basketActive = false } = {}) {
+  const { backend, basketService, launcher } = testServices();
   backend.addAccount('guest@zelto.test', 'zelto-demo-1');
-  const fakes = fakePlatform();
-  const basketService = new BasketService();
   basketService.basketActive = basketActive;
-  locator.registerLazySingleton(DevicePlatform, () => fakes.platform);
-  locator.registerLazySingleton(BasketService, () => basketService);
-  locator.registerFactory(AuthService, () => new AuthService(backend, new FakeClock()));
-  locator.registerFactory(LoginV2Model, () => new LoginV2Model());
-  locator.registerFactory(SignupModel, () => new SignupModel());
-  locator.registerFactory(ForgottenPasswordModel, () => new ForgottenPasswordModel());
-  const nav = fakeNavigator();
-  render(<NavigatorContext.Provider value={nav.navigator}>{view}</NavigatorContext.Provider>);
+  const nav = testNavigation();
+  render(nav.container(view, page, page === 'Welcome' ? BELOW.slice(0, -1) : BELOW));
   await settle();
-  return { backend, nav, launcher: fakes.launcher };
+  return { backend, nav, launcher };
 }
 
 const type = (testID: string, text: string) =>
@@ -49,21 +35,25 @@ const press = async (testID: string) => {
 
 describe('WelcomeView', () => {
   test('offers login and sign up as written, each pushed over the welcome screen', async () => {
-    const { nav } = await open(<WelcomeView />);
+    const { nav } = await open(<WelcomeView />, 'Welcome');
     expect(screen.getByText('Welcome to')).toBeTruthy();
     expect(screen.getByLabelText('Zelto')).toBeTruthy();
     expect(screen.getByText('Login')).toBeTruthy();
     expect(screen.getByText('Sign up')).toBeTruthy();
     await press('welcome-login');
+    expect(nav.names()).toEqual([...BELOW, 'Login']);
+    await nav.back();
     await press('welcome-signup');
+    expect(nav.names()).toEqual([...BELOW, 'Signup']);
+    await nav.back();
     await press('title-bar-back');
-    expect(nav.calls).toEqual(['Login', 'Signup', 'pop']);
+    expect(nav.names()).toEqual(BELOW.slice(0, -1));
   });
 });
 
 describe('LoginV2View', () => {
   test('an empty form shows both messages and calls nothing', async () => {
-    const { backend, nav } = await open(<LoginV2View />);
+    const { backend, nav } = await open(<LoginV2View />, 'Login');
     expect(screen.getByRole('header', { name: 'LOGIN' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'LOGIN' })).toBeTruthy();
     expect(screen.getByText('OR')).toBeTruthy();
@@ -71,27 +61,27 @@ describe('LoginV2View', () => {
     expect(screen.getByText("Email can't be empty")).toBeTruthy();
     expect(screen.getByText("Password can't be empty")).toBeTruthy();
     expect(backend.calls).toEqual([]);
-    expect(nav.calls).toEqual([]);
+    expect(nav.names()).toHaveLength(BELOW.length + 1);
   });
 
   test('a wrong password shows a plain text and keeps what was typed', async () => {
-    const { nav } = await open(<LoginV2View />);
+    const { nav } = await open(<LoginV2View />, 'Login');
     type('login-email', 'guest@zelto.test');
     type('login-password', 'wrong');
     await press('login-submit');
     expect(screen.getByText('The e-mail address or password is not right.')).toBeTruthy();
     expect(screen.getByTestId('login-email').props.value).toBe('guest@zelto.test');
     expect(screen.getByTestId('login-password').props.value).toBe('wrong');
-    expect(nav.calls).toEqual([]);
+    expect(nav.names()).toHaveLength(BELOW.length + 1);
   });
 
   test.each([
-    [true, 'Basket'],
-    [false, 'Home'],
+    [true, 'Basket', BELOW.slice(0, 3)],
+    [false, 'Home', ['/']],
   ])(
     'with basketActive %p a sign-in pops to %p; the loader shows meanwhile',
-    async (active, target) => {
-      const { backend, nav } = await open(<LoginV2View />, { basketActive: active });
+    async (active, _target, stack) => {
+      const { backend, nav } = await open(<LoginV2View />, 'Login', { basketActive: active });
       const held = backend.holdOp<AuthUser>('signInWithEmail');
       type('login-email', 'guest@zelto.test');
       type('login-password', 'zelto-demo-1');
@@ -101,14 +91,14 @@ describe('LoginV2View', () => {
       await act(async () =>
         held.resolve({ uid: 'u1', email: 'guest@zelto.test', emailVerified: false }),
       );
-      expect(nav.calls).toEqual([`popUntil ${target}`]);
+      expect(nav.names()).toEqual(stack);
     },
   );
 
   test('"Forgotten your password?" opens the reset screen', async () => {
-    const { nav } = await open(<LoginV2View />);
+    const { nav } = await open(<LoginV2View />, 'Login');
     await press('login-forgotten');
-    expect(nav.calls).toEqual(['ForgottenPassword']);
+    expect(nav.names()).toEqual([...BELOW, 'Login', 'ForgottenPassword']);
   });
 });
 
@@ -121,7 +111,7 @@ describe('SignupView', () => {
   };
 
   test('an empty form shows every message', async () => {
-    const { backend } = await open(<SignupView />);
+    const { backend } = await open(<SignupView />, 'Signup');
     expect(screen.getByRole('header', { name: 'SIGN UP' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'SIGN UP' })).toBeTruthy();
     await press('signup-submit');
@@ -138,7 +128,7 @@ describe('SignupView', () => {
   });
 
   test('mismatching passwords are refused before anything is sent', async () => {
-    const { backend } = await open(<SignupView />);
+    const { backend } = await open(<SignupView />, 'Signup');
     fill('secret1', 'secret2');
     await press('signup-terms');
     await press('signup-submit');
@@ -148,7 +138,7 @@ describe('SignupView', () => {
   });
 
   test('a valid form without the ticked box shows only the terms message', async () => {
-    const { backend } = await open(<SignupView />);
+    const { backend } = await open(<SignupView />, 'Signup');
     fill('secret1', 'secret1');
     await press('signup-submit');
     expect(screen.getByText('Please accept our terms to use Zelto')).toBeTruthy();
@@ -157,7 +147,7 @@ describe('SignupView', () => {
   });
 
   test('a refused sign-up keeps the form as it was, box ticked', async () => {
-    const { nav } = await open(<SignupView />);
+    const { nav } = await open(<SignupView />, 'Signup');
     type('signup-email', 'guest@zelto.test');
     type('signup-password', 'secret1');
     type('signup-confirm-password', 'secret1');
@@ -167,11 +157,11 @@ describe('SignupView', () => {
     expect(screen.getByText('An account with this e-mail address already exists.')).toBeTruthy();
     expect(screen.getByTestId('signup-mobile').props.value).toBe('07700 900123');
     expect(screen.getByTestId('signup-terms').props.accessibilityState).toEqual({ checked: true });
-    expect(nav.calls).toEqual([]);
+    expect(nav.names()).toHaveLength(BELOW.length + 1);
   });
 
   test('a sign-up writes the profile and returns to the basket when it is active', async () => {
-    const { backend, nav } = await open(<SignupView />, { basketActive: true });
+    const { backend, nav } = await open(<SignupView />, 'Signup', { basketActive: true });
     fill('secret1', 'secret1');
     await press('signup-terms');
     await press('signup-submit');
@@ -181,11 +171,11 @@ describe('SignupView', () => {
       firstName: '',
       lastName: '',
     });
-    expect(nav.calls).toEqual(['popUntil Basket']);
+    expect(nav.names()).toEqual(BELOW.slice(0, 3));
   });
 
   test('"terms & conditions" opens the terms page; a refusal shows nothing', async () => {
-    const { launcher } = await open(<SignupView />);
+    const { launcher } = await open(<SignupView />, 'Signup');
     await press('signup-terms-link');
     expect(launcher.opened).toEqual([expect.stringMatching(/\/terms-conditions$/)]);
     launcher.canOpenAnswer = false;
@@ -197,7 +187,7 @@ describe('SignupView', () => {
 
 describe('ForgottenPasswordView', () => {
   test('an empty address shows only its message', async () => {
-    const { backend } = await open(<ForgottenPasswordView />);
+    const { backend } = await open(<ForgottenPasswordView />, 'ForgottenPassword');
     expect(screen.getByText('FORGOT YOUR PASSWORD?')).toBeTruthy();
     expect(screen.getByText('RESET PASSWORD')).toBeTruthy();
     await press('forgotten-submit');
@@ -206,7 +196,7 @@ describe('ForgottenPasswordView', () => {
   });
 
   test('a sent reset replaces the form; "Back to login" closes the screen', async () => {
-    const { backend, nav } = await open(<ForgottenPasswordView />);
+    const { backend, nav } = await open(<ForgottenPasswordView />, 'ForgottenPassword');
     type('forgotten-email', 'guest@zelto.test');
     await press('forgotten-submit');
     expect(backend.callsOf('sendPasswordResetEmail')).toEqual([['guest@zelto.test']]);
@@ -214,11 +204,11 @@ describe('ForgottenPasswordView', () => {
     expect(screen.getByText(/check your inbox/)).toBeTruthy();
     expect(screen.queryByTestId('forgotten-email')).toBeNull();
     await press('forgotten-back-to-login');
-    expect(nav.calls).toEqual(['pop']);
+    expect(nav.names()).toEqual(BELOW);
   });
 
   test('a refused address keeps the form with the text', async () => {
-    const { backend } = await open(<ForgottenPasswordView />);
+    const { backend } = await open(<ForgottenPasswordView />, 'ForgottenPassword');
     backend.failOp('sendPasswordResetEmail', {
       message: 'Firebase: Error (auth/invalid-email).',
       code: 'auth/invalid-email',

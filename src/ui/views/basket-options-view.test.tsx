@@ -1,13 +1,9 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { Item } from '../../core/models/item';
-// eslint-disable-next-line no-restricted-imports -- the screen's model needs the payment service behind it
-import { PaymentService } from '../../core/services/payment';
-import { BasketOptionsModel } from '../../core/viewmodels/basket-options-model';
-import { locator } from '../../locator';
-import { Colours } from '../shared/kit/tokens';
+import { type AuthUser, orderingKit } from '../../test-support/ordering-test-kit';
+import type { ScreenName } from '../router/routes';
 import { BasketOptionsView } from './basket-options-view';
-import { type AuthUser, orderingKit } from './ordering-test-kit';
 
 let warn: jest.SpyInstance;
 beforeEach(() => {
@@ -18,6 +14,8 @@ afterEach(() => {
   jest.useRealTimers();
   warn.mockRestore();
 });
+
+const BELOW: ScreenName[] = ['/', '/location/categories', '/location/basket'];
 
 const guest: AuthUser = { uid: 'u1', email: 'guest@example.com', emailVerified: true };
 
@@ -37,14 +35,12 @@ const refusal = (entries: { id: string; message: string }[]) => ({
 // Default charge settings: 1000 pence of basket is charged 29, so the order total is £10.29.
 async function open(venue: Record<string, unknown> = {}, lines?: Item[]) {
   const kit = orderingKit(venue);
-  locator.registerLazySingleton(PaymentService, () => new PaymentService(kit.backend));
-  locator.registerFactory(BasketOptionsModel, () => new BasketOptionsModel());
   for (const line of lines ?? [
     new Item({ id: 'burger', name: 'Burger', category: 'food', price: 1000 }),
   ]) {
     kit.basketService.addItem(line);
   }
-  render(kit.wrap(<BasketOptionsView />, guest));
+  render(kit.wrap(<BasketOptionsView />, { page: 'BasketOptions', below: BELOW, user: guest }));
   await act(async () => {});
   return kit;
 }
@@ -70,7 +66,7 @@ describe('BasketOptionsView', () => {
     expect(screen.getByText('Add a tip?')).toBeTruthy();
     for (const p of [5, 10, 15]) {
       expect(within(screen.getByTestId(`tip-${p}`)).getByText(`+${p}%`)).toBeTruthy();
-      expect(screen.getByTestId(`tip-${p}`)).toHaveStyle({ backgroundColor: 'transparent' });
+      expect(screen.getByTestId(`tip-${p}`)).not.toBeSelected();
     }
     expect(screen.queryByTestId('tip-line')).toBeNull();
     expect(screen.queryByTestId('discount-line')).toBeNull();
@@ -88,15 +84,15 @@ describe('BasketOptionsView', () => {
   test('a tip fills its button and shows its line; tapping it again takes it away', async () => {
     const kit = await open();
     press('tip-10');
-    expect(screen.getByTestId('tip-10')).toHaveStyle({ backgroundColor: Colours.primaryStrong });
-    expect(screen.getByTestId('tip-5')).toHaveStyle({ backgroundColor: 'transparent' });
+    expect(screen.getByTestId('tip-10')).toBeSelected();
+    expect(screen.getByTestId('tip-5')).not.toBeSelected();
     // 10 % of 1029 is 102; 1102 is charged 30.938, so the total is 1132.938.
     expect(text('tip-line')).toBe('+ £1.02 venue tip');
     expect(text('service-charge')).toBe('+ £0.31 app service charge');
     expect(text('order-total')).toBe('Order total: £11.33');
 
     press('tip-10');
-    expect(screen.getByTestId('tip-10')).toHaveStyle({ backgroundColor: 'transparent' });
+    expect(screen.getByTestId('tip-10')).not.toBeSelected();
     expect(screen.queryByTestId('tip-line')).toBeNull();
     expect(text('order-total')).toBe('Order total: £10.29');
     expect(kit.basketService.basketItems.map((l) => l.id)).toEqual(['burger']);
@@ -107,7 +103,7 @@ describe('BasketOptionsView', () => {
       new Item({ id: 'burger', name: 'Burger', category: 'food', price: 1000 }),
       new Item({ id: '9999', name: '15% Tip', category: 'Tip', price: 154 }),
     ]);
-    expect(screen.getByTestId('tip-15')).toHaveStyle({ backgroundColor: Colours.primaryStrong });
+    expect(screen.getByTestId('tip-15')).toBeSelected();
     expect(text('tip-line')).toBe('+ £1.54 venue tip');
   });
 
@@ -218,10 +214,10 @@ describe('BasketOptionsView', () => {
     expect(
       within(screen.getByTestId('progress-dialog')).getByText('Validating basket...'),
     ).toBeTruthy();
-    expect(kit.nav.calls).toEqual([]);
+    expect(kit.nav.names()).toEqual([...BELOW, 'BasketOptions']);
     await act(async () => held.resolve(true));
     expect(screen.queryByTestId('progress-dialog')).toBeNull();
-    expect(kit.nav.calls).toEqual([next]);
+    expect(kit.nav.names()).toEqual([...BELOW, 'BasketOptions', next]);
   });
 
   test('a refused basket: the lines are gone, the messages listed, and Back leads to the categories', async () => {
@@ -244,9 +240,9 @@ describe('BasketOptionsView', () => {
       dialog.getByText('•Burger is no longer available.\n•The price of Ale has changed.\n'),
     ).toBeTruthy();
     expect(kit.basketService.basketItems).toEqual([]);
-    expect(kit.nav.calls).toEqual([]);
+    expect(kit.nav.names()).toEqual([...BELOW, 'BasketOptions']);
     fireEvent.press(dialog.getByTestId('basket-errors-dialog-back'));
-    expect(kit.nav.calls).toEqual(['popUntil Categories']);
+    expect(kit.nav.names()).toEqual(BELOW.slice(0, 2));
   });
 
   test('a refusal that names no line keeps the basket, says so, and a tap outside stays here', async () => {
@@ -262,13 +258,13 @@ describe('BasketOptionsView', () => {
     expect(dialog.getByText("•The Anchor isn't taking orders right now.\n")).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Close dialog'));
     expect(screen.queryByTestId('basket-errors-dialog')).toBeNull();
-    expect(kit.nav.calls).toEqual([]);
+    expect(kit.nav.names()).toEqual([...BELOW, 'BasketOptions']);
     expect(kit.basketService.basketItems.map((l) => l.id)).toEqual(['burger']);
   });
 
   test('the back arrow closes the screen', async () => {
     const kit = await open();
     press('title-bar-back');
-    expect(kit.nav.calls).toEqual(['pop']);
+    expect(kit.nav.names()).toEqual(BELOW);
   });
 });

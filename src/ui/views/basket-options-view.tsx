@@ -2,7 +2,7 @@ import { type ReactNode, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { BasketOptionsModel, TIP_PERCENTAGES } from '../../core/viewmodels/basket-options-model';
-import { useNavigator } from '../router/navigator-context';
+import { popToSettingsName, useAppNavigation } from '../router/navigation';
 import { Colours, formatMoney } from '../shared/constants';
 import { Dialog } from '../shared/dialog';
 import { TitleBar } from '../shared/title-bar';
@@ -26,7 +26,7 @@ export function BasketOptionsView() {
 }
 
 function BasketOptionsScreen({ model }: { model: BasketOptionsModel }) {
-  const navigator = useNavigator();
+  const navigation = useAppNavigation();
   const [dialog, setDialog] = useState<OpenDialog>(null);
   const close = () => setDialog(null);
 
@@ -72,7 +72,7 @@ function BasketOptionsScreen({ model }: { model: BasketOptionsModel }) {
       valid = false;
     }
     if (model.isDisposed) return;
-    if (valid) void navigator.push(model.needsCollectionPoint ? 'TableSelect' : 'CheckoutWebview');
+    if (valid) navigation.push(model.needsCollectionPoint ? 'TableSelect' : 'CheckoutWebview');
     else setDialog('basketErrors');
   };
 
@@ -81,7 +81,7 @@ function BasketOptionsScreen({ model }: { model: BasketOptionsModel }) {
 
   return (
     <View style={styles.page} testID="basket-options-view">
-      <TitleBar title="Checkout" onBack={() => navigator.pop()} />
+      <TitleBar title="Checkout" onBack={() => navigation.goBack()} />
       {_buildAddPromoCodeBtn(model, () => setDialog('promoCode'))}
       <View style={styles.divider} />
       {_buildAddCommentBtn(model, () => setDialog('specialRequest'))}
@@ -140,7 +140,7 @@ function BasketOptionsScreen({ model }: { model: BasketOptionsModel }) {
         testID="basket-errors-dialog"
         onBack={() => {
           close();
-          navigator.popUntil('Categories');
+          popToSettingsName(navigation, 'Categories');
         }}
         onDismiss={close}
       />

@@ -2,9 +2,8 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 
 import { Item } from '../../core/models/item';
 import { Option } from '../../core/models/option';
-import { Colours } from '../shared/kit/tokens';
 import { BasketView } from './basket-view';
-import { type AuthUser, orderingKit } from './ordering-test-kit';
+import { type AuthUser, orderingKit } from '../../test-support/ordering-test-kit';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -24,10 +23,12 @@ async function open(
 ) {
   const kit = orderingKit(venue);
   for (const line of lines) kit.basketService.addItem(line);
-  render(kit.wrap(<BasketView />, user));
+  render(kit.wrap(<BasketView />, { page: '/location/basket', user }));
   await act(async () => {});
   return kit;
 }
+
+const BELOW = ['/', '/location/categories', '/location/basket'];
 
 const text = (testID: string) => screen.getByTestId(testID).props.children;
 
@@ -66,9 +67,9 @@ describe('BasketView', () => {
 
     fireEvent.press(screen.getByTestId('basket-remove-0'));
     expect(screen.getByText("There's nothing here, yet!")).toBeTruthy();
-    expect(screen.getByTestId('checkout')).toHaveStyle({ backgroundColor: Colours.greyStrong });
+    expect(screen.getByTestId('checkout')).toBeDisabled();
     fireEvent.press(screen.getByTestId('checkout'));
-    expect(kit.nav.calls).toEqual([]);
+    expect(kit.nav.names()).toEqual(BELOW);
   });
 
   test.each([
@@ -76,9 +77,9 @@ describe('BasketView', () => {
     ['a signed-in guest', 'BasketOptions', guest],
   ])('checkout with %s opens %s', async (_label, target, user) => {
     const kit = await open({}, [burger()], user);
-    expect(screen.getByTestId('checkout')).toHaveStyle({ backgroundColor: Colours.primaryStrong });
+    expect(screen.getByTestId('checkout')).toBeEnabled();
     fireEvent.press(screen.getByTestId('checkout'));
-    expect(kit.nav.calls).toEqual([target]);
+    expect(kit.nav.names()).toEqual([...BELOW, target]);
   });
 
   test('coming back from the basket options takes the tip line out again', async () => {
@@ -89,7 +90,7 @@ describe('BasketView', () => {
         new Item({ id: '9999', name: '10% Tip', category: 'Tip', price: 92 }),
       );
     });
-    await kit.nav.close();
+    await kit.nav.back();
     expect(kit.basketService.basketItems.map((i) => i.id)).toEqual(['burger']);
     expect(screen.queryByText('10% Tip')).toBeNull();
   });

@@ -3,7 +3,7 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from '
 import { formatMoneyDifference } from '../../core/money';
 import type { Item } from '../../core/models/item';
 import { BasketModel } from '../../core/viewmodels/basket-model';
-import { useNavigator } from '../router/navigator-context';
+import { useAppNavigation, useOnReturn } from '../router/navigation';
 import { Colours, formatMoney, inCaps } from '../shared/constants';
 import { Icon } from '../shared/kit';
 import { useSignedInUser } from '../shared/signed-in-user';
@@ -21,7 +21,8 @@ export function BasketView() {
 }
 
 function BasketScreen({ model }: { model: BasketModel }) {
-  const navigator = useNavigator();
+  const navigation = useAppNavigation();
+  const onReturn = useOnReturn();
   const user = useSignedInUser();
   const items = model.basketItems;
   const empty = !items || items.length === 0;
@@ -30,16 +31,16 @@ function BasketScreen({ model }: { model: BasketModel }) {
     if (!model.basketItems || model.basketItems.length === 0) return;
     if (user === null) {
       // Login returns here by the route name while the basket is marked active.
-      void navigator.push('Welcome');
+      navigation.push('Welcome');
       return;
     }
-    await navigator.push('BasketOptions');
-    if (!model.isDisposed) await model.resetBasketOptions();
+    onReturn(() => void model.resetBasketOptions());
+    navigation.push('BasketOptions');
   };
 
   return (
     <View style={styles.page} testID="basket-view">
-      <TitleBar title="Your Basket" onBack={() => navigator.pop()} />
+      <TitleBar title="Your Basket" onBack={() => navigation.goBack()} />
       {items === null ? (
         <View style={styles.centred}>
           <ActivityIndicator color={Colours.primary} size="large" />

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { CategoryView } from './category-view';
-import { orderingKit, type StoredDocument } from './ordering-test-kit';
+import { orderingKit, type StoredDocument } from '../../test-support/ordering-test-kit';
 
 const ITEMS_PATH = ['geoLocations', 'v1', 'items'];
 
@@ -40,7 +40,7 @@ function setUp(venue: Record<string, unknown> = {}, docs = menu) {
 }
 
 async function renderLoaded(kit: ReturnType<typeof setUp>) {
-  render(kit.wrap(<CategoryView />));
+  render(kit.wrap(<CategoryView />, { page: '/location/categories', below: ['/'] }));
   await screen.findByTestId('item-card-ale');
 }
 
@@ -55,7 +55,7 @@ describe('CategoryView', () => {
   test('loads once and draws categories, cards and prices; empty categories take no space', async () => {
     const kit = setUp();
     const held = kit.backend.holdQuery(ITEMS_PATH);
-    render(kit.wrap(<CategoryView />));
+    render(kit.wrap(<CategoryView />, { page: '/location/categories', below: ['/'] }));
     expect(screen.getByTestId('categories-loading')).toBeTruthy();
     await act(async () => held.resolve(menu));
 
@@ -111,11 +111,11 @@ describe('CategoryView', () => {
     await renderLoaded(kit);
     fireEvent.press(screen.getByTestId('add-burger'));
     expect(screen.queryByTestId('description-dialog')).toBeNull();
-    expect(kit.nav.calls).toEqual(['ItemOptions']);
+    expect(kit.nav.names()).toEqual(['/', '/location/categories', 'ItemOptions']);
     expect(kit.basketService.currentItem?.id).toBe('burger');
     expect(kit.basketService.basketItems).toEqual([]);
 
-    await kit.nav.close();
+    await kit.nav.back();
     expect(queries(kit.backend)).toBe(2);
   });
 
@@ -130,7 +130,7 @@ describe('CategoryView', () => {
       for (let i = 0; i < units; i++) kit.basketService.addItem(burger);
     });
     fireEvent.press(screen.getByTestId('remove-burger'));
-    expect(kit.nav.calls).toEqual(navigation);
+    expect(kit.nav.names()).toEqual(['/', '/location/categories', ...navigation]);
     expect(kit.basketService.basketItems).toHaveLength(left);
   });
 
@@ -139,13 +139,13 @@ describe('CategoryView', () => {
     await renderLoaded(kit);
     fireEvent.press(screen.getByTestId('add-ale'));
     fireEvent.press(screen.getByTestId('basket-bar'));
-    expect(kit.nav.calls).toEqual(['/location/basket']);
+    expect(kit.nav.names()).toEqual(['/', '/location/categories', '/location/basket']);
 
     // The basket screen marks the basket active and the guest removes the ale there.
     kit.basketService.basketActive = true;
     kit.basketService.basketItems.splice(0, 1);
     kit.basketService.updateTotal();
-    await kit.nav.close();
+    await kit.nav.back();
 
     expect(queries(kit.backend)).toBe(2);
     expect(kit.basketService.basketActive).toBe(false);
@@ -164,7 +164,7 @@ describe('CategoryView', () => {
     fireEvent.press(screen.getByTestId('remove-ale'));
     expect(kit.basketService.basketItems).toEqual([]);
     expect(screen.queryByTestId('item-count-ale')).toBeNull();
-    expect(kit.nav.calls).toEqual([]);
+    expect(kit.nav.names()).toEqual(['/', '/location/categories']);
   });
 
   test('the filter dialog selects, replaces and switches off a group; the banner shows', async () => {
@@ -206,8 +206,8 @@ describe('CategoryView', () => {
     const kit = setUp();
     await renderLoaded(kit);
     fireEvent.press(screen.getByTestId('venue-info-button'));
-    expect(kit.nav.calls).toEqual(['LocationInformation']);
-    await kit.nav.close();
+    expect(kit.nav.names()).toEqual(['/', '/location/categories', 'LocationInformation']);
+    await kit.nav.back();
     expect(queries(kit.backend)).toBe(1);
   });
 });

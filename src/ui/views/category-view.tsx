@@ -12,7 +12,7 @@ import {
 import type { Group } from '../../core/models/groups';
 import type { Item } from '../../core/models/item';
 import { CategoryModel, hasQuestions } from '../../core/viewmodels/category-model';
-import { useNavigator } from '../router/navigator-context';
+import { useAppNavigation, useOnReturn } from '../router/navigation';
 import { BasketBar } from '../shared/basket-bar';
 import { Colours, formatMoney, inCaps } from '../shared/constants';
 import { Dialog } from '../shared/dialog';
@@ -50,38 +50,39 @@ interface Row {
 type ItemHandler = (item: Item) => void;
 
 function CategoryScreen({ model }: { model: CategoryModel }) {
-  const navigator = useNavigator();
+  const navigation = useAppNavigation();
+  const onReturn = useOnReturn();
   const [described, setDescribed] = useState<Item | null>(null);
   const [filterOpen, setFilterOpen] = useState(false);
 
-  const openBasket = useCallback(async () => {
-    await navigator.pushNamed('/location/basket');
-    if (model.isDisposed) return;
-    await model.refresh();
-    model.setBasketToInactive();
-  }, [model, navigator]);
+  const openBasket = useCallback(() => {
+    onReturn(() => {
+      void model.refresh().then(() => model.setBasketToInactive());
+    });
+    navigation.push('/location/basket');
+  }, [model, navigation, onReturn]);
 
   const onPlus = useCallback(
-    async (item: Item) => {
+    (item: Item) => {
       switch (model.plusAction(item)) {
         case 'describe':
           setDescribed(item);
           return;
         case 'options':
           model.setCurrentItem(item);
-          await navigator.push('ItemOptions');
-          if (!model.isDisposed) await model.refresh();
+          onReturn(() => void model.refresh());
+          navigation.push('ItemOptions');
           return;
         case 'add':
           model.addToBasket(item);
       }
     },
-    [model, navigator],
+    [model, navigation, onReturn],
   );
 
   const onMinus = useCallback(
     (item: Item) => {
-      if (model.minusAction(item) === 'basket') void openBasket();
+      if (model.minusAction(item) === 'basket') openBasket();
       else model.removeFromBasket(item);
     },
     [model, openBasket],
@@ -113,7 +114,7 @@ function CategoryScreen({ model }: { model: CategoryModel }) {
     <View style={styles.page} testID="category-view">
       <TitleBar
         title={venueName}
-        onBack={() => navigator.pop()}
+        onBack={() => navigation.goBack()}
         right={
           <View style={styles.actions}>
             {groups.length > 0 ? (
@@ -130,7 +131,7 @@ function CategoryScreen({ model }: { model: CategoryModel }) {
               size={24}
               label="Venue information"
               testID="venue-info-button"
-              onPress={() => void navigator.push('LocationInformation')}
+              onPress={() => navigation.push('LocationInformation')}
             />
           </View>
         }

@@ -1,36 +1,29 @@
-/* eslint-disable no-restricted-imports -- the test assembles the services behind the model */
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { resolveUrl } from '../../config';
 import { Item } from '../../core/models/item';
-import { AuthService } from '../../core/services/auth';
-import { PaymentService } from '../../core/services/payment';
-import { CheckoutWebviewModel } from '../../core/viewmodels/checkout-webview-model';
-import { locator } from '../../locator';
-import { FakeClock } from '../../test-support/fakes';
+import { orderingKit } from '../../test-support/ordering-test-kit';
+import type { ScreenName } from '../router/routes';
 import { CheckoutWebviewView } from './checkout-webview-view';
-import { orderingKit } from './ordering-test-kit';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 const COMPLETE = 'http://127.0.0.1:8080/pay/complete?id=ch_1';
 
+const BELOW: ScreenName[] = ['/', '/location/categories', '/location/basket', 'BasketOptions'];
+
 // 1103 × 2 % + 10 = 32.06: an order total of 1135.06 pence.
 function setUp() {
   const kit = orderingKit({ serviceChargePercentage: 2, serviceChargeFlat: 10 });
   kit.basketService.addItem(new Item({ id: 'ale', name: 'Ale', category: 'Drinks', price: 1103 }));
-  locator.registerLazySingleton(PaymentService, () => new PaymentService(kit.backend));
-  locator.registerFactory(AuthService, () => new AuthService(kit.backend, new FakeClock()));
-  locator.registerFactory(CheckoutWebviewModel, () => new CheckoutWebviewModel());
   kit.backend.replyToCall('createCheckout', { id: 'ck1' });
   kit.backend.replyToCall('attachCheckout', { id: 'ck1', chargeId: 'ch_1' });
-  const finished = jest.spyOn(kit.nav.navigator, 'pushAndRemoveUntil');
   const open = async () => {
-    render(kit.wrap(<CheckoutWebviewView />));
+    render(kit.wrap(<CheckoutWebviewView />, { page: 'CheckoutWebview', below: BELOW }));
     await act(async () => {});
   };
-  return { ...kit, finished, open };
+  return { ...kit, open };
 }
 
 const frame = () => screen.getByTestId('payment-frame');
@@ -62,7 +55,7 @@ describe('CheckoutWebviewView', () => {
 
     // Before paying, the back arrow simply leaves.
     fireEvent.press(screen.getByTestId('title-bar-back'));
-    expect(kit.nav.calls).toEqual(['pop']);
+    expect(kit.nav.names()).toEqual(BELOW);
   });
 
   test('the completion page stores the order once and shows the confirmation above home', async () => {
@@ -71,15 +64,27 @@ describe('CheckoutWebviewView', () => {
     await report('http://127.0.0.1:8080/pay?checkoutId=ck1');
     expect(kit.backend.callData('attachCheckout')).toEqual([]);
 
+    const held = kit.backend.holdCall('attachCheckout');
     await report(COMPLETE);
     // The same page reported again, by the other event of the web view.
     await report(COMPLETE, 'navigationStateChange');
+    await act(async () => held.resolve({ id: 'ck1', chargeId: 'ch_1' }));
     expect(kit.backend.callData('attachCheckout')).toHaveLength(1);
-    expect(kit.finished.mock.calls).toEqual([['Confirmation', 'Home']]);
+    expect(kit.nav.names()).toEqual(['/', 'Confirmation']);
     expect(kit.basketService.basketItems).toEqual([]);
-    // The paid amount stays on screen, not the emptied basket's.
-    expect(screen.getByTestId('payment-order-total').props.children).toBe('£11.35');
+  });
+
+  test('paid but not yet stored: no back arrow, and the system back cannot leave', async () => {
+    const kit = setUp();
+    await kit.open();
+    const held = kit.backend.holdCall('attachCheckout');
+    await report(COMPLETE);
     expect(screen.queryByTestId('title-bar-back')).toBeNull();
+    await kit.nav.back();
+    expect(kit.nav.names()).toEqual([...BELOW, 'CheckoutWebview']);
+
+    await act(async () => held.resolve({ id: 'ck1', chargeId: 'ch_1' }));
+    expect(kit.nav.names()).toEqual(['/', 'Confirmation']);
   });
 
   test('a refused checkout says why, and "Go back" returns to the menu', async () => {
@@ -93,7 +98,7 @@ describe('CheckoutWebviewView', () => {
     expect(screen.getByText('This venue is not taking orders right now.')).toBeTruthy();
     expect(screen.queryByTestId('payment-retry')).toBeNull();
     fireEvent.press(screen.getByTestId('payment-go-back'));
-    expect(kit.nav.calls).toEqual(['popUntil Categories']);
+    expect(kit.nav.names()).toEqual(['/', '/location/categories']);
   });
 
   test('a failed attach keeps the guest on the page until "Try again" stores the order', async () => {
@@ -106,12 +111,11 @@ describe('CheckoutWebviewView', () => {
     await report(COMPLETE);
     expect(screen.getByText('There was an issue processing your request')).toBeTruthy();
     expect(kit.basketService.basketItems).toHaveLength(1);
-    expect(kit.finished).not.toHaveBeenCalled();
+    expect(kit.nav.names()).toEqual([...BELOW, 'CheckoutWebview']);
 
     await act(async () => fireEvent.press(screen.getByTestId('payment-retry')));
     expect(kit.backend.callData('attachCheckout')).toHaveLength(2);
-    expect(kit.finished.mock.calls).toEqual([['Confirmation', 'Home']]);
-    expect(screen.queryByText('There was a problem...')).toBeNull();
+    expect(kit.nav.names()).toEqual(['/', 'Confirmation']);
     expect(kit.sink.events.map((e) => e.name)).toEqual(['ecommerce_purchase']);
   });
 });

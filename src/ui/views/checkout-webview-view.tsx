@@ -1,9 +1,9 @@
+import { usePreventRemove } from '@react-navigation/native';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { CheckoutWebviewModel } from '../../core/viewmodels/checkout-webview-model';
 import { PaymentFrame } from '../payment/payment-frame';
-import { useHoldScreen } from '../router/hold-screen';
-import { useNavigator } from '../router/navigator-context';
+import { popToSettingsName, pushAboveSettingsName, useAppNavigation } from '../router/navigation';
 import { Colours, formatMoney } from '../shared/constants';
 import { Dialog } from '../shared/dialog';
 import { TitleBar } from '../shared/title-bar';
@@ -22,22 +22,24 @@ export function CheckoutWebviewView() {
 }
 
 function CheckoutWebviewScreen({ model }: { model: CheckoutWebviewModel }) {
-  const navigator = useNavigator();
-  // Paid but not yet stored: only the screen's own buttons may leave it.
-  useHoldScreen(model.paid && !model.completed);
+  const navigation = useAppNavigation();
+  // Paid but not yet stored: the system back cannot leave; the screen's own resets still can.
+  usePreventRemove(model.paid && !model.completed, ({ data }) => {
+    if (data.action.type === 'RESET') navigation.dispatch(data.action);
+  });
 
   // Home, then the confirmation: nothing of the paid checkout stays on the stack.
   const finish = (stored: boolean) => {
-    if (stored) navigator.pushAndRemoveUntil('Confirmation', 'Home');
+    if (stored) pushAboveSettingsName(navigation, 'Confirmation', 'Home');
   };
   const onPageFinished = (address: string) => void model.onPageFinished(address).then(finish);
   const retry = () => void model.completeOrder().then(finish);
-  const goBack = () => navigator.popUntil('Categories');
+  const goBack = () => popToSettingsName(navigation, 'Categories');
 
   return (
     <View style={styles.page} testID="checkout-webview-view">
       {/* Once paid, leaving before the order is stored would lose it: no back arrow then. */}
-      <TitleBar title="Payment" onBack={model.paid ? undefined : () => navigator.pop()} />
+      <TitleBar title="Payment" onBack={model.paid ? undefined : () => navigation.goBack()} />
       <View style={styles.pageArea}>{getWebview(model, onPageFinished)}</View>
       <View style={styles.totalBox}>
         <View style={styles.divider} />

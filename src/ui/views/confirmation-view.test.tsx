@@ -1,20 +1,13 @@
-/* eslint-disable no-restricted-imports -- the test assembles the services behind the model */
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Checkout } from '../../core/models/checkout';
-import { PaymentService } from '../../core/services/payment';
-import { ConfirmationModel } from '../../core/viewmodels/confirmation-model';
-import { locator } from '../../locator';
+import { orderingKit } from '../../test-support/ordering-test-kit';
 import { ConfirmationView } from './confirmation-view';
-import { orderingKit } from './ordering-test-kit';
 
 async function open() {
   const kit = orderingKit({ name: 'Hardman Kitchen' });
-  const payment = new PaymentService(kit.backend);
-  payment.checkout = new Checkout('ab12cdefgh');
-  locator.registerLazySingleton(PaymentService, () => payment);
-  locator.registerFactory(ConfirmationModel, () => new ConfirmationModel());
-  render(kit.wrap(<ConfirmationView />));
+  kit.paymentService.checkout = new Checkout('ab12cdefgh');
+  render(kit.wrap(<ConfirmationView />, { page: 'Confirmation', below: ['/'] }));
   await act(async () => {});
   return kit;
 }
@@ -34,6 +27,6 @@ describe('ConfirmationView', () => {
   test.each([['back-to-menu'], ['title-bar-back']])('%s ends on the home screen', async (id) => {
     const kit = await open();
     fireEvent.press(screen.getByTestId(id));
-    expect(kit.nav.calls).toEqual(['popUntil Home']);
+    expect(kit.nav.names()).toEqual(['/']);
   });
 });

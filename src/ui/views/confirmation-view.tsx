@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ConfirmationModel } from '../../core/viewmodels/confirmation-model';
-import { useNavigator } from '../router/navigator-context';
+import { popToSettingsName, useAppNavigation } from '../router/navigation';
 import { ChargeId } from '../shared/charge-id';
 import { Colours } from '../shared/constants';
 import { TitleBar } from '../shared/title-bar';
@@ -15,9 +15,9 @@ export function ConfirmationView() {
 }
 
 function ConfirmationScreen({ model }: { model: ConfirmationModel }) {
-  const navigator = useNavigator();
+  const navigation = useAppNavigation();
   // The home screen lies underneath; both ways back end there.
-  const home = () => navigator.popUntil('Home');
+  const home = () => popToSettingsName(navigation, 'Home');
   return (
     <View style={styles.page} testID="confirmation-view">
       <TitleBar title="Your order is being prepared!" onBack={home} />

@@ -1,7 +1,7 @@
 import { Text } from 'react-native';
 
 import { ForgottenPasswordModel } from '../../core/viewmodels/forgotten-password-model';
-import { useNavigator } from '../router/navigator-context';
+import { useAppNavigation } from '../router/navigation';
 import { allInCaps } from '../shared/constants';
 import { Form } from '../shared/form';
 import { RoundedInputField } from '../shared/rounded-input-field';
@@ -29,7 +29,7 @@ export function ForgottenPasswordView() {
 }
 
 function ForgottenPasswordScreen({ model }: { model: ForgottenPasswordModel }) {
-  const navigator = useNavigator();
+  const navigation = useAppNavigation();
   return (
     <AccountPage
       testID="forgotten-password-view"
@@ -48,7 +48,7 @@ function ForgottenPasswordScreen({ model }: { model: ForgottenPasswordModel }) {
           <TextButton
             label="Back to login"
             testID="forgotten-back-to-login"
-            onPress={() => navigator.pop()}
+            onPress={() => navigation.goBack()}
           />
         </>
       ) : (

@@ -1,9 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { Item } from '../../core/models/item';
-import { Colours } from '../shared/kit/tokens';
 import { ItemOptionsView } from './item-options-view';
-import { orderingKit } from './ordering-test-kit';
+import { orderingKit } from '../../test-support/ordering-test-kit';
 
 const pizza = () =>
   Item.fromFirestore({
@@ -41,7 +40,7 @@ async function open(withDips = false) {
   const item = pizza();
   if (!withDips) item.questionOptions!.pop();
   kit.basketService.setCurrentItem(item);
-  render(kit.wrap(<ItemOptionsView />));
+  render(kit.wrap(<ItemOptionsView />, { page: 'ItemOptions' }));
   // Icons finish loading their font after the first draw.
   await act(async () => {});
   return { ...kit, item };
@@ -72,10 +71,9 @@ describe('ItemOptionsView', () => {
     fireEvent.press(screen.getByTestId('option-0-0'));
     fireEvent.press(screen.getByTestId('option-1-0'));
     expect(isReady()).toBe(false);
-    expect(bar()).toHaveStyle({ backgroundColor: Colours.greyStrong });
     fireEvent.press(bar());
     expect(kit.basketService.basketItems).toEqual([]);
-    expect(kit.nav.calls).toEqual([]);
+    expect(kit.nav.names()).toEqual(['/', '/location/categories', 'ItemOptions']);
   });
 
   test('choosing moves, caps and unchooses; a cheaper option lowers the total; add closes', async () => {
@@ -97,7 +95,7 @@ describe('ItemOptionsView', () => {
     fireEvent.press(screen.getByTestId('option-0-0'));
 
     fireEvent.press(bar());
-    expect(kit.nav.calls).toEqual(['pop']);
+    expect(kit.nav.names()).toEqual(['/', '/location/categories']);
     const [line] = kit.basketService.basketItems;
     expect(line.options.map((o) => o.name)).toEqual(['pineapple', 'ham', 'small']);
     expect(kit.basketService.total).toBe(1200);

@@ -4,7 +4,7 @@ import type { Item, QuestionOptions } from '../../core/models/item';
 import type { Option } from '../../core/models/option';
 import { formatMoneyDifference } from '../../core/money';
 import { ItemOptionsModel } from '../../core/viewmodels/item-options-model';
-import { useNavigator } from '../router/navigator-context';
+import { useAppNavigation } from '../router/navigation';
 import { Colours, formatMoney, inCaps } from '../shared/constants';
 import { Icon } from '../shared/kit';
 import { TitleBar } from '../shared/title-bar';
@@ -27,19 +27,19 @@ export function ItemOptionsView() {
 }
 
 function ItemOptionsScreen({ model }: { model: ItemOptionsModel }) {
-  const navigator = useNavigator();
+  const navigation = useAppNavigation();
   const item = model.newItem;
   const ready = model.hasSelectedRequiredOptions();
 
   const add = () => {
     if (!model.hasSelectedRequiredOptions()) return;
     model.addToBasket();
-    navigator.pop();
+    navigation.goBack();
   };
 
   return (
     <View style={styles.page} testID="item-options-view">
-      <TitleBar title="Options" onBack={() => navigator.pop()} />
+      <TitleBar title="Options" onBack={() => navigation.goBack()} />
       {item === null ? (
         <View style={styles.centred}>
           <ActivityIndicator color={Colours.primary} size="large" />

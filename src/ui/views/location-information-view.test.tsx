@@ -2,14 +2,11 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { config } from '../../config';
 import { Location } from '../../core/models/location';
-import { DevicePlatform, type Position } from '../../core/platform/platform.types';
-/* eslint-disable-next-line no-restricted-imports -- the test wires the real service behind the model */
-import { LocationService } from '../../core/services/location';
+import type { Position } from '../../core/platform/platform.types';
 import { LocationInformationModel } from '../../core/viewmodels/location-information-model';
 import { locator } from '../../locator';
-import { FakeBackend, FakeClock, fakePlatform } from '../../test-support/fakes';
-import type { Navigator } from '../router/navigation.types';
-import { NavigatorContext } from '../router/navigator-context';
+import { testNavigation } from '../../test-support/navigation';
+import { testServices } from '../../test-support/services';
 import { LocationInformationView } from './location-information-view';
 
 const SUNDAY = new Date(2026, 0, 4, 12);
@@ -47,33 +44,18 @@ function setup(
   fields: Record<string, unknown> = {},
   { now = SUNDAY, origin = { latitude: 53.4813502, longitude: -2 } as Position | null } = {},
 ) {
-  locator.reset();
-  const fakes = fakePlatform();
-  const clock = new FakeClock(now);
-  const platform = new DevicePlatform(
-    fakes.location,
-    fakes.lifecycle,
-    clock,
-    fakes.launcher,
-    fakes.crashReporter,
-  );
-  const locationService = new LocationService(new FakeBackend(), fakes.location);
+  const { clock, launcher, locationService } = testServices();
+  clock.setNow(now);
   locationService.currentLocation = Location.fromJson({ ...fullVenue, ...fields });
   locationService.userLocation = origin;
-  locator.registerLazySingleton(DevicePlatform, () => platform);
-  locator.registerLazySingleton(LocationService, () => locationService);
-  locator.registerFactory(LocationInformationModel, () => new LocationInformationModel());
-  const navigator = {
-    pop: jest.fn(),
-    push: jest.fn(),
-    pushNamed: jest.fn(),
-  } as unknown as Navigator;
+  const nav = testNavigation();
   render(
-    <NavigatorContext.Provider value={navigator}>
-      <LocationInformationView />
-    </NavigatorContext.Provider>,
+    nav.container(<LocationInformationView />, 'LocationInformation', [
+      '/',
+      '/location/categories',
+    ]),
   );
-  return { launcher: fakes.launcher, navigator };
+  return { launcher, nav };
 }
 
 async function tap(testID: string) {
@@ -83,7 +65,7 @@ async function tap(testID: string) {
 
 describe('LocationInformationView', () => {
   test('shows the venue, its sections and every link in order', async () => {
-    const { launcher, navigator } = setup();
+    const { launcher, nav } = setup();
     expect(screen.getByText('The Crown')).toBeTruthy();
     expect(screen.getByText('A proper pub')).toBeTruthy();
     expect(screen.getByText('Book a table online')).toBeTruthy();
@@ -112,7 +94,7 @@ describe('LocationInformationView', () => {
     ]);
 
     fireEvent.press(screen.getByTestId('information-back'));
-    expect(navigator.pop).toHaveBeenCalledTimes(1);
+    expect(nav.names()).toEqual(['/', '/location/categories']);
   });
 
   test.each([

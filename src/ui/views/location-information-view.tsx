@@ -16,7 +16,7 @@ import {
   SOCIAL_NETWORKS,
   type SocialNetwork,
 } from '../../core/viewmodels/location-information-model';
-import { useNavigator } from '../router/navigator-context';
+import { useAppNavigation } from '../router/navigation';
 import { Colours } from '../shared/constants';
 import { Icon, type IconName } from '../shared/kit';
 import { BaseView } from './base-view';
@@ -52,12 +52,12 @@ export function LocationInformationView() {
 const quietly = (launch: Promise<void>) => void launch.catch(() => undefined);
 
 function InformationScreen({ model }: { model: LocationInformationModel }) {
-  const navigator = useNavigator();
+  const navigation = useAppNavigation();
   const venue = model.location;
   const today = model.weekday();
   return (
     <View style={styles.page} testID="location-information">
-      <Header venue={venue} onBack={() => navigator.pop()} />
+      <Header venue={venue} onBack={() => navigation.goBack()} />
       {venue ? (
         <ScrollView contentContainerStyle={styles.sections}>
           <Heading>Description</Heading>

@@ -1,5 +1,5 @@
 import { LoginV2Model } from '../../core/viewmodels/login-v2-model';
-import { useNavigator } from '../router/navigator-context';
+import { popToSettingsName, useAppNavigation } from '../router/navigation';
 import { allInCaps } from '../shared/constants';
 import { Form } from '../shared/form';
 import { OrDivider } from '../shared/or-divider';
@@ -13,12 +13,12 @@ export function LoginV2View() {
 }
 
 function LoginScreen({ model }: { model: LoginV2Model }) {
-  const navigator = useNavigator();
+  const navigation = useAppNavigation();
 
   const login = async () => {
     const signedIn = await model.validateAndSubmit();
     // A guest who left during the attempt is not moved again.
-    if (signedIn && !model.isDisposed) navigator.popUntil(model.returnTarget);
+    if (signedIn && !model.isDisposed) popToSettingsName(navigation, model.returnTarget);
   };
 
   return (
@@ -65,7 +65,7 @@ function LoginScreen({ model }: { model: LoginV2Model }) {
       <TextButton
         label="Forgotten your password?"
         testID="login-forgotten"
-        onPress={() => void navigator.push('ForgottenPassword')}
+        onPress={() => navigation.push('ForgottenPassword')}
       />
       <Gap fraction={0.1} />
     </AccountPage>

@@ -1,22 +1,15 @@
+import { testServices } from '../../test-support/services';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Item } from '../../core/models/item';
 import { Location } from '../../core/models/location';
-import { DevicePlatform } from '../../core/platform/platform.types';
-/* eslint-disable no-restricted-imports -- the test wires the real services behind the model */
-import { AnalyticsService } from '../../core/services/analytics';
-import type { AuthUser } from '../../core/services/backend';
-import { BasketService } from '../../core/services/basket';
-import { LocationService } from '../../core/services/location';
-/* eslint-enable no-restricted-imports */
+import type { AuthUser } from '../../test-support/ordering-test-kit';
 import { MapModel } from '../../core/viewmodels/map-model';
 import { locator } from '../../locator';
-import { Deferred, FakeAnalyticsSink, FakeBackend, fakePlatform } from '../../test-support/fakes';
-import type { MapController } from '../map/map.types';
-import type { Navigator } from '../router/navigation.types';
-import { NavigatorContext } from '../router/navigator-context';
+import { testNavigation } from '../../test-support/navigation';
+import type { MapController } from '../../core/platform/map-controller';
 import { SignedInUserContext } from '../shared/signed-in-user';
 import { MapView } from './map-view';
 
@@ -39,46 +32,16 @@ const VENUES = [
   venue('d', { distanceFromCustomer: 0.04 }),
 ];
 
-class FakeNavigator implements Navigator {
-  readonly pushed: string[] = [];
-  private pops: Deferred<void>[] = [];
-  pushNamed(name: string): Promise<void> {
-    this.pushed.push(name);
-    const popped = new Deferred<void>();
-    this.pops.push(popped);
-    return popped.promise;
-  }
-  push = jest.fn(() => Promise.resolve());
-  pop = jest.fn();
-  popUntil = jest.fn();
-  pushNamedAndRemoveUntil = jest.fn();
-  pushAndRemoveUntil = jest.fn();
-  /** The page opened last is closed. */
-  popLast(): Promise<void> {
-    this.pops.pop()?.resolve();
-    return Promise.resolve();
-  }
-}
-
 function setup({ user = null as AuthUser | null, reply = VENUES as unknown } = {}) {
-  locator.reset();
-  const fakes = fakePlatform();
-  const backend = new FakeBackend();
-  const sink = new FakeAnalyticsSink();
-  const basket = new BasketService();
-  const locationService = new LocationService(backend, fakes.location);
+  const { backend, sink, basketService: basket, locationService, ...fakes } = testServices();
   const models: MapModel[] = [];
-  locator.registerLazySingleton(DevicePlatform, () => fakes.platform);
-  locator.registerLazySingleton(LocationService, () => locationService);
-  locator.registerLazySingleton(BasketService, () => basket);
-  locator.registerLazySingleton(AnalyticsService, () => new AnalyticsService(sink));
   locator.registerFactory(MapModel, () => {
     const model = new MapModel();
     models.push(model);
     return model;
   });
   backend.replyToCall('getLocations', reply);
-  const navigator = new FakeNavigator();
+  const nav = testNavigation();
   const tree = (
     <SafeAreaProvider
       initialMetrics={{
@@ -86,11 +49,9 @@ function setup({ user = null as AuthUser | null, reply = VENUES as unknown } = {
         insets: { top: 0, left: 0, right: 0, bottom: 0 },
       }}
     >
-      <NavigatorContext.Provider value={navigator}>
-        <SignedInUserContext.Provider value={user}>
-          <MapView />
-        </SignedInUserContext.Provider>
-      </NavigatorContext.Provider>
+      <SignedInUserContext.Provider value={user}>
+        {nav.container(<MapView />, '/', [])}
+      </SignedInUserContext.Provider>
     </SafeAreaProvider>
   );
   const model = () => models[0];
@@ -109,7 +70,9 @@ function setup({ user = null as AuthUser | null, reply = VENUES as unknown } = {
     sink,
     basket,
     locationService,
-    navigator,
+    /** Pages opened above home. */
+    pushed: () => nav.names().slice(1),
+    back: nav.back,
     tree,
     model,
     camera,
@@ -221,7 +184,7 @@ describe('MapView taps', () => {
     }
     expect(screen.queryByText(/is not currently taking orders/)).toBeNull();
     expect(s.model().selectedLocation).toBeNull();
-    expect(s.navigator.pushed).toEqual([]);
+    expect(s.pushed()).toEqual([]);
   });
 
   test('first tap selects and flies; second tap opens the venue and stops refreshing until back', async () => {
@@ -237,15 +200,15 @@ describe('MapView taps', () => {
       bearing: 0,
       tilt: 0,
     });
-    expect(s.navigator.pushed).toEqual([]);
+    expect(s.pushed()).toEqual([]);
 
     fireEvent.press(card());
-    expect(s.navigator.pushed).toEqual(['/location/categories']);
+    expect(s.pushed()).toEqual(['/location/categories']);
     expect(s.locationService.currentLocation?.id).toBe('a');
     expect(s.clock.activeTimers).toBe(0);
     expect(s.model().appStateListening).toBe(false);
 
-    await act(() => s.navigator.popLast());
+    await s.back();
     expect(s.clock.activeTimers).toBe(1);
     expect(s.model().appStateListening).toBe(true);
   });
@@ -255,14 +218,14 @@ describe('MapView taps', () => {
     await ready(s);
     fireEvent.press(screen.getByTestId('venue-card-c'));
     fireEvent.press(screen.getByTestId('venue-card-c'));
-    expect(s.navigator.pushed).toEqual(['/location/menus']);
+    expect(s.pushed()).toEqual(['/location/menus']);
   });
 
   test("a marker's info window opens even a closed venue", async () => {
     const s = setup();
     await ready(s);
     fireEvent(screen.getByTestId('map-marker-b'), 'calloutPress');
-    expect(s.navigator.pushed).toEqual(['/location/categories']);
+    expect(s.pushed()).toEqual(['/location/categories']);
     expect(s.locationService.currentLocation?.name).toBe('Shut');
   });
 
@@ -282,10 +245,10 @@ describe('MapView taps', () => {
     if (dialog) {
       expect(screen.getByText('Are you sure?')).toBeTruthy();
       expect(screen.getByText(basketName)).toBeTruthy();
-      expect(s.navigator.pushed).toEqual([]);
+      expect(s.pushed()).toEqual([]);
     } else {
       expect(screen.queryByText('Are you sure?')).toBeNull();
-      expect(s.navigator.pushed).toEqual(['/location/categories']);
+      expect(s.pushed()).toEqual(['/location/categories']);
     }
   });
 
@@ -307,7 +270,7 @@ describe('MapView taps', () => {
     fireEvent.press(card());
     fireEvent.press(screen.getByText('Clear basket and proceed'));
     expect(s.basket.basketItems).toHaveLength(0);
-    expect(s.navigator.pushed).toEqual(['/location/categories']);
+    expect(s.pushed()).toEqual(['/location/categories']);
     expect(s.locationService.currentLocation?.id).toBe('a');
     expect(s.clock.activeTimers).toBe(0);
     expect(screen.queryByText('Are you sure?')).toBeNull();
@@ -317,9 +280,9 @@ describe('MapView taps', () => {
     const s = setup();
     await ready(s);
     fireEvent.press(screen.getByTestId('account-button'));
-    expect(s.navigator.pushed).toEqual(['/account']);
+    expect(s.pushed()).toEqual(['/account']);
     expect(s.clock.activeTimers).toBe(0);
-    await act(() => s.navigator.popLast());
+    await s.back();
     expect(s.clock.activeTimers).toBe(1);
   });
 
@@ -330,8 +293,8 @@ describe('MapView taps', () => {
     fireEvent.press(await screen.findByText('or continue anyway'));
     await screen.findByText('Venue a');
     fireEvent.press(screen.getByTestId('account-button'));
-    expect(s.navigator.pushed).toEqual(['/account']);
-    await act(() => s.navigator.popLast());
+    expect(s.pushed()).toEqual(['/account']);
+    await s.back();
     expect(s.clock.activeTimers).toBe(0);
   });
 

@@ -18,9 +18,9 @@ import { resolveUrl } from '../../config';
 import type { Location } from '../../core/models/location';
 import { MapModel } from '../../core/viewmodels/map-model';
 import { ZeltoMap } from '../map/map';
-import type { MapController, MapMarker } from '../map/map.types';
-import type { Navigator } from '../router/navigation.types';
-import { useNavigator } from '../router/navigator-context';
+import type { MapController } from '../../core/platform/map-controller';
+import type { MapMarker } from '../map/map.types';
+import { type AppNavigation, useAppNavigation, useOnReturn } from '../router/navigation';
 import { Colours } from '../shared/constants';
 import { Dialog } from '../shared/dialog';
 import { Button, type ButtonTone, Icon } from '../shared/kit';
@@ -53,7 +53,7 @@ export function MapView() {
   );
 }
 
-function nextScreen(venue: Location): string {
+function nextScreen(venue: Location): '/location/menus' | '/location/categories' {
   return venue.menus.length > 0 ? '/location/menus' : '/location/categories';
 }
 
@@ -61,11 +61,11 @@ function nextScreen(venue: Location): string {
 const venueKey = (venue: Location, index: number) => venue.id ?? `#${index}`;
 
 function MapScreen({ model }: { model: MapModel }) {
-  const navigator = useNavigator();
+  const navigation = useAppNavigation();
   const user = useSignedInUser();
   const { height: screenHeight } = useWindowDimensions();
   const [dialog, setDialog] = useState<OpenDialog>(null);
-  const version = model.getSnapshot();
+  const onReturn = useOnReturn();
 
   const refused = model.initialiseFailed && model.locationRefused;
   const failed = model.initialiseFailed && !refused;
@@ -75,19 +75,20 @@ function MapScreen({ model }: { model: MapModel }) {
     if (!failed) return;
     const timer = setTimeout(() => setDialog((open) => open ?? { kind: 'error' }), 0);
     return () => clearTimeout(timer);
-  }, [failed, version]);
+  }, [failed, model.state]);
 
   useEffect(() => {
     if (user?.uid) model.setUser(user.uid);
-  }, [model, user?.uid, version]);
+  }, [model, user?.uid, model.state]);
 
   const openVenue = useCallback(
-    (venue: Location, onReturn: () => void) => {
+    (venue: Location, resume: () => void) => {
       model.setLocation(venue);
       model.navigateAway();
-      void navigator.pushNamed(nextScreen(venue)).then(onReturn);
+      onReturn(resume);
+      navigation.push(nextScreen(venue));
     },
-    [model, navigator],
+    [model, navigation, onReturn],
   );
 
   const onCardPress = (venue: Location) => {
@@ -124,7 +125,7 @@ function MapScreen({ model }: { model: MapModel }) {
       accessibilityRole="button"
       accessibilityLabel="Account"
       hitSlop={8}
-      onPress={() => accountPressed(model, navigator)}
+      onPress={() => accountPressed(model, navigation, onReturn)}
     >
       <Icon name="person" size={30} color={Colours.white} />
     </Pressable>
@@ -166,25 +167,31 @@ function MapScreen({ model }: { model: MapModel }) {
           model.setLocation(venue);
           model.navigateAway();
           setDialog(null);
-          void navigator.pushNamed(nextScreen(venue)).then(() => {
+          onReturn(() => {
             model.setupPolling();
             model.setupAppStateListener();
           });
+          navigation.push(nextScreen(venue));
         }}
       />
     </View>
   );
 }
 
-function accountPressed(model: MapModel, navigator: Navigator) {
+function accountPressed(
+  model: MapModel,
+  navigation: AppNavigation,
+  onReturn: (run: () => void) => void,
+) {
   const usingLocation = !model.noLocationServices;
   if (usingLocation) model.navigateAway();
-  void navigator.pushNamed('/account').then(() => {
+  onReturn(() => {
     if (!model.noLocationServices) {
       model.setupPolling();
       model.setupAppStateListener();
     }
   });
+  navigation.push('/account');
 }
 
 function LogoTitleBar({ right }: { right?: ReactNode }) {

@@ -3,21 +3,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Item } from '../../core/models/item';
 import { Location } from '../../core/models/location';
-/* eslint-disable no-restricted-imports -- the test wires the real services behind the model */
-import { BasketService } from '../../core/services/basket';
-import { LocationService } from '../../core/services/location';
-/* eslint-enable no-restricted-imports */
-import { MenuSelectModel } from '../../core/viewmodels/menu-select-model';
-import { locator } from '../../locator';
-import { FakeBackend, fakePlatform } from '../../test-support/fakes';
-import type { Navigator } from '../router/navigation.types';
-import { NavigatorContext } from '../router/navigator-context';
+import { testNavigation } from '../../test-support/navigation';
+import { testServices } from '../../test-support/services';
 import { MenuSelectView } from './menu-select-view';
 
 function setup(prices: number[], menus: Record<string, unknown>[] = []) {
-  locator.reset();
-  const basket = new BasketService();
-  const locationService = new LocationService(new FakeBackend(), fakePlatform().location);
+  const { basketService: basket, locationService } = testServices();
   locationService.currentLocation = Location.fromJson({
     id: 'v',
     name: 'The Crown',
@@ -27,14 +18,7 @@ function setup(prices: number[], menus: Record<string, unknown>[] = []) {
   prices.forEach((price, i) =>
     basket.addItem(Item.fromFirestore({ id: `i${i}`, data: { name: 'Tea', price } })),
   );
-  locator.registerLazySingleton(BasketService, () => basket);
-  locator.registerLazySingleton(LocationService, () => locationService);
-  locator.registerFactory(MenuSelectModel, () => new MenuSelectModel());
-  const navigator = {
-    pop: jest.fn(),
-    push: jest.fn(() => Promise.resolve()),
-    pushNamed: jest.fn(() => Promise.resolve()),
-  };
+  const nav = testNavigation();
   render(
     <SafeAreaProvider
       initialMetrics={{
@@ -42,12 +26,10 @@ function setup(prices: number[], menus: Record<string, unknown>[] = []) {
         insets: { top: 0, left: 0, right: 0, bottom: 0 },
       }}
     >
-      <NavigatorContext.Provider value={navigator as unknown as Navigator}>
-        <MenuSelectView />
-      </NavigatorContext.Provider>
+      {nav.container(<MenuSelectView />, '/location/menus', ['/'])}
     </SafeAreaProvider>,
   );
-  return { navigator, locationService };
+  return { nav, locationService };
 }
 
 describe('MenuSelectView', () => {
@@ -63,16 +45,17 @@ describe('MenuSelectView', () => {
     expect(screen.getByText(total)).toBeTruthy();
   });
 
-  test('the information icon opens the venue information; the bar opens the basket', () => {
-    const { navigator } = setup([250]);
+  test('the information icon opens the venue information; the bar opens the basket', async () => {
+    const { nav } = setup([250]);
     fireEvent.press(screen.getByTestId('venue-information'));
-    expect(navigator.push).toHaveBeenCalledWith('LocationInformation');
+    expect(nav.names()).toEqual(['/', '/location/menus', 'LocationInformation']);
+    await nav.back();
     fireEvent.press(screen.getByTestId('basket-bar'));
-    expect(navigator.pushNamed).toHaveBeenCalledWith('/location/basket');
+    expect(nav.names()).toEqual(['/', '/location/menus', '/location/basket']);
   });
 
   test('lists the menus in stored order; choosing one opens its categories', () => {
-    const { navigator, locationService } = setup(
+    const { nav, locationService } = setup(
       [],
       [{ name: 'Brunch', categories: ['eggs'] }, { name: 'All Day' }, { name: 'Drinks' }],
     );
@@ -82,8 +65,6 @@ describe('MenuSelectView', () => {
     );
     fireEvent.press(screen.getByText('All Day'));
     expect(locationService.chosenMenu?.name).toBe('All Day');
-    expect(navigator.pushNamed).toHaveBeenCalledWith('/location/categories');
-    expect(screen.getByText('The Crown')).toBeTruthy();
-    expect(screen.getByTestId('venue-information')).toBeTruthy();
+    expect(nav.names()).toEqual(['/', '/location/menus', '/location/categories']);
   });
 });

@@ -1,7 +1,7 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { MenuSelectModel } from '../../core/viewmodels/menu-select-model';
-import { useNavigator } from '../router/navigator-context';
+import { useAppNavigation } from '../router/navigation';
 import { BasketBar } from '../shared/basket-bar';
 import { Colours } from '../shared/constants';
 import { Icon } from '../shared/kit';
@@ -14,12 +14,12 @@ export function MenuSelectView() {
 }
 
 function MenuSelect({ model }: { model: MenuSelectModel }) {
-  const navigator = useNavigator();
+  const navigation = useAppNavigation();
   return (
     <View style={styles.page}>
       <TitleBar
         title={model.venueName}
-        onBack={() => navigator.pop()}
+        onBack={() => navigation.goBack()}
         right={
           <Pressable
             testID="venue-information"
@@ -27,7 +27,7 @@ function MenuSelect({ model }: { model: MenuSelectModel }) {
             accessibilityLabel="Venue information"
             hitSlop={8}
             style={styles.info}
-            onPress={() => void navigator.push('LocationInformation')}
+            onPress={() => navigation.push('LocationInformation')}
           >
             <Icon name="info-outline" size={24} color={Colours.white} />
           </Pressable>
@@ -47,7 +47,7 @@ function MenuSelect({ model }: { model: MenuSelectModel }) {
               style={styles.menu}
               onPress={() => {
                 model.selectMenu(menu);
-                void navigator.pushNamed('/location/categories');
+                navigation.push('/location/categories');
               }}
             >
               <Text style={styles.menuName}>{menu.name ?? 'Menu'}</Text>
@@ -59,7 +59,7 @@ function MenuSelect({ model }: { model: MenuSelectModel }) {
       <BasketBar
         count={model.basketCount}
         total={model.basketTotal}
-        onPress={() => void navigator.pushNamed('/location/basket')}
+        onPress={() => navigation.push('/location/basket')}
       />
     </View>
   );

@@ -1,7 +1,7 @@
 import { act, render, screen, within } from '@testing-library/react-native';
 
 import { Order } from '../../core/models/order';
-import { orderDoc, orderHistoryKit } from './order-history-test-kit';
+import { orderDoc, orderHistoryKit } from '../../test-support/order-history-test-kit';
 import { OrderItemsView } from './order-items-view';
 
 async function open(fields: Record<string, unknown>, choose = true) {
@@ -10,7 +10,9 @@ async function open(fields: Record<string, unknown>, choose = true) {
     kit.ordersService.setOrder(
       Order.fromFirestore(orderDoc('x', { checkoutId: 'ab12cXYZ', ...fields })),
     );
-  render(kit.wrap(<OrderItemsView />));
+  render(
+    kit.wrap(<OrderItemsView />, '/account/orders/order', ['/', '/account', '/account/orders']),
+  );
   await act(async () => {});
   return kit;
 }

@@ -4,7 +4,7 @@ import { formatMoneyDifference } from '../../core/money';
 import type { Order } from '../../core/models/order';
 import type { OrderItem } from '../../core/models/order-item';
 import { OrderItemsModel } from '../../core/viewmodels/order-items-model';
-import { useNavigator } from '../router/navigator-context';
+import { useAppNavigation } from '../router/navigation';
 import { ChargeId } from '../shared/charge-id';
 import { Colours, formatMoney } from '../shared/constants';
 import { TitleBar } from '../shared/title-bar';
@@ -33,13 +33,13 @@ export function OrderItemsView() {
 }
 
 function OrderItems({ model }: { model: OrderItemsModel }) {
-  const navigator = useNavigator();
+  const navigation = useAppNavigation();
   const order = model.order;
   return (
     <View style={styles.page} testID="order-items-view">
       <TitleBar
         title={order ? detailTitle(order.timestamp) : 'Order'}
-        onBack={() => navigator.pop()}
+        onBack={() => navigation.goBack()}
       />
       {_createBody(model)}
     </View>

@@ -1,6 +1,10 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { orderDoc, orderHistoryKit, type StoredDocument } from './order-history-test-kit';
+import {
+  orderDoc,
+  orderHistoryKit,
+  type StoredDocument,
+} from '../../test-support/order-history-test-kit';
 import { OrdersView } from './orders-view';
 
 afterEach(() => jest.restoreAllMocks());
@@ -9,7 +13,7 @@ async function open(docs: StoredDocument[] = [], signedIn = true) {
   const kit = orderHistoryKit();
   kit.backend.seed(['orders'], docs);
   if (signedIn) kit.backend.emitAuthState(kit.ann);
-  render(kit.wrap(<OrdersView />));
+  render(kit.wrap(<OrdersView />, '/account/orders'));
   return kit;
 }
 
@@ -21,7 +25,7 @@ describe('OrdersView', () => {
     const kit = orderHistoryKit();
     kit.backend.emitAuthState(kit.ann);
     const held = kit.backend.holdQuery(['orders']);
-    render(kit.wrap(<OrdersView />));
+    render(kit.wrap(<OrdersView />, '/account/orders'));
     await act(async () => {});
     expect(screen.getByText('Orders')).toBeTruthy();
     expect(screen.getByTestId('orders-loading')).toBeTruthy();
@@ -53,7 +57,7 @@ describe('OrdersView', () => {
     await act(async () => {});
     fireEvent.press(screen.getByTestId('order-1'));
     expect(kit.ordersService.order?.checkoutId).toBe('cobxyz');
-    expect(kit.nav.calls).toEqual(['/account/orders/order']);
+    expect(kit.nav.names()).toEqual(['/', '/account', '/account/orders', '/account/orders/order']);
   });
 
   test('an unreadable order fails the loading with a message; "Try again" loads anew', async () => {

@@ -3,8 +3,7 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from '
 
 import type { Order } from '../../core/models/order';
 import { OrdersModel } from '../../core/viewmodels/orders-model';
-import type { Navigator } from '../router/navigation.types';
-import { useNavigator } from '../router/navigator-context';
+import { type AppNavigation, useAppNavigation } from '../router/navigation';
 import { Colours, formatMoney } from '../shared/constants';
 import { Icon } from '../shared/kit';
 import { useSignedInUser } from '../shared/signed-in-user';
@@ -35,7 +34,7 @@ export function OrdersView() {
 }
 
 function Orders({ model }: { model: OrdersModel }) {
-  const navigator = useNavigator();
+  const navigation = useAppNavigation();
   const user = useSignedInUser();
   const uid = user?.uid ?? null;
   // After a reload the root may publish the guest only after this screen has loaded.
@@ -46,13 +45,13 @@ function Orders({ model }: { model: OrdersModel }) {
 
   return (
     <View style={styles.page} testID="orders-view">
-      <TitleBar title="Orders" onBack={() => navigator.pop()} />
-      {_createBody(model, navigator)}
+      <TitleBar title="Orders" onBack={() => navigation.goBack()} />
+      {_createBody(model, navigation)}
     </View>
   );
 }
 
-function _createBody(model: OrdersModel, navigator: Navigator) {
+function _createBody(model: OrdersModel, navigation: AppNavigation) {
   if (model.errorMessage !== '') {
     return (
       <View style={styles.centred}>
@@ -85,20 +84,25 @@ function _createBody(model: OrdersModel, navigator: Navigator) {
       </View>
     );
   }
-  return _createList(model, model.orders, navigator);
+  return _createList(model, model.orders, navigation);
 }
 
-function _createList(model: OrdersModel, orders: Order[], navigator: Navigator) {
+function _createList(model: OrdersModel, orders: Order[], navigation: AppNavigation) {
   return (
     <FlatList
       data={orders}
       keyExtractor={(order, index) => `${index}:${order.checkoutId}`}
-      renderItem={({ item, index }) => _createListTile(model, item, index, navigator)}
+      renderItem={({ item, index }) => _createListTile(model, item, index, navigation)}
     />
   );
 }
 
-function _createListTile(model: OrdersModel, order: Order, index: number, navigator: Navigator) {
+function _createListTile(
+  model: OrdersModel,
+  order: Order,
+  index: number,
+  navigation: AppNavigation,
+) {
   const [time, date] = listTimeTexts(order.timestamp);
   const amount = formatMoney(order.amount);
   return (
@@ -106,7 +110,7 @@ function _createListTile(model: OrdersModel, order: Order, index: number, naviga
       style={styles.card}
       onPress={() => {
         model.setOrder(order);
-        void navigator.pushNamed('/account/orders/order');
+        navigation.push('/account/orders/order');
       }}
       testID={`order-${index}`}
       accessibilityRole="button"

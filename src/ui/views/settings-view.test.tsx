@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { orderHistoryKit } from './order-history-test-kit';
+import { orderHistoryKit } from '../../test-support/order-history-test-kit';
 import { SettingsView } from './settings-view';
 
 const cardTitles = () =>
@@ -9,28 +9,30 @@ const cardTitles = () =>
 describe('SettingsView', () => {
   test('a guest who is not signed in sees only "Sign In", which opens the welcome screen', async () => {
     const kit = orderHistoryKit();
-    render(kit.wrap(<SettingsView />));
+    render(kit.wrap(<SettingsView />, '/account', ['/']));
     await act(async () => {});
     expect(screen.getByText('Account')).toBeTruthy();
     expect(cardTitles()).toEqual(['Back', 'Sign In']);
     fireEvent.press(screen.getByTestId('sign-in'));
-    expect(kit.nav.calls).toEqual(['Welcome']);
+    expect(kit.nav.names()).toEqual(['/', '/account', 'Welcome']);
   });
 
   test('a signed-in guest sees "Orders" then "Sign Out"; signing in below redraws', async () => {
     const kit = orderHistoryKit();
-    render(kit.wrap(<SettingsView />));
+    render(kit.wrap(<SettingsView />, '/account', ['/']));
     await act(async () => kit.backend.emitAuthState(kit.ann));
     expect(cardTitles()).toEqual(['Back', 'Orders', 'Sign Out']);
     fireEvent.press(screen.getByTestId('orders'));
+    expect(kit.nav.names()).toEqual(['/', '/account', '/account/orders']);
+    await kit.nav.back();
     fireEvent.press(screen.getByTestId('title-bar-back'));
-    expect(kit.nav.calls).toEqual(['/account/orders', 'pop']);
+    expect(kit.nav.names()).toEqual(['/']);
   });
 
   test('"Sign Out" signs out and leaves only "Sign In"', async () => {
     const kit = orderHistoryKit();
     kit.backend.emitAuthState(kit.ann);
-    render(kit.wrap(<SettingsView />));
+    render(kit.wrap(<SettingsView />, '/account', ['/']));
     await act(async () => {});
     await act(async () => fireEvent.press(screen.getByTestId('sign-out')));
     expect(kit.backend.callsOf('signOut')).toHaveLength(1);
@@ -41,7 +43,7 @@ describe('SettingsView', () => {
     const kit = orderHistoryKit();
     kit.backend.emitAuthState(kit.ann);
     kit.backend.failOp('signOut', { message: 'network-request-failed' });
-    render(kit.wrap(<SettingsView />));
+    render(kit.wrap(<SettingsView />, '/account', ['/']));
     await act(async () => {});
     await act(async () => fireEvent.press(screen.getByTestId('sign-out')));
     expect(screen.getByTestId('settings-error').props.children).toBe('network-request-failed');

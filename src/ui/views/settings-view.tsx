@@ -1,8 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { SettingsModel } from '../../core/viewmodels/settings-model';
-import type { Navigator } from '../router/navigation.types';
-import { useNavigator } from '../router/navigator-context';
+import { type AppNavigation, useAppNavigation } from '../router/navigation';
 import { Colours } from '../shared/constants';
 import { Icon, type IconName } from '../shared/kit';
 import { useSignedInUser } from '../shared/signed-in-user';
@@ -15,14 +14,14 @@ export function SettingsView() {
 }
 
 function Settings({ model }: { model: SettingsModel }) {
-  const navigator = useNavigator();
+  const navigation = useAppNavigation();
   // Follows the user the root publishes, so signing in or out below redraws this screen.
   const user = useSignedInUser();
   return (
     <View style={styles.page} testID="settings-view">
-      <TitleBar title="Account" onBack={() => navigator.pop()} />
+      <TitleBar title="Account" onBack={() => navigation.goBack()} />
       <View style={styles.cards}>
-        {_getCards(model, navigator, user !== null)}
+        {_getCards(model, navigation, user !== null)}
         {model.errorMessage !== '' ? (
           <Text style={styles.error} testID="settings-error">
             {model.errorMessage}
@@ -33,11 +32,11 @@ function Settings({ model }: { model: SettingsModel }) {
   );
 }
 
-function _getCards(model: SettingsModel, navigator: Navigator, signedIn: boolean) {
-  if (!signedIn) return _getAccountCard(navigator);
+function _getCards(model: SettingsModel, navigation: AppNavigation, signedIn: boolean) {
+  if (!signedIn) return _getAccountCard(navigation);
   return (
     <>
-      {_getOrdersCard(model, navigator)}
+      {_getOrdersCard(model, navigation)}
       <SettingCard
         icon="account-box"
         title="Sign Out"
@@ -49,25 +48,25 @@ function _getCards(model: SettingsModel, navigator: Navigator, signedIn: boolean
   );
 }
 
-function _getAccountCard(navigator: Navigator) {
+function _getAccountCard(navigation: AppNavigation) {
   return (
     <SettingCard
       icon="account-box"
       title="Sign In"
       testID="sign-in"
-      onPress={() => void navigator.push('Welcome')}
+      onPress={() => navigation.push('Welcome')}
     />
   );
 }
 
-function _getOrdersCard(model: SettingsModel, navigator: Navigator) {
+function _getOrdersCard(model: SettingsModel, navigation: AppNavigation) {
   return (
     <SettingCard
       icon="shop"
       title="Orders"
       testID="orders"
       disabled={model.busy}
-      onPress={() => void navigator.pushNamed('/account/orders')}
+      onPress={() => navigation.push('/account/orders')}
     />
   );
 }

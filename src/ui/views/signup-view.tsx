@@ -1,7 +1,7 @@
 import { Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { SignupModel } from '../../core/viewmodels/signup-model';
-import { useNavigator } from '../router/navigator-context';
+import { popToSettingsName, useAppNavigation } from '../router/navigation';
 import { CheckboxFormField } from '../shared/checkbox-form-field';
 import { allInCaps, Colours } from '../shared/constants';
 import { Form } from '../shared/form';
@@ -15,13 +15,13 @@ export function SignupView() {
 }
 
 function SignupScreen({ model }: { model: SignupModel }) {
-  const navigator = useNavigator();
+  const navigation = useAppNavigation();
   const { width } = useWindowDimensions();
 
   const signUp = async () => {
     const signedUp = await model.validateAndSubmit();
     // Pops the welcome screen too.
-    if (signedUp && !model.isDisposed) navigator.popUntil(model.returnTarget);
+    if (signedUp && !model.isDisposed) popToSettingsName(navigation, model.returnTarget);
   };
 
   // A launch that fails is not the guest's concern.

@@ -1,10 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { LocationTable } from '../../core/models/location-table';
-import { TableSelectModel } from '../../core/viewmodels/table-select-model';
-import { locator } from '../../locator';
-import { Colours } from '../shared/kit/tokens';
-import { orderingKit } from './ordering-test-kit';
+import { orderingKit } from '../../test-support/ordering-test-kit';
+import type { ScreenName } from '../router/routes';
 import { TableSelectView } from './table-select-view';
 
 const tables = [
@@ -15,11 +13,14 @@ const tables = [
   { name: 'Bar', listOrder: 4 },
 ];
 
-async function open(heldTable: LocationTable | null = null) {
+const BELOW: ScreenName[] = ['/', '/location/categories', '/location/basket', 'BasketOptions'];
+
+async function open(heldTable: LocationTable | null = null, linked: number | null = null) {
   const kit = orderingKit({ tables });
   if (heldTable) kit.basketService.setTable(heldTable);
-  locator.registerFactory(TableSelectModel, () => new TableSelectModel());
-  render(kit.wrap(<TableSelectView />));
+  if (linked !== null)
+    kit.venueSession.linkedTable = kit.locationService.currentLocation!.tables[linked];
+  render(kit.wrap(<TableSelectView />, { page: 'TableSelect', below: BELOW }));
   await act(async () => {});
   return kit;
 }
@@ -39,11 +40,14 @@ describe('TableSelectView', () => {
       'Bar',
     ]);
     expect(checked()).toEqual([false, false, false, false]);
-    expect(screen.getByTestId('table-continue')).toHaveStyle({
-      backgroundColor: Colours.greyStrong,
-    });
+    expect(screen.getByTestId('table-continue')).toBeDisabled();
     fireEvent.press(screen.getByTestId('table-continue'));
-    expect(kit.nav.calls).toEqual([]);
+    expect(kit.nav.names()).toEqual([...BELOW, 'TableSelect']);
+  });
+
+  test("a table's link opens the screen with its point chosen", async () => {
+    await open(null, 2);
+    expect(checked()).toEqual([false, false, true, false]);
   });
 
   test('a tap chooses the point; points sharing its name show on together, the tapped one is stored', async () => {
@@ -52,18 +56,16 @@ describe('TableSelectView', () => {
     expect(checked()).toEqual([false, false, true, false]);
     fireEvent.press(screen.getByTestId('table-3'));
     expect(checked()).toEqual([true, false, false, true]);
-    expect(screen.getByTestId('table-continue')).toHaveStyle({
-      backgroundColor: Colours.primaryStrong,
-    });
+    expect(screen.getByTestId('table-continue')).toBeEnabled();
 
     fireEvent.press(screen.getByTestId('table-continue'));
     const stored = kit.basketService.table;
     expect(stored).toBe(kit.locationService.currentLocation?.tables[3]);
     expect(stored?.listOrder).toBe(4);
-    expect(kit.nav.calls).toEqual(['CheckoutWebview']);
+    expect(kit.nav.names()).toEqual([...BELOW, 'TableSelect', 'CheckoutWebview']);
 
     // Back from the payment page: the same choice is still made.
-    await kit.nav.close();
+    await kit.nav.back();
     expect(checked()).toEqual([true, false, false, true]);
   });
 });

@@ -2,7 +2,7 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { LocationTable } from '../../core/models/location-table';
 import { TableSelectModel } from '../../core/viewmodels/table-select-model';
-import { useNavigator } from '../router/navigator-context';
+import { useAppNavigation } from '../router/navigation';
 import { Colours } from '../shared/constants';
 import { Icon } from '../shared/kit';
 import { TitleBar } from '../shared/title-bar';
@@ -16,18 +16,18 @@ export function TableSelectView() {
 }
 
 function TableSelectScreen({ model }: { model: TableSelectModel }) {
-  const navigator = useNavigator();
+  const navigation = useAppNavigation();
   const chosen = model.selectedTable !== null;
 
   const carryOn = () => {
     if (!model.selectedTable) return;
     model.setTable();
-    void navigator.push('CheckoutWebview');
+    navigation.push('CheckoutWebview');
   };
 
   return (
     <View style={styles.page} testID="table-select-view">
-      <TitleBar title="Checkout" onBack={() => navigator.pop()} />
+      <TitleBar title="Checkout" onBack={() => navigation.goBack()} />
       <Text style={styles.heading}>Select your collection/delivery point</Text>
       <FlatList
         style={styles.list}

@@ -1,6 +1,6 @@
 import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { useNavigator } from '../router/navigator-context';
+import { useAppNavigation } from '../router/navigation';
 import { Colours } from '../shared/constants';
 import { AccountButton, AccountPage, Gap } from './account-layout';
 
@@ -8,7 +8,7 @@ const logo = require('../../../assets/zelto_white.png');
 
 /** The way into the account flow: log in or sign up. */
 export function WelcomeView() {
-  const navigator = useNavigator();
+  const navigation = useAppNavigation();
   const { width, height } = useWindowDimensions();
   return (
     <AccountPage testID="welcome-view">
@@ -28,7 +28,7 @@ export function WelcomeView() {
       <AccountButton
         label="Login"
         testID="welcome-login"
-        onPress={() => void navigator.push('Login')}
+        onPress={() => navigation.push('Login')}
       />
       <Gap fraction={0.025} />
       <View style={[styles.orRow, { width: 0.6 * width }]}>
@@ -40,7 +40,7 @@ export function WelcomeView() {
       <AccountButton
         label="Sign up"
         testID="welcome-signup"
-        onPress={() => void navigator.push('Signup')}
+        onPress={() => navigation.push('Signup')}
       />
       <Gap fraction={0.1} />
     </AccountPage>

@@ -1,9 +1,10 @@
 import { useCallback, useMemo } from 'react';
 
 import type { Location } from '../../../core/models/location';
+import type { MapController } from '../../../core/platform/map-controller';
 import { type MapModel, VENUE_ZOOM, venueKey } from '../../../core/viewmodels/map-model';
 import { ZeltoMap } from '../../map/map';
-import type { MapController, MapMarker } from '../../map/map.types';
+import type { MapMarker } from '../../map/map.types';
 
 export interface VenueMapProps {
   model: MapModel;

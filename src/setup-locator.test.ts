@@ -5,7 +5,8 @@ import { BasketService } from './core/services/basket';
 import { LocationService } from './core/services/location';
 import { OrdersService } from './core/services/orders';
 import { PaymentService } from './core/services/payment';
-import { AppBackend, locator, setupLocator } from './locator';
+import { AppBackend, locator } from './locator';
+import { setupLocator } from './setup-locator';
 import { FakeAnalyticsSink, FakeBackend, fakePlatform } from './test-support/fakes';
 
 test('services are shared single instances, the auth service is new per request', () => {

@@ -1,0 +1,123 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { ThrottleOptions } from './context';
+import { authCall, startBackend, type TestBackend } from './test-support/harness';
+import { SignInThrottle, type AttemptLog } from './throttle';
+
+function memoryLog(): AttemptLog {
+  const rows: { key: string; at: number }[] = [];
+  return {
+    add: (key, at) => void rows.push({ key, at }),
+    countSince: (key, since) => rows.filter((r) => r.key === key && r.at > since).length,
+    clear: (key) => void rows.splice(0, rows.length, ...rows.filter((r) => r.key !== key)),
+    forget: () => undefined,
+  };
+}
+
+const OPTIONS: ThrottleOptions = {
+  slowAfter: 3,
+  windowMs: 60_000,
+  delayMs: 1,
+  maxDelayMs: 1,
+  maxPending: 2,
+  hashSlots: 1,
+  signUps: 10,
+  signUpWindowMs: 60_000,
+};
+
+describe('sign-in throttle', () => {
+  test('a free hashing slot goes to a client that has not been failing before queued failing ones', async () => {
+    const throttle = new SignInThrottle(OPTIONS, { now: () => 1_000 }, memoryLog());
+    throttle.failed('10.0.0.2', 'victim@example.com');
+    const order: string[] = [];
+    let release!: () => void;
+    const holding = throttle.run('10.0.0.9', null, () => new Promise<void>((r) => (release = r)));
+    await new Promise((r) => setTimeout(r, 5));
+    const failing = throttle.run('10.0.0.2', 'victim@example.com', async () => {
+      order.push('failing');
+    });
+    await new Promise((r) => setTimeout(r, 5));
+    const clean = throttle.run('10.0.0.3', 'victim@example.com', async () => {
+      order.push('clean');
+    });
+    await new Promise((r) => setTimeout(r, 5));
+    release();
+    await Promise.all([holding, failing, clean]);
+    assert.deepEqual(order, ['clean', 'failing']);
+  });
+
+  test('checks past the waiting bound are refused at once, without hashing', async () => {
+    const throttle = new SignInThrottle(OPTIONS, { now: () => 1_000 }, memoryLog());
+    let hashed = 0;
+    const slow = () =>
+      throttle.run('10.0.0.4', null, async () => {
+        hashed++;
+        await new Promise((r) => setTimeout(r, 20));
+      });
+    const results = await Promise.allSettled([slow(), slow(), slow(), slow()]);
+    assert.deepEqual(
+      results.map((r) => r.status),
+      ['fulfilled', 'fulfilled', 'rejected', 'rejected'],
+    );
+    assert.equal(hashed, 2);
+  });
+});
+
+describe('sign-in throttling over HTTP', () => {
+  let server: TestBackend;
+  before(async () => {
+    server = await startBackend({
+      signInThrottle: { slowAfter: 2, delayMs: 100, maxDelayMs: 400 },
+    });
+    await authCall(server.url, 'signUp', { email: 'target@example.com', password: 'right-pass' });
+  });
+  after(() => server.stop());
+
+  const signIn = (password: string, from: string) =>
+    authCall(
+      server.url,
+      'signInWithPassword',
+      { email: 'target@example.com', password, returnSecureToken: true },
+      from,
+    );
+  const timed = async (password: string, from: string) => {
+    const start = performance.now();
+    const reply = await signIn(password, from);
+    return { reply, ms: performance.now() - start };
+  };
+
+  test('failures slow their client down, never lock the account, and never slow a clean client', async () => {
+    for (let i = 0; i < 6; i++) {
+      const { reply } = await timed('wrong-pass', '127.0.0.2');
+      assert.equal(reply.error?.message, 'INVALID_LOGIN_CREDENTIALS');
+    }
+    const slowed = await timed('wrong-pass', '127.0.0.2');
+    assert.ok(slowed.ms >= 390, `the failing client waited only ${slowed.ms} ms`);
+
+    // The owner, on another address, signs in at once despite the account's failures.
+    const owner = await timed('right-pass', '127.0.0.3');
+    assert.ok(owner.reply.idToken, JSON.stringify(owner.reply));
+    assert.ok(owner.ms < 300, `the owner waited ${owner.ms} ms`);
+
+    // Slowed, not locked: the right password from the failing address still works.
+    const late = await timed('right-pass', '127.0.0.2');
+    assert.ok(late.reply.idToken, JSON.stringify(late.reply));
+    assert.ok(late.ms >= 390);
+
+    // A second failing address is slowed for the account's failures after its first miss.
+    await signIn('wrong-pass', '127.0.0.4');
+    assert.equal(
+      (await signIn('wrong-pass', '127.0.0.5')).error?.message,
+      'INVALID_LOGIN_CREDENTIALS',
+    );
+  });
+
+  test('a parallel flood from one address is bounded: the excess is refused unhashed', async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 12 }, () => signIn('wrong-pass', '127.0.0.6')),
+    );
+    const refused = replies.filter((r) => r.error?.message === 'TOO_MANY_ATTEMPTS_TRY_LATER');
+    assert.equal(refused.length, 12 - 4);
+  });
+});

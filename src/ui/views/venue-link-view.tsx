@@ -1,0 +1,113 @@
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import { type ComponentType, useEffect } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { VenueGateModel } from '../../core/viewmodels/venue-gate-model';
+import { useAppNavigation } from '../router/navigation';
+import { HOME_ROUTE, type RootStackParamList, type VenueScreen } from '../router/routes';
+import { Colours } from '../shared/kit/tokens';
+import { TitleBar } from '../shared/title-bar';
+import { WideButton } from '../shared/wide-button';
+import { BaseView } from './base-view';
+
+const MESSAGES = {
+  missing: "We couldn't find that venue. The link may be out of date.",
+  failed: "We couldn't load the venue. Check your connection and try again.",
+};
+
+/** Loading the venue an address names, or why it could not be: a sentence, retry, home. */
+function VenueGate({ model, retry }: { model: VenueGateModel; retry: () => void }) {
+  const navigation = useAppNavigation();
+  const home = () => navigation.reset({ index: 0, routes: [{ name: HOME_ROUTE }] });
+  return (
+    <View style={styles.page} testID="venue-gate">
+      <TitleBar title="Zelto" onBack={home} />
+      {model.problem === null ? (
+        <View style={styles.centred}>
+          <ActivityIndicator color={Colours.primary} size="large" testID="venue-loading" />
+        </View>
+      ) : (
+        <View style={styles.centred}>
+          <Text style={styles.text}>{MESSAGES[model.problem]}</Text>
+          {model.problem === 'failed' ? (
+            <WideButton
+              label="Try again"
+              tone="primary"
+              testID="venue-retry"
+              style={styles.button}
+              onPress={retry}
+            />
+          ) : null}
+          <WideButton
+            label="Go to the home page"
+            tone="grey"
+            testID="venue-home"
+            style={styles.button}
+            onPress={home}
+          />
+        </View>
+      )}
+    </View>
+  );
+}
+
+type VenueRoute = RouteProp<RootStackParamList, VenueScreen>;
+
+/** A venue's link: loads the venue, then its first screen takes this page's place. */
+export function VenueLinkView() {
+  const { params } = useRoute<RouteProp<RootStackParamList, 'Venue'>>();
+  const open = (model: VenueGateModel) => void model.open(params.venueId, params.table ?? null);
+  return (
+    <BaseView
+      model={VenueGateModel}
+      onModelReady={open}
+      builder={(model) => (
+        <VenueLinkScreen model={model} venueId={params.venueId} retry={() => open(model)} />
+      )}
+    />
+  );
+}
+
+function VenueLinkScreen(props: { model: VenueGateModel; venueId: string; retry: () => void }) {
+  const { model, venueId, retry } = props;
+  const navigation = useAppNavigation();
+  const venue = model.venue;
+  useEffect(() => {
+    if (venue) navigation.replace(model.firstScreen, { venueId });
+  }, [model, navigation, venue, venueId]);
+  return <VenueGate model={model} retry={retry} />;
+}
+
+/**
+ * A venue page opened from its address in a fresh tab: its venue is loaded first. Opened by
+ * the app itself, the venue is already the current one and the page shows at once.
+ */
+export function withVenue(Screen: ComponentType): ComponentType {
+  function VenuePage() {
+    const venueId = useRoute<VenueRoute>().params?.venueId;
+    return (
+      <BaseView
+        model={VenueGateModel}
+        onModelReady={(model) => {
+          if (venueId && !model.isCurrent(venueId)) void model.open(venueId);
+        }}
+        builder={(model) =>
+          !venueId || model.isCurrent(venueId) ? (
+            <Screen />
+          ) : (
+            <VenueGate model={model} retry={() => void model.open(venueId)} />
+          )
+        }
+      />
+    );
+  }
+  VenuePage.displayName = `withVenue(${Screen.displayName ?? Screen.name})`;
+  return VenuePage;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colours.page },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  text: { color: Colours.white, fontSize: 16, textAlign: 'center', marginBottom: 24 },
+  button: { height: 48, alignSelf: 'stretch', marginTop: 12 },
+});
