@@ -319,7 +319,7 @@ export class MapModel extends BaseModel {
   /** "Clear basket and proceed": the basket goes, the venue opens. */
   clearBasketAndOpen(venue: Location): VenueRoute {
     this.clearBasket();
-    this.dialog = null;
+    this.closeDialog();
     return this.openVenue(venue);
   }
 
