@@ -18,13 +18,10 @@ export class LocationInformationModel extends BaseModel {
   private readonly platform = locator.get(DevicePlatform);
 
   location: Location | null = null;
-  /** `initialise` found no venue to show: the screen says so and offers "Try again". */
-  missing = false;
 
   initialise(): void {
     this.setState(ViewState.Busy);
     this.location = this.locationService.currentLocation;
-    this.missing = this.location === null;
     this.setState(ViewState.Idle);
   }
 

@@ -1,6 +1,5 @@
 import { locator } from '../../locator';
-import { ViewState } from '../enums/view-state';
-import type { Location, Menu } from '../models/location';
+import type { Menu } from '../models/location';
 import { BasketService } from '../services/basket';
 import { LocationService } from '../services/location';
 import { BaseModel } from './base-model';
@@ -10,31 +9,16 @@ export class MenuSelectModel extends BaseModel {
   readonly locationService = locator.get(LocationService);
   readonly basketService = locator.get(BasketService);
 
-  /** The venue shown: the one the guest chose before this screen opened. */
-  venue: Location | null = this.locationService.currentLocation;
-
-  /** There is no venue to show: the screen says so and offers "Try again". */
-  get missing(): boolean {
-    return this.venue === null;
-  }
-
-  /** "Try again": reads the chosen venue once more. */
-  reload(): void {
-    this.setState(ViewState.Busy);
-    this.venue = this.locationService.currentLocation;
-    this.setState(ViewState.Idle);
-  }
-
   get venueName(): string {
-    return this.venue?.name ?? '';
+    return this.locationService.currentLocation?.name ?? '';
   }
 
   /** In the order the venue stores them. */
   get menus(): Menu[] {
-    return this.venue?.menus ?? [];
+    return this.locationService.currentLocation?.menus ?? [];
   }
 
-  /** The category screen opened next shows this menu's categories. */
+  /** The category screen, opened next, shows this menu's categories. */
   selectMenu(menu: Menu): '/location/categories' {
     this.locationService.currentMenu = menu;
     return '/location/categories';

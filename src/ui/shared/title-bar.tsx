@@ -58,6 +58,7 @@ const styles = StyleSheet.create({
   // The 44 px target reaches into the bar's padding so the arrow stays where it was drawn.
   back: { marginLeft: -10, alignSelf: 'flex-start' },
   right: { alignItems: 'flex-end' },
-  actions: { flexDirection: 'row', alignItems: 'center' },
+  // A 24 px icon in its 44 px target ends 20 in from the edge, where it was drawn.
+  actions: { flexDirection: 'row', alignItems: 'center', marginRight: -6 },
   title: { flex: 1, color: Colours.white, fontSize: 20, fontWeight: '500', textAlign: 'center' },
 });
