@@ -70,11 +70,12 @@ test('with location granted: cards with distances, closed dialog, select then op
     assert.equal(path(page), '/');
 
     await card(page, 'thomas-street-tap').click();
-    await page.waitForFunction(
-      () =>
-        document
-          .querySelector('[data-testid="venue-card-thomas-street-tap"]')
-          ?.getAttribute('aria-selected') === 'true',
+    // The chosen card says so in its spoken name (a button takes no aria-selected).
+    await page.waitForFunction(() =>
+      document
+        .querySelector('[data-testid="venue-card-thomas-street-tap"]')
+        ?.getAttribute('aria-label')
+        ?.endsWith(', selected'),
     );
     assert.equal(path(page), '/');
     // The map flies to the venue: its pin ends up inside the map.
@@ -87,7 +88,8 @@ test('with location granted: cards with distances, closed dialog, select then op
     await screenshot(page, 'discovery-selected');
 
     await card(page, 'thomas-street-tap').click();
-    await waitForPath(page, '/location/categories');
+    // Each venue page's address names its venue.
+    await waitForPath(page, '/v/thomas-street-tap/categories');
     assert.deepEqual(pageErrors, []);
   } finally {
     await context.close();
@@ -100,7 +102,7 @@ test('a venue with menus lists them, opens its information, and a chosen menu it
     await page.goto(baseUrl() + '/');
     await card(page, 'hardman-kitchen').click();
     await card(page, 'hardman-kitchen').click();
-    await waitForPath(page, '/location/menus');
+    await waitForPath(page, '/v/hardman-kitchen/menus');
     await page.getByRole('heading').getByText('Hardman Kitchen').waitFor();
     const menus = await page.getByTestId(/^menu-\d+$/).allInnerTexts();
     assert.deepEqual(
@@ -120,15 +122,19 @@ test('a venue with menus lists them, opens its information, and a chosen menu it
     await page.getByText('tel: 0161 839 2211').waitFor();
     const links = await page
       .getByRole('link')
-      .evaluateAll((all) => all.map((link) => link.getAttribute('aria-label')));
+      .evaluateAll((all) => all.map((link) => link.getAttribute('data-testid')));
     assert.deepEqual(links, [
-      'Visit Website',
-      'Facebook',
-      'Instagram',
-      'Twitter',
-      'Call venue',
-      'Get directions',
+      'visit-website',
+      'social-facebook',
+      'social-instagram',
+      'social-twitter',
+      'call-venue',
+      'get-directions',
     ]);
+    for (const name of ['Visit Website', 'Facebook', 'Instagram', 'Twitter', 'Call venue']) {
+      await page.getByRole('link', { name }).waitFor();
+    }
+    await page.getByRole('link', { name: 'Get directions' }).waitFor();
     await screenshot(page, 'discovery-information');
     await page.mouse.move(195, 600);
     await page.mouse.wheel(0, 2000);
@@ -144,9 +150,9 @@ test('a venue with menus lists them, opens its information, and a chosen menu it
     await opened;
 
     await page.getByRole('button', { name: 'Back' }).first().click();
-    await waitForPath(page, '/location/menus');
+    await waitForPath(page, '/v/hardman-kitchen/menus');
     await page.getByText('All Day', { exact: true }).click();
-    await waitForPath(page, '/location/categories');
+    await waitForPath(page, '/v/hardman-kitchen/categories');
     await page.getByRole('heading').getByText('Hardman Kitchen').waitFor();
     assert.deepEqual(pageErrors, []);
   } finally {
