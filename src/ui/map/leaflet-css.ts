@@ -36,8 +36,8 @@ max-height:none!important;width:auto;padding:0}
 .leaflet-top .leaflet-control{margin-top:10px}.leaflet-left .leaflet-control{margin-left:10px}
 .leaflet-right .leaflet-control{float:right;margin-right:10px}
 .leaflet-bar{box-shadow:0 1px 5px rgba(0,0,0,.65);border-radius:4px}
-.leaflet-bar a{background:#fff;border-bottom:1px solid #ccc;width:44px;height:44px;line-height:44px;
-display:block;text-align:center;text-decoration:none;color:#000;font:bold 18px 'Lucida Console',monospace}
+.leaflet-bar a{background:#fff;border-bottom:1px solid #ccc;width:44px;height:44px;
+display:block;text-align:center;text-decoration:none;color:#000;font:bold 18px/44px 'Lucida Console',monospace}
 .leaflet-bar a:first-child{border-radius:4px 4px 0 0}
 .leaflet-bar a:last-child{border-radius:0 0 4px 4px;border-bottom:none}
 .leaflet-bar a.leaflet-disabled{color:#bbb;cursor:default}
