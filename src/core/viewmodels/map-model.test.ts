@@ -28,6 +28,13 @@ interface Setup extends FakePlatform {
   model: MapModel;
 }
 
+/** As the home screen in front makes it. */
+function focusedModel(): MapModel {
+  const model = new MapModel();
+  model.screenFocused();
+  return model;
+}
+
 function setup(): Setup {
   const { backend, sink, basketService: basket, locationService, ...fakes } = testServices();
   // Each reply takes 50 ms of the fake clock, as a network round trip would.
@@ -42,7 +49,7 @@ function setup(): Setup {
     basket,
     locationService,
     fetches: () => backend.callData('getLocations').length,
-    model: new MapModel(),
+    model: focusedModel(),
   };
 }
 
@@ -505,6 +512,15 @@ describe('MapModel dialogs and focus', () => {
     await retry;
     expect(s.model.dialog).toBeNull();
     expect(s.model.venues).toHaveLength(1);
+  });
+
+  test('a start that fails under another page opens no dialog over that page', async () => {
+    const s = setup();
+    s.model.screenBlurred();
+    s.backend.failCall('getLocations', { message: 'down' });
+    await s.model.initialise();
+    expect(s.model.initialiseFailed).toBe(true);
+    expect(s.model.dialog).toBeNull();
   });
 
   test('a refused permission opens no error dialog', async () => {

@@ -73,8 +73,8 @@ export class MapModel extends BaseModel {
   continueFailed = false;
   dialog: MapDialog | null = null;
   private unsubscribeLifecycle: (() => void) | null = null;
-  /** The home screen is the one in front; refreshing runs only then. */
-  private focused = true;
+  /** The home screen is the one in front (its screen says so); refreshing runs only then. */
+  private focused = false;
   /** Refreshing was on (or a venue was opened) when the screen went behind another. */
   private resumeOnFocus = false;
   private venuesFrom: (Location | null)[] | null = null;
@@ -108,7 +108,8 @@ export class MapModel extends BaseModel {
     } catch {
       this.initialiseFailed = true;
       this.locations = [];
-      if (!this.locationRefused) this.dialog = { kind: 'error' };
+      // Home may lie under a page opened from an address: its dialog must not cover that page.
+      if (!this.locationRefused && this.focused) this.dialog = { kind: 'error' };
     }
     this.setState(ViewState.Idle);
   }
