@@ -34,7 +34,7 @@ test('the app loads without page errors, titled Zelto, and reports the home scre
     await page.goto(baseUrl() + '/');
     await appDrawn(page);
     assert.equal(await page.title(), 'Zelto');
-    assert.equal(await page.evaluate(() => document.documentElement.lang), 'en-US');
+    assert.equal(await page.evaluate(() => document.documentElement.lang), 'en-GB');
     await screenshot(page, 'shell-home');
 
     // Screen views are sent in batches; wait for the home view to arrive.
@@ -45,16 +45,20 @@ test('the app loads without page errors, titled Zelto, and reports the home scre
   }
 });
 
-test('an unknown address shows the not-found page naming it, with no title bar', async () => {
+test('an unknown address shows the not-found page naming it, with a title bar and a way home', async () => {
   const { context, page, pageErrors } = await openPhonePage(browser);
   try {
     await page.goto(baseUrl() + '/location/basket/');
     await page.getByText('No route defined for /location/basket/').waitFor();
-    assert.equal(await page.getByRole('heading').count(), 0);
+    await page.getByRole('heading', { name: 'Page not found' }).waitFor();
+    assert.equal(await page.title(), 'Page not found – Zelto');
     await screenshot(page, 'shell-not-found');
 
     await page.goto(baseUrl() + '/no/such%20page');
     await page.getByText('No route defined for /no/such page').waitFor();
+    await page.getByRole('button', { name: 'Go to the home page' }).click();
+    await page.waitForURL((url) => url.pathname === '/');
+    await appDrawn(page);
     assert.deepEqual(pageErrors, []);
   } finally {
     await context.close();

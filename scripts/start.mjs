@@ -8,7 +8,15 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const SOURCES = ['src', 'index.ts', 'app.json', 'assets'];
+const SOURCES = [
+  'src',
+  'index.ts',
+  'app.json',
+  'assets',
+  'public',
+  'scripts/service-worker.js',
+  'scripts/make-service-worker.mjs',
+];
 
 const { values } = parseArgs({
   options: {

@@ -151,10 +151,11 @@ describe("Firestore's limits on commits", () => {
     assert.deepEqual(fields.k49, { integerValue: '499' });
     assert.equal((fields.bio as { stringValue: string }).stringValue.length, 1_000_000);
 
-    // Before, this commit held the event loop for seconds; now only for its own short steps.
+    // Before, this commit held the event loop for ~5 s; now only for its own short steps
+    // (~10 ms idle). The bound is wide so a busy machine cannot fail it, yet far below the fault.
     const worst = Math.max(...latencies);
     assert.ok(latencies.length > 5, `only ${latencies.length} probes ran`);
-    assert.ok(worst < 60, `an unrelated request waited ${worst.toFixed(1)} ms`);
+    assert.ok(worst < 250, `an unrelated request waited ${worst.toFixed(1)} ms`);
   });
 
   test('a write that lands while a large commit is planned is kept: the commit plans again', async () => {

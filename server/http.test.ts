@@ -18,6 +18,9 @@ describe('HTTP edges', () => {
     mkdirSync(pictures);
     writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Zelto app</title>');
     writeFileSync(path.join(dist, '_expo', 'static', 'js', 'index-abc.js'), 'console.log(1)');
+    writeFileSync(path.join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+    writeFileSync(path.join(dist, 'manifest.webmanifest'), '{"name":"Zelto"}');
+    writeFileSync(path.join(dist, 'favicon.ico'), 'ico');
     writeFileSync(path.join(pictures, 'ale.png'), 'png');
     writeFileSync(path.join(root, 'secret.txt'), 'do not serve');
     server = await startBackend({ distDir: dist, picturesDir: pictures });
@@ -143,6 +146,23 @@ describe('HTTP edges', () => {
       assert.notEqual(res.status, 200, p);
       assert.doesNotMatch(await res.text(), /do not serve/, p);
     }
+  });
+
+  test('the service worker, manifest and icon: their types, and caching that lets a deploy through', async () => {
+    const cases: [string, RegExp, string][] = [
+      ['/sw.js', /^text\/javascript/, 'no-cache'],
+      ['/manifest.webmanifest', /^application\/manifest\+json/, 'no-cache'],
+      ['/favicon.ico', /^image\/x-icon$/, 'public, max-age=86400'],
+    ];
+    for (const [file, type, cache] of cases) {
+      // Browsers fetch these with their own accept headers; none may turn into the app page.
+      const res = await get(file, '*/*');
+      assert.equal(res.status, 200, file);
+      assert.match(res.headers.get('content-type')!, type, file);
+      assert.equal(res.headers.get('cache-control'), cache, file);
+      assert.doesNotMatch(await res.text(), /Zelto app/, file);
+    }
+    assert.equal((await get('/sw.js', '*/*')).headers.get('service-worker-allowed'), '/');
   });
 
   test('collectors store bounded batches and list them to the operator only', async () => {

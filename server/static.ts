@@ -12,6 +12,7 @@ const TYPES: Record<string, string> = {
   '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
   '.map': 'application/json; charset=utf-8',
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
@@ -45,7 +46,17 @@ export function resolveInside(root: string, requestPath: string): string | null 
   }
 }
 
-const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.svg', '.txt']);
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.webmanifest',
+  '.map',
+  '.svg',
+  '.txt',
+]);
 
 interface Loaded {
   stamp: string;
@@ -79,14 +90,21 @@ function fileResponse(c: Context, file: string, cacheControl: string): Response 
     'X-Content-Type-Options': 'nosniff',
   };
   if (compressible) headers.Vary = 'Accept-Encoding';
+  // The worker at the root controls the whole app; say so rather than rely on its path.
+  if (path.basename(file) === 'sw.js') headers['Service-Worker-Allowed'] = '/';
   if (gzip) headers['Content-Encoding'] = 'gzip';
   const body = c.req.method === 'HEAD' ? null : gzip ? gzipped : raw;
   return new Response(body, { status: 200, headers });
 }
 
-/** Hashed bundle files never change; everything else is revalidated. */
+/**
+ * Hashed bundle files never change; icons may be a day old; everything else, the service
+ * worker and the manifest above all, is revalidated so a deploy reaches every visitor.
+ */
 function cacheFor(relative: string): string {
-  return relative.startsWith('/_expo/static/') ? 'public, max-age=31536000, immutable' : 'no-cache';
+  if (relative.startsWith('/_expo/static/')) return 'public, max-age=31536000, immutable';
+  if (relative.startsWith('/icons/') || relative === '/favicon.ico') return 'public, max-age=86400';
+  return 'no-cache';
 }
 
 export function staticRoutes(app: Hono, distDir: string | null, picturesDir: string): void {

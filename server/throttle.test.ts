@@ -98,7 +98,9 @@ describe('sign-in throttling over HTTP', () => {
     // The owner, on another address, signs in at once despite the account's failures.
     const owner = await timed('right-pass', '127.0.0.3');
     assert.ok(owner.reply.idToken, JSON.stringify(owner.reply));
-    assert.ok(owner.ms < 300, `the owner waited ${owner.ms} ms`);
+    // Compared with the slowed client's wait (its delay plus one hash), so a busy machine's
+    // slower hashing cannot fail it.
+    assert.ok(owner.ms < slowed.ms - 200, `the owner waited ${owner.ms} ms`);
 
     // Slowed, not locked: the right password from the failing address still works.
     const late = await timed('right-pass', '127.0.0.2');

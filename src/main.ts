@@ -10,6 +10,7 @@ import { VenueSession } from './core/services/venue-session';
 import { sessionStore } from './core/platform/session-store';
 import { locator } from './locator';
 import { setupLocator } from './setup-locator';
+import { seedHistory } from './ui/router/seed-history';
 import { ZeltoApp } from './zelto-app';
 
 export function main(): void {
@@ -35,5 +36,6 @@ export function main(): void {
   locator.get(VenueSession).start();
   // Render errors reach the reporter through the root's error boundary.
   installGlobalErrorHandlers(platform.crashReporter);
+  seedHistory();
   registerRootComponent(ZeltoApp);
 }

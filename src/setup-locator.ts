@@ -4,6 +4,7 @@ import { AuthService } from './core/services/auth';
 import type { CloudBackend } from './core/services/backend';
 import { BasketService } from './core/services/basket';
 import { LocationService } from './core/services/location';
+import { OrderCompletionService } from './core/services/order-completion';
 import { OrdersService } from './core/services/orders';
 import { PaymentService } from './core/services/payment';
 import { VenueSession } from './core/services/venue-session';
@@ -20,6 +21,7 @@ import { MapModel } from './core/viewmodels/map-model';
 import { MenuSelectModel } from './core/viewmodels/menu-select-model';
 import { OrderItemsModel } from './core/viewmodels/order-items-model';
 import { OrdersModel } from './core/viewmodels/orders-model';
+import { PendingCheckoutModel } from './core/viewmodels/pending-checkout-model';
 import { SettingsModel } from './core/viewmodels/settings-model';
 import { SignupModel } from './core/viewmodels/signup-model';
 import { TableSelectModel } from './core/viewmodels/table-select-model';
@@ -47,6 +49,7 @@ function registerScreenModels(locator: Locator): void {
   locator.registerFactory(BasketOptionsModel, () => new BasketOptionsModel());
   locator.registerFactory(ForgottenPasswordModel, () => new ForgottenPasswordModel());
   locator.registerFactory(VenueGateModel, () => new VenueGateModel());
+  locator.registerFactory(PendingCheckoutModel, () => new PendingCheckoutModel());
 }
 
 export interface LocatorDependencies {
@@ -73,6 +76,16 @@ export function setupLocator(
   target.registerLazySingleton(BasketService, () => new BasketService());
   target.registerLazySingleton(OrdersService, () => new OrdersService(backend));
   target.registerLazySingleton(PaymentService, () => new PaymentService(backend));
+  target.registerLazySingleton(
+    OrderCompletionService,
+    () =>
+      new OrderCompletionService(
+        backend,
+        target.get(PaymentService),
+        platform.storage,
+        platform.clock,
+      ),
+  );
   target.registerLazySingleton(AnalyticsService, () => new AnalyticsService(analyticsSink));
   target.registerFactory(AuthService, () => new AuthService(backend, platform.clock));
   target.registerLazySingleton(

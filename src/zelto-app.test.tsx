@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
 import { AnalyticsService } from './core/services/analytics';
@@ -89,7 +89,7 @@ test('named pages open, report their screen view, and the opener hears when it i
   expect(sink.screens).toEqual(['Home', 'Categories', 'Home']);
 });
 
-test('the not-found page names the address; a failing analytics report is ignored', async () => {
+test('the not-found page names the address and leads home; a failing analytics report is ignored', async () => {
   start();
   jest.spyOn(locator.get(AnalyticsService), 'logScreenView').mockImplementation(() => {
     throw new Error('offline');
@@ -97,6 +97,9 @@ test('the not-found page names the address; a failing analytics report is ignore
   await screen.findByText('nobody signed in');
   fireEvent.press(screen.getByTestId('open-unknown'));
   expect(await screen.findByText('No route defined for /location/basket/')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('not-found-home'));
+  await waitFor(() => expect(screen.queryByTestId('not-found-view')).toBeNull());
+  expect(screen.getByText('nobody signed in')).toBeTruthy();
 });
 
 test('an error while a screen draws goes to crash reporting and the guest sees a way back', async () => {

@@ -18,6 +18,7 @@ import { createLinking } from './ui/router/linking';
 import type { RootStackParamList } from './ui/router/routes';
 import { screenViewToReport } from './ui/router/screen-observer';
 import { SignedInUserContext } from './ui/shared/signed-in-user';
+import { PendingCheckoutWatcher } from './ui/views/pending-checkout-watcher';
 import { APP_LOCALE, APP_TITLE, ZeltoTheme } from './ui/shared/theme';
 
 /** The signed-in user from the backend's auth-state stream; null until its first event. */
@@ -96,6 +97,7 @@ export function ZeltoApp() {
             onStateChange={observe}
           >
             <AppStack />
+            <PendingCheckoutWatcher />
           </NavigationContainer>
         </SignedInUserContext.Provider>
       </SafeAreaProvider>

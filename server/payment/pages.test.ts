@@ -6,6 +6,7 @@ import { formatMoney } from '../../src/core/money';
 import {
   escapeHtml,
   PAGE_STYLE_SOURCE,
+  PAY_SCRIPT_SOURCE,
   renderMessagePage,
   renderPayPage,
   renderResetPasswordPage,
@@ -13,15 +14,16 @@ import {
 
 const hostile = '<script>alert("x")</script>&\'';
 
-function assertSafe(html: string): void {
-  assert.doesNotMatch(html, /<script/i);
+const sourceOf = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+
+/** Every script on the page is one its policy allows by hash; nothing runs inline otherwise. */
+function assertSafe(html: string, allowedScripts: string[] = []): void {
+  const scripts = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => sourceOf(m[1]));
+  assert.deepEqual(scripts, allowedScripts);
+  assert.equal(html.match(/<script/gi)?.length ?? 0, allowedScripts.length);
   assert.doesNotMatch(html, / style=/i);
   assert.doesNotMatch(html, / on[a-z]+=/i);
-  const style = /<style>([\s\S]*?)<\/style>/.exec(html)![1];
-  assert.equal(
-    `'sha256-${createHash('sha256').update(style).digest('base64')}'`,
-    PAGE_STYLE_SOURCE,
-  );
+  assert.equal(sourceOf(/<style>([\s\S]*?)<\/style>/.exec(html)![1]), PAGE_STYLE_SOURCE);
 }
 
 describe('renderPayPage', () => {
@@ -34,7 +36,7 @@ describe('renderPayPage', () => {
 
   test('shows the venue and the amount as the app shows it, with a card form posting to /pay', () => {
     const html = renderPayPage(base);
-    assertSafe(html);
+    assertSafe(html, [PAY_SCRIPT_SOURCE]);
     assert.match(html, /<h1>The Northern<\/h1>/);
     assert.match(html, /<button type="submit">Pay £12\.67<\/button>/);
     assert.match(html, /<form method="post" action="\/pay">/);
@@ -61,15 +63,29 @@ describe('renderPayPage', () => {
       demo: true,
       error: 'Your card was declined.',
       errorField: 'number',
-      values: { name: 'Ada', expiry: '12/30' },
+      values: { name: 'Ada', number: '4000 0000 0000 0002', expiry: '12/30', csc: '123' },
     });
-    assertSafe(html);
+    assertSafe(html, [PAY_SCRIPT_SOURCE]);
     assert.match(html, /name="demo" value="true"/);
     assert.match(html, /4242 4242 4242 4242/);
     assert.match(html, /4000 0000 0000 0002/);
     assert.match(html, /<p class="error" role="alert">Your card was declined\.<\/p>/);
     assert.match(html, /id="cc-number"[^>]*aria-invalid="true"/);
+    // Everything but the field in error comes back, so only that one is typed again; the
+    // security code never does.
     assert.match(html, /id="cc-name"[^>]*value="Ada"/);
+    assert.match(html, /id="cc-exp"[^>]*value="12\/30"/);
+    assert.doesNotMatch(html, /id="cc-csc"[^>]*value=/);
+    assert.doesNotMatch(html, /id="cc-number"[^>]*value=/);
+
+    const expired = renderPayPage({
+      ...base,
+      error: "Your card's expiry date is in the past.",
+      errorField: 'expiry',
+      values: { name: 'Ada', number: '4242 4242 4242 4242', expiry: '05/20', csc: '123' },
+    });
+    assert.match(expired, /id="cc-number"[^>]*value="4242 4242 4242 4242"/);
+    assert.doesNotMatch(expired, /id="cc-exp"[^>]*value=/);
   });
 
   test('escapes everything it interpolates', () => {
@@ -81,7 +97,7 @@ describe('renderPayPage', () => {
       error: hostile,
       values: { name: '"><b>' },
     });
-    assertSafe(html);
+    assertSafe(html, [PAY_SCRIPT_SOURCE]);
     assert.ok(!html.includes('"><x') && !html.includes('"><b>'));
     assert.ok(html.includes(escapeHtml(hostile)));
   });

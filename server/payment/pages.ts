@@ -1,6 +1,6 @@
 // Pages the backend serves itself: the demo payment page and the account pages.
-// All styling is one <style> block whose hash the server puts in its CSP; the only script is
-// the completion page's fixed line, allowed by its hash too.
+// All styling is one <style> block whose hash the server puts in its CSP; the only scripts are
+// the payment form's typing aid and the completion page's fixed line, allowed by their hashes.
 import { createHash } from 'node:crypto';
 
 import type { CardField } from '../rules/card';
@@ -32,9 +32,9 @@ input:focus{outline:none;border-color:#2196F3;box-shadow:0 0 0 2px rgba(33,150,2
 input[aria-invalid=true]{border-color:#F44336}
 .row{display:flex;gap:12px}
 .row>div{flex:1}
-button{width:100%;margin-top:22px;padding:16px;border:0;border-radius:8px;background:#2196F3;color:#fff;font-size:18px;font-weight:700;cursor:pointer}
+button{width:100%;margin-top:22px;padding:16px;border:0;border-radius:8px;background:#1565C0;color:#fff;font-size:18px;font-weight:700;cursor:pointer}
 button:active{background:#0D47A1}
-.error{margin:0 0 4px;padding:12px;border-radius:8px;background:rgba(244,67,54,.12);color:#F44336;font-size:15px;text-align:center}
+.error{margin:0 0 4px;padding:12px;border-radius:8px;background:rgba(244,67,54,.12);color:#FF8A80;font-size:15px;text-align:center}
 .demo{margin-top:18px;padding:14px 16px;border:1px dashed #2196F3;border-radius:12px;color:#E0E0E0;font-size:14px;line-height:1.5}
 .demo h2{margin:0 0 6px;font-size:15px;color:#2196F3}
 .demo p{margin:4px 0}
@@ -52,6 +52,27 @@ export const COMPLETE_SCRIPT =
 
 /** The CSP source that allows the completion script: `script-src ${COMPLETE_SCRIPT_SOURCE}`. */
 export const COMPLETE_SCRIPT_SOURCE = `'sha256-${createHash('sha256').update(COMPLETE_SCRIPT).digest('base64')}'`;
+
+// Groups the card number as typed (4-6-5 for Amex) and puts the slash into the expiry date,
+// keeping the caret after the same digit. The page works the same without it.
+export const PAY_SCRIPT = `document.addEventListener('input', function (e) {
+  var f = e.target, d = f.value.replace(/\\D/g, ''), v = '';
+  if (f.id === 'cc-number') {
+    var amex = /^3[47]/.test(d), sizes = amex ? [4, 6, 5] : [4, 4, 4, 4, 3];
+    d = d.slice(0, amex ? 15 : 19);
+    for (var i = 0, k = 0; i < d.length; i += sizes[k++]) v += (i ? ' ' : '') + d.slice(i, i + sizes[k]);
+  } else if (f.id === 'cc-exp') {
+    v = d.length > 2 ? d.slice(0, 2) + '/' + d.slice(2, 4) : d;
+  } else return;
+  if (v === f.value) return;
+  var left = f.value.slice(0, f.selectionStart).replace(/\\D/g, '').length, at = 0;
+  while (at < v.length && left > 0) if (/\\d/.test(v[at++])) left--;
+  f.value = v;
+  f.setSelectionRange(at, at);
+});`;
+
+/** The CSP source that allows the payment form's script: `script-src ${PAY_SCRIPT_SOURCE}`. */
+export const PAY_SCRIPT_SOURCE = `'sha256-${createHash('sha256').update(PAY_SCRIPT).digest('base64')}'`;
 
 function page(title: string, body: string, script = ''): string {
   return `<!doctype html>
@@ -103,10 +124,13 @@ export function renderPayPage(input: {
   demo: boolean;
   error?: string;
   errorField?: CardField;
-  /** Echoed back after an error; the card number and security code never are. */
-  values?: { name?: string; expiry?: string };
+  /** Echoed back after an error, all but the field in error, so the guest retypes only that. */
+  values?: { name?: string; number?: string; expiry?: string; csc?: string };
 }): string {
   const amount = formatMoney(input.amountPence);
+  // The security code is never written back into a page, whatever went wrong.
+  const kept = (name: CardField) =>
+    input.errorField === name || name === 'csc' ? undefined : input.values?.[name];
   const error = input.error ? `<p class="error" role="alert">${escapeHtml(input.error)}</p>` : '';
   const demoInput = input.demo ? '<input type="hidden" name="demo" value="true">' : '';
   const demoNote = input.demo
@@ -125,17 +149,17 @@ ${error}
 <form method="post" action="/pay">
 <input type="hidden" name="checkoutId" value="${escapeHtml(input.checkoutId)}">
 ${demoInput}
-${field({ id: 'cc-name', name: 'name', label: 'Name on card', autocomplete: 'cc-name', value: input.values?.name, extra: ' maxlength="100"', invalid: input.errorField === 'name' })}
-${field({ id: 'cc-number', name: 'number', label: 'Card number', autocomplete: 'cc-number', extra: ' inputmode="numeric" maxlength="23" placeholder="1234 1234 1234 1234"', invalid: input.errorField === 'number' })}
+${field({ id: 'cc-name', name: 'name', label: 'Name on card', autocomplete: 'cc-name', value: kept('name'), extra: ' maxlength="100"', invalid: input.errorField === 'name' })}
+${field({ id: 'cc-number', name: 'number', label: 'Card number', autocomplete: 'cc-number', value: kept('number'), extra: ' inputmode="numeric" maxlength="23" placeholder="1234 1234 1234 1234"', invalid: input.errorField === 'number' })}
 <div class="row">
-<div>${field({ id: 'cc-exp', name: 'expiry', label: 'Expiry date', autocomplete: 'cc-exp', value: input.values?.expiry, extra: ' inputmode="numeric" maxlength="7" placeholder="MM/YY"', invalid: input.errorField === 'expiry' })}</div>
-<div>${field({ id: 'cc-csc', name: 'csc', label: 'Security code', autocomplete: 'cc-csc', extra: ' inputmode="numeric" maxlength="4" placeholder="123"', invalid: input.errorField === 'csc' })}</div>
+<div>${field({ id: 'cc-exp', name: 'expiry', label: 'Expiry date', autocomplete: 'cc-exp', value: kept('expiry'), extra: ' inputmode="numeric" maxlength="7" placeholder="MM/YY"', invalid: input.errorField === 'expiry' })}</div>
+<div>${field({ id: 'cc-csc', name: 'csc', label: 'Security code', autocomplete: 'cc-csc', value: kept('csc'), extra: ' inputmode="numeric" maxlength="4" placeholder="123"', invalid: input.errorField === 'csc' })}</div>
 </div>
 <button type="submit">Pay ${amount}</button>
 </form>
 </div>
 ${demoNote}`;
-  return page(`Pay ${amount} · ${input.venueName}`, body);
+  return page(`Pay ${amount} · ${input.venueName}`, body, PAY_SCRIPT);
 }
 
 export function renderMessagePage(title: string, text: string): string {

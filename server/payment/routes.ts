@@ -9,12 +9,13 @@ import { randomId } from '../security';
 import {
   COMPLETE_SCRIPT_SOURCE,
   PAGE_STYLE_SOURCE,
+  PAY_SCRIPT_SOURCE,
   renderCompletePage,
   renderMessagePage,
   renderPayPage,
 } from './pages';
 
-/** Pages carry no script; styles only by hash; framed only by the app's own (or a loopback) origin. */
+/** No script unless a page adds one by hash; styles by hash; framed only by the app's own (or a loopback) origin. */
 export const PAGE_CSP = [
   "default-src 'none'",
   `style-src ${PAGE_STYLE_SOURCE}`,
@@ -24,7 +25,8 @@ export const PAGE_CSP = [
   "frame-ancestors 'self' http://localhost:* http://127.0.0.1:*",
 ].join('; ');
 
-// The completion page alone runs its one fixed line.
+// The payment form runs its typing aid and the completion page its one fixed line, nothing else.
+const PAY_CSP = `${PAGE_CSP}; script-src ${PAY_SCRIPT_SOURCE}`;
 const COMPLETE_CSP = `${PAGE_CSP}; script-src ${COMPLETE_SCRIPT_SOURCE}`;
 
 export function htmlPage(c: Context, html: string, status = 200, csp = PAGE_CSP): Response {
@@ -75,6 +77,8 @@ export function paymentRoutes(app: Hono, backend: Backend, venues: Map<string, V
         amountPence: checkout.amount,
         demo: c.req.query('demo') === 'true',
       }),
+      200,
+      PAY_CSP,
     );
   });
 
@@ -112,9 +116,10 @@ export function paymentRoutes(app: Hono, backend: Backend, venues: Map<string, V
           demo: form.get('demo') === 'true',
           error: result.message,
           errorField: result.field,
-          values: { name: card.name, expiry: card.expiry },
+          values: card,
         }),
         400,
+        PAY_CSP,
       );
     }
     // Only the last four digits are kept; the number itself is never stored or logged.

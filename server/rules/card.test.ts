@@ -6,8 +6,9 @@ import { checkCard } from './card';
 const now = new Date('2026-06-15T10:00:00Z');
 const good = { name: 'Ada Guest', number: '4242 4242 4242 4242', expiry: '12/30', csc: '123' };
 
-test('the test card succeeds, with or without spaces', () => {
+test('the test card succeeds, with or without spaces, the expiry with or without its slash', () => {
   assert.deepEqual(checkCard(good, now), { ok: true, last4: '4242' });
+  assert.deepEqual(checkCard({ ...good, expiry: '1230' }, now), { ok: true, last4: '4242' });
   assert.deepEqual(checkCard({ ...good, number: '4242424242424242', expiry: '06 / 26' }, now), {
     ok: true,
     last4: '4242',
@@ -25,7 +26,9 @@ test('each field is refused with the field named', () => {
     [{ number: '4242 4242' }, 'number', 'Your card number is incomplete.'],
     [{ number: '4242 4242 4242 4241' }, 'number', 'Your card number is invalid.'],
     [{ expiry: '13/30' }, 'expiry', 'Enter the expiry date as MM/YY.'],
-    [{ expiry: '1230' }, 'expiry', 'Enter the expiry date as MM/YY.'],
+    [{ expiry: '0030' }, 'expiry', 'Enter the expiry date as MM/YY.'],
+    [{ expiry: '123' }, 'expiry', 'Enter the expiry date as MM/YY.'],
+    [{ expiry: '0526' }, 'expiry', "Your card's expiry date is in the past."],
     [{ expiry: '05/26' }, 'expiry', "Your card's expiry date is in the past."],
     [{ csc: '12' }, 'csc', "Your card's security code should be 3 digits."],
     [

@@ -36,7 +36,8 @@ export function checkCard(
     return refuse('number', 'Your card number is incomplete.');
   if (!luhn(number)) return refuse('number', 'Your card number is invalid.');
 
-  const expiry = /^(\d{2})\s*\/\s*(\d{2})$/.exec(card.expiry.trim());
+  // Typed as "12/30", "12 / 30" or, on a phone's digit pad, "1230".
+  const expiry = /^(\d{2})\s*\/?\s*(\d{2})$/.exec(card.expiry.trim());
   const month = expiry ? Number(expiry[1]) : 0;
   if (!expiry || month < 1 || month > 12)
     return refuse('expiry', 'Enter the expiry date as MM/YY.');

@@ -11,6 +11,7 @@ import {
   type AppLifecycle,
   type Clock,
   type CrashReporter,
+  type KeyValueStorage,
   type LifecycleEvent,
   type LocationAccess,
   type PermissionStatus,
@@ -468,6 +469,28 @@ export class FakeAnalyticsSink implements AnalyticsSink {
   }
 }
 
+/** Device storage in memory; `failWrites` makes every write fail, as a full disk would. */
+export class FakeStorage implements KeyValueStorage {
+  readonly values = new Map<string, string>();
+  failWrites = false;
+
+  getItem(key: string): Promise<string | null> {
+    return Promise.resolve(this.values.get(key) ?? null);
+  }
+
+  setItem(key: string, value: string): Promise<void> {
+    if (this.failWrites) return Promise.reject(new Error('The disk is full'));
+    this.values.set(key, value);
+    return Promise.resolve();
+  }
+
+  removeItem(key: string): Promise<void> {
+    if (this.failWrites) return Promise.reject(new Error('The disk is full'));
+    this.values.delete(key);
+    return Promise.resolve();
+  }
+}
+
 export interface FakePlatform {
   platform: DevicePlatform;
   location: FakeLocationAccess;
@@ -475,6 +498,7 @@ export interface FakePlatform {
   clock: FakeClock;
   launcher: FakeLauncher;
   crashReporter: FakeCrashReporter;
+  storage: FakeStorage;
 }
 
 /** A `DevicePlatform` made of fakes, with the fakes themselves for scripting and asserting. */
@@ -484,13 +508,15 @@ export function fakePlatform(): FakePlatform {
   const clock = new FakeClock();
   const launcher = new FakeLauncher();
   const crashReporter = new FakeCrashReporter();
+  const storage = new FakeStorage();
   return {
-    platform: new DevicePlatform(location, lifecycle, clock, launcher, crashReporter),
+    platform: new DevicePlatform(location, lifecycle, clock, launcher, crashReporter, storage),
     location,
     lifecycle,
     clock,
     launcher,
     crashReporter,
+    storage,
   };
 }
 

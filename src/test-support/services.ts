@@ -2,6 +2,7 @@ import type { SessionStore } from '../core/platform/platform.types';
 import { AnalyticsService } from '../core/services/analytics';
 import { BasketService } from '../core/services/basket';
 import { LocationService } from '../core/services/location';
+import { OrderCompletionService } from '../core/services/order-completion';
 import { OrdersService } from '../core/services/orders';
 import { PaymentService } from '../core/services/payment';
 import { VenueSession } from '../core/services/venue-session';
@@ -23,6 +24,7 @@ export function testServices({ sessionStore = null as SessionStore | null } = {}
     basketService: locator.get(BasketService),
     ordersService: locator.get(OrdersService),
     paymentService: locator.get(PaymentService),
+    completionService: locator.get(OrderCompletionService),
     analytics: locator.get(AnalyticsService),
     venueSession: locator.get(VenueSession),
   };

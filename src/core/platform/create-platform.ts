@@ -5,6 +5,7 @@ import { addressLauncher } from './launcher';
 import { appLifecycle } from './lifecycle';
 import { locationAccess } from './location';
 import { DevicePlatform } from './platform.types';
+import { deviceStorage } from './storage';
 
 /** The real device adapters (the bundler picks the phone or web file of each). */
 export function createPlatform(): DevicePlatform {
@@ -14,5 +15,6 @@ export function createPlatform(): DevicePlatform {
     systemClock,
     addressLauncher,
     createCrashReporter(backendOrigin()),
+    deviceStorage,
   );
 }

@@ -46,6 +46,7 @@ export interface Platform {
   clock: Clock;
   launcher: AddressLauncher;
   crashReporter: CrashReporter;
+  storage: KeyValueStorage;
 }
 
 /** Registry key under which the device adapters are registered. */
@@ -56,6 +57,7 @@ export class DevicePlatform implements Platform {
     readonly clock: Clock,
     readonly launcher: AddressLauncher,
     readonly crashReporter: CrashReporter,
+    readonly storage: KeyValueStorage,
   ) {}
 }
 
@@ -66,4 +68,11 @@ export interface SessionStore {
   remove(key: string): void;
   /** Calls back when the page is about to go (a reload, a closed tab). */
   onLeave(listener: () => void): void;
+}
+
+/** Small text values kept on the device across restarts (AsyncStorage; localStorage on the web). */
+export interface KeyValueStorage {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
 }

@@ -4,7 +4,8 @@ import { Item } from '../models/item';
 import { Location } from '../models/location';
 import { Option } from '../models/option';
 import { PromoCode } from '../models/promo-code-response';
-import { PaymentService } from './payment';
+import { PendingCheckout } from '../models/pending-checkout';
+import { attachOrder, PaymentService } from './payment';
 
 const venue = Location.fromJson({
   id: 'v1',
@@ -88,33 +89,31 @@ describe('PaymentService', () => {
     },
   );
 
-  test('createCheckout sends locationId then amount; the second checkout replaces the first', async () => {
+  test('createCheckout sends locationId, amount, table and request; the second checkout replaces the first', async () => {
     const { backend, service } = setup();
     backend.callReplies.createCheckout = [{ value: { id: 'c1' } }, { value: { id: 'c2' } }];
-    backend.replyToCall('attachCheckout', null);
 
-    const first = await service.createCheckout('v1', 1029.5);
+    const first = await service.createCheckout('v1', 1029.5, 'Bar', 'No ice');
     expect(first).toBeInstanceOf(Checkout);
     expect(service.checkout).toBe(first);
     expect(Object.entries(sent(backend, 'createCheckout'))).toEqual([
       ['locationId', 'v1'],
       ['amount', 1029.5],
+      ['table', 'Bar'],
+      ['specialRequest', 'No ice'],
     ]);
     await service.createCheckout('v1', 1029.5);
+    expect(sent(backend, 'createCheckout', 1)).toMatchObject({ table: '', specialRequest: '' });
     expect(service.checkout?.id).toBe('c2');
-
-    await service.attachCheckout(basket(), 29, 'Bar', null, venue);
-    expect(sent(backend, 'attachCheckout').checkoutId).toBe('c2');
   });
 
   test('attachCheckout sends its keys in order, with the venue short form', async () => {
     const { backend, service } = setup();
-    backend.replyToCall('createCheckout', { id: 'c1' });
     backend.replyToCall('attachCheckout', { ok: true });
-    await service.createCheckout('v1', 500);
+    const order = attachOrder(basket(), 33.446, 'Bar', 'No ice', venue);
 
     await expect(
-      service.attachCheckout(basket(), 33.446, 'Bar', 'No ice', venue),
+      service.attachCheckout(new PendingCheckout('c1', 'u1', 'The Albert', 500, true, order)),
     ).resolves.toBeUndefined();
 
     const data = sent(backend, 'attachCheckout');
@@ -152,26 +151,12 @@ describe('PaymentService', () => {
   test.each([
     [0, '0.0'],
     [29, '29.0'],
-  ])(
-    'attachCheckout writes a service charge of %p as %p; no table or request is ""',
-    async (charge, text) => {
-      const { backend, service } = setup();
-      backend.replyToCall('createCheckout', { id: 'c1' });
-      backend.replyToCall('attachCheckout', null);
-      await service.createCheckout('v1', 500);
-      await service.attachCheckout([], charge, null, null, venue);
-      expect(sent(backend, 'attachCheckout')).toMatchObject({
-        table: '',
-        specialRequest: '',
-        serviceCharge: text,
-      });
-    },
-  );
-
-  test('attachCheckout without a checkout fails before calling', async () => {
-    const { backend, service } = setup();
-    await expect(service.attachCheckout(basket(), 0, '', null, venue)).rejects.toThrow();
-    expect(backend.calls).toEqual([]);
+  ])('the order writes a service charge of %p as %p; no table or request is ""', (charge, text) => {
+    expect(attachOrder([], charge, null, null, venue)).toMatchObject({
+      table: '',
+      specialRequest: '',
+      serviceCharge: text,
+    });
   });
 
   test.each([

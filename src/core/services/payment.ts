@@ -2,10 +2,28 @@ import { roundTripDecimal } from '../decimal-text';
 import { Checkout } from '../models/checkout';
 import type { Item } from '../models/item';
 import type { Location } from '../models/location';
+import type { AttachOrder, PendingCheckout } from '../models/pending-checkout';
 import { PromoCode } from '../models/promo-code-response';
 import type { CloudBackend } from './backend';
 
 const lines = (basket: Item[]) => basket.map((line) => line.toJson());
+
+/** The fields of `attachCheckout` that describe the order, as they are sent. */
+export function attachOrder(
+  basket: Item[],
+  serviceCharge: number,
+  tableName: string | null,
+  specialRequest: string | null,
+  venue: Location,
+): AttachOrder {
+  return {
+    table: tableName ?? '',
+    specialRequest: specialRequest ?? '',
+    basket: lines(basket),
+    serviceCharge: roundTripDecimal(serviceCharge),
+    location: venue.toJson(),
+  };
+}
 
 /** The checkout functions; keeps the last checkout opened, whose id is the order id. */
 export class PaymentService {
@@ -32,28 +50,26 @@ export class PaymentService {
     });
   }
 
-  async createCheckout(venueId: string, amount: number): Promise<Checkout> {
-    const reply = await this.backend.call('createCheckout', { locationId: venueId, amount });
+  /** The table and special request go too, so the backend can refuse before any payment. */
+  async createCheckout(
+    venueId: string,
+    amount: number,
+    tableName: string | null = null,
+    specialRequest: string | null = null,
+  ): Promise<Checkout> {
+    const reply = await this.backend.call('createCheckout', {
+      locationId: venueId,
+      amount,
+      table: tableName ?? '',
+      specialRequest: specialRequest ?? '',
+    });
     const checkout = Checkout.fromResponse(reply);
     this.checkout = checkout;
     return checkout;
   }
 
-  async attachCheckout(
-    basket: Item[],
-    serviceCharge: number,
-    tableName: string | null,
-    specialRequest: string | null,
-    venue: Location,
-  ): Promise<void> {
-    if (!this.checkout) throw new Error('There is no checkout to attach the order to');
-    await this.backend.call('attachCheckout', {
-      checkoutId: this.checkout.id,
-      table: tableName ?? '',
-      specialRequest: specialRequest ?? '',
-      basket: lines(basket),
-      serviceCharge: roundTripDecimal(serviceCharge),
-      location: venue.toJson(),
-    });
+  /** Attaches the order to its checkout; the backend confirms an order it stored already. */
+  async attachCheckout(pending: PendingCheckout): Promise<void> {
+    await this.backend.call('attachCheckout', pending.attachRequest);
   }
 }

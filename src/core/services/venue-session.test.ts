@@ -86,17 +86,15 @@ describe('VenueSession', () => {
 
   test('open loads a venue once however many pages ask, and chooses the point a link names', async () => {
     const s = tab();
-    const [a, b] = await Promise.all([
-      s.venueSession.open('v1', 'Beer Garden'),
-      s.venueSession.open('v1'),
-    ]);
+    const [a, b] = await Promise.all([s.venueSession.open('v1'), s.venueSession.open('v1')]);
     expect(a).toBe(b);
     expect(s.backend.callData('getLocation')).toEqual([{ id: 'v1' }]);
     expect(s.locationService.currentLocation).toBe(a);
+
+    s.venueSession.chooseLinkedTable(a, 'Beer Garden');
     expect(s.basketService.table?.name).toBe('Beer Garden');
     expect(s.venueSession.linkedTable).toBe(a.tables[1]);
-
-    await s.venueSession.open('v1', 'Roof');
+    s.venueSession.chooseLinkedTable(a, 'Roof');
     expect(s.venueSession.linkedTable).toBe(a.tables[1]);
   });
 

@@ -160,11 +160,8 @@ export class VenueSession {
     return this.location.currentLocation?.id ?? null;
   }
 
-  /**
-   * Makes the venue with that id the current one, loading it when needed (once, however
-   * many screens ask). A table link's point, when the venue has one of that name, is chosen.
-   */
-  async open(venueId: string, tableName: string | null = null): Promise<Location> {
+  /** Makes the venue with that id the current one, loading it when needed (once, however many screens ask). */
+  async open(venueId: string): Promise<Location> {
     const current = this.location.currentLocation;
     const venue = current?.id === venueId ? current : await this.load(venueId);
     this.location.currentLocation = venue;
@@ -172,12 +169,22 @@ export class VenueSession {
       this.basket.setBasketLocation(venue);
       this.pendingVenueId = null;
     }
-    const table = tableName ? venue.tables.find((t) => t.name === tableName) : undefined;
-    if (table) {
-      this.basket.setTable(table);
-      this.linkedTable = table;
-    }
     return venue;
+  }
+
+  /** The name of another venue whose lines the basket holds, or null. */
+  otherBasketVenue(venue: Location): string | null {
+    const owner = this.basket.basketLocation;
+    if (this.basket.basketItems.length === 0 || !owner || owner.id === venue.id) return null;
+    return owner.name;
+  }
+
+  /** A table link's point is chosen when the venue has one of that name; others are ignored. */
+  chooseLinkedTable(venue: Location, tableName: string | null): void {
+    const table = tableName ? venue.tables.find((t) => t.name === tableName) : undefined;
+    if (!table) return;
+    this.basket.setTable(table);
+    this.linkedTable = table;
   }
 
   private load(venueId: string): Promise<Location> {

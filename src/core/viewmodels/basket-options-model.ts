@@ -12,6 +12,9 @@ import { BaseModel } from './base-model';
 
 export const TIP_PERCENTAGES = [5, 10, 15] as const;
 
+/** The longest special request the backend accepts. */
+export const SPECIAL_REQUEST_MAX_LENGTH = 1000;
+
 /** The basket options screen: tip, promotional code, special request and basket validation. */
 export class BasketOptionsModel extends BaseModel {
   readonly locationService = locator.get(LocationService);
@@ -150,7 +153,8 @@ export class BasketOptionsModel extends BaseModel {
   }
 
   setSpecialRequest(text: string): void {
-    this.pendingSpecialRequest = text;
+    // The backend refuses a longer request before payment; a paste is cut to the limit here.
+    this.pendingSpecialRequest = text.slice(0, SPECIAL_REQUEST_MAX_LENGTH);
   }
 
   confirmSpecialRequest(): void {

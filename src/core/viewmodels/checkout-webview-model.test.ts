@@ -4,18 +4,28 @@ import { Item } from '../models/item';
 import { Location } from '../models/location';
 import { LocationTable } from '../models/location-table';
 import type { AuthUser } from '../services/backend';
+import { REFUNDED_MESSAGE } from '../services/order-completion';
 import {
-  ATTACH_FAILED_MESSAGE,
   CHECKOUT_FAILED_MESSAGE,
   CheckoutWebviewModel,
   isDemoUser,
+  OFFLINE_AFTER_FAILURES,
 } from './checkout-webview-model';
 
 const COMPLETE = 'http://127.0.0.1:8080/pay/complete?id=ch_1';
 
 // 1103 × 2 % + 10 = 32.06 pence of service charge; 1135.06 pence in all.
 function setUp(venue: Record<string, unknown> = {}, basketTotal = 1103) {
-  const { backend, sink, locationService, basketService, paymentService } = testServices();
+  const {
+    backend,
+    sink,
+    locationService,
+    basketService,
+    paymentService,
+    completionService,
+    clock,
+    storage,
+  } = testServices();
   locationService.currentLocation = Location.fromJson({
     id: 'v1',
     name: 'The Anchor',
@@ -30,11 +40,25 @@ function setUp(venue: Record<string, unknown> = {}, basketTotal = 1103) {
   basketService.addItem(
     new Item({ id: 'ale', name: 'Ale', category: 'Drinks', price: basketTotal }),
   );
+  backend.user = { uid: 'u1', email: 'guest@example.com', emailVerified: true };
   let checkouts = 0;
   backend.callReplies.createCheckout = () => ({ id: `ck${++checkouts}` });
   backend.replyToCall('attachCheckout', { id: 'ck1', chargeId: 'ch_1' });
-  return { backend, sink, basketService, paymentService, locationService };
+  return {
+    backend,
+    sink,
+    basketService,
+    paymentService,
+    locationService,
+    clock,
+    storage,
+    completionService,
+  };
 }
+
+const flush = async () => {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+};
 
 async function ready(setup = setUp()) {
   const model = new CheckoutWebviewModel();
@@ -52,7 +76,9 @@ describe('CheckoutWebviewModel: opening the checkout', () => {
     expect(model.paymentPageAddress).toBeNull();
     held.resolve({ id: 'ck 9' });
     await opening;
-    expect(backend.callData('createCheckout')).toEqual([{ locationId: 'v1', amount: 1135.06 }]);
+    expect(backend.callData('createCheckout')).toEqual([
+      { locationId: 'v1', amount: 1135.06, table: '', specialRequest: '' },
+    ]);
     expect(model.getTotalPrice()).toBe(1135.06);
     expect(model.isReady).toBe(true);
     expect(model.checkout?.id).toBe('ck 9');
@@ -74,7 +100,8 @@ describe('CheckoutWebviewModel: opening the checkout', () => {
     const { model } = await ready(setup);
     expect(model.isReady).toBe(false);
     expect(model.errorMessage).toBe(message);
-    expect(model.canRetry).toBe(false);
+    expect(model.paid).toBe(false);
+    expect(await setup.completionService.pendingFor('u1')).toEqual([]);
   });
 
   test('with no venue chosen nothing is asked and the fixed text shows', async () => {
@@ -129,26 +156,22 @@ describe('CheckoutWebviewModel: completion', () => {
     expect(basketService.basketItems).toHaveLength(1);
   });
 
-  test('the completion address attaches the order once, reports the purchase and empties the basket', async () => {
+  test('the checkout is kept on the device, with its table and request, before the page opens', async () => {
     const setup = setUp();
-    const { basketService, backend, sink } = setup;
-    basketService.setTable(new LocationTable('Beer Garden', 2));
-    basketService.setSpecialRequest('No ice');
-    const { model } = await ready(setup);
-
-    const held = backend.holdCall('attachCheckout');
-    const first = model.onPageFinished(COMPLETE);
-    expect(model.paid).toBe(true);
-    expect(model.attaching).toBe(true);
-    // A reload of the completion page while the first report is still attaching.
-    expect(await model.onPageFinished(COMPLETE)).toBe(false);
-    held.resolve({ id: 'ck1', chargeId: 'ch_1' });
-    expect(await first).toBe(true);
-    expect(await model.onPageFinished(COMPLETE)).toBe(false);
-
-    expect(backend.callData('attachCheckout')).toEqual([
-      {
-        checkoutId: 'ck1',
+    setup.basketService.setTable(new LocationTable('Beer Garden', 2));
+    setup.basketService.setSpecialRequest('No ice');
+    const { model, backend, completionService } = await ready(setup);
+    expect(backend.callData('createCheckout')).toEqual([
+      { locationId: 'v1', amount: 1135.06, table: 'Beer Garden', specialRequest: 'No ice' },
+    ]);
+    const [kept] = await completionService.pendingFor('u1');
+    expect(kept.toJson()).toEqual({
+      checkoutId: 'ck1',
+      uid: 'u1',
+      locationName: 'The Anchor',
+      amount: 1135.06,
+      paid: false,
+      order: {
         table: 'Beer Garden',
         specialRequest: 'No ice',
         basket: [{ id: 'ale', price: 1103, name: 'Ale', options: [], category: 'Drinks' }],
@@ -161,6 +184,30 @@ describe('CheckoutWebviewModel: completion', () => {
           items: null,
         },
       },
+    });
+    expect(model.paymentPageAddress).not.toBeNull();
+  });
+
+  test('payment empties the basket at once; the order is attached once and the purchase reported', async () => {
+    const { model, backend, sink, basketService, completionService } = await ready();
+    const held = backend.holdCall('attachCheckout');
+    const first = model.onPageFinished(COMPLETE);
+    await flush();
+    expect(model.paid).toBe(true);
+    expect(model.confirming).toBe(true);
+    expect(basketService.basketItems).toEqual([]);
+    expect(basketService.total).toBe(0);
+    expect(basketService.basketLocation?.id).toBe('v1');
+    expect(model.shownTotal()).toBe(1135.06);
+    expect((await completionService.pendingFor('u1'))[0].paid).toBe(true);
+    // A reload of the completion page while the first report is still confirming.
+    expect(await model.onPageFinished(COMPLETE)).toBe(false);
+    held.resolve({ id: 'ck1', chargeId: 'ch_1' });
+    expect(await first).toBe(true);
+    expect(await model.onPageFinished(COMPLETE)).toBe(false);
+
+    expect(backend.callData('attachCheckout')).toEqual([
+      expect.objectContaining({ checkoutId: 'ck1', serviceCharge: '32.06', table: '' }),
     ]);
     expect(sink.events).toEqual([
       {
@@ -168,14 +215,9 @@ describe('CheckoutWebviewModel: completion', () => {
         params: { currency: 'GBP', value: 11.3506, transaction_id: 'ck1', location: 'The Anchor' },
       },
     ]);
-    expect(basketService.basketItems).toEqual([]);
-    expect(basketService.total).toBe(0);
-    // The paid amount stays on screen, not the emptied basket's.
-    expect(model.shownTotal()).toBeCloseTo(1135.06);
-    expect(basketService.table).toBeNull();
-    expect(basketService.basketLocation?.id).toBe('v1');
     expect(model.completed).toBe(true);
-    expect(model.attaching).toBe(false);
+    expect(model.confirming).toBe(false);
+    expect(await completionService.pendingFor('u1')).toEqual([]);
   });
 
   test('no point and no request send empty texts; a venue paying the charge sends 0.0', async () => {
@@ -186,35 +228,60 @@ describe('CheckoutWebviewModel: completion', () => {
     ]);
   });
 
-  test('a failed attach keeps the basket and says why; trying again stores the order once', async () => {
-    const setup = setUp();
-    const { model, backend, basketService, sink } = await ready(setup);
+  test('while the backend cannot be reached the guest is told the payment went through; it ends stored', async () => {
+    const { model, backend, clock, sink } = await ready();
     backend.callReplies.attachCheckout = [
-      { error: { message: 'unavailable' } },
-      { error: { message: 'x', details: { message: 'The service charge has changed.' } } },
+      ...Array.from({ length: OFFLINE_AFTER_FAILURES + 1 }, () => ({
+        error: { message: 'Failed to fetch' },
+      })),
       { value: { id: 'ck1', chargeId: 'ch_1' } },
     ];
-
-    expect(await model.onPageFinished(COMPLETE)).toBe(false);
-    expect(model.errorMessage).toBe(ATTACH_FAILED_MESSAGE);
-    expect(model.canRetry).toBe(true);
-    expect(basketService.basketItems).toHaveLength(1);
-    expect(sink.events).toEqual([]);
-    // Another completion report does not attach behind the guest's back.
-    expect(await model.onPageFinished(COMPLETE)).toBe(false);
-    expect(backend.callData('attachCheckout')).toHaveLength(1);
-
-    expect(await model.completeOrder()).toBe(false);
-    expect(model.errorMessage).toBe('The service charge has changed.');
-
-    expect(await model.completeOrder()).toBe(true);
+    backend.replyToQuery(['orders'], []);
+    const done = model.onPageFinished(COMPLETE);
+    for (let i = 1; i < OFFLINE_AFTER_FAILURES; i++) {
+      await flush();
+      expect(model.offline).toBe(false);
+      clock.advance(30_000);
+    }
+    await flush();
+    expect(model.offline).toBe(true);
     expect(model.errorMessage).toBeNull();
-    expect(model.canRetry).toBe(false);
-    expect(backend.callData('attachCheckout')).toHaveLength(3);
+    expect(sink.events).toEqual([]);
+    clock.advance(30_000);
+    await flush();
+    clock.advance(30_000);
+    expect(await done).toBe(true);
+    expect(model.offline).toBe(false);
+    expect(model.completed).toBe(true);
     expect(sink.events.map((e) => e.name)).toEqual(['ecommerce_purchase']);
+  });
+
+  test('a refunded payment says so and stores nothing', async () => {
+    const { model, backend, basketService } = await ready();
+    backend.failCall('attachCheckout', {
+      message: 'failed-precondition',
+      code: 'functions/failed-precondition',
+      details: { message: REFUNDED_MESSAGE, refunded: true },
+    });
+    expect(await model.onPageFinished(COMPLETE)).toBe(false);
+    expect(model.refunded).toBe(true);
+    expect(model.errorMessage).toBe(REFUNDED_MESSAGE);
+    expect(model.completed).toBe(false);
     expect(basketService.basketItems).toEqual([]);
-    expect(await model.completeOrder()).toBe(false);
-    expect(backend.callData('attachCheckout')).toHaveLength(3);
+  });
+
+  test('a screen closed while confirming leaves the outcome to the root', async () => {
+    const { model, backend, completionService } = await ready();
+    const outcomes: boolean[] = [];
+    completionService.onOutcome((event) => outcomes.push(event.attended));
+    const held = backend.holdCall('attachCheckout');
+    const stored = model.onPageFinished(COMPLETE);
+    await flush();
+    model.dispose();
+    held.resolve({ id: 'ck1', chargeId: 'ch_1' });
+    // The closed screen does not open the confirmation as well.
+    expect(await stored).toBe(false);
+    expect(outcomes).toEqual([false]);
   });
 
   test('the order goes to the checkout opened last', async () => {

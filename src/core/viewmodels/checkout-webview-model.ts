@@ -2,17 +2,22 @@ import { config, resolveUrl } from '../../config';
 import { locator } from '../../locator';
 import { ViewState } from '../enums/view-state';
 import type { Checkout } from '../models/checkout';
+import { PendingCheckout } from '../models/pending-checkout';
 import { AnalyticsService } from '../services/analytics';
 import { AuthService } from '../services/auth';
 import type { AuthUser } from '../services/backend';
 import { BasketService } from '../services/basket';
 import { orderTotal, serviceCharge } from '../services/charges';
 import { LocationService } from '../services/location';
-import { PaymentService } from '../services/payment';
+import { type CompletionOutcome, OrderCompletionService } from '../services/order-completion';
+import { attachOrder, PaymentService } from '../services/payment';
 import { BaseModel } from './base-model';
 
 export const CHECKOUT_FAILED_MESSAGE = 'There was an issue processing your payment';
-export const ATTACH_FAILED_MESSAGE = 'There was an issue processing your request';
+export const OFFLINE_MESSAGE =
+  "Your payment went through; we'll finish your order as soon as we're back online";
+/** Failed attaches before the guest is told the order will be finished later. */
+export const OFFLINE_AFTER_FAILURES = 3;
 
 /** The text a cloud function sent in its error details, if any. */
 function detailsMessage(error: unknown): string | null {
@@ -42,7 +47,8 @@ export function isDemoUser(user: AuthUser | null, staffDomain: string): boolean 
 
 /**
  * The payment page: opens a checkout for the order total, shows the hosted page for it and,
- * once the page reports completion, attaches the order exactly once.
+ * once the page reports payment, sees the order stored. From then on the basket is empty and
+ * the guest is never offered to pay again: attaching is retried until the backend answers.
  */
 export class CheckoutWebviewModel extends BaseModel {
   readonly authService = locator.get(AuthService);
@@ -50,23 +56,30 @@ export class CheckoutWebviewModel extends BaseModel {
   readonly paymentService = locator.get(PaymentService);
   readonly analyticsService = locator.get(AnalyticsService);
   readonly locationService = locator.get(LocationService);
+  readonly completionService = locator.get(OrderCompletionService);
 
   isReady = false;
   isDemo = false;
   checkout: Checkout | null = null;
+  /** The checkout as kept on the device until its order is stored. */
+  pending: PendingCheckout | null = null;
 
-  /** The page reported completion: the guest has paid and the order must not be lost. */
+  /** The page reported the payment: the guest has paid and the order must not be lost. */
   paid = false;
-  /** The order total when the page reported completion; the basket is emptied afterwards. */
+  /** The order total when the page reported payment; the basket is emptied then. */
   paidTotal: number | null = null;
-  /** The order is being attached to the checkout. */
-  attaching = false;
-  /** The order is stored and the basket emptied. */
+  /** The order is being confirmed with the backend. */
+  confirming = false;
+  /** Confirming has failed for a while: the guest may go home while the app keeps trying. */
+  offline = false;
+  /** The order is stored. */
   completed = false;
+  /** The guest chose one of the screen's own ways out, which the hold on leaving lets pass. */
+  leaving = false;
+  /** The backend refunded the payment instead of storing the order. */
+  refunded = false;
   /** What the error dialog says; null while there is no error. */
   errorMessage: string | null = null;
-  /** Attaching a paid order failed: the guest may try again (the attach is idempotent). */
-  canRetry = false;
 
   getServiceCharge(): number {
     return serviceCharge(this.basketService.total, this.locationService.currentLocation);
@@ -94,17 +107,29 @@ export class CheckoutWebviewModel extends BaseModel {
       await this.getCheckoutDetails(this.getTotalPrice());
     } catch (error) {
       this.errorMessage = detailsMessage(error) ?? CHECKOUT_FAILED_MESSAGE;
-      this.canRetry = false;
       this.setState(ViewState.Idle);
     }
   }
 
   async getCheckoutDetails(amount: number): Promise<boolean> {
     this.setState(ViewState.Busy);
-    const venueId = this.locationService.currentLocation?.id;
-    if (!venueId) throw new Error('There is no venue to pay');
-    this.checkout = await this.paymentService.createCheckout(venueId, amount);
+    const venue = this.locationService.currentLocation;
+    if (!venue?.id) throw new Error('There is no venue to pay');
+    const table = this.basketService.table?.name ?? null;
+    const request = this.basketService.specialRequest;
+    this.checkout = await this.paymentService.createCheckout(venue.id, amount, table, request);
     this.isDemo = await this.initIsDemo();
+    const user = await this.authService.getCurrentUser();
+    // Kept before the page opens: a reload during payment must not forget the checkout.
+    this.pending = new PendingCheckout(
+      this.checkout.id,
+      user?.uid ?? '',
+      venue.name,
+      amount,
+      false,
+      attachOrder(this.basketService.basketItems, this.getServiceCharge(), table, request, venue),
+    );
+    await this.completionService.remember(this.pending);
     this.isReady = true;
     this.setState(ViewState.Idle);
     return true;
@@ -115,60 +140,68 @@ export class CheckoutWebviewModel extends BaseModel {
   }
 
   /**
-   * Each page the payment page finishes loading. Only the first completion report starts the
-   * order; later ones (a reload of the completion page) are ignored. True once it is stored.
+   * Each page the payment page finishes loading. The first completion report empties the
+   * basket and confirms the order; later ones (a reload of the completion page) are ignored.
+   * True once the order is stored.
    */
   async onPageFinished(address: string): Promise<boolean> {
-    if (this.paid || !isCompletionAddress(address)) return false;
+    if (this.paid || !this.pending || !isCompletionAddress(address)) return false;
     this.paid = true;
     this.paidTotal = this.getTotalPrice();
-    return this.completeOrder();
-  }
-
-  /** Attaches the paid order; after a failure the guest may call it again. True once stored. */
-  async completeOrder(): Promise<boolean> {
-    if (!this.paid || this.attaching || this.completed) return false;
-    this.attaching = true;
-    this.errorMessage = null;
-    this.canRetry = false;
-    this.setState(ViewState.Busy);
-    try {
-      await this.paymentComplete(this.paidTotal ?? this.getTotalPrice());
-      this.completed = true;
-    } catch (error) {
-      this.errorMessage = detailsMessage(error) ?? ATTACH_FAILED_MESSAGE;
-      this.canRetry = true;
-    } finally {
-      this.attaching = false;
-      this.setState(ViewState.Idle);
-    }
-    return this.completed;
-  }
-
-  async paymentComplete(amount: number): Promise<void> {
-    const venue = this.locationService.currentLocation;
-    if (!venue) throw new Error('There is no venue for the order');
-    await this.paymentService.attachCheckout(
-      this.basketService.basketItems,
-      this.getServiceCharge(),
-      this.basketService.table?.name ?? '',
-      this.basketService.specialRequest,
-      venue,
-    );
-    this._trackCharge(amount);
+    // The backend fulfils the basket it froze at checkout: nothing here may be paid twice.
     this.basketService.resetBasket();
+    this.completionService.attend(this.pending.checkoutId);
+    this.pending = this.pending.withPaid();
+    await this.completionService.markPaid(this.pending.checkoutId);
+    return this.paymentComplete(this.paidTotal);
+  }
+
+  /** Confirms the paid order, retrying until the backend answers. True once it is stored. */
+  async paymentComplete(amount: number): Promise<boolean> {
+    const pending = this.pending;
+    if (!this.paid || !pending || this.confirming || this.completed) return false;
+    this.confirming = true;
+    this.setState(ViewState.Busy);
+    const outcome = await this.completionService.finish(pending, (failures) => {
+      if (failures >= OFFLINE_AFTER_FAILURES && !this.offline) {
+        this.offline = true;
+        this.notifyListeners();
+      }
+    });
+    this.confirming = false;
+    this.offline = false;
+    this.settle(outcome, amount);
+    this.setState(ViewState.Idle);
+    // A screen the guest has left shows nothing more: the root tells the outcome instead.
+    return this.completed && !this.isDisposed;
+  }
+
+  private settle(outcome: CompletionOutcome, amount: number): void {
+    if (outcome.kind === 'confirmed') {
+      this.completed = true;
+      this._trackCharge(amount);
+      return;
+    }
+    this.refunded = outcome.kind === 'refunded';
+    this.errorMessage = outcome.message;
   }
 
   _trackCharge(amount: number): void {
     const params: Record<string, string | number> = { currency: 'GBP', value: amount / 100 };
-    const id = this.paymentService.checkout?.id;
+    const id = this.pending?.checkoutId;
     if (id) params.transaction_id = id;
-    const name = this.locationService.currentLocation?.name;
+    const name = this.pending?.locationName;
     if (name) params.location = name;
     try {
       this.analyticsService.getAnalytics().logEvent('ecommerce_purchase', params);
     } catch {
       // The order is stored already; a failed report must not look like a failed order.
     }
+  }
+
+  override dispose(): void {
+    // The root takes over telling the guest how a checkout still confirming ends.
+    if (this.pending) this.completionService.release(this.pending.checkoutId);
+    super.dispose();
   }
 }

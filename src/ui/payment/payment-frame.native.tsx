@@ -1,10 +1,18 @@
+import { useImperativeHandle } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 
 import type { PaymentFrameProps } from './payment-frame.types';
 
 /** Phones: a web view that reports the address of every page it finishes loading. */
-export function PaymentFrame({ url, onPageFinished, testID = 'payment-frame' }: PaymentFrameProps) {
+export function PaymentFrame({
+  url,
+  onPageFinished,
+  testID = 'payment-frame',
+  ref,
+}: PaymentFrameProps) {
+  // A web view keeps its history to itself: the app's navigation is never affected.
+  useImperativeHandle(ref, () => ({ leaveHistory: () => Promise.resolve() }), []);
   return (
     <WebView
       testID={testID}

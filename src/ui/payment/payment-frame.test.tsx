@@ -2,6 +2,9 @@
  * @jest-environment jsdom
  */
 import { act, render, screen } from '@testing-library/react-native';
+import { createRef } from 'react';
+
+import type { PaymentFrameHandle } from './payment-frame.types';
 
 // The web adapter itself, not the phone one that the native preset would resolve.
 const { PaymentFrame } =
@@ -18,13 +21,21 @@ function fakeFrame() {
       return { href: frameWindow.href };
     },
   };
-  return { frameWindow, node: { contentWindow } };
+  // The element's own load listeners, as `leaveHistory` adds one.
+  const listeners = new Set<() => void>();
+  const node = {
+    contentWindow,
+    addEventListener: (_type: string, listener: () => void) => listeners.add(listener),
+    removeEventListener: (_type: string, listener: () => void) => listeners.delete(listener),
+  };
+  return { frameWindow, node, listeners };
 }
 
 function open() {
   const frame = fakeFrame();
   const reported: string[] = [];
-  render(<PaymentFrame url={PAGE} onPageFinished={(a) => reported.push(a)} />, {
+  const handle = createRef<PaymentFrameHandle>();
+  render(<PaymentFrame ref={handle} url={PAGE} onPageFinished={(a) => reported.push(a)} />, {
     createNodeMock: (element) => (element.type === 'iframe' ? frame.node : null),
   });
   const load = () => act(() => screen.UNSAFE_getByType('iframe' as never).props.onLoad());
@@ -37,7 +48,7 @@ function open() {
       // A plain event: jsdom's MessageEvent takes only a real window as its source.
       window.dispatchEvent(Object.assign(new Event('message'), { data, origin, source }));
     });
-  return { frame, reported, load, post };
+  return { frame, reported, load, post, handle };
 }
 
 describe('PaymentFrame (web)', () => {
@@ -67,5 +78,40 @@ describe('PaymentFrame (web)', () => {
       'http://127.0.0.1:8080/pay/complete?id=ch_2',
       'http://127.0.0.1:8080/pay/complete?id=ch_3',
     ]);
+  });
+});
+
+describe('PaymentFrame (web): the tab history', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  test('leaving steps back over each page the frame moved on to, and waits for it', async () => {
+    const { frame, load, handle } = open();
+    const go = jest.spyOn(window.history, 'go').mockImplementation(() => {});
+    load(); // about:blank: no page, no entry
+    for (const href of [PAGE, PAGE + '&declined', 'http://127.0.0.1:8080/pay/complete?id=ch_1']) {
+      frame.frameWindow.href = href;
+      load();
+    }
+    let left = false;
+    const leaving = handle.current!.leaveHistory().then(() => (left = true));
+    expect(go.mock.calls).toEqual([[-2]]);
+    // Asked again while stepping back: the same wait, no second step.
+    void handle.current!.leaveHistory();
+    expect(go).toHaveBeenCalledTimes(1);
+    await act(async () => {});
+    expect(left).toBe(false);
+    frame.frameWindow.href = PAGE;
+    await act(async () => frame.listeners.forEach((listener) => listener()));
+    await leaving;
+    expect(left).toBe(true);
+  });
+
+  test('a frame still on its first page leaves without touching the history', async () => {
+    const { frame, load, handle } = open();
+    const go = jest.spyOn(window.history, 'go').mockImplementation(() => {});
+    frame.frameWindow.href = PAGE;
+    load();
+    await handle.current!.leaveHistory();
+    expect(go).not.toHaveBeenCalled();
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useEffect, useImperativeHandle, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { PaymentFrameProps } from './payment-frame.types';
@@ -20,16 +20,57 @@ function originOf(url: string): string {
   return match ? match[0].toLowerCase() : window.location.origin;
 }
 
+// Long enough for the frame to go back a page; the app leaves afterwards regardless.
+const HISTORY_WAIT_MS = 1000;
+
 /**
  * Web: an iframe. A same-origin page's address is read on each load; a cross-origin page
  * cannot be read, so it may post its address instead (only its own frame is listened to).
+ * Each page the frame moves on to (a form sent, a link followed) adds an entry to the tab's
+ * history; `leaveHistory` steps back over them before the app navigates.
  */
-export function PaymentFrame({ url, onPageFinished, testID = 'payment-frame' }: PaymentFrameProps) {
+export function PaymentFrame({
+  url,
+  onPageFinished,
+  testID = 'payment-frame',
+  ref,
+}: PaymentFrameProps) {
   const frameRef = useRef<HTMLIFrameElement>(null);
   const report = useRef(onPageFinished);
   useLayoutEffect(() => {
     report.current = onPageFinished;
   });
+  // Loads seen so far; the first replaces the blank frame and adds no history entry.
+  const loads = useRef(0);
+  const leaving = useRef<Promise<void> | null>(null);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      leaveHistory() {
+        if (leaving.current) return leaving.current;
+        const added = Math.max(0, loads.current - 1);
+        const frame = frameRef.current;
+        leaving.current = new Promise<void>((resolve) => {
+          if (added === 0 || !frame) {
+            resolve();
+            return;
+          }
+          const done = () => {
+            clearTimeout(timer);
+            frame.removeEventListener('load', done);
+            resolve();
+          };
+          const timer = setTimeout(done, HISTORY_WAIT_MS);
+          // The frame's first page loading again means the tab is back on the app's entry.
+          frame.addEventListener('load', done);
+          window.history.go(-added);
+        });
+        return leaving.current;
+      },
+    }),
+    [],
+  );
 
   useEffect(() => {
     const pageOrigin = originOf(url);
@@ -44,13 +85,19 @@ export function PaymentFrame({ url, onPageFinished, testID = 'payment-frame' }: 
   }, [url]);
 
   const onLoad = () => {
+    if (leaving.current) return;
     let address: string | undefined;
     try {
       address = frameRef.current?.contentWindow?.location.href;
     } catch {
-      return; // Cross-origin: the page reports itself by message, if at all.
+      // Cross-origin: a page all the same, which reports itself by message, if at all.
+      loads.current += 1;
+      return;
     }
-    if (address && address !== 'about:blank') report.current(address);
+    if (address && address !== 'about:blank') {
+      loads.current += 1;
+      report.current(address);
+    }
   };
 
   return (

@@ -10,16 +10,34 @@ function focusFirstHeading(frame: HTMLElement): void {
   heading.focus({ preventScroll: true });
 }
 
+// A page may draw a loader first and its heading later; focus follows until the guest acts.
+const SETTLE_MS = 3000;
+
+function followHeading(frame: HTMLElement): () => void {
+  const lost = () => !frame.contains(document.activeElement);
+  const observer = new MutationObserver(() => {
+    if (lost()) focusFirstHeading(frame);
+  });
+  const stop = () => {
+    observer.disconnect();
+    clearTimeout(timer);
+    document.removeEventListener('pointerdown', stop, true);
+    document.removeEventListener('keydown', stop, true);
+  };
+  const timer = setTimeout(stop, SETTLE_MS);
+  observer.observe(frame, { childList: true, subtree: true });
+  document.addEventListener('pointerdown', stop, true);
+  document.addEventListener('keydown', stop, true);
+  focusFirstHeading(frame);
+  return stop;
+}
+
 function WebScreenFrame({ children }: { children: ReactNode }) {
   const frame = useRef<View>(null);
   useFocusEffect(
     useCallback(() => {
-      // The page draws its content first; its heading may appear a frame later.
-      const id = requestAnimationFrame(() => {
-        const node = frame.current as unknown as HTMLElement | null;
-        if (node) focusFirstHeading(node);
-      });
-      return () => cancelAnimationFrame(id);
+      const node = frame.current as unknown as HTMLElement | null;
+      return node ? followHeading(node) : undefined;
     }, []),
   );
   return (

@@ -13,5 +13,5 @@ export const ZeltoTheme: ZeltoThemeType = {
   unselectedControl: Colours.grey,
 };
 
-export const APP_LOCALE = 'en-US';
+export const APP_LOCALE = 'en-GB';
 export const APP_TITLE = 'Zelto';

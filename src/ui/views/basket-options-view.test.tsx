@@ -200,6 +200,20 @@ describe('BasketOptionsView', () => {
     expect(kit.basketService.specialRequest).toBe('No ice please');
   });
 
+  test('the special request counts up to the 1000 characters the backend takes; no more is kept', async () => {
+    const kit = await open();
+    press('add-special-request');
+    const field = screen.getByTestId('special-request-dialog-field');
+    expect(field.props.maxLength).toBe(1000);
+    expect(screen.getByTestId('special-request-dialog-counter').props.children).toBe('0/1000');
+    fireEvent.changeText(field, 'No ice');
+    expect(screen.getByTestId('special-request-dialog-counter').props.children).toBe('6/1000');
+    // A paste that gets past the field's own limit is still cut to it.
+    fireEvent.changeText(field, 'x'.repeat(1200));
+    press('special-request-add');
+    expect(kit.basketService.specialRequest).toHaveLength(1000);
+  });
+
   const bar = { name: 'Bar', listOrder: 1 };
   const garden = { name: 'Garden', listOrder: 2 };
   test.each([

@@ -1,7 +1,11 @@
 import { type ReactNode, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { BasketOptionsModel, TIP_PERCENTAGES } from '../../core/viewmodels/basket-options-model';
+import {
+  BasketOptionsModel,
+  SPECIAL_REQUEST_MAX_LENGTH,
+  TIP_PERCENTAGES,
+} from '../../core/viewmodels/basket-options-model';
 import { popToSettingsName, useAppNavigation } from '../router/navigation';
 import { Colours, formatMoney } from '../shared/constants';
 import { Dialog } from '../shared/dialog';
@@ -117,6 +121,7 @@ function BasketOptionsScreen({ model }: { model: BasketOptionsModel }) {
         title="Special Request"
         testID="special-request-dialog"
         lines={3}
+        maxLength={SPECIAL_REQUEST_MAX_LENGTH}
         onChange={(text) => model.setSpecialRequest(text)}
         confirm={{ label: 'Add', testID: 'special-request-add', onPress: addSpecialRequest }}
         onCancel={close}
@@ -268,6 +273,7 @@ function EntryDialog({
   title,
   testID,
   lines,
+  maxLength,
   onChange,
   confirm,
   onCancel,
@@ -276,6 +282,8 @@ function EntryDialog({
   title: string;
   testID: string;
   lines: number;
+  /** Limits the text and shows a counter under the field. */
+  maxLength?: number;
   onChange: (text: string) => void;
   confirm: { label: string; testID: string; onPress: () => void };
   onCancel: () => void;
@@ -285,17 +293,12 @@ function EntryDialog({
       <DialogTitle>{title}</DialogTitle>
       {/* Mounted with the dialog, so the field starts empty each time it opens. */}
       {visible ? (
-        <TextInput
-          style={[styles.field, lines > 1 && { minHeight: 24 * lines, textAlignVertical: 'top' }]}
-          autoFocus
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoCorrect={false}
-          multiline={lines > 1}
-          numberOfLines={lines}
-          onChangeText={onChange}
-          testID={`${testID}-field`}
-          accessibilityLabel={title}
+        <EntryField
+          title={title}
+          testID={testID}
+          lines={lines}
+          maxLength={maxLength}
+          onChange={onChange}
         />
       ) : null}
       <WideButton style={styles.wideButton} tone="primary" {...confirm} />
@@ -307,6 +310,47 @@ function EntryDialog({
         onPress={onCancel}
       />
     </Dialog>
+  );
+}
+
+function EntryField({
+  title,
+  testID,
+  lines,
+  maxLength,
+  onChange,
+}: {
+  title: string;
+  testID: string;
+  lines: number;
+  maxLength?: number;
+  onChange: (text: string) => void;
+}) {
+  const [length, setLength] = useState(0);
+  return (
+    <>
+      <TextInput
+        style={[styles.field, lines > 1 && { minHeight: 24 * lines, textAlignVertical: 'top' }]}
+        autoFocus
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoCorrect={false}
+        multiline={lines > 1}
+        numberOfLines={lines}
+        maxLength={maxLength}
+        onChangeText={(text) => {
+          setLength(text.length);
+          onChange(text);
+        }}
+        testID={`${testID}-field`}
+        accessibilityLabel={title}
+      />
+      {maxLength !== undefined ? (
+        <Text style={styles.counter} testID={`${testID}-counter`}>
+          {`${length}/${maxLength}`}
+        </Text>
+      ) : null}
+    </>
   );
 }
 
@@ -408,6 +452,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginBottom: 16,
   },
+  counter: { color: Colours.grey, fontSize: 12, textAlign: 'right', marginBottom: 12 },
   field: {
     borderWidth: 1,
     borderColor: Colours.grey,

@@ -46,7 +46,9 @@ describe('CheckoutWebviewView', () => {
     expect(screen.getByTestId('payment-order-total').props.children).toBe('£11.35');
 
     await act(async () => held.resolve({ id: 'ck1' }));
-    expect(kit.backend.callData('createCheckout')).toEqual([{ locationId: 'v1', amount: 1135.06 }]);
+    expect(kit.backend.callData('createCheckout')).toEqual([
+      { locationId: 'v1', amount: 1135.06, table: '', specialRequest: '' },
+    ]);
     expect(frame().props.source).toEqual({ uri: resolveUrl('/pay') + '?checkoutId=ck1' });
     expect(frame().props.javaScriptEnabled).toBe(true);
     expect(frame().props.allowsBackForwardNavigationGestures).toBe(false);
@@ -54,7 +56,7 @@ describe('CheckoutWebviewView', () => {
     expect(screen.queryByText('Connecting to our payment provider')).toBeNull();
 
     // Before paying, the back arrow simply leaves.
-    fireEvent.press(screen.getByTestId('title-bar-back'));
+    await act(async () => fireEvent.press(screen.getByTestId('title-bar-back')));
     expect(kit.nav.names()).toEqual(BELOW);
   });
 
@@ -68,10 +70,13 @@ describe('CheckoutWebviewView', () => {
     await report(COMPLETE);
     // The same page reported again, by the other event of the web view.
     await report(COMPLETE, 'navigationStateChange');
+    expect(screen.getByText('Confirming your order…')).toBeTruthy();
+    // The basket is emptied as soon as payment is reported; the paid amount stays on screen.
+    expect(kit.basketService.basketItems).toEqual([]);
+    expect(screen.getByTestId('payment-order-total').props.children).toBe('£11.35');
     await act(async () => held.resolve({ id: 'ck1', chargeId: 'ch_1' }));
     expect(kit.backend.callData('attachCheckout')).toHaveLength(1);
     expect(kit.nav.names()).toEqual(['/', 'Confirmation']);
-    expect(kit.basketService.basketItems).toEqual([]);
   });
 
   test('paid but not yet stored: no back arrow, and the system back cannot leave', async () => {
@@ -87,35 +92,41 @@ describe('CheckoutWebviewView', () => {
     expect(kit.nav.names()).toEqual(['/', 'Confirmation']);
   });
 
-  test('a refused checkout says why, and "Go back" returns to the menu', async () => {
+  test('a refused checkout says why, and "Go back" returns to where it can be changed', async () => {
     const kit = setUp();
     kit.backend.failCall('createCheckout', {
       message: 'failed-precondition',
-      details: { message: 'This venue is not taking orders right now.' },
+      details: { message: 'Your special request is too long: at most 1000 characters.' },
     });
     await kit.open();
     expect(screen.getByText('There was a problem...')).toBeTruthy();
-    expect(screen.getByText('This venue is not taking orders right now.')).toBeTruthy();
-    expect(screen.queryByTestId('payment-retry')).toBeNull();
-    fireEvent.press(screen.getByTestId('payment-go-back'));
-    expect(kit.nav.names()).toEqual(['/', '/location/categories']);
+    expect(
+      screen.getByText('Your special request is too long: at most 1000 characters.'),
+    ).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByTestId('payment-go-back')));
+    expect(kit.nav.names()).toEqual(BELOW);
+    expect(kit.basketService.basketItems).toHaveLength(1);
   });
 
-  test('a failed attach keeps the guest on the page until "Try again" stores the order', async () => {
+  test('after payment, an unreachable backend never offers the basket again: only home', async () => {
     const kit = setUp();
-    kit.backend.callReplies.attachCheckout = [
-      { error: { message: 'unavailable' } },
-      { value: { id: 'ck1', chargeId: 'ch_1' } },
-    ];
+    kit.backend.failCall('attachCheckout', { message: 'Failed to fetch' });
+    kit.backend.replyToQuery(['orders'], []);
     await kit.open();
     await report(COMPLETE);
-    expect(screen.getByText('There was an issue processing your request')).toBeTruthy();
-    expect(kit.basketService.basketItems).toHaveLength(1);
-    expect(kit.nav.names()).toEqual([...BELOW, 'CheckoutWebview']);
-
-    await act(async () => fireEvent.press(screen.getByTestId('payment-retry')));
-    expect(kit.backend.callData('attachCheckout')).toHaveLength(2);
-    expect(kit.nav.names()).toEqual(['/', 'Confirmation']);
-    expect(kit.sink.events.map((e) => e.name)).toEqual(['ecommerce_purchase']);
+    expect(screen.getByText('Confirming your order…')).toBeTruthy();
+    expect(kit.basketService.basketItems).toEqual([]);
+    for (let i = 0; i < 3; i++) {
+      await act(async () => kit.clock.advance(30_000));
+    }
+    expect(
+      screen.getByText(
+        "Your payment went through; we'll finish your order as soon as we're back online",
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByTestId('payment-go-back')).toBeNull();
+    expect(screen.queryByTestId('title-bar-back')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByTestId('payment-go-home')));
+    expect(kit.nav.names()).toEqual(['/']);
   });
 });

@@ -1,10 +1,16 @@
 import { usePreventRemove } from '@react-navigation/native';
+import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { CheckoutWebviewModel } from '../../core/viewmodels/checkout-webview-model';
+import {
+  CheckoutWebviewModel,
+  OFFLINE_MESSAGE,
+} from '../../core/viewmodels/checkout-webview-model';
 import { PaymentFrame } from '../payment/payment-frame';
+import type { PaymentFrameHandle } from '../payment/payment-frame.types';
 import { popToSettingsName, pushAboveSettingsName, useAppNavigation } from '../router/navigation';
-import { Colours, formatMoney } from '../shared/constants';
+import { formatMoney } from '../shared/constants';
+import { Colours } from '../shared/kit/tokens';
 import { Dialog } from '../shared/dialog';
 import { TitleBar } from '../shared/title-bar';
 import { BaseView } from './base-view';
@@ -23,24 +29,33 @@ export function CheckoutWebviewView() {
 
 function CheckoutWebviewScreen({ model }: { model: CheckoutWebviewModel }) {
   const navigation = useAppNavigation();
-  // Paid but not yet stored: the system back cannot leave; the screen's own resets still can.
+  // Held as state through a callback ref: the frame's handle, once it is drawn.
+  const [frame, setFrame] = useState<PaymentFrameHandle | null>(null);
+  // Paid but not yet stored: the system back cannot leave; the screen's own buttons still can.
   usePreventRemove(model.paid && !model.completed, ({ data }) => {
-    if (data.action.type === 'RESET') navigation.dispatch(data.action);
+    if (model.leaving || data.action.type === 'RESET') navigation.dispatch(data.action);
   });
 
+  // The frame's pages first leave the tab's history, so the app's addresses stay its own.
+  const leave = (go: () => void) =>
+    void (frame?.leaveHistory() ?? Promise.resolve()).then(() => {
+      model.leaving = true;
+      go();
+    });
   // Home, then the confirmation: nothing of the paid checkout stays on the stack.
   const finish = (stored: boolean) => {
-    if (stored) pushAboveSettingsName(navigation, 'Confirmation', 'Home');
+    if (stored) leave(() => pushAboveSettingsName(navigation, 'Confirmation', 'Home'));
   };
   const onPageFinished = (address: string) => void model.onPageFinished(address).then(finish);
-  const retry = () => void model.completeOrder().then(finish);
-  const goBack = () => popToSettingsName(navigation, 'Categories');
+  // Before payment the guest goes back to where the refused choice can be changed.
+  const goBack = () => leave(() => navigation.goBack());
+  const goHome = () => leave(() => popToSettingsName(navigation, 'Home'));
 
   return (
     <View style={styles.page} testID="checkout-webview-view">
       {/* Once paid, leaving before the order is stored would lose it: no back arrow then. */}
-      <TitleBar title="Payment" onBack={model.paid ? undefined : () => navigation.goBack()} />
-      <View style={styles.pageArea}>{getWebview(model, onPageFinished)}</View>
+      <TitleBar title="Payment" onBack={model.paid ? undefined : goBack} />
+      <View style={styles.pageArea}>{getWebview(model, onPageFinished, setFrame)}</View>
       <View style={styles.totalBox}>
         <View style={styles.divider} />
         <Text style={styles.totalLabel}>Order Total</Text>
@@ -48,12 +63,16 @@ function CheckoutWebviewScreen({ model }: { model: CheckoutWebviewModel }) {
           {formatMoney(model.shownTotal())}
         </Text>
       </View>
-      {_showErrorDialog(model, goBack, retry)}
+      {_showErrorDialog(model, model.paid ? goHome : goBack)}
     </View>
   );
 }
 
-function getWebview(model: CheckoutWebviewModel, onPageFinished: (address: string) => void) {
+function getWebview(
+  model: CheckoutWebviewModel,
+  onPageFinished: (address: string) => void,
+  frameRef: (handle: PaymentFrameHandle | null) => void,
+) {
   const address = model.paymentPageAddress;
   if (address === null) {
     return (
@@ -65,43 +84,41 @@ function getWebview(model: CheckoutWebviewModel, onPageFinished: (address: strin
   }
   return (
     <>
-      <PaymentFrame url={address} onPageFinished={onPageFinished} />
-      {model.attaching ? (
-        <View style={styles.overlay} testID="payment-attaching">
+      <PaymentFrame ref={frameRef} url={address} onPageFinished={onPageFinished} />
+      {model.confirming ? (
+        <View style={styles.overlay} testID="payment-confirming">
           <ActivityIndicator color={Colours.primary} size="large" />
-          <Text style={styles.connecting}>Placing your order</Text>
+          <Text style={styles.connecting}>Confirming your order…</Text>
         </View>
       ) : null}
     </>
   );
 }
 
-function _showErrorDialog(model: CheckoutWebviewModel, goBack: () => void, retry: () => void) {
+/** Before payment: why the checkout was refused. After: how the paid order stands. */
+function _showErrorDialog(model: CheckoutWebviewModel, leave: () => void) {
+  const message = model.offline ? OFFLINE_MESSAGE : model.errorMessage;
+  const title = model.offline
+    ? 'Payment received'
+    : model.refunded
+      ? 'Payment refunded'
+      : 'There was a problem...';
   return (
     <Dialog
-      visible={model.errorMessage !== null}
+      visible={message !== null}
       actions={[]}
-      // Only the buttons close it.
+      // Only the button closes it.
       onDismiss={() => {}}
       testID="payment-error-dialog"
     >
-      <Text style={styles.dialogTitle}>There was a problem...</Text>
-      <Text style={styles.dialogMessage}>{model.errorMessage}</Text>
-      {model.canRetry ? (
-        <WideButton
-          style={styles.wideButton}
-          label="Try again"
-          tone="primary"
-          testID="payment-retry"
-          onPress={retry}
-        />
-      ) : null}
+      <Text style={styles.dialogTitle}>{title}</Text>
+      <Text style={styles.dialogMessage}>{message}</Text>
       <WideButton
         style={styles.wideButton}
-        label="Go back"
-        tone={model.canRetry ? 'grey' : 'primary'}
-        testID="payment-go-back"
-        onPress={goBack}
+        label={model.paid ? 'Go home' : 'Go back'}
+        tone="primary"
+        testID={model.paid ? 'payment-go-home' : 'payment-go-back'}
+        onPress={leave}
       />
     </Dialog>
   );

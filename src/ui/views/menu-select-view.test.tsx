@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Item } from '../../core/models/item';
@@ -7,7 +7,7 @@ import { testNavigation } from '../../test-support/navigation';
 import { testServices } from '../../test-support/services';
 import { MenuSelectView } from './menu-select-view';
 
-function setup(prices: number[], menus: Record<string, unknown>[] = []) {
+async function setup(prices: number[], menus: Record<string, unknown>[] = []) {
   const { basketService: basket, locationService } = testServices();
   locationService.currentLocation = Location.fromJson({
     id: 'v',
@@ -29,6 +29,8 @@ function setup(prices: number[], menus: Record<string, unknown>[] = []) {
       {nav.container(<MenuSelectView />, '/location/menus', ['/'])}
     </SafeAreaProvider>,
   );
+  // Icons load their font after the first draw.
+  await act(async () => {});
   return { nav, locationService };
 }
 
@@ -37,8 +39,8 @@ describe('MenuSelectView', () => {
     [[], '0', '£0.00'],
     [[5], '1', '£0.05'],
     [[250, 500, 500], '3', '£12.50'],
-  ])('basket of %j shows %s lines and %s', (prices, count, total) => {
-    setup(prices);
+  ])('basket of %j shows %s lines and %s', async (prices, count, total) => {
+    await setup(prices);
     expect(screen.getByText('The Crown')).toBeTruthy();
     expect(screen.getByText('Nothing here yet!')).toBeTruthy();
     expect(screen.getByTestId('basket-bar-count')).toHaveTextContent(count);
@@ -46,7 +48,7 @@ describe('MenuSelectView', () => {
   });
 
   test('the information icon opens the venue information; the bar opens the basket', async () => {
-    const { nav } = setup([250]);
+    const { nav } = await setup([250]);
     fireEvent.press(screen.getByTestId('venue-information'));
     expect(nav.names()).toEqual(['/', '/location/menus', 'LocationInformation']);
     await nav.back();
@@ -54,8 +56,8 @@ describe('MenuSelectView', () => {
     expect(nav.names()).toEqual(['/', '/location/menus', '/location/basket']);
   });
 
-  test('lists the menus in stored order; choosing one opens its categories', () => {
-    const { nav, locationService } = setup(
+  test('lists the menus in stored order; choosing one opens its categories', async () => {
+    const { nav, locationService } = await setup(
       [],
       [{ name: 'Brunch', categories: ['eggs'] }, { name: 'All Day' }, { name: 'Drinks' }],
     );

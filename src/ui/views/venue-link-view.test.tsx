@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { Item } from '../../core/models/item';
 import { orderingKit } from '../../test-support/ordering-test-kit';
 import { VenueLinkView, withVenue } from './venue-link-view';
 
@@ -44,6 +45,36 @@ describe('VenueLinkView', () => {
     kit.backend.replyToCall('getLocation', other);
     await act(async () => fireEvent.press(screen.getByTestId('venue-retry')));
     expect(kit.nav.names()).toEqual(['/', '/location/categories']);
+  });
+});
+
+describe('VenueLinkView with a basket from another venue', () => {
+  async function openWithOtherBasket() {
+    const kit = orderingKit();
+    kit.basketService.setBasketLocation(kit.locationService.currentLocation!);
+    kit.basketService.addItem(new Item({ id: 'ale', name: 'Ale', category: 'Drinks', price: 450 }));
+    kit.backend.replyToCall('getLocation', other);
+    render(kit.nav.container(<VenueLinkView />, 'Venue', ['/'], { venueId: 'v2', table: 'Bar' }));
+    await act(async () => {});
+    expect(screen.getByText(/You have started an order with/)).toBeTruthy();
+    expect(screen.getByText('The Anchor')).toBeTruthy();
+    return kit;
+  }
+
+  test('"Cancel" goes home and keeps the basket as it was', async () => {
+    const kit = await openWithOtherBasket();
+    fireEvent.press(screen.getByTestId('clear-basket-cancel'));
+    expect(kit.nav.names()).toEqual(['/']);
+    expect(kit.basketService.basketItems.map((l) => l.id)).toEqual(['ale']);
+    expect(kit.basketService.table).toBeNull();
+  });
+
+  test('clearing opens the linked venue with its point', async () => {
+    const kit = await openWithOtherBasket();
+    await act(async () => fireEvent.press(screen.getByTestId('clear-basket-proceed')));
+    expect(kit.nav.names()).toEqual(['/', '/location/categories']);
+    expect(kit.basketService.basketItems).toEqual([]);
+    expect(kit.basketService.table?.name).toBe('Bar');
   });
 });
 

@@ -6,6 +6,7 @@ import { VenueGateModel } from '../../core/viewmodels/venue-gate-model';
 import { useAppNavigation } from '../router/navigation';
 import { HOME_ROUTE, type RootStackParamList, type VenueScreen } from '../router/routes';
 import { Colours } from '../shared/kit/tokens';
+import { Dialog } from '../shared/dialog';
 import { TitleBar } from '../shared/title-bar';
 import { WideButton } from '../shared/wide-button';
 import { BaseView } from './base-view';
@@ -71,11 +72,39 @@ export function VenueLinkView() {
 function VenueLinkScreen(props: { model: VenueGateModel; venueId: string; retry: () => void }) {
   const { model, venueId, retry } = props;
   const navigation = useAppNavigation();
-  const venue = model.venue;
+  const ready = model.ready;
   useEffect(() => {
-    if (venue) navigation.replace(model.firstScreen, { venueId });
-  }, [model, navigation, venue, venueId]);
-  return <VenueGate model={model} retry={retry} />;
+    if (ready) navigation.replace(model.firstScreen, { venueId });
+  }, [model, navigation, ready, venueId]);
+  return (
+    <>
+      <VenueGate model={model} retry={retry} />
+      <Dialog
+        visible={model.otherBasketVenue !== null}
+        title="Are you sure?"
+        onDismiss={() => undefined}
+        testID="clear-basket-dialog"
+        actions={[
+          {
+            label: 'Cancel',
+            onPress: () => navigation.reset({ index: 0, routes: [{ name: HOME_ROUTE }] }),
+            testID: 'clear-basket-cancel',
+            color: Colours.grey,
+          },
+          {
+            label: 'Clear basket and proceed',
+            testID: 'clear-basket-proceed',
+            onPress: () => model.clearBasketAndGoOn(),
+          },
+        ]}
+      >
+        <Text style={styles.dialogText}>
+          You have started an order with <Text style={styles.bold}>{model.otherBasketVenue}</Text>.
+          Continuing will clear your basket.
+        </Text>
+      </Dialog>
+    </>
+  );
 }
 
 /**
@@ -110,4 +139,6 @@ const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   text: { color: Colours.white, fontSize: 16, textAlign: 'center', marginBottom: 24 },
   button: { height: 48, alignSelf: 'stretch', marginTop: 12 },
+  dialogText: { fontSize: 16, color: Colours.onLight, marginVertical: 12 },
+  bold: { fontWeight: 'bold' },
 });

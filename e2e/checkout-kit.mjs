@@ -1,0 +1,115 @@
+// Shared steps of the checkout journeys: a phone at a Manchester venue, sign-in from the basket,
+// the hosted payment page, and the guest's stored orders read back with their own token.
+import assert from 'node:assert/strict';
+
+import { baseUrl, openPhonePage } from './browser.mjs';
+
+const MANCHESTER = { latitude: 53.4808, longitude: -2.2426 };
+export const DEMO_GUEST = { email: 'guest@zelto.test', password: 'zelto-demo-1' };
+// Verified, on the staff domain: the payment page opens in demonstration mode.
+export const STAFF_DEMO = { email: 'demo@zelto.co.uk', password: 'zelto-staff-1' };
+const PROJECT = 'demo-zelto';
+export const GOOD_CARD = '4242 4242 4242 4242';
+export const DECLINED_CARD = '4000 0000 0000 0002';
+
+export const money = (pence) => `£${(Math.round(pence) / 100).toFixed(2)}`;
+
+/** A future expiry date as MM/YY. */
+export function expiry() {
+  const next = new Date();
+  return `${String(next.getMonth() + 1).padStart(2, '0')}/${String((next.getFullYear() + 2) % 100).padStart(2, '0')}`;
+}
+
+/** An account's orders, read as its owner through the Firestore REST API. */
+export async function ordersOf(account, base = baseUrl()) {
+  const signIn = await fetch(
+    `${base}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=e2e`,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ ...account, returnSecureToken: true }),
+    },
+  );
+  assert.equal(signIn.status, 200);
+  const { idToken, localId } = await signIn.json();
+  const reply = await fetch(
+    `${base}/v1/projects/${PROJECT}/databases/(default)/documents:runQuery?key=e2e`,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${idToken}` },
+      body: JSON.stringify({
+        structuredQuery: {
+          from: [{ collectionId: 'orders' }],
+          where: {
+            fieldFilter: {
+              field: { fieldPath: 'uid' },
+              op: 'EQUAL',
+              value: { stringValue: localId },
+            },
+          },
+        },
+      }),
+    },
+  );
+  assert.equal(reply.status, 200);
+  return (await reply.json())
+    .filter((entry) => entry.document)
+    .map(({ document }) => ({
+      id: document.name.split('/').pop(),
+      checkoutId: document.fields.checkoutId?.stringValue,
+      table: document.fields.table?.stringValue,
+      specialRequest: document.fields.specialRequest?.stringValue,
+      amount: Number(
+        document.fields.amount?.doubleValue ?? document.fields.amount?.integerValue ?? NaN,
+      ),
+    }));
+}
+
+export async function openHome(browser, base = baseUrl()) {
+  const opened = await openPhonePage(browser);
+  await opened.context.grantPermissions(['geolocation'], { origin: base });
+  await opened.context.setGeolocation(MANCHESTER);
+  await opened.page.goto(base + '/');
+  return opened;
+}
+
+/** Opens a venue from its home card and adds plain items by their "+" buttons. */
+export async function fillBasket(page, venue, category, itemIds) {
+  const card = page.getByTestId(`venue-card-${venue}`);
+  await card.click();
+  await card.click();
+  const categories = page.getByTestId('category-view');
+  await categories.getByTestId(`category-${category}`).waitFor();
+  for (const id of itemIds) {
+    const add = categories.getByTestId(`add-${id}`);
+    await add.waitFor({ state: 'attached' });
+    await add.scrollIntoViewIfNeeded();
+    await add.click();
+    await categories.getByTestId(`item-count-${id}`).waitFor();
+  }
+  await categories.getByTestId('basket-bar').click();
+  return page.getByTestId('basket-view');
+}
+
+/** Checkout from the basket signs the account in and comes back to the basket. */
+export async function signInFromBasket(page, basket, account) {
+  await basket.getByTestId('checkout').click();
+  await page.getByTestId('welcome-login').click();
+  const login = page.getByTestId('login-view');
+  await login.getByTestId('login-email').fill(account.email);
+  await login.getByTestId('login-password').fill(account.password);
+  await login.getByTestId('login-submit').click();
+  await login.waitFor({ state: 'detached' });
+  await basket.getByTestId('basket-line-0').waitFor();
+}
+
+/** Fills the hosted payment page in its frame and pays. */
+export async function payWith(page, number) {
+  const frame = page.frameLocator('iframe[title="Payment"]');
+  await frame.locator('#cc-name').fill('Sam Guest');
+  await frame.locator('#cc-number').fill(number);
+  await frame.locator('#cc-exp').fill(expiry());
+  await frame.locator('#cc-csc').fill('123');
+  await frame.getByRole('button', { name: /^Pay / }).click();
+  return frame;
+}

@@ -1,0 +1,73 @@
+import { asMap, flag, type JsonMap, requiredList, requiredNum, requiredText } from './read';
+
+/** The order as the app would attach it: the request fields of `attachCheckout` but the id. */
+export interface AttachOrder {
+  table: string;
+  specialRequest: string;
+  basket: object[];
+  serviceCharge: string;
+  location: object;
+}
+
+/**
+ * A checkout the app opened and has not yet seen stored as an order. It is kept on the device
+ * from the moment the checkout exists, so a reload or a restart can still finish it.
+ */
+export class PendingCheckout {
+  constructor(
+    readonly checkoutId: string,
+    readonly uid: string,
+    readonly locationName: string,
+    readonly amount: number,
+    /** The payment page reported the payment. */
+    readonly paid: boolean,
+    readonly order: AttachOrder,
+  ) {}
+
+  withPaid(): PendingCheckout {
+    return new PendingCheckout(
+      this.checkoutId,
+      this.uid,
+      this.locationName,
+      this.amount,
+      true,
+      this.order,
+    );
+  }
+
+  /** The `attachCheckout` request for this checkout. */
+  get attachRequest(): JsonMap {
+    const { table, specialRequest, basket, serviceCharge, location } = this.order;
+    return { checkoutId: this.checkoutId, table, specialRequest, basket, serviceCharge, location };
+  }
+
+  static fromJson(json: unknown): PendingCheckout {
+    const map = asMap(json, 'pending checkout');
+    const order = asMap(map.order, 'order');
+    return new PendingCheckout(
+      requiredText(map, 'checkoutId'),
+      requiredText(map, 'uid'),
+      requiredText(map, 'locationName'),
+      requiredNum(map, 'amount'),
+      flag(map, 'paid', false),
+      {
+        table: requiredText(order, 'table'),
+        specialRequest: requiredText(order, 'specialRequest'),
+        basket: requiredList(order, 'basket').map((line, i) => asMap(line, `basket[${i}]`)),
+        serviceCharge: requiredText(order, 'serviceCharge'),
+        location: asMap(order.location, 'location'),
+      },
+    );
+  }
+
+  toJson(): JsonMap {
+    return {
+      checkoutId: this.checkoutId,
+      uid: this.uid,
+      locationName: this.locationName,
+      amount: this.amount,
+      paid: this.paid,
+      order: { ...this.order },
+    };
+  }
+}
