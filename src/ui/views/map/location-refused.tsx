@@ -1,4 +1,4 @@
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { MapModel } from '../../../core/viewmodels/map-model';
 import { Button, Colours, Pressable, Spacing, Text } from '../../shared/kit';
@@ -10,7 +10,8 @@ export function LocationRefused({ model, busy }: { model: MapModel; busy: boolea
   return (
     <View style={styles.page} testID="location-refused">
       <LogoTitleBar />
-      <View style={styles.body}>
+      {/* Scrolls, so at 200 % zoom every button is still reachable. */}
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.body}>
         <Text size={20} bold align="center" style={styles.title}>
           Please turn on location settings to use Zelto.
         </Text>
@@ -58,16 +59,17 @@ export function LocationRefused({ model, busy }: { model: MapModel; busy: boolea
             <Text tone="action">or continue anyway</Text>
           </Pressable>
         )}
-      </View>
+      </ScrollView>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colours.titleBar },
+  scroll: { flex: 1, backgroundColor: Colours.page },
   body: {
-    flex: 1,
-    backgroundColor: Colours.page,
+    flexGrow: 1,
+    paddingVertical: Spacing.lg,
     justifyContent: 'center',
     alignItems: 'center',
     paddingHorizontal: Spacing.lg,
