@@ -109,7 +109,7 @@ test('an unknown venue in a link says so and leads home; an unknown point is ign
 
     await page.goto(baseUrl() + '/v/hardman-kitchen?table=Roof');
     await waitForPath(page, '/v/hardman-kitchen/menus');
-    await page.getByText('Nothing here yet!').waitFor();
+    await page.getByText('All Day', { exact: true }).waitFor();
     assert.deepEqual(pageErrors, []);
   } finally {
     await context.close();

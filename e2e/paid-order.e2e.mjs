@@ -74,11 +74,11 @@ async function expectEmptyBasket(page, confirmation) {
   const card = page.getByTestId('venue-card-forno-deansgate');
   // The venue is still selected from the order: one tap opens it.
   await card.waitFor();
-  if ((await card.getAttribute('aria-selected')) !== 'true') await card.click();
+  if (!(await card.getAttribute('aria-label'))?.endsWith(', selected')) await card.click();
   await card.click();
   const bar = page.getByTestId('category-view').getByTestId('basket-bar');
   await bar.waitFor();
-  assert.match(await bar.getAttribute('aria-label'), /^Basket, 0 items, £0\.00$/);
+  assert.match(await bar.getAttribute('aria-label'), /^Basket, 0, £0\.00$/);
 }
 
 function storedOnce(orders, checkoutId) {
@@ -154,7 +154,7 @@ test('the special request stops at 1000 characters; after a declined card both b
     assert.equal(order.specialRequest, 'x'.repeat(1000));
 
     // The payment frame's pages are not left in the tab's history.
-    await page.waitForURL('**/location/checkout/done');
+    await page.waitForURL('**/v/forno-deansgate/order-confirmed');
     await page.goBack();
     await page.waitForURL((url) => url.pathname === '/');
     await page.getByTestId('confirmation-view').waitFor({ state: 'detached' });
