@@ -39,6 +39,22 @@ async function openPhone(geolocation) {
 }
 
 const card = (page, id) => page.getByTestId(`venue-card-${id}`);
+
+/** How far the heading's text sits from the middle of its dialog, in px. */
+async function titleOffCentre(page, name) {
+  const dialog = page.getByRole('dialog', { name });
+  return dialog.evaluate((element, title) => {
+    const heading = [...element.querySelectorAll('[role="heading"]')].find(
+      (node) => node.textContent === title,
+    );
+    const card = heading.parentElement.getBoundingClientRect();
+    const range = document.createRange();
+    range.selectNodeContents(heading);
+    const text = range.getBoundingClientRect();
+    return Math.abs(text.left + text.width / 2 - (card.left + card.width / 2));
+  }, name);
+}
+
 const path = (page) => new URL(page.url()).pathname;
 
 async function waitForPath(page, expected) {
@@ -68,6 +84,7 @@ test('with location granted: cards with distances, closed dialog, select then op
     await closed.getByText('Viaduct Arches').waitFor();
     // The dialog is named once its fade has finished.
     await page.getByRole('dialog', { name: 'Viaduct Arches' }).waitFor();
+    assert.ok((await titleOffCentre(page, 'Viaduct Arches')) < 2, 'the title is centred');
     await screenshot(page, 'discovery-closed-dialog');
     await expectNoSeriousViolations(page, 'closed venue dialog');
     await page.getByTestId('closed-okay').click();
@@ -312,6 +329,7 @@ test('failed loads end: a clear-basket dialog, the first load, "continue anyway"
     await card(page, 'king-street-cellar').click();
     await card(page, 'king-street-cellar').click();
     await page.getByRole('dialog', { name: 'Are you sure?' }).waitFor();
+    assert.ok((await titleOffCentre(page, 'Are you sure?')) < 2, 'the title is centred');
     await screenshot(page, 'discovery-clear-basket');
     await expectNoSeriousViolations(page, 'clear basket dialog');
     await page.getByTestId('clear-basket-cancel').click();
