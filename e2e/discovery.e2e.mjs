@@ -175,9 +175,13 @@ test('a venue with menus lists them, opens its information, and a chosen menu it
 
     await page.getByRole('button', { name: 'Back' }).first().click();
     await waitForPath(page, '/v/hardman-kitchen/menus');
-    await page.getByText('All Day', { exact: true }).click();
+    await page.getByText('Drinks', { exact: true }).click();
     await waitForPath(page, '/v/hardman-kitchen/categories');
     await page.getByRole('heading').getByText('Hardman Kitchen').waitFor();
+    // The Drinks menu lists its own categories: the venue's food is not on it.
+    const categories = page.getByTestId('category-view');
+    await categories.getByTestId('category-wine').waitFor();
+    assert.equal(await categories.getByTestId('category-small plates').count(), 0);
     assert.deepEqual(pageErrors, []);
   } finally {
     await context.close();

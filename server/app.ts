@@ -6,26 +6,26 @@ import { fileURLToPath } from 'node:url';
 import { serve, type ServerType } from '@hono/node-server';
 import { Hono } from 'hono';
 
-import { authRoutes } from './auth';
-import { collectRoutes } from './collect';
+import { accountsApp, tokenApp } from './auth';
+import { collectApp } from './collect';
 import type { Backend, ServerDeps, Settings } from './context';
-import { firestoreRoutes } from './firestore';
+import { firestoreApp } from './firestore';
 import { DEFAULT_REFUND_AFTER_MS, startRefundSweep } from './fulfilment';
-import { functionRoutes } from './functions';
+import { functionsApp } from './functions';
 import {
   ServerError,
   bodyDeadline,
   closeAfterOversize,
-  cors,
+  corsForAll,
   escapeControls,
   rpcErrorResponse,
 } from './http';
-import { paymentRoutes } from './payment/routes';
-import { resetPasswordRoutes } from './reset-password';
+import { paymentApp } from './payment/routes';
+import { resetPasswordApp } from './reset-password';
 import { VenueIndex } from './rules/geo';
 import type { VenueRecord } from './rules/types';
 import { TokenIssuer, randomId } from './security';
-import { staticRoutes } from './static';
+import { staticApp } from './static';
 import { StoreUnavailable } from './store';
 import { SignInThrottle, storeAttemptLog } from './throttle';
 
@@ -114,17 +114,20 @@ export function createServer(deps: ServerDeps): ZeltoServer {
   );
 
   const app = new Hono();
-  app.use('*', cors);
+  app.use('*', corsForAll);
   app.use('*', closeAfterOversize);
   app.use('*', bodyDeadline(settings.bodyTimeoutMs));
-  // Auth and Firestore paths also fit the callable pattern, so they come first.
-  authRoutes(app, backend, throttle);
-  const firestore = firestoreRoutes(app, backend);
-  collectRoutes(app, backend);
-  paymentRoutes(app, backend, venueData);
-  resetPasswordRoutes(app, backend, throttle);
-  functionRoutes(app, backend, venueData);
-  staticRoutes(app, settings.distDir, settings.picturesDir);
+  const firestore = firestoreApp(backend);
+  // Auth and Firestore paths also fit the callables' /{project}/{region}/{name}, so they come first.
+  app.route('/identitytoolkit.googleapis.com/v1', accountsApp(backend, throttle));
+  app.route('/securetoken.googleapis.com/v1', tokenApp(backend));
+  app.route('/v1', firestore.app);
+  app.route('/collect', collectApp(backend));
+  app.route('/pay', paymentApp(backend, venueData));
+  app.route('/reset-password', resetPasswordApp(backend, throttle));
+  app.route('/', functionsApp(backend, venueData));
+  // Last: the web app answers every address nothing else took.
+  app.route('/', staticApp(settings.distDir, settings.picturesDir));
 
   app.notFound((c) => rpcErrorResponse(c, new ServerError('NOT_FOUND', 'Not found')));
   app.onError((e, c) => {

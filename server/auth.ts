@@ -1,7 +1,7 @@
-import type { Context, Hono } from 'hono';
+import { Hono, type Context, type ErrorHandler } from 'hono';
 
 import { checkSession, type Backend } from './context';
-import { ServerError, isObject, readJson, readText } from './http';
+import { BODY_LIMIT, ServerError, isObject, limitBody, readJson, readText } from './http';
 import { DUMMY_HASH, hashPassword, randomId, sha256, verifyPassword } from './security';
 import { StoreUnavailable, type UserRow } from './store';
 import { clientOf, tooManyAttempts, type SignInThrottle } from './throttle';
@@ -32,6 +32,13 @@ function authErrorResponse(c: Context, e: ServerError): Response {
     e.httpStatus as 400,
   );
 }
+
+/** Both auth services answer their errors in the form the SDK reads; anything else goes on up. */
+const authErrors: ErrorHandler = (e, c) => {
+  if (e instanceof StoreUnavailable) return authErrorResponse(c, unavailable(e));
+  if (e instanceof ServerError) return authErrorResponse(c, e);
+  throw e;
+};
 
 function readEmail(body: Record<string, unknown>): string {
   const email = body.email;
@@ -84,7 +91,8 @@ function lookupEntry(user: UserRow) {
   };
 }
 
-export function authRoutes(app: Hono, backend: Backend, throttle: SignInThrottle): void {
+/** The account service: sign-up, sign-in, account lookup and reset mails (`/v1/accounts:…`). */
+export function accountsApp(backend: Backend, throttle: SignInThrottle): Hono {
   const { store, clock, settings, log } = backend;
 
   /** `linkWithCredential` with an e-mail credential: the anonymous account keeps its uid (and its orders). */
@@ -207,68 +215,64 @@ export function authRoutes(app: Hono, backend: Backend, throttle: SignInThrottle
     },
   };
 
-  app.post('/identitytoolkit.googleapis.com/v1/:op', async (c) => {
-    try {
-      const op = c.req.param('op');
-      const name = op.startsWith('accounts:') ? op.slice('accounts:'.length) : '';
-      const handler = Object.hasOwn(ops, name) ? ops[name] : undefined;
-      if (!handler) throw new ServerError('NOT_FOUND', 'OPERATION_NOT_ALLOWED');
-      const body = await readJson(c);
-      if (!isObject(body)) throw authError('INVALID_REQUEST_BODY');
-      return c.json(await handler(c, body));
-    } catch (e) {
-      if (e instanceof StoreUnavailable) return authErrorResponse(c, unavailable(e));
-      if (e instanceof ServerError) return authErrorResponse(c, e);
-      throw e;
-    }
+  return new Hono().onError(authErrors).post('/:op', limitBody(BODY_LIMIT), async (c) => {
+    const op = c.req.param('op');
+    const name = op.startsWith('accounts:') ? op.slice('accounts:'.length) : '';
+    const handler = Object.hasOwn(ops, name) ? ops[name] : undefined;
+    if (!handler) throw new ServerError('NOT_FOUND', 'OPERATION_NOT_ALLOWED');
+    const body = await readJson(c);
+    if (!isObject(body)) throw authError('INVALID_REQUEST_BODY');
+    return c.json(await handler(c, body));
   });
+}
 
-  app.post('/securetoken.googleapis.com/v1/token', async (c) => {
-    try {
-      const text = await readText(c);
-      const type = c.req.header('content-type') ?? '';
-      let form: Record<string, unknown>;
-      if (type.includes('json')) {
-        const parsed = JSON.parse(text) as unknown;
-        form = isObject(parsed) ? parsed : {};
-      } else {
-        form = Object.fromEntries(new URLSearchParams(text));
+/** The token service: a refresh token for a new ID token (`/v1/token`). */
+export function tokenApp(backend: Backend): Hono {
+  const { store, clock, settings } = backend;
+  return new Hono().onError(authErrors).post('/token', limitBody(BODY_LIMIT), async (c) => {
+    const text = await readText(c);
+    const type = c.req.header('content-type') ?? '';
+    let form: Record<string, unknown>;
+    if (type.includes('json')) {
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(text) as unknown;
+      } catch {
+        throw authError('INVALID_REQUEST_BODY');
       }
-      if (form.grant_type !== 'refresh_token') throw authError('INVALID_GRANT_TYPE');
-      if (typeof form.refresh_token !== 'string' || form.refresh_token === '') {
-        throw authError('MISSING_REFRESH_TOKEN');
-      }
-      const grant = store.refreshGrant(sha256(form.refresh_token));
-      if (!grant) throw authError('INVALID_REFRESH_TOKEN');
-      const user = store.userById(grant.uid);
-      if (!user) throw authError('USER_NOT_FOUND');
-      if (user.disabled) throw authError('USER_DISABLED');
-      // Signed in before a password reset: the SDK signs the user out on this answer.
-      if (grant.createdAt < user.validSince * 1000) throw authError('TOKEN_EXPIRED');
-      const authTime = grant.createdAt;
-      const idToken = await backend.tokens.sign(
-        {
-          uid: user.uid,
-          email: user.email,
-          emailVerified: user.emailVerified,
-          authTime: Math.floor(authTime / 1000),
-        },
-        clock.now(),
-      );
-      return c.json({
-        access_token: idToken,
-        expires_in: String(backend.tokens.lifetimeSeconds),
-        token_type: 'Bearer',
-        refresh_token: form.refresh_token,
-        id_token: idToken,
-        user_id: user.uid,
-        project_id: settings.projectId,
-      });
-    } catch (e) {
-      if (e instanceof SyntaxError) return authErrorResponse(c, authError('INVALID_REQUEST_BODY'));
-      if (e instanceof StoreUnavailable) return authErrorResponse(c, unavailable(e));
-      if (e instanceof ServerError) return authErrorResponse(c, e);
-      throw e;
+      form = isObject(parsed) ? parsed : {};
+    } else {
+      form = Object.fromEntries(new URLSearchParams(text));
     }
+    if (form.grant_type !== 'refresh_token') throw authError('INVALID_GRANT_TYPE');
+    if (typeof form.refresh_token !== 'string' || form.refresh_token === '') {
+      throw authError('MISSING_REFRESH_TOKEN');
+    }
+    const grant = store.refreshGrant(sha256(form.refresh_token));
+    if (!grant) throw authError('INVALID_REFRESH_TOKEN');
+    const user = store.userById(grant.uid);
+    if (!user) throw authError('USER_NOT_FOUND');
+    if (user.disabled) throw authError('USER_DISABLED');
+    // Signed in before a password reset: the SDK signs the user out on this answer.
+    if (grant.createdAt < user.validSince * 1000) throw authError('TOKEN_EXPIRED');
+    const authTime = grant.createdAt;
+    const idToken = await backend.tokens.sign(
+      {
+        uid: user.uid,
+        email: user.email,
+        emailVerified: user.emailVerified,
+        authTime: Math.floor(authTime / 1000),
+      },
+      clock.now(),
+    );
+    return c.json({
+      access_token: idToken,
+      expires_in: String(backend.tokens.lifetimeSeconds),
+      token_type: 'Bearer',
+      refresh_token: form.refresh_token,
+      id_token: idToken,
+      user_id: user.uid,
+      project_id: settings.projectId,
+    });
   });
 }

@@ -1,7 +1,7 @@
-import type { Hono } from 'hono';
+import { Hono } from 'hono';
 
 import type { Backend } from './context';
-import { ServerError, isObject, readJson, rpcErrorResponse } from './http';
+import { ServerError, isObject, limitBody, readJson } from './http';
 import { sameSecret } from './security';
 import type { CollectorKind } from './store';
 
@@ -34,8 +34,8 @@ function readCrash(body: unknown): unknown[] {
   return [body];
 }
 
-/** Development collectors for analytics events and crash reports. */
-export function collectRoutes(app: Hono, backend: Backend): void {
+/** Development collectors for analytics events and crash reports (`/events`, `/crashes`). */
+export function collectApp(backend: Backend): Hono {
   // Collected rows hold guests' ids, orders and amounts: only the operator reads them.
   const operator = (header: string | undefined) => {
     const match = /^Bearer\s+(\S+)$/i.exec(header ?? '');
@@ -45,24 +45,19 @@ export function collectRoutes(app: Hono, backend: Backend): void {
     ['events', EVENTS_BODY_LIMIT, readEvents],
     ['crashes', CRASH_BODY_LIMIT, readCrash],
   ];
+  const app = new Hono();
   for (const [kind, limit, read] of routes) {
-    app.post(`/collect/${kind}`, async (c) => {
-      try {
-        const rows = read(await readJson(c, limit, MAX_DEPTH));
-        backend.store.collect(kind, rows, backend.clock.now());
-        return c.json({ stored: rows.length });
-      } catch (e) {
-        if (e instanceof ServerError) return rpcErrorResponse(c, e);
-        throw e;
-      }
+    app.post(`/${kind}`, limitBody(limit), async (c) => {
+      const rows = read(await readJson(c, MAX_DEPTH));
+      backend.store.collect(kind, rows, backend.clock.now());
+      return c.json({ stored: rows.length });
     });
-    app.get(`/collect/${kind}`, (c) => {
+    app.get(`/${kind}`, (c) => {
       if (!operator(c.req.header('authorization'))) {
-        const refusal = new ServerError(
+        throw new ServerError(
           'UNAUTHENTICATED',
           'Reading the collectors needs the operator token printed at start (Authorization: Bearer <token>)',
         );
-        return rpcErrorResponse(c, refusal);
       }
       return c.json(
         backend.store.collected(kind, LIST_LIMIT).map((r) => ({
@@ -73,4 +68,5 @@ export function collectRoutes(app: Hono, backend: Backend): void {
       );
     });
   }
+  return app;
 }

@@ -3,12 +3,20 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 
-import type { Context, Hono } from 'hono';
+import { Hono, type Context } from 'hono';
 
 import { CommitError, MAX_COMMIT_BYTES, planCommit, type PlannedDocument } from './commit';
 import type { CommitAnswer, CommitJob, CommitWorkerData } from './commit-worker';
 import { callerOf, type Backend } from './context';
-import { ServerError, isObject, readBytes, readJson, rpcErrorResponse } from './http';
+import {
+  BODY_LIMIT,
+  ServerError,
+  isObject,
+  limitBody,
+  readBytes,
+  readJson,
+  rpcErrorResponse,
+} from './http';
 import type { IdClaims } from './security';
 import type { DocumentRow } from './store';
 import {
@@ -230,7 +238,19 @@ class CommitWorker {
   }
 }
 
-export function firestoreRoutes(app: Hono, backend: Backend): { close(): Promise<void> } {
+/** The path a request names: a parent document (empty for the root) and the method after ":". */
+interface Target {
+  parent: string[];
+  op: string;
+}
+
+type FirestoreEnv = { Variables: { target: Target } };
+
+/** The document service (`/v1/projects/…/documents…:commit|runQuery`), and its commit worker. */
+export function firestoreApp(backend: Backend): {
+  app: Hono<FirestoreEnv>;
+  close(): Promise<void>;
+} {
   const { store, clock, settings } = backend;
   const root = `projects/${settings.projectId}/databases/(default)/documents`;
 
@@ -344,33 +364,34 @@ export function firestoreRoutes(app: Hono, backend: Backend): { close(): Promise
     throw new ServerError('ABORTED', 'Too much contention on these documents. Please try again.');
   }
 
-  app.post('/v1/*', async (c) => {
-    try {
-      const { parent, op } = parseUrl(c);
-      const caller = await callerOf(backend, c);
-      if (op === 'commit' && parent.length === 0) {
-        const body = await readBytes(c, MAX_COMMIT_BYTES).catch((e: unknown) => {
-          throw e instanceof ServerError && e.httpStatus === 413
-            ? new ServerError(
-                'INVALID_ARGUMENT',
-                `Request payload size exceeds the limit: ${MAX_COMMIT_BYTES} bytes.`,
-                { httpStatus: 413 },
-              )
-            : e;
-        });
-        return c.json((await commit(body, caller)) as object);
-      }
-      const body = await readJson(c);
-      if (op === 'runQuery') return c.json(runQuery(body, parent, caller) as object);
-      throw new ServerError('NOT_FOUND', `Unsupported Firestore method ${op}`);
-    } catch (e) {
+  const isCommit = (t: Target) => t.op === 'commit' && t.parent.length === 0;
+  const commitLimit = limitBody(
+    MAX_COMMIT_BYTES,
+    `Request payload size exceeds the limit: ${MAX_COMMIT_BYTES} bytes.`,
+  );
+  const otherLimit = limitBody(BODY_LIMIT);
+
+  const app = new Hono<FirestoreEnv>()
+    .onError((e, c) => {
       if (e instanceof BadValue) return rpcErrorResponse(c, bad(e.message));
       if (e instanceof CommitError)
         return rpcErrorResponse(c, new ServerError(e.status, e.message));
-      if (e instanceof ServerError) return rpcErrorResponse(c, e);
       throw e;
-    }
-  });
+    })
+    // The path is checked before a byte of the body is read; a commit may be larger than the rest.
+    .post('/*', (c, next) => {
+      const target = parseUrl(c);
+      c.set('target', target);
+      return (isCommit(target) ? commitLimit : otherLimit)(c, next);
+    })
+    .post('/*', async (c) => {
+      const target = c.get('target');
+      const caller = await callerOf(backend, c);
+      if (isCommit(target)) return c.json((await commit(await readBytes(c), caller)) as object);
+      const body = await readJson(c);
+      if (target.op === 'runQuery') return c.json(runQuery(body, target.parent, caller) as object);
+      throw new ServerError('NOT_FOUND', `Unsupported Firestore method ${target.op}`);
+    });
 
-  return { close: () => worker.close() };
+  return { app, close: () => worker.close() };
 }

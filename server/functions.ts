@@ -1,6 +1,6 @@
 // The callable protocol: POST /{project}/{region}/{name} with {"data": …}, answered with
 // {"result": …} or an error body. The callables themselves are plain functions.
-import type { Hono } from 'hono';
+import { Hono } from 'hono';
 
 import { getLocation, getLocations } from './callables/locations';
 import { validateBasket, validatePromoCode } from './callables/basket';
@@ -8,7 +8,7 @@ import { attachCheckout, createCheckout } from './callables/checkout';
 import { RawJson, callableDeps, type CallableDeps, type Caller } from './callables/deps';
 import { callerOf, type Backend } from './context';
 import { ServerError } from './errors';
-import { isObject, readJson, rpcErrorResponse } from './http';
+import { BODY_LIMIT, isObject, limitBody, readJson } from './http';
 import type { VenueRecord } from './rules/types';
 
 type Callable = (deps: CallableDeps, data: unknown, caller: Caller) => unknown;
@@ -22,11 +22,8 @@ const CALLABLES: Record<string, Callable> = {
   attachCheckout,
 };
 
-export function functionRoutes(
-  app: Hono,
-  backend: Backend,
-  venueData: Map<string, VenueRecord>,
-): void {
+/** `POST /{project}/{region}/{name}`; errors are answered by the app's handler in the same form. */
+export function functionsApp(backend: Backend, venueData: Map<string, VenueRecord>): Hono {
   const { settings } = backend;
   const deps = callableDeps({
     store: backend.store,
@@ -37,26 +34,21 @@ export function functionRoutes(
     maxVenues: settings.maxVenues,
   });
 
-  app.post('/:project/:region/:name', async (c) => {
-    try {
-      const { project, region, name } = c.req.param();
-      const callable = Object.hasOwn(CALLABLES, name) ? CALLABLES[name] : undefined;
-      if (project !== settings.projectId || region !== settings.region || !callable) {
-        throw new ServerError('NOT_FOUND', `No function ${name} in ${project}/${region}.`);
-      }
-      const caller = await callerOf(backend, c);
-      const body = await readJson(c);
-      if (!isObject(body) || !('data' in body)) {
-        throw new ServerError('INVALID_ARGUMENT', 'The body must be {"data": …}.');
-      }
-      const result = callable(deps, body.data, caller);
-      if (result instanceof RawJson) {
-        return c.body(`{"result":${result.text}}`, 200, { 'Content-Type': 'application/json' });
-      }
-      return c.json({ result: result ?? null });
-    } catch (e) {
-      if (e instanceof ServerError) return rpcErrorResponse(c, e);
-      throw e;
+  return new Hono().post('/:project/:region/:name', limitBody(BODY_LIMIT), async (c) => {
+    const { project, region, name } = c.req.param();
+    const callable = Object.hasOwn(CALLABLES, name) ? CALLABLES[name] : undefined;
+    if (project !== settings.projectId || region !== settings.region || !callable) {
+      throw new ServerError('NOT_FOUND', `No function ${name} in ${project}/${region}.`);
     }
+    const caller = await callerOf(backend, c);
+    const body = await readJson(c);
+    if (!isObject(body) || !('data' in body)) {
+      throw new ServerError('INVALID_ARGUMENT', 'The body must be {"data": …}.');
+    }
+    const result = callable(deps, body.data, caller);
+    if (result instanceof RawJson) {
+      return c.body(`{"result":${result.text}}`, 200, { 'Content-Type': 'application/json' });
+    }
+    return c.json({ result: result ?? null });
   });
 }

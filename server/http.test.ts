@@ -103,6 +103,46 @@ describe('HTTP edges', () => {
     assert.equal(ok.status, 200);
   });
 
+  test('every route that reads a body has its limit, with a length declared or not', async () => {
+    const KiB = 1024;
+    const cases: [string, number, number, RegExp][] = [
+      ['/securetoken.googleapis.com/v1/token', 1024 * KiB, 413, /"code":413/],
+      ['/collect/events', 256 * KiB, 413, /"status":"INVALID_ARGUMENT"/],
+      ['/collect/crashes', 64 * KiB, 413, /"status":"INVALID_ARGUMENT"/],
+      [
+        '/v1/projects/demo-zelto/databases/(default)/documents:commit',
+        10 * 1024 * KiB,
+        413,
+        /exceeds the limit: 10485760 bytes/,
+      ],
+      ['/pay', 64 * KiB, 413, /The form could not be read/],
+      // The reset page has only one answer for a form it cannot use.
+      ['/reset-password', 64 * KiB, 400, /This link has expired/],
+    ];
+    for (const [p, limit, status, answer] of cases) {
+      const bytes = new Uint8Array(limit + 1).fill(0x20);
+      const chunked = () =>
+        new ReadableStream({
+          start(c) {
+            for (let at = 0; at < bytes.length; at += 64 * KiB)
+              c.enqueue(bytes.subarray(at, at + 64 * KiB));
+            c.close();
+          },
+        });
+      for (const body of [bytes, chunked()]) {
+        const res = await fetch(server.url + p, {
+          method: 'POST',
+          body,
+          duplex: 'half',
+        } as RequestInit);
+        const how = `${p} ${body instanceof Uint8Array ? 'with a length' : 'chunked'}`;
+        assert.equal(res.status, status, how);
+        assert.match(await res.text(), answer, how);
+        if (status === 413) assert.equal(res.headers.get('connection'), 'close', how);
+      }
+    }
+  });
+
   test('the app: files, index for app addresses, no escape from its folders', async () => {
     const index = await get('/');
     assert.equal(index.status, 200);

@@ -1,4 +1,6 @@
 import type { Context, MiddlewareHandler } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { cors } from 'hono/cors';
 
 import { ServerError, errorBody } from './errors';
 
@@ -12,62 +14,112 @@ export function rpcErrorResponse(c: Context, e: ServerError): Response {
 
 /** JSON nested deeper than this is refused before anything walks it recursively. */
 export const MAX_JSON_DEPTH = 64;
-const DEFAULT_BODY_TIMEOUT_MS = 30_000;
+/** Forms are a few fields: the payment and reset pages. */
+export const FORM_LIMIT = 64 * 1024;
 
-const bodyDeadlines = new WeakMap<Request, number>();
+function tooLarge(message: string): ServerError {
+  return new ServerError('INVALID_ARGUMENT', message, { httpStatus: 413 });
+}
+
+/**
+ * A route's body limit: a declared length over it is refused before anything is read, a body
+ * without one is cut off once it passes it. Every route that reads a body has one.
+ */
+export function limitBody(maxSize: number, message = 'Request body too large'): MiddlewareHandler {
+  return bodyLimit({
+    maxSize,
+    onError: () => {
+      throw tooLarge(message);
+    },
+  });
+}
+
+const DEFAULT_BODY_TIMEOUT_MS = 30_000;
+const bodyDeadlines = new WeakMap<Context, number>();
 
 /** Every request body must arrive within `ms` of the request, however slowly it trickles. */
 export function bodyDeadline(ms: number): MiddlewareHandler {
   return async (c, next) => {
-    bodyDeadlines.set(c.req.raw, Date.now() + ms);
+    const deadline = Date.now() + ms;
+    bodyDeadlines.set(c, deadline);
+    // `limitBody` reads a body of undeclared length itself, so that stream keeps the deadline too.
+    const body = c.req.header('transfer-encoding') === undefined ? null : c.req.raw.body;
+    if (body) {
+      const init = { body: withDeadline(body, deadline), duplex: 'half' };
+      c.req.raw = new Request(c.req.raw, init as RequestInit);
+    }
     await next();
   };
 }
 
-/** The request body, refusing anything over the limit or later than the deadline, whatever the headers claim. */
-export async function readBytes(c: Context, limit = BODY_LIMIT): Promise<Buffer> {
-  const tooLarge = new ServerError('INVALID_ARGUMENT', 'Request body too large', {
-    httpStatus: 413,
-  });
-  const declared = Number(c.req.header('content-length') ?? '0');
-  if (declared > limit) throw tooLarge;
+/** The body as a stream that fails with 408 once the deadline passes; read only on demand. */
+function withDeadline(
+  body: ReadableStream<Uint8Array>,
+  deadline: number,
+): ReadableStream<Uint8Array> {
+  let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
+  let timer: NodeJS.Timeout | undefined;
+  let late = false;
+  return new ReadableStream<Uint8Array>(
+    {
+      async pull(controller) {
+        if (!reader) {
+          const source = body.getReader();
+          reader = source;
+          timer = setTimeout(
+            () => {
+              late = true;
+              source.cancel().catch(() => undefined);
+            },
+            Math.max(0, deadline - Date.now()),
+          );
+          // A body nobody finishes reading must not keep the process up.
+          timer.unref();
+        }
+        let chunk: ReadableStreamReadResult<Uint8Array>;
+        try {
+          chunk = await reader.read();
+        } catch (e) {
+          clearTimeout(timer);
+          throw e;
+        }
+        if (late) {
+          controller.error(
+            new ServerError('INVALID_ARGUMENT', 'Request body took too long', { httpStatus: 408 }),
+          );
+        } else if (chunk.done) {
+          clearTimeout(timer);
+          controller.close();
+        } else {
+          controller.enqueue(chunk.value);
+        }
+      },
+      cancel(reason) {
+        clearTimeout(timer);
+        return (reader ?? body).cancel(reason);
+      },
+    },
+    { highWaterMark: 0 },
+  );
+}
+
+/** The request body, its size bounded by the route's `limitBody` and its time by `bodyDeadline`. */
+export async function readBytes(c: Context): Promise<Buffer> {
   const body = c.req.raw.body;
   if (!body) return Buffer.alloc(0);
-  const reader = body.getReader();
-  const deadline = bodyDeadlines.get(c.req.raw) ?? Date.now() + DEFAULT_BODY_TIMEOUT_MS;
-  let timedOut = false;
-  const timer = setTimeout(
-    () => {
-      timedOut = true;
-      reader.cancel().catch(() => undefined);
-    },
-    Math.max(0, deadline - Date.now()),
-  );
+  const deadline = bodyDeadlines.get(c) ?? Date.now() + DEFAULT_BODY_TIMEOUT_MS;
+  const reader = withDeadline(body, deadline).getReader();
   const chunks: Uint8Array[] = [];
-  let size = 0;
-  try {
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (timedOut)
-        throw new ServerError('INVALID_ARGUMENT', 'Request body took too long', {
-          httpStatus: 408,
-        });
-      if (done) break;
-      size += value.byteLength;
-      if (size > limit) {
-        await reader.cancel().catch(() => undefined);
-        throw tooLarge;
-      }
-      chunks.push(value);
-    }
-  } finally {
-    clearTimeout(timer);
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    chunks.push(value);
   }
   return Buffer.concat(chunks);
 }
 
-export async function readText(c: Context, limit = BODY_LIMIT): Promise<string> {
-  return (await readBytes(c, limit)).toString('utf8');
+export async function readText(c: Context): Promise<string> {
+  return (await readBytes(c)).toString('utf8');
 }
 
 /** Depth of nested objects and arrays, walked without recursion. */
@@ -98,47 +150,24 @@ export function parseJson(text: string, maxDepth = MAX_JSON_DEPTH): unknown {
   return parsed;
 }
 
-export async function readJson(
-  c: Context,
-  limit = BODY_LIMIT,
-  maxDepth = MAX_JSON_DEPTH,
-): Promise<unknown> {
-  return parseJson(await readText(c, limit), maxDepth);
+export async function readJson(c: Context, maxDepth = MAX_JSON_DEPTH): Promise<unknown> {
+  return parseJson(await readText(c), maxDepth);
 }
 
-export async function readForm(c: Context, limit = 64 * 1024): Promise<URLSearchParams> {
-  return new URLSearchParams(await readText(c, limit));
+export async function readForm(c: Context): Promise<URLSearchParams> {
+  return new URLSearchParams(await readText(c));
 }
 
 export function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-/** CORS on every response, errors included; preflights answered here for any path. */
-export const cors: MiddlewareHandler = async (c, next) => {
-  const origin = c.req.header('origin');
-  if (c.req.method === 'OPTIONS') {
-    const headers = new Headers({
-      'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
-      'Access-Control-Max-Age': '600',
-    });
-    const requested = c.req.header('access-control-request-headers');
-    if (requested) headers.set('Access-Control-Allow-Headers', requested);
-    applyOrigin(headers, origin);
-    return new Response(null, { status: 204, headers });
-  }
-  await next();
-  applyOrigin(c.res.headers, origin);
-};
-
-function applyOrigin(headers: Headers, origin: string | undefined): void {
-  if (origin) {
-    headers.set('Access-Control-Allow-Origin', origin);
-    headers.append('Vary', 'Origin');
-  } else {
-    headers.set('Access-Control-Allow-Origin', '*');
-  }
-}
+/** CORS on every response, errors included: any origin is echoed; preflights for any path. */
+export const corsForAll: MiddlewareHandler = cors({
+  origin: (origin) => origin || '*',
+  allowMethods: ['GET', 'POST', 'OPTIONS'],
+  maxAge: 600,
+});
 
 /** After refusing an oversize or slow body the rest of it is unread, so the connection cannot be reused. */
 export const closeAfterOversize: MiddlewareHandler = async (c, next) => {

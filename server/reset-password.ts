@@ -1,17 +1,18 @@
-import type { Context, Hono } from 'hono';
+import { Hono, type Context } from 'hono';
 
 import { weakPassword } from './auth';
 import type { Backend } from './context';
-import { ServerError, readForm } from './http';
+import { FORM_LIMIT, ServerError, limitBody, readForm } from './http';
 import { renderMessagePage, renderResetPasswordPage } from './payment/pages';
 import { htmlPage } from './payment/routes';
 import { hashPassword, sha256 } from './security';
 import { StoreUnavailable } from './store';
 import type { SignInThrottle } from './throttle';
 
-/** The page behind the reset link: choose a new password once per code. */
-export function resetPasswordRoutes(app: Hono, backend: Backend, throttle: SignInThrottle): void {
+/** The page behind the reset link (`/?oobCode=…`): choose a new password once per code. */
+export function resetPasswordApp(backend: Backend, throttle: SignInThrottle): Hono {
   const { store, clock } = backend;
+  const app = new Hono();
 
   const expired = (c: Context) =>
     htmlPage(
@@ -22,6 +23,11 @@ export function resetPasswordRoutes(app: Hono, backend: Backend, throttle: SignI
       ),
       400,
     );
+  // A form that could not be read (too large, too slow) cannot carry a code either.
+  app.onError((e, c) => {
+    if (e instanceof ServerError) return expired(c);
+    throw e;
+  });
 
   function liveUser(code: string) {
     const uid = code === '' ? undefined : store.liveResetCode(sha256(code), clock.now());
@@ -30,21 +36,15 @@ export function resetPasswordRoutes(app: Hono, backend: Backend, throttle: SignI
     return user?.email ? { uid: user.uid, email: user.email } : undefined;
   }
 
-  app.get('/reset-password', (c) => {
+  app.get('/', (c) => {
     const code = c.req.query('oobCode') ?? '';
     const user = liveUser(code);
     if (!user) return expired(c);
     return htmlPage(c, renderResetPasswordPage({ oobCode: code, email: user.email }));
   });
 
-  app.post('/reset-password', async (c) => {
-    let form: URLSearchParams;
-    try {
-      form = await readForm(c);
-    } catch (e) {
-      if (e instanceof ServerError) return expired(c);
-      throw e;
-    }
+  app.post('/', limitBody(FORM_LIMIT), async (c) => {
+    const form = await readForm(c);
     const code = form.get('oobCode') ?? '';
     const user = liveUser(code);
     if (!user) return expired(c);
@@ -72,4 +72,5 @@ export function resetPasswordRoutes(app: Hono, backend: Backend, throttle: SignI
     throttle.succeeded(user.email);
     return htmlPage(c, renderResetPasswordPage({ oobCode: '', email: user.email, done: true }));
   });
+  return app;
 }

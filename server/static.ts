@@ -2,7 +2,7 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import type { Context, Hono } from 'hono';
+import { Hono, type Context } from 'hono';
 
 import { ServerError, rpcErrorResponse } from './http';
 
@@ -107,7 +107,9 @@ function cacheFor(relative: string): string {
   return 'no-cache';
 }
 
-export function staticRoutes(app: Hono, distDir: string | null, picturesDir: string): void {
+/** The seed's pictures and the built web app, which answers every other address it routes itself. */
+export function staticApp(distDir: string | null, picturesDir: string): Hono {
+  const app = new Hono();
   app.get('/static/pictures/*', (c) => {
     const rest = new URL(c.req.url).pathname.slice('/static/pictures'.length);
     const file = resolveInside(picturesDir, rest);
@@ -131,4 +133,5 @@ export function staticRoutes(app: Hono, distDir: string | null, picturesDir: str
       return fileResponse(c, index, 'no-cache');
     return rpcErrorResponse(c, new ServerError('NOT_FOUND', 'Not found'));
   });
+  return app;
 }

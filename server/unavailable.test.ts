@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { rejection, startBackend, type TestBackend } from './test-support/harness';
+import { payOnPage, rejection, startBackend, type TestBackend } from './test-support/harness';
 
 const SAVE_FAILED = 'The service is temporarily unable to save; try again';
 
@@ -52,6 +52,44 @@ describe('a disk that cannot take writes', () => {
       '[store] saving works again',
     ]);
     assert.ok(!server.logs.some((l) => l.startsWith('[error]')));
+  });
+
+  test('the payment page says so on a page with the way back, and the payment can be made later', async () => {
+    server.store.insertCheckout({
+      id: 'CHK-FULL',
+      uid: 'guest',
+      venueId: 'venue 1',
+      amount: 450,
+      status: 'open',
+      chargeId: null,
+      cardLast4: null,
+      createdAt: server.clock.now(),
+      paidAt: null,
+      attachedAt: null,
+      frozen: null,
+      refundedAt: null,
+    });
+    server.store.db.pragma('query_only = ON');
+    let refused: Response;
+    try {
+      refused = await payOnPage(server.url, 'CHK-FULL');
+    } finally {
+      server.store.db.pragma('query_only = OFF');
+    }
+    assert.equal(refused.status, 503);
+    assert.match(refused.headers.get('content-type')!, /^text\/html/);
+    assert.ok(refused.headers.get('content-security-policy'));
+    const html = await refused.text();
+    assert.match(html, new RegExp(SAVE_FAILED));
+    const back = /<a class="back" href="([^"]+)">Back to payment<\/a>/.exec(html);
+    assert.ok(back, html);
+    assert.equal(back[1], '/pay?checkoutId=CHK-FULL');
+    assert.equal(server.store.checkout('CHK-FULL')!.status, 'open');
+
+    const form = await fetch(server.url + back[1]);
+    assert.equal(form.status, 200);
+    assert.match(await form.text(), /<form method="post" action="\/pay">/);
+    assert.equal((await payOnPage(server.url, 'CHK-FULL')).status, 303);
   });
 
   test('a read-only database: sign-up and sign-in say so in the SDK form the app retries', async () => {

@@ -34,6 +34,7 @@ input[aria-invalid=true]{border-color:#F44336}
 .row>div{flex:1}
 button{width:100%;margin-top:22px;padding:16px;border:0;border-radius:8px;background:#1565C0;color:#fff;font-size:18px;font-weight:700;cursor:pointer}
 button:active{background:#0D47A1}
+.back{display:block;margin-top:22px;padding:16px;border-radius:8px;background:#1565C0;color:#fff;font-size:18px;font-weight:700;text-align:center;text-decoration:none}
 .error{margin:0 0 4px;padding:12px;border-radius:8px;background:rgba(244,67,54,.12);color:#FF8A80;font-size:15px;text-align:center}
 .demo{margin-top:18px;padding:14px 16px;border:1px dashed #2196F3;border-radius:12px;color:#E0E0E0;font-size:14px;line-height:1.5}
 .demo h2{margin:0 0 6px;font-size:15px;color:#2196F3}
@@ -162,12 +163,20 @@ ${demoNote}`;
   return page(`Pay ${amount} · ${input.venueName}`, body, PAY_SCRIPT);
 }
 
-export function renderMessagePage(title: string, text: string): string {
+/** A short message; `back` is a link to the page to try again from. */
+export function renderMessagePage(
+  title: string,
+  text: string,
+  back?: { href: string; label: string },
+): string {
+  const link = back
+    ? `\n<a class="back" href="${escapeHtml(back.href)}">${escapeHtml(back.label)}</a>`
+    : '';
   return page(
     title,
     `<div class="panel">
 <h1>${escapeHtml(title)}</h1>
-<p class="text">${escapeHtml(text)}</p>
+<p class="text">${escapeHtml(text)}</p>${link}
 </div>`,
   );
 }

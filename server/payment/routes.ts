@@ -1,11 +1,12 @@
-import type { Context, Hono } from 'hono';
+import { Hono, type Context } from 'hono';
 
 import type { Backend } from '../context';
 import { payCheckout } from '../fulfilment';
-import { ServerError, readForm } from '../http';
+import { FORM_LIMIT, ServerError, limitBody, readForm } from '../http';
 import { checkCard } from '../rules/card';
 import type { VenueRecord } from '../rules/types';
 import { randomId } from '../security';
+import { StoreUnavailable } from '../store';
 import {
   COMPLETE_SCRIPT_SOURCE,
   PAGE_STYLE_SOURCE,
@@ -43,8 +44,16 @@ function venueName(venues: Map<string, VenueRecord>, id: string): string {
   return typeof name === 'string' && name !== '' ? name : 'Your order';
 }
 
-export function paymentRoutes(app: Hono, backend: Backend, venues: Map<string, VenueRecord>): void {
+/** The demo payment page (`/`), its form (`POST /`) and the completion page (`/complete`). */
+export function paymentApp(backend: Backend, venues: Map<string, VenueRecord>): Hono {
   const { store, clock } = backend;
+  const app = new Hono();
+  // A form that is too large or too slow: answered on a page, never in JSON.
+  app.onError((e, c) => {
+    if (!(e instanceof ServerError)) throw e;
+    const page = renderMessagePage('Payment failed', 'The form could not be read.');
+    return htmlPage(c, page, e.httpStatus);
+  });
 
   const notFound = (c: Context) =>
     htmlPage(
@@ -65,7 +74,7 @@ export function paymentRoutes(app: Hono, backend: Backend, venues: Map<string, V
       409,
     );
 
-  app.get('/pay', (c) => {
+  app.get('/', (c) => {
     const checkout = store.checkout(c.req.query('checkoutId') ?? '');
     if (!checkout) return notFound(c);
     if (checkout.status !== 'open') return alreadyPaid(c);
@@ -82,20 +91,8 @@ export function paymentRoutes(app: Hono, backend: Backend, venues: Map<string, V
     );
   });
 
-  app.post('/pay', async (c) => {
-    let form: URLSearchParams;
-    try {
-      form = await readForm(c);
-    } catch (e) {
-      if (e instanceof ServerError) {
-        return htmlPage(
-          c,
-          renderMessagePage('Payment failed', 'The form could not be read.'),
-          e.httpStatus,
-        );
-      }
-      throw e;
-    }
+  app.post('/', limitBody(FORM_LIMIT), async (c) => {
+    const form = await readForm(c);
     const checkout = store.checkout(form.get('checkoutId') ?? '');
     if (!checkout) return notFound(c);
     if (checkout.status !== 'open') return alreadyPaid(c);
@@ -126,13 +123,24 @@ export function paymentRoutes(app: Hono, backend: Backend, venues: Map<string, V
     const chargeId = 'ch_' + randomId(18);
     // The order is stored with the payment, so it never depends on the app coming back.
     const charge = { chargeId, last4: result.last4 };
-    if (!payCheckout(store, checkout, charge, venues.get(checkout.venueId), clock.now())) {
-      return alreadyPaid(c);
+    let paid: boolean;
+    try {
+      paid = payCheckout(store, checkout, charge, venues.get(checkout.venueId), clock.now());
+    } catch (e) {
+      if (!(e instanceof StoreUnavailable)) throw e;
+      // Nothing was saved, so nothing was taken: the guest may pay again from the form.
+      const demo = form.get('demo') === 'true' ? '&demo=true' : '';
+      const back = {
+        href: `/pay?checkoutId=${encodeURIComponent(checkout.id)}${demo}`,
+        label: 'Back to payment',
+      };
+      return htmlPage(c, renderMessagePage('Payment not taken', e.message, back), 503);
     }
+    if (!paid) return alreadyPaid(c);
     return c.redirect(`/pay/complete?id=${encodeURIComponent(chargeId)}`, 303);
   });
 
-  app.get('/pay/complete', (c) => {
+  app.get('/complete', (c) => {
     const paid = store.checkoutByCharge(c.req.query('id') ?? '');
     if (!paid) return notFound(c);
     return htmlPage(
@@ -142,4 +150,5 @@ export function paymentRoutes(app: Hono, backend: Backend, venues: Map<string, V
       COMPLETE_CSP,
     );
   });
+  return app;
 }

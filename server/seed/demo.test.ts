@@ -61,6 +61,14 @@ describe('demo data', () => {
       ],
       ['exactly one collection point', tableOrders.some((o) => o.length === 1)],
       ['no collection point', tableOrders.some((o) => o.length === 0)],
+      [
+        "menus that each offer only some of the venue's categories",
+        venues.some((v) => {
+          const menus = (v.menus as { categories?: string[] }[] | undefined) ?? [];
+          const all = (v.categories as string[]).length;
+          return menus.length >= 2 && menus.every((m) => (m.categories?.length ?? all) < all);
+        }),
+      ],
       ['filter groups', venues.some((v) => (v.groups as unknown[] | undefined)?.length)],
       ['a venue without groups', venues.some((v) => !(v.groups as unknown[] | undefined)?.length)],
       ['a banner', venues.some((v) => typeof v.bannerText === 'string' && v.bannerText !== '')],

@@ -92,6 +92,14 @@ describe('parseSeed', () => {
         'venues[0].groups[0].categories: expected a list',
       ],
       [
+        (s) => (s.venues[0].menus = [{ name: 'Lunch', categories: ['drinks'] }]),
+        "venues[0].menus[0].categories[0]: expected one of the venue's categories",
+      ],
+      [
+        (s) => (s.venues[0].menus = [{ name: 'Lunch', category: ['food'] }]),
+        'venues[0].menus[0].category: unknown field',
+      ],
+      [
         (s) => (s.venues[0].openingTimes = { monday: 9 }),
         'venues[0].openingTimes.monday: expected a text',
       ],

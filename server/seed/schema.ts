@@ -11,7 +11,9 @@
  *   `websiteDescription`, `bannerText` (texts); `categories` (texts, display order);
  *   `isActive`, `venuePaidCharge` (flags); `serviceChargeFlat` (whole pence, default 10);
  *   `serviceChargePercentage` (percent, default 1.9); `openingTimes` (`monday` … `sunday`,
- *   texts); `menus` (`[{ "name" }]`); `groups` (`[{ "name", "categories": [...] }]`).
+ *   texts); `menus` (`[{ "name", "categories": [...] }]`: a menu's own categories, each one
+ *   of the venue's when it has a list; without them a menu offers every category);
+ *   `groups` (`[{ "name", "categories": [...] }]`).
  * - `items`: per venue id, that venue's item documents: `id` (unique in the venue) plus
  *   `name`, `price` (whole pence), `category` (one of the venue's `categories` when it has
  *   a list), `details`, `longDesc`, `imgUrl`, `isActive`, and option questions:
@@ -194,8 +196,17 @@ function venue(value: unknown, path: string): VenueRecord {
   }
   if (present(data, 'menus')) {
     list(data.menus, `${path}.menus`).forEach((entry, i) => {
-      const menu = map(entry, `${path}.menus[${i}]`);
-      if (present(menu, 'name')) text(menu.name, `${path}.menus[${i}].name`);
+      const at = `${path}.menus[${i}]`;
+      const menu = map(entry, at);
+      onlyKeys(menu, new Set(['name', 'categories']), at);
+      if (present(menu, 'name')) text(menu.name, `${at}.name`);
+      if (present(menu, 'categories') && menu.categories !== null) {
+        const venueCategories = Array.isArray(data.categories) ? data.categories : [];
+        texts(menu.categories, `${at}.categories`).forEach((category, j) => {
+          if (venueCategories.length > 0 && !venueCategories.includes(category))
+            fail(`${at}.categories[${j}]`, "expected one of the venue's categories");
+        });
+      }
     });
   }
   if (present(data, 'groups')) {
