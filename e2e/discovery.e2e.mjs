@@ -40,6 +40,11 @@ async function openPhone(geolocation) {
 
 const card = (page, id) => page.getByTestId(`venue-card-${id}`);
 
+async function expectTarget(locator, what) {
+  const box = await locator.boundingBox();
+  assert.ok(box && box.width >= 44 && box.height >= 44, `${what}: ${JSON.stringify(box)}`);
+}
+
 /** How far the heading's text sits from the middle of its dialog, in px. */
 async function titleOffCentre(page, name) {
   const dialog = page.getByRole('dialog', { name });
@@ -77,6 +82,8 @@ test('with location granted: cards with distances, closed dialog, select then op
     assert.match(await card(page, 'viaduct-arches').innerText(), /Closed • \d+\.\dkm away/);
     // The pins are on the map even though no tile could load.
     assert.ok((await page.locator('.leaflet-marker-icon').count()) >= 5);
+    await expectTarget(page.locator('.leaflet-marker-icon').first(), 'a map pin');
+    await expectTarget(page.getByRole('button', { name: 'Account' }), 'the account button');
 
     await card(page, 'viaduct-arches').click();
     const closed = page.getByTestId('closed-dialog');
@@ -134,6 +141,15 @@ test('a venue with menus lists them, opens its information, and a chosen menu it
     );
     await screenshot(page, 'discovery-menus');
     await expectNoSeriousViolations(page, 'menu select');
+    await expectTarget(page.getByRole('button', { name: 'Venue information' }), 'information');
+    // The keyboard focus shows on the bar, drawn inside it where the page has no room.
+    await page.getByTestId('basket-bar').focus();
+    const ring = await page
+      .getByTestId('basket-bar')
+      .evaluate(
+        (bar) => getComputedStyle(bar).outlineStyle + ' ' + getComputedStyle(bar).outlineWidth,
+      );
+    assert.equal(ring, 'solid 3px');
 
     await page.getByRole('button', { name: 'Venue information' }).click();
     await page.getByText('Opening Times').waitFor();
