@@ -26,7 +26,7 @@ const REFUSED = new Set(['denied', 'restricted', 'permanentlyDenied']);
 export type VenueRoute = '/location/menus' | '/location/categories';
 
 /** The screen that opens a venue: its menus when it has any, else its categories. */
-export function nextScreen(venue: Location): VenueRoute {
+function nextScreen(venue: Location): VenueRoute {
   return venue.menus.length > 0 ? '/location/menus' : '/location/categories';
 }
 

@@ -5,7 +5,7 @@ import { resolveUrl } from '../../../config';
 import type { Location } from '../../../core/models/location';
 import { Colours, Icon, Pressable, Spacing, Text } from '../../shared/kit';
 
-export function distanceText(km: number): string {
+function distanceText(km: number): string {
   return `${km.toFixed(1)}km away`;
 }
 
