@@ -385,3 +385,39 @@ test('"or continue anyway" that cannot fetch says so and tries again', async () 
     await context.close();
   }
 });
+
+test('at 200 % zoom the home bar, banner and refused screen stay within the page', async () => {
+  // A 390 px phone at 200 % zoom lays the page out 195 px wide.
+  const context = await browser.newContext({
+    viewport: { width: 195, height: 422 },
+    deviceScaleFactor: 4,
+    locale: 'en-GB',
+  });
+  await context.route(
+    (url) => !url.href.startsWith(baseUrl()),
+    (route) => route.abort(),
+  );
+  const page = await context.newPage();
+  try {
+    await page.goto(baseUrl() + '/');
+    const settings = page.getByRole('button', { name: 'Turn on location settings' });
+    await settings.waitFor();
+    const box = await settings.boundingBox();
+    assert.ok(
+      box && box.x >= 0 && box.x + box.width <= 195,
+      `settings button: ${JSON.stringify(box)}`,
+    );
+    await page.getByRole('button', { name: 'or continue anyway' }).click();
+    await card(page, 'thomas-street-tap').waitFor();
+    const logo = await page.getByRole('heading', { name: 'Zelto' }).boundingBox();
+    const account = await page.getByRole('button', { name: 'Account' }).boundingBox();
+    assert.ok(logo && account && logo.x + logo.width <= account.x, 'the logo ends before the icon');
+    // The banner grows with its wrapped text rather than cutting it off.
+    const banner = page.getByTestId('fallback-banner');
+    const overflow = await banner.evaluate((el) => el.scrollHeight - el.clientHeight);
+    assert.ok(overflow <= 1, `banner text overflows by ${overflow} px`);
+    await screenshot(page, 'discovery-zoomed');
+  } finally {
+    await context.close();
+  }
+});

@@ -21,7 +21,7 @@ export function LocationRefused({ model, busy }: { model: MapModel; busy: boolea
           style={styles.settingsButton}
           onPress={() => void model.turnOnLocationSettings(Platform.OS).catch(() => undefined)}
         >
-          <Text size={18} style={styles.settingsLabel}>
+          <Text size={18} align="center" style={styles.settingsLabel}>
             Turn on location settings
           </Text>
         </Pressable>
@@ -75,10 +75,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: Spacing.lg,
   },
   title: { marginBottom: Spacing.lg },
+  // Full width (over 200 on any phone); no fixed minimum, so it never runs off a zoomed page.
   settingsButton: {
     alignSelf: 'stretch',
-    minWidth: 200,
     minHeight: 84,
+    paddingHorizontal: Spacing.sm,
     backgroundColor: Colours.white,
     borderRadius: 4,
     alignItems: 'center',
@@ -87,7 +88,7 @@ const styles = StyleSheet.create({
   settingsLabel: { color: Colours.primaryStrong },
   hint: { marginTop: Spacing.lg },
   failed: { alignItems: 'center' },
-  retry: { marginTop: Spacing.lg, minWidth: 200, height: 48, paddingHorizontal: Spacing.xl },
+  retry: { marginTop: Spacing.lg, width: 200, maxWidth: '100%', height: 48 },
   continueAnyway: {
     paddingVertical: Spacing.sm,
     paddingHorizontal: Spacing.sm,

@@ -2,18 +2,24 @@ import type { ReactNode } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Colours, Sizes, Spacing } from '../../shared/kit';
+import { Colours, Sizes } from '../../shared/kit';
 
 export const logo = require('../../../../assets/zelto_white.png');
 export const LOGO_ASPECT = 480 / 128;
+const LOGO_HEIGHT = 30;
 
-/** The home title bar: the logo is the page's heading; the action beside it is its own control. */
+/**
+ * The home title bar: the logo is the page's heading and the action beside it its own control.
+ * Both sides keep the action's width, so the logo stays centred and shrinks before it would
+ * run under the icon (a narrow screen, 200 % zoom).
+ */
 export function LogoTitleBar({ right }: { right?: ReactNode }) {
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.bar, { paddingTop: insets.top }]}>
       <View style={styles.row}>
-        <View accessibilityRole="header" aria-level={1}>
+        <View style={styles.side} />
+        <View style={styles.middle} accessibilityRole="header" aria-level={1}>
           <Image
             source={logo}
             style={styles.logo}
@@ -21,7 +27,7 @@ export function LogoTitleBar({ right }: { right?: ReactNode }) {
             accessibilityLabel="Zelto"
           />
         </View>
-        {right ? <View style={styles.action}>{right}</View> : null}
+        <View style={styles.side}>{right}</View>
       </View>
     </View>
   );
@@ -29,15 +35,14 @@ export function LogoTitleBar({ right }: { right?: ReactNode }) {
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: Colours.titleBar },
-  row: { height: Sizes.bar, alignItems: 'center', justifyContent: 'center' },
-  logo: { height: 30, width: 30 * LOGO_ASPECT },
-  // The 44 px target keeps the icon 20 in from the edge, where it was drawn.
-  action: {
-    position: 'absolute',
-    right: 20 - (Sizes.touchTarget - 30) / 2,
-    top: 0,
-    bottom: 0,
-    justifyContent: 'center',
-    marginRight: -Spacing.xs / 2,
+  // The 44 px target keeps a 30 px icon 20 in from the edge, where it was drawn.
+  row: {
+    height: Sizes.bar,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 20 - (Sizes.touchTarget - 30) / 2,
   },
+  side: { width: Sizes.touchTarget, alignItems: 'center' },
+  middle: { flex: 1, alignItems: 'center', justifyContent: 'center', height: LOGO_HEIGHT },
+  logo: { height: LOGO_HEIGHT, width: '100%', maxWidth: LOGO_HEIGHT * LOGO_ASPECT },
 });

@@ -31,10 +31,10 @@ export function MapLoading() {
 export function FallbackBanner() {
   return (
     <View style={styles.banner} testID="fallback-banner">
-      <Text size={14} bold>
+      <Text size={14} bold align="center">
         Showing Only Manchester Venues
       </Text>
-      <Text tone="muted" size={12}>
+      <Text tone="muted" size={12} align="center">
         Please turn on location services for venues near you
       </Text>
     </View>
@@ -74,13 +74,15 @@ const styles = StyleSheet.create({
   },
   circleLogo: { width: 140, height: 140 / LOGO_ASPECT },
   spinner: { marginTop: Spacing.lg },
+  // At least as high as drawn; taller when the text wraps (a narrow screen, 200 % zoom).
   banner: {
-    height: Sizes.bar * 0.75,
+    minHeight: Sizes.bar * 0.75,
+    paddingHorizontal: Spacing.sm,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: Colours.titleBar,
   },
-  noVenues: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  noVenues: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Spacing.sm },
   noVenuesText: { marginBottom: Spacing.md },
-  tryAgain: { width: 200, height: Sizes.touchTarget },
+  tryAgain: { width: 200, maxWidth: '100%', height: Sizes.touchTarget },
 });

@@ -50,7 +50,7 @@ export const VenueCard = memo(function VenueCard({
         ) : null}
       </View>
       {/* One text, so the name and the distance line read as one phrase, as the label does. */}
-      <Text tone={open ? 'normal' : 'muted'} numberOfLines={3} style={styles.text}>
+      <Text tone={open ? 'normal' : 'muted'} style={styles.text}>
         {venue.name}
         {'\n'}
         <Text tone="muted" size={12} style={styles.distance}>
