@@ -19,13 +19,15 @@ export function LogoTitleBar({ right }: { right?: ReactNode }) {
     <View style={[styles.bar, { paddingTop: insets.top }]}>
       <View style={styles.row}>
         <View style={styles.side} />
-        <View style={styles.middle} accessibilityRole="header" aria-level={1}>
-          <Image
-            source={logo}
-            style={styles.logo}
-            resizeMode="contain"
-            accessibilityLabel="Zelto"
-          />
+        <View style={styles.middle}>
+          <View style={styles.logo} accessibilityRole="header" aria-level={1}>
+            <Image
+              source={logo}
+              style={styles.image}
+              resizeMode="contain"
+              accessibilityLabel="Zelto"
+            />
+          </View>
         </View>
         <View style={styles.side}>{right}</View>
       </View>
@@ -45,4 +47,5 @@ const styles = StyleSheet.create({
   side: { width: Sizes.touchTarget, alignItems: 'center' },
   middle: { flex: 1, alignItems: 'center', justifyContent: 'center', height: LOGO_HEIGHT },
   logo: { height: LOGO_HEIGHT, width: '100%', maxWidth: LOGO_HEIGHT * LOGO_ASPECT },
+  image: { width: '100%', height: '100%' },
 });
