@@ -2,6 +2,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
+import { expectNoSeriousViolations } from './axe.mjs';
 import { baseUrl, launchBrowser, openPhonePage, screenshot } from './browser.mjs';
 
 const MANCHESTER = { latitude: 53.4808, longitude: -2.2426 };
@@ -32,12 +33,14 @@ test('a new guest signs up from the account screen and signs out again', async (
     const welcome = page.getByTestId('welcome-view');
     await welcome.getByText('Welcome to', { exact: true }).waitFor();
     await screenshot(page, 'account-welcome');
+    await expectNoSeriousViolations(page, 'welcome');
     await welcome.getByTestId('welcome-signup').click();
 
     const signup = page.getByTestId('signup-view');
     await signup.getByTestId('signup-submit').click();
     await signup.getByText('Please accept our terms to use Zelto').waitFor();
     await signup.getByText("Email can't be empty").waitFor();
+    await expectNoSeriousViolations(page, 'sign up with errors');
 
     const email = `new-${Date.now()}-${process.pid}@zelto.test`;
     await signup.getByTestId('signup-email').fill(email);
@@ -58,8 +61,10 @@ test('a new guest signs up from the account screen and signs out again', async (
 
     await page.getByTestId('account-button').click();
     const account = page.getByTestId('settings-view');
+    await expectNoSeriousViolations(page, 'account, signed in');
     await account.getByTestId('sign-out').click();
     await account.getByTestId('sign-in').waitFor();
+    await expectNoSeriousViolations(page, 'account, signed out');
     assert.deepEqual(pageErrors, []);
   } finally {
     await context.close();
@@ -87,6 +92,7 @@ test('the demo guest logs in from the basket and lands back on it', async () => 
     await login.getByTestId('login-password').fill('not-the-password');
     await login.getByTestId('login-submit').click();
     await login.getByText('The e-mail address or password is not right.').waitFor();
+    await expectNoSeriousViolations(page, 'login with a wrong password');
     // The typed text is kept for another try.
     assert.equal(await login.getByTestId('login-email').inputValue(), DEMO_GUEST.email);
     await screenshot(page, 'account-login-wrong');
@@ -115,6 +121,7 @@ test('the forgotten password screen sends a reset for the demo guest', async () 
     const forgotten = page.getByTestId('forgotten-password-view');
     await forgotten.getByTestId('forgotten-submit').click();
     await forgotten.getByText("Email can't be empty").waitFor();
+    await expectNoSeriousViolations(page, 'forgotten password');
 
     await forgotten.getByTestId('forgotten-email').fill(DEMO_GUEST.email);
     const sent = page.waitForResponse((response) =>
@@ -126,11 +133,85 @@ test('the forgotten password screen sends a reset for the demo guest', async () 
     assert.equal(response.request().postDataJSON().email, DEMO_GUEST.email);
     await forgotten.getByText('PASSWORD RESET EMAIL SENT').waitFor();
     await forgotten.getByText('check your inbox', { exact: false }).waitFor();
+    await expectNoSeriousViolations(page, 'reset sent');
     await screenshot(page, 'account-reset-sent');
 
     await forgotten.getByTestId('forgotten-back-to-login').click();
     await forgotten.waitFor({ state: 'detached' });
     await page.getByTestId('login-view').getByTestId('login-submit').waitFor();
+    assert.deepEqual(pageErrors, []);
+  } finally {
+    await context.close();
+  }
+});
+
+test('account forms are real form fields: autocomplete, Enter submits, login offers "Sign up"', async () => {
+  const { context, page, pageErrors } = await openHome();
+  try {
+    await page.getByTestId('account-button').click();
+    await page.getByTestId('sign-in').click();
+    await page.getByTestId('welcome-login').click();
+    const login = page.getByTestId('login-view');
+    const autocomplete = (view, testID) => view.getByTestId(testID).getAttribute('autocomplete');
+    assert.equal(await autocomplete(login, 'login-email'), 'email');
+    assert.equal(await autocomplete(login, 'login-password'), 'current-password');
+    assert.equal(await login.getByTestId('login-password').getAttribute('type'), 'password');
+    // Inside a form element, so password managers see a login form.
+    assert.equal(await login.locator('form input').count(), 2);
+    await expectNoSeriousViolations(page, 'login');
+
+    // Enter in an empty form validates it, as the button does.
+    await login.getByTestId('login-email').press('Enter');
+    await login.getByText("Email can't be empty").waitFor();
+
+    // A tap on the pill away from the text still puts the cursor in the field.
+    const pill = await login.getByTestId('login-email').locator('xpath=../..').boundingBox();
+    await page.mouse.click(pill.x + 8, pill.y + pill.height / 2);
+    assert.equal(await page.evaluate(() => document.activeElement?.dataset.testid), 'login-email');
+
+    await login.getByTestId('login-signup').click();
+    const signup = page.getByTestId('signup-view');
+    assert.equal(await autocomplete(signup, 'signup-email'), 'email');
+    assert.equal(await autocomplete(signup, 'signup-password'), 'new-password');
+    assert.equal(await autocomplete(signup, 'signup-confirm-password'), 'new-password');
+    assert.equal(await autocomplete(signup, 'signup-mobile'), 'tel');
+    await expectNoSeriousViolations(page, 'sign up');
+    const terms = signup.getByRole('checkbox', { name: 'I agree to the terms & conditions' });
+    assert.equal(await terms.getAttribute('aria-checked'), 'false');
+    const box = await terms.boundingBox();
+    assert.ok(box.width >= 44 && box.height >= 44, `terms box ${box.width}×${box.height}`);
+    await terms.click();
+    assert.equal(await terms.getAttribute('aria-checked'), 'true');
+    // From the keyboard, Space ticks it as Enter does.
+    await terms.focus();
+    await page.keyboard.press('Space');
+    assert.equal(await terms.getAttribute('aria-checked'), 'false');
+    await page.keyboard.press('Enter');
+    assert.equal(await terms.getAttribute('aria-checked'), 'true');
+    await page.goBack();
+
+    await login.getByTestId('login-forgotten').click();
+    const forgotten = page.getByTestId('forgotten-password-view');
+    assert.equal(await autocomplete(forgotten, 'forgotten-email'), 'email');
+    await forgotten.getByTestId('forgotten-email').fill(DEMO_GUEST.email);
+    await forgotten.getByTestId('forgotten-email').press('Enter');
+    await forgotten.getByText('PASSWORD RESET EMAIL SENT').waitFor();
+    assert.deepEqual(pageErrors, []);
+  } finally {
+    await context.close();
+  }
+});
+
+test('nobody signed in on the orders page is offered "Sign In", which leads to the welcome screen', async () => {
+  const { context, page, pageErrors } = await openPhonePage(browser);
+  try {
+    await page.goto(baseUrl() + '/account/orders');
+    const orders = page.getByTestId('orders-view');
+    await orders.getByText('Sign in to see your orders.').waitFor();
+    assert.equal(await orders.getByRole('button', { name: 'Try again' }).count(), 0);
+    await expectNoSeriousViolations(page, 'orders, signed out');
+    await orders.getByRole('button', { name: 'Sign In' }).click();
+    await page.getByTestId('welcome-view').getByTestId('welcome-guest').waitFor();
     assert.deepEqual(pageErrors, []);
   } finally {
     await context.close();

@@ -154,7 +154,7 @@ test('the special request stops at 1000 characters; after a declined card both b
     assert.equal(order.specialRequest, 'x'.repeat(1000));
 
     // The payment frame's pages are not left in the tab's history.
-    await page.waitForURL('**/v/forno-deansgate/order-confirmed');
+    await page.waitForURL('**/order-confirmed');
     await page.goBack();
     await page.waitForURL((url) => url.pathname === '/');
     await page.getByTestId('confirmation-view').waitFor({ state: 'detached' });
@@ -213,10 +213,12 @@ test('offline right after the card is charged, then a reload: the confirmation f
     const confirmation = await expectConfirmation(page, checkoutId);
     await screenshot(page, 'paid-confirmation-after-reload');
     storedOnce(await ordersOf(DEMO_GUEST), checkoutId);
-    // Finished once: another reload does not show it again.
+    // Finished once: another reload keeps the page the guest is on, and stores nothing again.
     await page.reload();
+    await expectConfirmation(page, checkoutId);
+    storedOnce(await ordersOf(DEMO_GUEST), checkoutId);
+    await page.getByTestId('back-to-menu').click();
     await page.getByTestId('venue-card-forno-deansgate').waitFor();
-    await page.waitForTimeout(1_500);
     assert.equal(await confirmation.count(), 0);
   } finally {
     await context.close();

@@ -101,6 +101,8 @@ test('digits typed on the phone pad are grouped, the expiry gets its slash, and 
     await expectNoSeriousViolations(page, 'payment page with an error');
 
     await expiry.pressSequentially('1230');
+    // The security code is never written back, so it is typed again.
+    await page.getByLabel('Security code').fill('123');
     await page.getByRole('button', { name: /^Pay / }).click();
     await page.getByRole('heading', { name: 'Payment complete' }).waitFor();
     assert.deepEqual(refused, [], 'the policy allows the page its script');

@@ -2,15 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import {
-  EmailAuthProvider,
-  getAuth,
-  linkWithCredential,
-  signInAnonymously,
-  signInWithEmailAndPassword,
-} from 'firebase/auth';
-
-import {
   authCall,
+  authSdk,
   lastResetLink,
   rejection,
   startBackend,
@@ -22,15 +15,17 @@ const ROOT = 'projects/demo-zelto/databases/(default)/documents';
 
 describe('anonymous accounts', () => {
   let server: TestBackend;
+  let sdk: Awaited<ReturnType<typeof authSdk>>;
   before(async () => {
+    sdk = await authSdk();
     server = await startBackend();
   });
   after(() => server.stop());
 
   test('a guest pays anonymously, then signs up keeping the uid and the orders', async () => {
     const client = server.client();
-    const auth = getAuth(client.app);
-    const { user } = await signInAnonymously(auth);
+    const auth = await client.sdkAuth();
+    const { user } = await sdk.signInAnonymously(auth);
     assert.equal(user.isAnonymous, true);
     assert.equal(user.email, null);
     server.store.putDocument({
@@ -50,13 +45,16 @@ describe('anonymous accounts', () => {
     );
 
     const taken = await rejection(
-      linkWithCredential(user, EmailAuthProvider.credential('guest@example.com', 'hunter22')),
+      sdk.linkWithCredential(
+        user,
+        sdk.EmailAuthProvider.credential('guest@example.com', 'hunter22'),
+      ),
     );
     assert.equal(taken.code, 'auth/email-already-in-use');
 
-    const linked = await linkWithCredential(
+    const linked = await sdk.linkWithCredential(
       user,
-      EmailAuthProvider.credential('Later@Example.com', 'hunter22'),
+      sdk.EmailAuthProvider.credential('Later@Example.com', 'hunter22'),
     );
     assert.equal(linked.user.uid, user.uid);
     assert.equal(linked.user.isAnonymous, false);
@@ -64,7 +62,7 @@ describe('anonymous accounts', () => {
     assert.deepEqual(await mine(), ['anon-order']);
 
     await auth.signOut();
-    const again = await signInWithEmailAndPassword(auth, 'later@example.com', 'hunter22');
+    const again = await sdk.signInWithEmailAndPassword(auth, 'later@example.com', 'hunter22');
     assert.equal(again.user.uid, user.uid);
     assert.deepEqual(await mine(), ['anon-order']);
   });
@@ -150,7 +148,7 @@ describe('revoked sessions', () => {
 
   test('after a password reset the SDK finds its session over and signs out', async () => {
     const client = server.client();
-    const auth = getAuth(client.app);
+    const auth = await client.sdkAuth();
     await client.createUserWithEmail('reset@example.com', 'old-password');
     const user = auth.currentUser!;
     server.clock.advance(1000);

@@ -57,6 +57,22 @@ describe('callable functions through the SDK', () => {
     assert.deepEqual(await signedOut.call('getLocations', { lat: 0, long: 0 }), []);
   });
 
+  test('functions loaded before the sign-in carry the user after it', async () => {
+    const client = server.client();
+    const heard: (string | null)[] = [];
+    const stop = client.onAuthStateChanged((user) => heard.push(user?.email ?? null));
+    assert.ok(Array.isArray(await client.call('getLocations', { lat: 53.4808, long: -2.2426 })));
+    await client.signInWithEmail('guest@example.com', 'secret123');
+    const reply = (await client.call('validatePromoCode', {
+      basket,
+      locationId: 'venue 1',
+      promoCode: 'TEN',
+    })) as { isValid: unknown };
+    assert.equal(reply.isValid, true);
+    assert.deepEqual(heard, [null, 'guest@example.com']);
+    stop();
+  });
+
   test('getLocation: one venue by id for anyone; an unknown id is not-found', async () => {
     const venue = (await signedOut.call('getLocation', { id: 'venue-2' })) as Record<
       string,

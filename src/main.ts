@@ -10,6 +10,8 @@ import { VenueSession } from './core/services/venue-session';
 import { sessionStore } from './core/platform/session-store';
 import { locator } from './locator';
 import { setupLocator } from './setup-locator';
+import { preloadScreens } from './ui/router/app-stack';
+import { setIdlePrefetch } from './ui/router/prefetch';
 import { seedHistory } from './ui/router/seed-history';
 import { ZeltoApp } from './zelto-app';
 
@@ -26,8 +28,16 @@ export function main(): void {
       if (event === 'paused') analyticsSink.flush();
     });
   }
+  const backend = new FirebaseBackend({ firebase: config.firebase, localOrigin: backendOrigin() });
+  // The venue search needs only the functions part; auth follows the first paint (the root's
+  // auth-state subscription), and the later pages with the rest of the SDK come once home is idle.
+  backend.preload(['functions']);
+  setIdlePrefetch(() => {
+    backend.preload();
+    preloadScreens().catch(() => undefined);
+  });
   setupLocator({
-    backend: new FirebaseBackend({ firebase: config.firebase, localOrigin: backendOrigin() }),
+    backend,
     platform,
     analyticsSink,
     sessionStore,

@@ -26,6 +26,7 @@ import { SettingsModel } from './core/viewmodels/settings-model';
 import { SignupModel } from './core/viewmodels/signup-model';
 import { TableSelectModel } from './core/viewmodels/table-select-model';
 import { VenueGateModel } from './core/viewmodels/venue-gate-model';
+import { WelcomeModel } from './core/viewmodels/welcome-model';
 import { AppBackend, type Locator, locator } from './locator';
 
 // Start-up's registrations live apart from the registry, which the screen models import.
@@ -50,6 +51,7 @@ function registerScreenModels(locator: Locator): void {
   locator.registerFactory(ForgottenPasswordModel, () => new ForgottenPasswordModel());
   locator.registerFactory(VenueGateModel, () => new VenueGateModel());
   locator.registerFactory(PendingCheckoutModel, () => new PendingCheckoutModel());
+  locator.registerFactory(WelcomeModel, () => new WelcomeModel());
 }
 
 export interface LocatorDependencies {

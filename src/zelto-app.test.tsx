@@ -5,7 +5,7 @@ import { AnalyticsService } from './core/services/analytics';
 import { locator } from './locator';
 import { setupLocator } from './setup-locator';
 import { FakeAnalyticsSink, FakeBackend, fakePlatform } from './test-support/fakes';
-import { SCREENS } from './ui/router/app-stack';
+import { preloadScreens, SCREENS } from './ui/router/app-stack';
 import { useAppNavigation, useOnReturn } from './ui/router/navigation';
 import { useSignedInUser } from './ui/shared/signed-in-user';
 import { ZeltoApp } from './zelto-app';
@@ -42,6 +42,8 @@ function Probe() {
 let returned: string[] = [];
 
 const realHome = SCREENS['/'];
+// The later pages' code is in place, as after home's idle prefetch.
+beforeAll(() => preloadScreens());
 beforeEach(() => {
   returned = [];
   SCREENS['/'] = Probe;

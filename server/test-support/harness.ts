@@ -3,8 +3,6 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { setLogLevel } from 'firebase/firestore/lite';
-
 import { FirebaseBackend } from '../../src/core/services/backend';
 import { createServer, type RunningServer } from '../app';
 import type { ServerOptions } from '../context';
@@ -39,14 +37,21 @@ export interface TestBackend {
 }
 
 let apps = 0;
-// Refused reads are expected in these tests; the SDK would log each one.
-setLogLevel('silent');
+
+/**
+ * The firebase/auth that `FirebaseBackend` loads. Its parts come through `import()`, which picks
+ * the SDK's ES build; a static import in a test file would get the CommonJS copy, whose users
+ * and credentials the other copy does not know.
+ */
+export const authSdk = () => import('firebase/auth');
 
 /** Starts the backend in process on an ephemeral port over a (new or given) data folder. */
 export async function startBackend(
   options: ServerOptions & { dataDir?: string; seed?: unknown } = {},
 ): Promise<TestBackend> {
   const { dataDir: given, seed, ...serverOptions } = options;
+  // Refused reads are expected in these tests; the SDK would log each one.
+  (await import('firebase/firestore/lite')).setLogLevel('silent');
   const dataDir = given ?? mkdtempSync(path.join(tmpdir(), 'zelto-test-'));
   const store = new Store(path.join(dataDir, 'zelto.db'));
   const clock = new TestClock();

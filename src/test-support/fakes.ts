@@ -68,6 +68,8 @@ export interface RecordedCall {
 type AuthOp =
   | 'signInWithEmail'
   | 'createUserWithEmail'
+  | 'signInAnonymously'
+  | 'linkEmailToCurrentUser'
   | 'sendPasswordResetEmail'
   | 'signOut'
   | 'currentUser'
@@ -220,6 +222,44 @@ export class FakeBackend implements CloudBackend {
         });
       }
       const user = this.addAccount(email, password);
+      this.emitAuthState(user);
+      return user;
+    });
+  }
+
+  signInAnonymously(): Promise<AuthUser> {
+    return this.run('signInAnonymously', [], async () => {
+      const user: AuthUser = {
+        uid: `anon-${this.nextUid++}`,
+        email: null,
+        emailVerified: false,
+        isAnonymous: true,
+      };
+      this.emitAuthState(user);
+      return user;
+    });
+  }
+
+  /** As the hosted service does: only an anonymous guest, and the uid stays. */
+  linkEmailToCurrentUser(email: string, password: string): Promise<AuthUser> {
+    return this.run('linkEmailToCurrentUser', [email, password], async () => {
+      const current = this.user;
+      if (!current) {
+        throw backendError({ message: 'Nobody is signed in.', code: 'auth/no-current-user' });
+      }
+      if (!current.isAnonymous) {
+        throw backendError({
+          message: 'User has already been linked to the given provider.',
+          code: 'auth/provider-already-linked',
+        });
+      }
+      if (this.accounts.has(email)) {
+        throw backendError({
+          message: 'The email address is already in use by another account.',
+          code: 'auth/email-already-in-use',
+        });
+      }
+      const user = this.addAccount(email, password, current.uid);
       this.emitAuthState(user);
       return user;
     });

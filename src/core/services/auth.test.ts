@@ -144,3 +144,47 @@ describe('AuthService sign-in and the rest', () => {
     await expect(service.resetPassword('x@y.z')).rejects.toBe(error);
   });
 });
+
+describe('AuthService guest accounts', () => {
+  test('continuing as a guest signs in anonymously and writes no profile', async () => {
+    const { backend, service, published } = setup();
+    await expect(service.anonymousSignIn()).resolves.toBe(true);
+    const guest = await service.getCurrentUser();
+    expect(guest).toMatchObject({ email: null, isAnonymous: true });
+    expect(published).toEqual([guest!.uid]);
+    expect(backend.callsOf('mergeDocument')).toEqual([]);
+  });
+
+  test('a guest who signs up keeps their uid: the e-mail is linked, no second account made', async () => {
+    const { backend, service, published } = setup();
+    await service.anonymousSignIn();
+    const guestUid = published[0];
+
+    await expect(service.emailSignUp('ann@x.io', '07700', 'pw12345', '', '')).resolves.toBe(true);
+
+    expect(backend.callsOf('createUserWithEmail')).toEqual([]);
+    expect(backend.callsOf('linkEmailToCurrentUser')).toEqual([['ann@x.io', 'pw12345']]);
+    await expect(service.getCurrentUser()).resolves.toMatchObject({
+      uid: guestUid,
+      email: 'ann@x.io',
+    });
+    expect(backend.document(['users', guestUid])).toMatchObject({ email: 'ann@x.io' });
+    // The linked account signs in later with the same uid.
+    await service.signOut();
+    await service.emailSignIn('ann@x.io', 'pw12345');
+    await expect(service.getCurrentUser()).resolves.toMatchObject({ uid: guestUid });
+  });
+
+  test('a refused link leaves the guest signed in as the guest, with no profile written', async () => {
+    const { backend, service } = setup();
+    backend.addAccount('taken@x.io', 'pw');
+    await service.anonymousSignIn();
+    const guest = await service.getCurrentUser();
+
+    await expect(
+      service.emailSignUp('taken@x.io', '07700', 'pw12345', '', ''),
+    ).rejects.toMatchObject({ code: 'auth/email-already-in-use' });
+    await expect(service.getCurrentUser()).resolves.toEqual(guest);
+    expect(backend.callsOf('mergeDocument')).toEqual([]);
+  });
+});

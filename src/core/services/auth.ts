@@ -6,9 +6,10 @@ import { isRetryable } from './retryable';
 /** Waits before each further sign-in attempt while the backend cannot save. */
 const SIGN_IN_RETRY_DELAYS_MS = [1_000, 3_000];
 
-/** Signing in, up and out with e-mail and password. */
+/** Signing in, up and out with e-mail and password, or as a guest without an account. */
 export interface BaseAuth {
   emailSignIn(email: string, password: string): Promise<boolean>;
+  anonymousSignIn(): Promise<boolean>;
   emailSignUp(
     email: string,
     mobileNumber: string,
@@ -72,13 +73,22 @@ export class AuthService implements BaseAuth {
     firstName: string,
     lastName: string,
   ): Promise<boolean> {
-    const user = await this.backend.createUserWithEmail(email, password);
+    // A guest who continued without an account keeps their uid, and so their orders.
+    const current = await this.backend.currentUser();
+    const user = current?.isAnonymous
+      ? await this.backend.linkEmailToCurrentUser(email, password)
+      : await this.backend.createUserWithEmail(email, password);
     this.publish(user);
     // The account exists already; a profile that fails to save must not fail the sign-up.
     this.updateUserData(user, mobileNumber, firstName, lastName).catch((error: unknown) =>
       logDiagnostic('The new profile could not be saved', error),
     );
     return this.signInHelper(user);
+  }
+
+  /** "Continue as guest": an account that lives on this device until the guest signs up. */
+  async anonymousSignIn(): Promise<boolean> {
+    return this.signInHelper(await this.backend.signInAnonymously());
   }
 
   async updateUserData(

@@ -1,46 +1,21 @@
 // The web SDK is used on every platform; only the auth persistence differs (see below).
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import { deleteApp, initializeApp, type FirebaseApp, type FirebaseOptions } from 'firebase/app';
-import * as firebaseAuth from 'firebase/auth';
-import {
-  connectAuthEmulator,
-  createUserWithEmailAndPassword,
-  getAuth,
-  initializeAuth,
-  onAuthStateChanged,
-  sendPasswordResetEmail,
-  signInWithEmailAndPassword,
-  signOut,
-  type Auth,
-  type Persistence,
-  type User,
-} from 'firebase/auth';
-import {
-  Timestamp,
-  collection,
-  connectFirestoreEmulator,
-  doc,
-  getDocs,
-  getFirestore,
-  query,
-  setDoc,
-  where,
-  type Firestore,
-} from 'firebase/firestore/lite';
-import {
-  connectFunctionsEmulator,
-  getFunctions,
-  httpsCallable,
-  type Functions,
-} from 'firebase/functions';
+// Its parts load on first use, each once, so none of them holds up the app's first screen.
+import type { AsyncStorageStatic } from '@react-native-async-storage/async-storage';
+import type { FirebaseApp, FirebaseOptions } from 'firebase/app';
+import type { Auth, Persistence, User } from 'firebase/auth';
+import type { Firestore } from 'firebase/firestore/lite';
+import type { Functions } from 'firebase/functions';
 
 import type { FirebaseWebConfig } from '../../config';
+import { logDiagnostic } from '../log';
 
 /** The signed-in user as the app sees it. */
 export interface AuthUser {
   uid: string;
   email: string | null;
   emailVerified: boolean;
+  /** A guest who continued without an account: no e-mail, kept on this device only. */
+  isAnonymous?: boolean;
 }
 
 /** One document of a query result: its id and its fields as plain values. */
@@ -56,6 +31,13 @@ export interface StoredDocument {
 export interface CloudBackend {
   signInWithEmail(email: string, password: string): Promise<AuthUser>;
   createUserWithEmail(email: string, password: string): Promise<AuthUser>;
+  /** A new account without e-mail or password, signed in on this device. */
+  signInAnonymously(): Promise<AuthUser>;
+  /**
+   * Gives the signed-in anonymous account an e-mail and password; it keeps its uid, so
+   * everything stored under it stays the guest's.
+   */
+  linkEmailToCurrentUser(email: string, password: string): Promise<AuthUser>;
   sendPasswordResetEmail(email: string): Promise<void>;
   signOut(): Promise<void>;
   currentUser(): Promise<AuthUser | null>;
@@ -90,38 +72,75 @@ export interface FirebaseBackendOptions {
   appName?: string;
 }
 
-type ReactNativePersistenceFactory = (storage: typeof AsyncStorage) => Persistence;
+type AuthSdk = typeof import('firebase/auth');
+type FirestoreSdk = typeof import('firebase/firestore/lite');
+type FunctionsSdk = typeof import('firebase/functions');
 
-// Only the React Native build of firebase/auth exports this; its public types omit it.
-const reactNativePersistence = (
-  firebaseAuth as unknown as { getReactNativePersistence?: ReactNativePersistenceFactory }
-).getReactNativePersistence;
+interface AuthPart {
+  sdk: AuthSdk;
+  auth: Auth;
+}
+interface FirestorePart {
+  sdk: FirestoreSdk;
+  db: Firestore;
+}
+interface FunctionsPart {
+  sdk: FunctionsSdk;
+  functions: Functions;
+}
 
-function makeAuth(app: FirebaseApp): Auth {
-  if (!reactNativePersistence) return getAuth(app);
+/** The parts of the SDK that load apart. */
+export type SdkPart = 'functions' | 'auth' | 'firestore';
+
+type ReactNativePersistenceFactory = (storage: AsyncStorageStatic) => Persistence;
+
+/** One shared load; a failed one (a dropped connection) is tried again by the next caller. */
+export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let pending: Promise<T> | null = null;
+  return () => {
+    pending ??= load().catch((error: unknown) => {
+      pending = null;
+      throw error;
+    });
+    return pending;
+  };
+}
+
+async function makeAuth(sdk: AuthSdk, app: FirebaseApp): Promise<Auth> {
+  // Only the React Native build of firebase/auth exports this; its public types omit it.
+  const reactNativePersistence = (
+    sdk as unknown as { getReactNativePersistence?: ReactNativePersistenceFactory }
+  ).getReactNativePersistence;
+  if (!reactNativePersistence) return sdk.getAuth(app);
+  const { default: storage } = await import('@react-native-async-storage/async-storage');
   try {
-    return initializeAuth(app, { persistence: reactNativePersistence(AsyncStorage) });
+    return sdk.initializeAuth(app, { persistence: reactNativePersistence(storage) });
   } catch {
     // Already initialised for this app (a fast refresh): reuse it.
-    return getAuth(app);
+    return sdk.getAuth(app);
   }
 }
 
 function toAuthUser(user: User): AuthUser {
-  return { uid: user.uid, email: user.email, emailVerified: user.emailVerified };
+  return {
+    uid: user.uid,
+    email: user.email,
+    emailVerified: user.emailVerified,
+    isAnonymous: user.isAnonymous,
+  };
 }
 
 /** Firestore values as plain data: Timestamps become Dates, maps and lists are copied. */
-function plain(value: unknown): unknown {
-  if (value instanceof Timestamp) return value.toDate();
-  if (Array.isArray(value)) return value.map(plain);
+function plain(value: unknown, timestamp: FirestoreSdk['Timestamp']): unknown {
+  if (value instanceof timestamp) return value.toDate();
+  if (Array.isArray(value)) return value.map((v) => plain(v, timestamp));
   if (
     value !== null &&
     typeof value === 'object' &&
     Object.getPrototypeOf(value) === Object.prototype
   ) {
     const out: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(value)) out[k] = plain(v);
+    for (const [k, v] of Object.entries(value)) out[k] = plain(v, timestamp);
     return out;
   }
   return value;
@@ -133,74 +152,181 @@ function hostAndPort(origin: string): { host: string; port: number } {
   return { host: url.hostname.replace(/^\[(.*)\]$/, '$1'), port };
 }
 
-/** The `CloudBackend` on the Firebase JS SDK: a real project, or the local backend. */
-export class FirebaseBackend implements CloudBackend {
-  readonly app: FirebaseApp;
-  private readonly auth: Auth;
-  private readonly db: Firestore;
-  private readonly functions: Functions;
+/**
+ * Callables the backend answers without a user. Every other call waits for the auth part, so
+ * a guest restored from the last visit is sent with their token even in the first seconds.
+ */
+const CALLS_WITHOUT_USER: ReadonlySet<string> = new Set(['getLocations', 'getLocation']);
 
-  constructor(options: FirebaseBackendOptions) {
-    this.app = initializeApp(options.firebase ?? LOCAL_FIREBASE_CONFIG, options.appName);
-    this.auth = makeAuth(this.app);
-    this.db = getFirestore(this.app);
-    this.functions = getFunctions(this.app, FUNCTIONS_REGION);
-    if (!options.firebase) {
+/**
+ * The `CloudBackend` on the Firebase JS SDK: a real project, or the local backend. Firestore
+ * and the callables take the user's token from the auth part by themselves once it is there;
+ * Firestore is only asked for a guest's own documents once the app has that guest's id, which
+ * comes from the auth part.
+ */
+export class FirebaseBackend implements CloudBackend {
+  /** null: the real project named by `firebase`. */
+  private readonly local: { origin: string; host: string; port: number } | null;
+  private readonly authWaiters = new Set<(part: AuthPart) => void>();
+
+  constructor(private readonly options: FirebaseBackendOptions) {
+    if (options.firebase) {
+      this.local = null;
+    } else {
       const origin = options.localOrigin.replace(/\/$/, '');
-      const { host, port } = hostAndPort(origin);
-      connectAuthEmulator(this.auth, origin, { disableWarnings: true });
-      connectFirestoreEmulator(this.db, host, port);
-      connectFunctionsEmulator(this.functions, host, port);
+      this.local = { origin, ...hostAndPort(origin) };
     }
   }
 
+  private readonly app = loadOnce(async (): Promise<FirebaseApp> => {
+    const { initializeApp } = await import('firebase/app');
+    return initializeApp(this.options.firebase ?? LOCAL_FIREBASE_CONFIG, this.options.appName);
+  });
+
+  private readonly authPart = loadOnce(async (): Promise<AuthPart> => {
+    const [sdk, app] = await Promise.all([import('firebase/auth'), this.app()]);
+    const auth = await makeAuth(sdk, app);
+    if (this.local) sdk.connectAuthEmulator(auth, this.local.origin, { disableWarnings: true });
+    const part = { sdk, auth };
+    this.attachAuthWaiters(part);
+    return part;
+  });
+
+  private readonly firestorePart = loadOnce(async (): Promise<FirestorePart> => {
+    const [sdk, app] = await Promise.all([import('firebase/firestore/lite'), this.app()]);
+    const db = sdk.getFirestore(app);
+    if (this.local) sdk.connectFirestoreEmulator(db, this.local.host, this.local.port);
+    return { sdk, db };
+  });
+
+  private readonly functionsPart = loadOnce(async (): Promise<FunctionsPart> => {
+    const [sdk, app] = await Promise.all([import('firebase/functions'), this.app()]);
+    const functions = sdk.getFunctions(app, FUNCTIONS_REGION);
+    if (this.local) sdk.connectFunctionsEmulator(functions, this.local.host, this.local.port);
+    return { sdk, functions };
+  });
+
+  /** Starts loading SDK parts ahead of their first use; a failed load waits for that use. */
+  preload(parts: readonly SdkPart[] = ['functions', 'auth', 'firestore']): void {
+    const loads = {
+      functions: this.functionsPart,
+      auth: this.authPart,
+      firestore: this.firestorePart,
+    };
+    for (const part of parts) loads[part]().catch(() => undefined);
+  }
+
+  /** The SDK's own auth handle, loaded and connected (tests drive it directly). */
+  async sdkAuth(): Promise<Auth> {
+    return (await this.authPart()).auth;
+  }
+
   async signInWithEmail(email: string, password: string): Promise<AuthUser> {
-    return toAuthUser((await signInWithEmailAndPassword(this.auth, email, password)).user);
+    const { sdk, auth } = await this.authPart();
+    return toAuthUser((await sdk.signInWithEmailAndPassword(auth, email, password)).user);
   }
 
   async createUserWithEmail(email: string, password: string): Promise<AuthUser> {
-    return toAuthUser((await createUserWithEmailAndPassword(this.auth, email, password)).user);
+    const { sdk, auth } = await this.authPart();
+    return toAuthUser((await sdk.createUserWithEmailAndPassword(auth, email, password)).user);
   }
 
-  sendPasswordResetEmail(email: string): Promise<void> {
-    return sendPasswordResetEmail(this.auth, email);
+  async signInAnonymously(): Promise<AuthUser> {
+    const { sdk, auth } = await this.authPart();
+    return toAuthUser((await sdk.signInAnonymously(auth)).user);
   }
 
-  signOut(): Promise<void> {
-    return signOut(this.auth);
+  async linkEmailToCurrentUser(email: string, password: string): Promise<AuthUser> {
+    const { sdk, auth } = await this.authPart();
+    await auth.authStateReady();
+    const user = auth.currentUser;
+    if (!user) {
+      throw Object.assign(new Error('Nobody is signed in.'), { code: 'auth/no-current-user' });
+    }
+    const credential = sdk.EmailAuthProvider.credential(email, password);
+    return toAuthUser((await sdk.linkWithCredential(user, credential)).user);
+  }
+
+  async sendPasswordResetEmail(email: string): Promise<void> {
+    const { sdk, auth } = await this.authPart();
+    return sdk.sendPasswordResetEmail(auth, email);
+  }
+
+  async signOut(): Promise<void> {
+    const { sdk, auth } = await this.authPart();
+    return sdk.signOut(auth);
   }
 
   async currentUser(): Promise<AuthUser | null> {
-    await this.auth.authStateReady();
-    return this.auth.currentUser ? toAuthUser(this.auth.currentUser) : null;
+    const { auth } = await this.authPart();
+    await auth.authStateReady();
+    return auth.currentUser ? toAuthUser(auth.currentUser) : null;
   }
 
   onAuthStateChanged(listener: (user: AuthUser | null) => void): () => void {
-    return onAuthStateChanged(this.auth, (user) => listener(user ? toAuthUser(user) : null));
+    let unsubscribe: (() => void) | null = null;
+    // The SDK's auth-state event skips a change that keeps the uid, as linking an e-mail to a
+    // guest does; the token event carries it, and repeats only for hourly refreshes.
+    let last: string | undefined;
+    const attach = ({ sdk, auth }: AuthPart) => {
+      unsubscribe = sdk.onIdTokenChanged(auth, (sdkUser) => {
+        const user = sdkUser ? toAuthUser(sdkUser) : null;
+        const key = JSON.stringify(user);
+        if (key === last) return;
+        last = key;
+        listener(user);
+      });
+    };
+    // If the part fails to load, the listener waits for a later load (a sign-in retries it).
+    this.authWaiters.add(attach);
+    this.authPart().then(
+      (part) => this.attachAuthWaiters(part),
+      (error: unknown) => logDiagnostic('Signing in could not be loaded', error),
+    );
+    return () => {
+      this.authWaiters.delete(attach);
+      unsubscribe?.();
+    };
   }
 
   async queryWhereEqual(path: string[], field: string, value: unknown): Promise<StoredDocument[]> {
+    const { sdk, db } = await this.firestorePart();
     const [first, ...rest] = path;
-    const snapshot = await getDocs(
-      query(collection(this.db, first, ...rest), where(field, '==', value)),
+    const snapshot = await sdk.getDocs(
+      sdk.query(sdk.collection(db, first, ...rest), sdk.where(field, '==', value)),
     );
     return snapshot.docs.map((d) => ({
       id: d.id,
-      data: plain(d.data()) as Record<string, unknown>,
+      data: plain(d.data(), sdk.Timestamp) as Record<string, unknown>,
     }));
   }
 
   async mergeDocument(path: string[], fields: Record<string, unknown>): Promise<void> {
+    const { sdk, db } = await this.firestorePart();
     const [first, ...rest] = path;
-    await setDoc(doc(this.db, first, ...rest), fields, { merge: true });
+    await sdk.setDoc(sdk.doc(db, first, ...rest), fields, { merge: true });
   }
 
   async call(name: string, data: unknown): Promise<unknown> {
-    return (await httpsCallable(this.functions, name)(data)).data;
+    const [{ sdk, functions }] = await Promise.all([
+      this.functionsPart(),
+      CALLS_WITHOUT_USER.has(name) ? null : this.authPart(),
+    ]);
+    return (await sdk.httpsCallable(functions, name)(data)).data;
   }
 
   /** Releases the SDK app (tests; the app itself never ends it). */
-  dispose(): Promise<void> {
-    return deleteApp(this.app);
+  async dispose(): Promise<void> {
+    this.authWaiters.clear();
+    const app = await this.app().catch(() => null);
+    if (!app) return;
+    const { deleteApp } = await import('firebase/app');
+    await deleteApp(app);
+  }
+
+  private attachAuthWaiters(part: AuthPart): void {
+    const waiting = [...this.authWaiters];
+    this.authWaiters.clear();
+    for (const attach of waiting) attach(part);
   }
 }

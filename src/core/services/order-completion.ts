@@ -1,4 +1,5 @@
 import { logDiagnostic } from '../log';
+import { Checkout } from '../models/checkout';
 import { PendingCheckout } from '../models/pending-checkout';
 import type { Clock, KeyValueStorage } from '../platform/platform.types';
 import type { BackendError, CloudBackend } from './backend';
@@ -201,7 +202,12 @@ export class OrderCompletionService {
 
   private async settle(outcome: CompletionOutcome): Promise<CompletionOutcome> {
     const id = outcome.pending.checkoutId;
-    if (outcome.kind === 'confirmed') this.lastConfirmed = outcome.pending;
+    if (outcome.kind === 'confirmed') {
+      this.lastConfirmed = outcome.pending;
+      // The confirmed checkout is the last one, whichever tab or start opened it, so every
+      // reader of the payment service (a reload's kept confirmation too) shows the same order.
+      this.payment.checkout = new Checkout(id);
+    }
     await this.update((all) => all.filter((p) => p.checkoutId !== id));
     this.running.delete(id);
     this.failureListeners.delete(id);

@@ -1,4 +1,6 @@
 const WRONG_LOGIN = 'The e-mail address or password is not right.';
+const UNREACHABLE = 'Zelto could not be reached. Please check your connection and try again.';
+const GUEST_UNAVAILABLE = 'Ordering as a guest is not possible just now. Please log in or sign up.';
 
 // The sign-in service's own messages read "Firebase: Error (auth/…)."; guests get words instead.
 const FRIENDLY: Record<string, string> = {
@@ -10,9 +12,13 @@ const FRIENDLY: Record<string, string> = {
   'auth/email-already-in-use': 'An account with this e-mail address already exists.',
   'auth/weak-password': 'Please choose a password of at least 6 characters.',
   'auth/too-many-requests': 'Too many attempts. Please wait a few minutes and try again.',
-  'auth/network-request-failed':
-    'Zelto could not be reached. Please check your connection and try again.',
+  'auth/network-request-failed': UNREACHABLE,
+  // The database's own code for a request that never reached it.
+  unavailable: UNREACHABLE,
   'auth/user-disabled': 'This account has been disabled.',
+  // A project that does not allow guest accounts.
+  'auth/operation-not-allowed': GUEST_UNAVAILABLE,
+  'auth/admin-restricted-operation': GUEST_UNAVAILABLE,
 };
 
 export const FALLBACK_ERROR = 'There was a problem.';

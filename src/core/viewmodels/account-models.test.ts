@@ -3,10 +3,12 @@ import { config, resolveUrl } from '../../config';
 import { type Deferred } from '../../test-support/fakes';
 import type { FormController } from './form-controller';
 import type { AuthUser } from '../services/backend';
+import { ViewState } from '../enums/view-state';
 import { accountErrorText } from './account-errors';
 import { ForgottenPasswordModel } from './forgotten-password-model';
 import { LoginV2Model } from './login-v2-model';
 import { SignupModel } from './signup-model';
+import { WelcomeModel } from './welcome-model';
 
 const SIGN_UP_TIME = new Date(Date.UTC(2026, 4, 1, 9, 30));
 
@@ -56,6 +58,10 @@ describe('account failure texts', () => {
     ],
     [
       { code: 'auth/network-request-failed' },
+      'Zelto could not be reached. Please check your connection and try again.',
+    ],
+    [
+      { code: 'unavailable', message: 'Failed to get documents' },
       'Zelto could not be reached. Please check your connection and try again.',
     ],
     // Otherwise details first, then the message, then the fallback.
@@ -133,11 +139,70 @@ describe('LoginV2Model', () => {
   test.each([
     [true, 'Basket'],
     [false, 'Home'],
-  ])('with basketActive %p the screen returns to %p', (active, target) => {
-    const { basketService } = setup();
+  ])('with basketActive %p the screen returns to %p', async (active, target) => {
+    const { backend, basketService } = setup();
     basketService.basketActive = active;
-    expect(new LoginV2Model().returnTarget).toBe(target);
-    expect(new SignupModel().returnTarget).toBe(target);
+    backend.addAccount('guest@zelto.test', 'zelto-demo-1');
+    const login = new LoginV2Model();
+    loginForm(login, 'guest@zelto.test', 'zelto-demo-1');
+    await expect(login.submit()).resolves.toBe(target);
+    const signup = new SignupModel();
+    signupForm(signup, {});
+    await expect(signup.submit()).resolves.toBe(target);
+  });
+
+  test('a failed attempt, or a screen left meanwhile, goes nowhere', async () => {
+    const { backend } = setup();
+    backend.addAccount('guest@zelto.test', 'zelto-demo-1');
+    const wrong = new LoginV2Model();
+    loginForm(wrong, 'guest@zelto.test', 'wrong');
+    await expect(wrong.submit()).resolves.toBeNull();
+
+    const left = new LoginV2Model();
+    loginForm(left, 'guest@zelto.test', 'zelto-demo-1');
+    const attempt = left.submit();
+    left.dispose();
+    await expect(attempt).resolves.toBeNull();
+  });
+});
+
+describe('WelcomeModel', () => {
+  test('"Continue as guest" signs in anonymously once and returns by the basket rule', async () => {
+    const { backend, basketService } = setup();
+    basketService.basketActive = true;
+    const model = new WelcomeModel();
+    const held = backend.holdOp<AuthUser>('signInAnonymously');
+    const going = model.continueAsGuest();
+    expect(model.state).toBe(ViewState.Busy);
+    // A second press while the first is out makes no second account.
+    await expect(model.continueAsGuest()).resolves.toBeNull();
+    held.resolve({ uid: 'g1', email: null, emailVerified: false, isAnonymous: true });
+    await expect(going).resolves.toBe('Basket');
+    expect(model).toMatchObject({ state: ViewState.Idle, errorMessage: '' });
+    expect(backend.callsOf('signInAnonymously')).toHaveLength(1);
+  });
+
+  test('a refused guest account says why and stays on the screen', async () => {
+    const { backend } = setup();
+    backend.failOp('signInAnonymously', {
+      code: 'auth/admin-restricted-operation',
+      message: 'Firebase: Error (auth/admin-restricted-operation).',
+    });
+    const model = new WelcomeModel();
+    await expect(model.continueAsGuest()).resolves.toBeNull();
+    expect(model).toMatchObject({
+      state: ViewState.Idle,
+      errorMessage: 'Ordering as a guest is not possible just now. Please log in or sign up.',
+    });
+  });
+
+  test('the guest option is offered only to somebody not signed in at all', () => {
+    setup();
+    const model = new WelcomeModel();
+    expect(model.offersGuest(null)).toBe(true);
+    expect(
+      model.offersGuest({ uid: 'g1', email: null, emailVerified: false, isAnonymous: true }),
+    ).toBe(false);
   });
 });
 

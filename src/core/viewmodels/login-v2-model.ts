@@ -62,6 +62,13 @@ export class LoginV2Model extends BaseModel {
     }
   }
 
+  /** The button (or Enter): where to return once signed in, or null to stay on this screen. */
+  async submit(): Promise<SettingsName | null> {
+    const done = await this.validateAndSubmit();
+    // A guest who left during the attempt is not moved again.
+    return done && !this.isDisposed ? this.returnTarget : null;
+  }
+
   _validateAndSave(): boolean {
     if (!this.formKey.validate()) return false;
     this.formKey.save();

@@ -1,4 +1,6 @@
+import { locator } from '../../locator';
 import { testServices } from '../../test-support/services';
+import { AuthService } from '../services/auth';
 import { Order } from '../models/order';
 import type { StoredDocument } from '../services/backend';
 import { FakeBackend } from '../../test-support/fakes';
@@ -64,6 +66,7 @@ describe('OrdersModel', () => {
     const model = new OrdersModel();
     await model.getOrders();
     expect(model.orders).toEqual([]);
+    expect(model.body).toEqual({ kind: 'empty' });
   });
 
   test('loading is shown while the query is outstanding', async () => {
@@ -73,6 +76,7 @@ describe('OrdersModel', () => {
     const loading = model.getOrders();
     await Promise.resolve();
     expect(model.loading).toBe(true);
+    expect(model.body).toEqual({ kind: 'loading' });
     held.resolve([orderDoc('a', 'ann', 1)]);
     await loading;
     expect(model.loading).toBe(false);
@@ -107,9 +111,11 @@ describe('OrdersModel', () => {
     jest.spyOn(console, 'warn').mockImplementation(() => {});
     await model.getOrders();
     expect(model).toMatchObject({ orders: null, loading: false, errorMessage: message });
+    // A failure is said, with a retry, never an endless spinner.
+    expect(model.body).toEqual({ kind: 'failed', message });
   });
 
-  test('nobody signed in: no query, a sign-in message; the guest arriving later loads once', async () => {
+  test('nobody signed in: no query, "Sign In" offered; the guest arriving later loads once', async () => {
     const { backend, ann } = setUp(false);
     backend.seed(['orders'], [orderDoc('a', 'ann', 1)]);
     const model = new OrdersModel();
@@ -118,8 +124,8 @@ describe('OrdersModel', () => {
     expect(backend.callsOf('queryWhereEqual')).toEqual([]);
 
     await model.getOrders();
-    expect(model.orders).toBeNull();
-    expect(model.errorMessage).not.toBe('');
+    expect(model).toMatchObject({ orders: null, errorMessage: '', signedOut: true });
+    expect(model.body).toEqual({ kind: 'signedOut' });
     expect(backend.callsOf('queryWhereEqual')).toEqual([]);
 
     backend.emitAuthState(ann);
@@ -127,6 +133,7 @@ describe('OrdersModel', () => {
     model.signedInUserChanged(ann);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(model.orders?.map((o) => o.checkoutId)).toEqual(['co-a']);
+    expect(model.body).toMatchObject({ kind: 'list' });
     expect(backend.callsOf('queryWhereEqual')).toHaveLength(1);
     model.signedInUserChanged(ann);
     expect(backend.callsOf('queryWhereEqual')).toHaveLength(1);
@@ -207,5 +214,61 @@ describe('SettingsModel', () => {
     await model.signOut();
     expect(model).toMatchObject({ busy: false, errorMessage: shown });
     expect(backend.user).not.toBeNull();
+  });
+
+  test.each([
+    ['nobody', null, ['signIn']],
+    [
+      'an e-mail account',
+      { uid: 'ann', email: 'ann@example.com', emailVerified: true },
+      ['orders', 'signOut'],
+    ],
+    // Signing out would strand the guest's orders: they sign in or up instead.
+    [
+      'a guest account',
+      { uid: 'g', email: null, emailVerified: false, isAnonymous: true },
+      ['orders', 'signIn'],
+    ],
+  ])('the cards for %s', (_case, user, cards) => {
+    setUp(false);
+    expect(new SettingsModel().cards(user)).toEqual(cards);
+  });
+
+  test('a card tap opens the welcome screen or the orders, or signs out and stays', async () => {
+    const { backend } = setUp();
+    const model = new SettingsModel();
+    expect(model.tap('signIn')).toEqual({ kind: 'welcome' });
+    expect(model.tap('orders')).toEqual({ kind: 'orders' });
+    const held = backend.holdOp<void>('signOut');
+    expect(model.tap('signOut')).toEqual({ kind: 'stay' });
+    // Nothing opens while the sign-out is outstanding.
+    expect(model.tap('orders')).toEqual({ kind: 'stay' });
+    held.resolve();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(model.busy).toBe(false);
+    expect(backend.callsOf('signOut')).toHaveLength(1);
+  });
+});
+
+describe('a guest without an account', () => {
+  test('sees the orders placed as a guest, and still sees them after signing up', async () => {
+    const { backend } = setUp(false);
+    const auth = locator.get(AuthService);
+    await auth.anonymousSignIn();
+    const guest = backend.user!;
+    backend.seed(['orders'], [orderDoc('a', guest.uid, 1)]);
+
+    const before = new OrdersModel();
+    await before.getOrders();
+    expect(before.orders?.map((o) => o.checkoutId)).toEqual(['co-a']);
+
+    await auth.emailSignUp('new@example.com', '07700', 'pw12345', '', '');
+    const after = new OrdersModel();
+    await after.getOrders();
+    expect(after.orders?.map((o) => o.checkoutId)).toEqual(['co-a']);
+    expect(backend.callsOf('queryWhereEqual').map(([, , uid]) => uid)).toEqual([
+      guest.uid,
+      guest.uid,
+    ]);
   });
 });

@@ -25,6 +25,14 @@ function readOrders(documents: StoredDocument[]): Order[] {
   return orders;
 }
 
+/** What the orders screen shows. */
+export type OrdersBody =
+  | { kind: 'loading' }
+  | { kind: 'signedOut' }
+  | { kind: 'failed'; message: string }
+  | { kind: 'empty' }
+  | { kind: 'list'; orders: Order[] };
+
 /** The orders list: the signed-in guest's past orders, newest first. */
 export class OrdersModel extends BaseModel {
   readonly authService = locator.get(AuthService);
@@ -35,6 +43,8 @@ export class OrdersModel extends BaseModel {
   /** Why the last load failed; empty while loading or loaded. */
   errorMessage = '';
   loading = false;
+  /** Nobody was signed in at the last load: the screen offers "Sign In", not a retry. */
+  signedOut = false;
 
   // The uid whose orders are shown, so a guest who arrives later is loaded once.
   private loadedUid: string | null = null;
@@ -45,15 +55,23 @@ export class OrdersModel extends BaseModel {
     const load = ++this.loads;
     this.loading = true;
     this.errorMessage = '';
+    this.signedOut = false;
     this.setState(ViewState.Busy);
     try {
       const user = await this.authService.getCurrentUser();
+      if (load !== this.loads) return;
+      if (user === null) {
+        this.orders = null;
+        this.loadedUid = null;
+        this.signedOut = true;
+        return;
+      }
       const documents = await this.ordersService.getOrders(user);
       if (load !== this.loads) return;
       const orders = readOrders(documents);
       orders.sort((a, b) => b.timestamp - a.timestamp);
       this.orders = orders;
-      this.loadedUid = user?.uid ?? null;
+      this.loadedUid = user.uid;
     } catch (error) {
       if (load !== this.loads) return;
       this.orders = null;
@@ -75,6 +93,14 @@ export class OrdersModel extends BaseModel {
     // Before the first load the ready hook is about to load anyway.
     if (this.loads === 0 || user === null || this.loading || user.uid === this.loadedUid) return;
     void this.getOrders();
+  }
+
+  get body(): OrdersBody {
+    if (this.loading) return { kind: 'loading' };
+    if (this.signedOut) return { kind: 'signedOut' };
+    if (this.errorMessage !== '') return { kind: 'failed', message: this.errorMessage };
+    if (this.orders === null) return { kind: 'loading' };
+    return this.orders.length === 0 ? { kind: 'empty' } : { kind: 'list', orders: this.orders };
   }
 
   setOrder(order: Order): void {

@@ -91,6 +91,13 @@ export class SignupModel extends BaseModel {
     }
   }
 
+  /** The button (or Enter): where to return once signed up, or null to stay on this screen. */
+  async submit(): Promise<SettingsName | null> {
+    const done = await this.validateAndSubmit();
+    // A guest who left during the attempt is not moved again.
+    return done && !this.isDisposed ? this.returnTarget : null;
+  }
+
   _validateAndSave(): boolean {
     if (!this.formKey.validate()) return false;
     this.formKey.save();

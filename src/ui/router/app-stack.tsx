@@ -1,60 +1,65 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
-import { BasketOptionsView } from '../views/basket-options-view';
-import { BasketView } from '../views/basket-view';
-import { CategoryView } from '../views/category-view';
-import { CheckoutWebviewView } from '../views/checkout-webview-view';
-import { ConfirmationView } from '../views/confirmation-view';
-import { ForgottenPasswordView } from '../views/forgotten-password-view';
-import { ItemOptionsView } from '../views/item-options-view';
-import { LocationInformationView } from '../views/location-information-view';
-import { LoginV2View } from '../views/login-v2-view';
 import { MapView } from '../views/map-view';
-import { MenuSelectView } from '../views/menu-select-view';
-import { NotFoundView } from '../views/not-found-view';
-import { OrderItemsView } from '../views/order-items-view';
-import { OrdersView } from '../views/orders-view';
-import { SettingsView } from '../views/settings-view';
-import { SignupView } from '../views/signup-view';
-import { TableSelectView } from '../views/table-select-view';
-import { VenueLinkView, withVenue } from '../views/venue-link-view';
-import { WelcomeView } from '../views/welcome-view';
+import { lazyScreen, type LazyScreen } from './lazy-screen';
+import type { LaterScreenName } from './later-screens';
 import type { ScreenProps } from './navigation';
 import { HOME_ROUTE, NOT_FOUND, type RootStackParamList, type ScreenName } from './routes';
 import { ScreenFrame } from './screen-frame';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+// Home is in the first download; every other page comes in one chunk after it.
+const laterScreens = () => import('./later-screens');
+const later = (name: LaterScreenName) =>
+  lazyScreen(() => laterScreens().then((chunk) => chunk.LATER_SCREENS[name]));
+const NotFound = lazyScreen<{ name: string }>(() =>
+  laterScreens().then((chunk) => chunk.NotFoundView),
+);
+
 function NotFoundRoute({ route }: ScreenProps<typeof NOT_FOUND>) {
-  return <NotFoundView name={route.params?.name ?? ''} />;
+  return <NotFound name={route.params?.name ?? ''} />;
 }
+
+const orders = later('/account/orders');
+
+const LATER_PAGES: Record<LaterScreenName, LazyScreen<object>> = {
+  '/account': later('/account'),
+  '/account/orders': orders,
+  '/account/orders/order': later('/account/orders/order'),
+  '/account/settings': orders,
+  '/location/categories': later('/location/categories'),
+  '/location/menus': later('/location/menus'),
+  '/location/basket': later('/location/basket'),
+  '/location/checkout': later('/location/checkout'),
+  '/location/checkout/confirmation': later('/location/checkout/confirmation'),
+  LocationInformation: later('LocationInformation'),
+  ItemOptions: later('ItemOptions'),
+  BasketOptions: later('BasketOptions'),
+  TableSelect: later('TableSelect'),
+  Welcome: later('Welcome'),
+  Login: later('Login'),
+  Signup: later('Signup'),
+  ForgottenPassword: later('ForgottenPassword'),
+  CheckoutWebview: later('CheckoutWebview'),
+  Confirmation: later('Confirmation'),
+  Venue: later('Venue'),
+};
 
 /** The screen of each page. */
 export const SCREENS: Record<Exclude<ScreenName, typeof NOT_FOUND>, ComponentType> = {
   '/': MapView,
-  '/account': SettingsView,
-  '/account/orders': OrdersView,
-  '/account/orders/order': OrderItemsView,
-  // The route table opens the orders list under this name too.
-  '/account/settings': OrdersView,
-  '/location/categories': withVenue(CategoryView),
-  '/location/menus': withVenue(MenuSelectView),
-  '/location/basket': withVenue(BasketView),
-  '/location/checkout': CheckoutWebviewView,
-  '/location/checkout/confirmation': ConfirmationView,
-  LocationInformation: withVenue(LocationInformationView),
-  ItemOptions: withVenue(ItemOptionsView),
-  BasketOptions: withVenue(BasketOptionsView),
-  TableSelect: withVenue(TableSelectView),
-  Welcome: WelcomeView,
-  Login: LoginV2View,
-  Signup: SignupView,
-  ForgottenPassword: ForgottenPasswordView,
-  CheckoutWebview: withVenue(CheckoutWebviewView),
-  Confirmation: withVenue(ConfirmationView),
-  Venue: VenueLinkView,
+  ...LATER_PAGES,
 };
+
+/** Fetches every page but home, so a tap does not wait for its code. */
+export async function preloadScreens(): Promise<void> {
+  await Promise.all([
+    NotFound.preload(),
+    ...[...new Set(Object.values(LATER_PAGES))].map((screen) => screen.preload()),
+  ]);
+}
 
 const names = Object.keys(SCREENS) as (keyof typeof SCREENS)[];
 

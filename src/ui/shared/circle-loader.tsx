@@ -1,6 +1,6 @@
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { Colours } from './constants';
+import { Colours, Text } from './kit';
 
 /** A spinner with a message under it. */
 export function CircleLoader({ message }: { message: string }) {
@@ -14,5 +14,5 @@ export function CircleLoader({ message }: { message: string }) {
 
 const styles = StyleSheet.create({
   column: { alignItems: 'center' },
-  message: { marginTop: 16, color: Colours.white, fontSize: 14 },
+  message: { marginTop: 16 },
 });

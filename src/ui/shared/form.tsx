@@ -9,6 +9,7 @@ import {
 } from 'react';
 
 import { FormController } from '../../core/viewmodels/form-controller';
+import { FormElement } from './form-element';
 
 const FormContext = createContext<FormController | null>(null);
 
@@ -18,7 +19,11 @@ export function useForm(): FormController {
 }
 
 export function Form({ form, children }: { form: FormController; children: ReactNode }) {
-  return <FormContext.Provider value={form}>{children}</FormContext.Provider>;
+  return (
+    <FormContext.Provider value={form}>
+      <FormElement>{children}</FormElement>
+    </FormContext.Provider>
+  );
 }
 
 export interface FormFieldOptions<T> {

@@ -1,6 +1,7 @@
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { allInCaps, Colours } from './constants';
+import { allInCaps } from './constants';
+import { Colours, Text } from './kit';
 
 /** "OR" between two blue lines, 60 % of the screen wide. */
 export function OrDivider() {
@@ -17,5 +18,5 @@ export function OrDivider() {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', alignSelf: 'center', marginVertical: 10 },
   line: { flex: 1, height: 1.5, backgroundColor: Colours.primary },
-  word: { marginHorizontal: 12, color: Colours.white, fontSize: 14 },
+  word: { marginHorizontal: 12 },
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { CheckboxFormField } from './checkbox-form-field';
@@ -6,6 +6,7 @@ import type { FormController } from '../../core/viewmodels/form-controller';
 import { Form, useForm } from './form';
 import { OrDivider } from './or-divider';
 import { RoundedInputField } from './rounded-input-field';
+import { TitleBar } from './title-bar';
 
 const required = (what: string) => (text: string) => (text ? null : `Please enter ${what}`);
 
@@ -120,17 +121,49 @@ test('a field that leaves the form no longer holds it back', async () => {
   expect(validate()).toBe(true);
 });
 
-test('the keyboard action is always "done", and the check box reports its state', async () => {
+test('the keyboard action is "done" unless the field submits, and the check box reports its state', async () => {
   await setup();
   expect(screen.getByTestId('mobile').props.returnKeyType).toBe('done');
-  const box = screen.getByRole('checkbox', { name: 'Accept the terms' });
-  expect(box.props.accessibilityState).toEqual({ checked: false });
-  fireEvent.press(box);
+  expect(screen.getByRole('checkbox', { name: 'Accept the terms', checked: false })).toBeTruthy();
+  fireEvent.press(screen.getByTestId('terms'));
   await settle();
-  expect(screen.getByTestId('terms').props.accessibilityState).toEqual({ checked: true });
+  expect(screen.getByRole('checkbox', { name: 'Accept the terms', checked: true })).toBeTruthy();
+});
+
+test('a field that submits does so from the keyboard, and says what it holds', async () => {
+  const submitted: string[] = [];
+  render(
+    <RoundedInputField
+      label="Password"
+      icon="lock"
+      obscureText
+      content="current-password"
+      onSubmit={() => submitted.push('go')}
+      testID="password"
+    />,
+  );
+  await settle();
+  const input = screen.getByTestId('password');
+  expect(input.props).toMatchObject({
+    returnKeyType: 'go',
+    autoComplete: 'current-password',
+    textContentType: 'password',
+    secureTextEntry: true,
+  });
+  fireEvent(input, 'submitEditing');
+  expect(submitted).toEqual(['go']);
 });
 
 test('the divider reads OR', () => {
   render(<OrDivider />);
   expect(screen.getByText('OR')).toBeTruthy();
+});
+
+test('the title bar heading is the title alone; the back arrow is a control beside it', async () => {
+  render(<TitleBar title="Orders" onBack={() => undefined} />);
+  await settle();
+  const heading = screen.getByRole('header');
+  expect(heading).toHaveTextContent('Orders', { exact: true });
+  expect(within(heading).queryByRole('button')).toBeNull();
+  expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
 });

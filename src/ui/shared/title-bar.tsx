@@ -37,7 +37,13 @@ export function TitleBar({ title, onBack, right, transparent = false }: TitleBar
             </View>
           ) : null}
         </View>
-        <Text style={styles.title} numberOfLines={2} accessibilityRole="header" aria-level={1}>
+        {/* Only the title is the heading: the back arrow and the actions are controls beside it. */}
+        <Text
+          style={styles.title}
+          numberOfLines={2}
+          accessibilityRole={title ? 'header' : undefined}
+          aria-level={title ? 1 : undefined}
+        >
           {title}
         </Text>
         <View style={[styles.side, styles.right, { width: side }]}>

@@ -1,9 +1,7 @@
 import type { ReactNode } from 'react';
 import {
-  Pressable,
   ScrollView,
   StyleSheet,
-  Text,
   useWindowDimensions,
   View,
   type StyleProp,
@@ -13,7 +11,7 @@ import {
 import { useAppNavigation } from '../router/navigation';
 import { CircleBackground } from '../shared/circle-background';
 import { CircleLoader } from '../shared/circle-loader';
-import { Colours } from '../shared/constants';
+import { Button, Colours, Pressable, Sizes, Text } from '../shared/kit';
 import { TitleBar } from '../shared/title-bar';
 
 export interface AccountPageProps {
@@ -60,45 +58,44 @@ export interface AccountButtonProps {
   label: string;
   onPress: () => void;
   testID: string;
+  disabled?: boolean;
 }
 
-/** The primary blue button: 80 % of the screen wide, 7.5 % of its height high. */
-export function AccountButton({ label, onPress, testID }: AccountButtonProps) {
+/** The primary blue button: 80 % of the screen wide, 7.5 % of its height high (44 at least). */
+export function AccountButton({ label, onPress, testID, disabled }: AccountButtonProps) {
   const { width, height } = useWindowDimensions();
   return (
-    <Pressable
+    <Button
+      label={label}
       onPress={onPress}
+      disabled={disabled}
       testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      style={[styles.button, { width: 0.8 * width, height: 0.075 * height }]}
-    >
-      <Text style={styles.buttonLabel}>{label}</Text>
-    </Pressable>
+      shape="dialog"
+      style={[
+        styles.button,
+        { width: 0.8 * width, height: Math.max(Sizes.touchTarget, 0.075 * height) },
+      ]}
+    />
   );
 }
 
-export function TextButton({ label, onPress, testID }: AccountButtonProps) {
+export function TextButton({ label, onPress, testID, disabled }: AccountButtonProps) {
   return (
     <Pressable
       onPress={onPress}
+      disabled={disabled}
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
-      hitSlop={8}
       style={styles.textButton}
     >
-      <Text style={styles.textButtonLabel}>{label}</Text>
+      <Text tone="action">{label}</Text>
     </Pressable>
   );
 }
 
 export function Heading({ children }: { children: string }) {
-  return (
-    <Text style={styles.heading} accessibilityRole="header">
-      {children}
-    </Text>
-  );
+  return <Text accessibilityRole="header">{children}</Text>;
 }
 
 /** A failure text in the error style, centred, 80 % of the screen wide. */
@@ -106,7 +103,7 @@ export function ErrorText({ message, style }: { message: string; style?: StylePr
   const { width } = useWindowDimensions();
   return (
     <View style={[{ width: 0.8 * width }, style]}>
-      <Text style={styles.error} testID="account-error" accessibilityLiveRegion="polite">
+      <Text tone="error" align="center" testID="account-error" accessibilityLiveRegion="polite">
         {message}
       </Text>
     </View>
@@ -116,12 +113,12 @@ export function ErrorText({ message, style }: { message: string; style?: StylePr
 /** A centred paragraph, 80 % of the screen wide. */
 export function Paragraph({ children }: { children: ReactNode }) {
   const { width } = useWindowDimensions();
-  return <Text style={[styles.paragraph, { width: 0.8 * width }]}>{children}</Text>;
+  return (
+    <Text align="center" style={{ width: 0.8 * width }}>
+      {children}
+    </Text>
+  );
 }
-
-export const accountStyles = StyleSheet.create({
-  bold: { fontWeight: 'bold' },
-});
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colours.page },
@@ -129,16 +126,6 @@ const styles = StyleSheet.create({
   hidden: { display: 'none' },
   column: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   bar: { position: 'absolute', top: 0, left: 0, right: 0 },
-  button: {
-    backgroundColor: Colours.primaryStrong,
-    borderRadius: 4,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonLabel: { color: Colours.white, fontSize: 18 },
-  textButton: { paddingVertical: 8, paddingHorizontal: 12 },
-  textButtonLabel: { color: Colours.primary, fontSize: 14 },
-  heading: { color: Colours.white, fontSize: 14 },
-  error: { color: Colours.error, fontSize: 14, textAlign: 'center' },
-  paragraph: { color: Colours.white, fontSize: 14, textAlign: 'center' },
+  button: { alignSelf: 'center' },
+  textButton: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 12 },
 });

@@ -5,6 +5,7 @@ import type { AuthUser } from '../../test-support/ordering-test-kit';
 import { testNavigation } from '../../test-support/navigation';
 import { testServices } from '../../test-support/services';
 import type { ScreenName } from '../router/routes';
+import { SignedInUserContext } from '../shared/signed-in-user';
 import { ForgottenPasswordView } from './forgotten-password-view';
 import { LoginV2View } from './login-v2-view';
 import { SignupView } from './signup-view';
@@ -16,15 +17,25 @@ const settle = () => act(async () => {});
 // A guest who pressed "Checkout" signed out: the account screens open over the basket.
 const BELOW: ScreenName[] = ['/', '/location/categories', '/location/basket', 'Welcome'];
 
-async function open(view: ReactElement, page: ScreenName, { basketActive = false } = {}) {
+async function open(
+  view: ReactElement,
+  page: ScreenName,
+  { basketActive = false, user = null as AuthUser | null } = {},
+) {
   const { backend, basketService, launcher } = testServices();
   backend.addAccount('guest@zelto.test', 'zelto-demo-1');
   basketService.basketActive = basketActive;
   const nav = testNavigation();
-  render(nav.container(view, page, page === 'Welcome' ? BELOW.slice(0, -1) : BELOW));
+  render(
+    <SignedInUserContext.Provider value={user}>
+      {nav.container(view, page, page === 'Welcome' ? BELOW.slice(0, -1) : BELOW)}
+    </SignedInUserContext.Provider>,
+  );
   await settle();
   return { backend, nav, launcher };
 }
+
+const GUEST: AuthUser = { uid: 'g1', email: null, emailVerified: false, isAnonymous: true };
 
 const type = (testID: string, text: string) =>
   fireEvent.changeText(screen.getByTestId(testID), text);
@@ -51,7 +62,43 @@ describe('WelcomeView', () => {
   });
 });
 
+describe('WelcomeView as a way to order without an account', () => {
+  test('"Continue as guest" makes a guest account and returns to the basket', async () => {
+    const { backend, nav } = await open(<WelcomeView />, 'Welcome', { basketActive: true });
+    const held = backend.holdOp<AuthUser>('signInAnonymously');
+    await press('welcome-guest');
+    expect(screen.getByText('Continuing as a guest...')).toBeTruthy();
+    await act(async () => held.resolve(GUEST));
+    expect(nav.names()).toEqual(BELOW.slice(0, 3));
+  });
+
+  test('a refusal says why and stays on the welcome screen', async () => {
+    const { backend, nav } = await open(<WelcomeView />, 'Welcome');
+    backend.failOp('signInAnonymously', { message: 'Failed to fetch' });
+    await press('welcome-guest');
+    expect(screen.getByText('Failed to fetch')).toBeTruthy();
+    expect(nav.names()).toEqual(BELOW);
+  });
+
+  test('somebody already on a guest account is offered only login and sign up', async () => {
+    await open(<WelcomeView />, 'Welcome', { user: GUEST });
+    expect(screen.getByTestId('welcome-signup')).toBeTruthy();
+    expect(screen.queryByTestId('welcome-guest')).toBeNull();
+  });
+});
+
 describe('LoginV2View', () => {
+  test('"Sign up" opens the sign-up screen; Enter in a field signs in', async () => {
+    const { nav } = await open(<LoginV2View />, 'Login');
+    await press('login-signup');
+    expect(nav.names()).toEqual([...BELOW, 'Login', 'Signup']);
+    await nav.back();
+    type('login-email', 'guest@zelto.test');
+    type('login-password', 'zelto-demo-1');
+    await act(async () => fireEvent(screen.getByTestId('login-password'), 'submitEditing'));
+    expect(nav.names()).toEqual(['/']);
+  });
+
   test('an empty form shows both messages and calls nothing', async () => {
     const { backend, nav } = await open(<LoginV2View />, 'Login');
     expect(screen.getByRole('header', { name: 'LOGIN' })).toBeTruthy();

@@ -1,14 +1,12 @@
-import { Text } from 'react-native';
-
 import { ForgottenPasswordModel } from '../../core/viewmodels/forgotten-password-model';
 import { useAppNavigation } from '../router/navigation';
 import { allInCaps } from '../shared/constants';
+import { Text } from '../shared/kit';
 import { Form } from '../shared/form';
 import { RoundedInputField } from '../shared/rounded-input-field';
 import {
   AccountButton,
   AccountPage,
-  accountStyles,
   ErrorText,
   Gap,
   Heading,
@@ -41,7 +39,7 @@ function ForgottenPasswordScreen({ model }: { model: ForgottenPasswordModel }) {
           <Gap fraction={0.025} />
           <Paragraph>
             {'Please '}
-            <Text style={accountStyles.bold}>check your inbox </Text>
+            <Text bold>check your inbox </Text>
             for a link to reset your password to gain access to your account.
           </Paragraph>
           <Gap fraction={0.05} />
@@ -58,7 +56,7 @@ function ForgottenPasswordScreen({ model }: { model: ForgottenPasswordModel }) {
           <Gap fraction={0.025} />
           <Paragraph>
             {'Enter the '}
-            <Text style={accountStyles.bold}>email address </Text>
+            <Text bold>email address </Text>
             {"you used to signup to Zelto with and we'll send you an email to reset your password."}
           </Paragraph>
           <Gap fraction={0.05} />
@@ -67,9 +65,10 @@ function ForgottenPasswordScreen({ model }: { model: ForgottenPasswordModel }) {
               label="Email"
               icon="email"
               keyboardType="email-address"
-              textInputAction="done"
+              content="email"
               validator={model.validateEmail}
               onSaved={model.saveEmail}
+              onSubmit={() => void model.validateAndSubmit()}
               testID="forgotten-email"
             />
             <Gap fraction={0.025} />

@@ -16,10 +16,10 @@ function LoginScreen({ model }: { model: LoginV2Model }) {
   const navigation = useAppNavigation();
 
   const login = async () => {
-    const signedIn = await model.validateAndSubmit();
-    // A guest who left during the attempt is not moved again.
-    if (signedIn && !model.isDisposed) popToSettingsName(navigation, model.returnTarget);
+    const target = await model.submit();
+    if (target) popToSettingsName(navigation, target);
   };
+  const submit = () => void login();
 
   return (
     <AccountPage testID="login-view" loadingMessage={model.loading ? 'Logging in...' : null}>
@@ -31,9 +31,10 @@ function LoginScreen({ model }: { model: LoginV2Model }) {
           label="Email"
           icon="email"
           keyboardType="email-address"
-          textInputAction="done"
+          content="email"
           validator={model.validateEmail}
           onSaved={model.saveEmail}
+          onSubmit={submit}
           testID="login-email"
         />
         <Gap fraction={0.05} />
@@ -41,9 +42,10 @@ function LoginScreen({ model }: { model: LoginV2Model }) {
           label="Password"
           icon="lock"
           obscureText
-          textInputAction="done"
+          content="current-password"
           validator={model.validatePassword}
           onSaved={model.savePassword}
+          onSubmit={submit}
           testID="login-password"
         />
         <Gap fraction={0.05} />
@@ -53,11 +55,7 @@ function LoginScreen({ model }: { model: LoginV2Model }) {
             <Gap fraction={0.05} />
           </>
         ) : null}
-        <AccountButton
-          label={allInCaps('Login')}
-          testID="login-submit"
-          onPress={() => void login()}
-        />
+        <AccountButton label={allInCaps('Login')} testID="login-submit" onPress={submit} />
       </Form>
       <Gap fraction={0.05} />
       <OrDivider />
@@ -67,6 +65,8 @@ function LoginScreen({ model }: { model: LoginV2Model }) {
         testID="login-forgotten"
         onPress={() => navigation.push('ForgottenPassword')}
       />
+      <Gap fraction={0.025} />
+      <TextButton label="Sign up" testID="login-signup" onPress={() => navigation.push('Signup')} />
       <Gap fraction={0.1} />
     </AccountPage>
   );

@@ -8,6 +8,7 @@ import { Location } from '../../core/models/location';
 import type { AuthUser } from '../../test-support/ordering-test-kit';
 import { MapModel } from '../../core/viewmodels/map-model';
 import { locator } from '../../locator';
+import { setIdlePrefetch } from '../router/prefetch';
 import { testNavigation } from '../../test-support/navigation';
 import type { MapController } from '../../core/platform/map-controller';
 import { SignedInUserContext } from '../shared/signed-in-user';
@@ -109,6 +110,24 @@ describe('MapView appearances', () => {
     });
     expect(screen.queryByTestId('fallback-banner')).toBeNull();
     expect(screen.getByTestId('map-marker-a')).toBeTruthy();
+  });
+
+  test('the later pages are prefetched once the cards are drawn, not while loading', async () => {
+    const prefetch = jest.fn();
+    setIdlePrefetch(prefetch);
+    try {
+      const s = setup();
+      const held = s.location.holdNextPosition();
+      render(s.tree);
+      await act(() => new Promise((done) => setTimeout(done, 50)));
+      expect(prefetch).not.toHaveBeenCalled();
+
+      await act(async () => held.resolve({ latitude: 53.48, longitude: -2.24 }));
+      expect(await screen.findByTestId('venue-card-a')).toBeTruthy();
+      await waitFor(() => expect(prefetch).toHaveBeenCalledTimes(1));
+    } finally {
+      setIdlePrefetch(null);
+    }
   });
 
   test('refused permission, then "or continue anyway" shows the banner and the Manchester venues', async () => {

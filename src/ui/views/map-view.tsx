@@ -6,6 +6,7 @@ import { ViewState } from '../../core/enums/view-state';
 import type { Location } from '../../core/models/location';
 import { MapModel, type VenueTap } from '../../core/viewmodels/map-model';
 import { useAppNavigation } from '../router/navigation';
+import { homeIsIdle } from '../router/prefetch';
 import { Colours, IconButton, Sizes } from '../shared/kit';
 import { useSignedInUser } from '../shared/signed-in-user';
 import { BaseView } from './base-view';
@@ -44,6 +45,12 @@ function MapScreen({ model }: { model: MapModel }) {
       return () => model.screenBlurred();
     }, [model]),
   );
+
+  // Once the cards (or the reason for none) are drawn, the later pages' code may come.
+  const settled = model.locations !== null || model.initialiseFailed;
+  useEffect(() => {
+    if (settled) homeIsIdle();
+  }, [settled]);
 
   useEffect(() => {
     if (user?.uid) model.setUser(user.uid);

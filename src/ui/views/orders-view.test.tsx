@@ -64,21 +64,25 @@ describe('OrdersView', () => {
     jest.spyOn(console, 'warn').mockImplementation(() => {});
     const kit = await open([orderDoc('a', { items: 'not json' })]);
     await act(async () => {});
-    expect(screen.getByTestId('orders-error').props.children).toBe(
+    expect(within(screen.getByTestId('orders-error')).getByRole('alert')).toHaveTextContent(
       'Your orders could not be read.',
     );
     expect(screen.queryByText('The Crown')).toBeNull();
 
     kit.backend.seed(['orders'], [orderDoc('a', { items: '[]' })]);
-    await act(async () => fireEvent.press(screen.getByTestId('orders-retry')));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
     expect(screen.queryByTestId('orders-error')).toBeNull();
     expect(titles()).toEqual(['The Crown']);
   });
 
-  test('a guest published only after the first load still gets their orders', async () => {
+  test('nobody signed in is offered "Sign In"; a guest published after the first load gets their orders', async () => {
     const kit = await open([orderDoc('a')], false);
     await act(async () => {});
-    expect(screen.getByTestId('orders-error')).toBeTruthy();
+    expect(screen.queryByText('Try again')).toBeNull();
+    expect(screen.getByText('Sign in to see your orders.')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Sign In' })));
+    expect(kit.nav.names()).toEqual(['/', '/account', '/account/orders', 'Welcome']);
+    await kit.nav.back();
     await act(async () => kit.backend.emitAuthState(kit.ann));
     expect(titles()).toEqual(['The Crown']);
     expect(kit.backend.callsOf('queryWhereEqual')).toHaveLength(1);

@@ -17,11 +17,24 @@ describe('SettingsView', () => {
     expect(kit.nav.names()).toEqual(['/', '/account', 'Welcome']);
   });
 
+  test('a guest without an account sees "Orders" and "Sign In", never "Sign Out"', async () => {
+    const kit = orderHistoryKit();
+    render(kit.wrap(<SettingsView />, '/account', ['/']));
+    await act(async () => {
+      await kit.backend.signInAnonymously();
+    });
+    expect(cardTitles()).toEqual(['Back', 'Orders', 'Sign In']);
+    expect(screen.getByTestId('settings-note')).toHaveTextContent(/ordering as a guest/);
+    fireEvent.press(screen.getByTestId('sign-in'));
+    expect(kit.nav.names()).toEqual(['/', '/account', 'Welcome']);
+  });
+
   test('a signed-in guest sees "Orders" then "Sign Out"; signing in below redraws', async () => {
     const kit = orderHistoryKit();
     render(kit.wrap(<SettingsView />, '/account', ['/']));
     await act(async () => kit.backend.emitAuthState(kit.ann));
     expect(cardTitles()).toEqual(['Back', 'Orders', 'Sign Out']);
+    expect(screen.queryByTestId('settings-note')).toBeNull();
     fireEvent.press(screen.getByTestId('orders'));
     expect(kit.nav.names()).toEqual(['/', '/account', '/account/orders']);
     await kit.nav.back();

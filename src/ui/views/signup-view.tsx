@@ -1,10 +1,11 @@
-import { Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { SignupModel } from '../../core/viewmodels/signup-model';
 import { popToSettingsName, useAppNavigation } from '../router/navigation';
 import { CheckboxFormField } from '../shared/checkbox-form-field';
-import { allInCaps, Colours } from '../shared/constants';
+import { allInCaps } from '../shared/constants';
 import { Form } from '../shared/form';
+import { Text } from '../shared/kit';
 import { RoundedInputField } from '../shared/rounded-input-field';
 import { AccountButton, AccountPage, ErrorText, Gap, Heading } from './account-layout';
 import { BaseView } from './base-view';
@@ -19,13 +20,11 @@ function SignupScreen({ model }: { model: SignupModel }) {
   const { width } = useWindowDimensions();
 
   const signUp = async () => {
-    const signedUp = await model.validateAndSubmit();
+    const target = await model.submit();
     // Pops the welcome screen too.
-    if (signedUp && !model.isDisposed) popToSettingsName(navigation, model.returnTarget);
+    if (target) popToSettingsName(navigation, target);
   };
-
-  // A launch that fails is not the guest's concern.
-  const openTerms = () => void model.openTerms().catch(() => undefined);
+  const submit = () => void signUp();
 
   return (
     <AccountPage testID="signup-view" loadingMessage={model.loading ? 'Signing up...' : null}>
@@ -37,9 +36,10 @@ function SignupScreen({ model }: { model: SignupModel }) {
           label="Email"
           icon="email"
           keyboardType="email-address"
-          textInputAction="done"
+          content="email"
           validator={model.validateEmail}
           onSaved={model.saveEmail}
+          onSubmit={submit}
           testID="signup-email"
         />
         <Gap fraction={0.05} />
@@ -47,10 +47,11 @@ function SignupScreen({ model }: { model: SignupModel }) {
           label="Password"
           icon="lock"
           obscureText
+          content="new-password"
           controller={model.pass}
-          textInputAction="done"
           validator={model.validatePassword}
           onSaved={model.savePassword}
+          onSubmit={submit}
           testID="signup-password"
         />
         <Gap fraction={0.05} />
@@ -58,9 +59,10 @@ function SignupScreen({ model }: { model: SignupModel }) {
           label="Confirm Password"
           icon="lock"
           obscureText
+          content="new-password"
           controller={model.confirmPass}
-          textInputAction="done"
           validator={model.validateConfirmPassword}
+          onSubmit={submit}
           testID="signup-confirm-password"
         />
         <Gap fraction={0.05} />
@@ -68,9 +70,10 @@ function SignupScreen({ model }: { model: SignupModel }) {
           label="Mobile Number"
           icon={Platform.OS === 'android' ? 'phone-android' : 'phone-iphone'}
           keyboardType="phone-pad"
-          textInputAction="done"
+          content="tel"
           validator={model.validateMobileNumber}
           onSaved={model.saveMobileNumber}
+          onSubmit={submit}
           testID="signup-mobile"
         />
         <Gap fraction={0.025} />
@@ -79,20 +82,7 @@ function SignupScreen({ model }: { model: SignupModel }) {
             accessibilityLabel="I agree to the terms & conditions"
             testID="signup-terms"
             validator={model.validateTerms}
-            title={
-              <View style={styles.termsTitle}>
-                <Text style={styles.termsText}>I agree to the</Text>
-                <Text
-                  style={styles.termsLink}
-                  onPress={openTerms}
-                  testID="signup-terms-link"
-                  accessibilityRole="link"
-                  accessibilityLabel="terms & conditions"
-                >
-                  terms & conditions
-                </Text>
-              </View>
-            }
+            title={<TermsTitle onOpen={() => void model.openTerms().catch(() => undefined)} />}
           />
         </View>
         <Gap fraction={0.05} />
@@ -102,24 +92,33 @@ function SignupScreen({ model }: { model: SignupModel }) {
             <Gap fraction={0.05} />
           </>
         ) : null}
-        <AccountButton
-          label={allInCaps('Sign up')}
-          testID="signup-submit"
-          onPress={() => void signUp()}
-        />
+        <AccountButton label={allInCaps('Sign up')} testID="signup-submit" onPress={submit} />
       </Form>
       <Gap fraction={0.1} />
     </AccountPage>
   );
 }
 
+/** "I agree to the" over the tappable "terms & conditions"; a launch that fails is not the guest's concern. */
+function TermsTitle({ onOpen }: { onOpen: () => void }) {
+  return (
+    <View style={styles.termsTitle}>
+      <Text align="center">I agree to the</Text>
+      <Text
+        tone="action"
+        align="center"
+        style={styles.termsLink}
+        onPress={onOpen}
+        testID="signup-terms-link"
+        accessibilityRole="link"
+      >
+        terms & conditions
+      </Text>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   termsTitle: { alignItems: 'center' },
-  termsText: { color: Colours.white, fontSize: 14, textAlign: 'center' },
-  termsLink: {
-    color: Colours.primary,
-    fontSize: 14,
-    textAlign: 'center',
-    textDecorationLine: 'underline',
-  },
+  termsLink: { textDecorationLine: 'underline', paddingVertical: 14 },
 });

@@ -1,0 +1,125 @@
+// A guest orders without an account, finds the order under Account, then signs up and keeps it.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { expectNoSeriousViolations } from './axe.mjs';
+import { baseUrl, launchBrowser, openPhonePage, screenshot } from './browser.mjs';
+
+const MANCHESTER = { latitude: 53.4808, longitude: -2.2426 };
+const GOOD_CARD = '4242 4242 4242 4242';
+
+let browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+});
+
+function expiry() {
+  const next = new Date();
+  return `${String(next.getMonth() + 1).padStart(2, '0')}/${String((next.getFullYear() + 2) % 100).padStart(2, '0')}`;
+}
+
+async function openHome() {
+  const opened = await openPhonePage(browser);
+  await opened.context.grantPermissions(['geolocation'], { origin: baseUrl() });
+  await opened.context.setGeolocation(MANCHESTER);
+  await opened.page.goto(baseUrl() + '/');
+  await opened.page.getByTestId('account-button').waitFor();
+  return opened;
+}
+
+/** Account → Orders: the one order placed, at Forno Deansgate. */
+async function expectOneOrderUnderAccount(page) {
+  await page.getByTestId('account-button').click();
+  const account = page.getByTestId('settings-view');
+  await account.getByTestId('orders').click();
+  const orders = page.getByTestId('orders-view');
+  await orders.getByTestId('order-0').waitFor();
+  assert.equal(await orders.getByTestId('order-1').count(), 0);
+  assert.match(await orders.getByTestId('order-0').innerText(), /Forno Deansgate/);
+  return { account, orders };
+}
+
+test('continue as guest, order, see it under Account, sign up, and it is still there', async () => {
+  const { context, page, pageErrors } = await openHome();
+  try {
+    const card = page.getByTestId('venue-card-forno-deansgate');
+    await card.click();
+    await card.click();
+    const categories = page.getByTestId('category-view');
+    const olives = categories.getByTestId('add-fd-olives');
+    await olives.waitFor({ state: 'attached' });
+    await olives.scrollIntoViewIfNeeded();
+    await olives.click();
+    await categories.getByTestId('basket-bar').click();
+    const basket = page.getByTestId('basket-view');
+    await basket.getByTestId('checkout').click();
+
+    const welcome = page.getByTestId('welcome-view');
+    await expectNoSeriousViolations(page, 'welcome, from the basket');
+    await welcome.getByTestId('welcome-guest').click();
+    // Back on the basket, now as a guest; checkout goes on to the options.
+    await welcome.waitFor({ state: 'detached' });
+    await basket.getByTestId('checkout').click();
+    await page.getByTestId('basket-options-view').getByTestId('continue').click();
+
+    const frame = page.frameLocator('iframe[title="Payment"]');
+    await frame.locator('#cc-name').fill('Sam Guest');
+    await frame.locator('#cc-number').fill(GOOD_CARD);
+    await frame.locator('#cc-exp').fill(expiry());
+    await frame.locator('#cc-csc').fill('123');
+    await frame.getByRole('button', { name: /^Pay / }).click();
+    const confirmation = page.getByTestId('confirmation-view');
+    await confirmation.getByText('Your order is being prepared!').waitFor();
+    await confirmation.getByTestId('back-to-menu').click();
+    await confirmation.waitFor({ state: 'detached' });
+
+    const { account, orders } = await expectOneOrderUnderAccount(page);
+    await screenshot(page, 'guest-orders');
+    await expectNoSeriousViolations(page, 'orders');
+    await orders.getByTestId('order-0').click();
+    const detail = page.getByTestId('order-items-view');
+    await detail.getByText('Nocellara Olives').waitFor();
+    await expectNoSeriousViolations(page, 'order detail');
+    await page.goBack();
+    await orders.getByTestId('order-0').waitFor();
+    await page.goBack();
+    // A guest is offered to sign in or up, not to sign out (that would strand the order).
+    await account.getByTestId('sign-in').waitFor();
+    assert.equal(await account.getByTestId('sign-out').count(), 0);
+    await expectNoSeriousViolations(page, "a guest's account");
+    await account.getByTestId('sign-in').click();
+    await welcome.getByTestId('welcome-signup').waitFor();
+    assert.equal(await welcome.getByTestId('welcome-guest').count(), 0);
+    await welcome.getByTestId('welcome-signup').click();
+
+    const signup = page.getByTestId('signup-view');
+    const email = `guest-${Date.now()}-${process.pid}@zelto.test`;
+    await signup.getByTestId('signup-email').fill(email);
+    await signup.getByTestId('signup-password').fill('fresh-pass-1');
+    await signup.getByTestId('signup-confirm-password').fill('fresh-pass-1');
+    await signup.getByTestId('signup-mobile').fill('07700 900123');
+    await signup.getByTestId('signup-terms').click();
+    // Enter in a field submits the form.
+    await signup.getByTestId('signup-mobile').press('Enter');
+    await signup.waitFor({ state: 'detached' });
+
+    await expectOneOrderUnderAccount(page);
+    await page.goBack();
+    // Now an account: it may sign out, and signing in again shows the same order.
+    await page.getByTestId('settings-view').getByTestId('sign-out').click();
+    await page.getByTestId('settings-view').getByTestId('sign-in').click();
+    await welcome.getByTestId('welcome-login').click();
+    const login = page.getByTestId('login-view');
+    await login.getByTestId('login-email').fill(email);
+    await login.getByTestId('login-password').fill('fresh-pass-1');
+    await login.getByTestId('login-password').press('Enter');
+    await login.waitFor({ state: 'detached' });
+    await expectOneOrderUnderAccount(page);
+    assert.deepEqual(pageErrors, []);
+  } finally {
+    await context.close();
+  }
+});
