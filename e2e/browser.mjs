@@ -15,7 +15,7 @@ export function baseUrl() {
   return url;
 }
 
-function chromiumPath() {
+export function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
     for (const name of ['chromium', 'chromium-browser']) {
@@ -26,8 +26,30 @@ function chromiumPath() {
   return '/usr/bin/chromium';
 }
 
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/** True for addresses on this machine only: the journeys and benchmarks must never leave it. */
+export function isLoopback(url) {
+  const { protocol, hostname } = new URL(url);
+  if (protocol === 'data:' || protocol === 'blob:' || protocol === 'about:') return true;
+  return LOOPBACK_HOSTS.has(hostname) || /^127\.\d+\.\d+\.\d+$/.test(hostname);
+}
+
+/** Aborts every request of the context that would leave loopback (map tiles included). */
+export async function blockAllButLoopback(context) {
+  await context.route(
+    (url) => !isLoopback(url.href),
+    (route) => route.abort('blockedbyclient'),
+  );
+}
+
+// Names other than loopback do not even resolve, whatever a context's routes say.
+export const LOOPBACK_ONLY_ARGS = [
+  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
+];
+
 export async function launchBrowser() {
-  return chromium.launch({
+  const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [
       '--disable-background-networking',
@@ -35,8 +57,17 @@ export async function launchBrowser() {
       '--disable-sync',
       '--no-first-run',
       '--disable-quic',
+      ...LOOPBACK_ONLY_ARGS,
     ],
   });
+  // Every context, whichever journey opens it (newPage included), reaches loopback only.
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (options) => {
+    const context = await newContext(options);
+    await blockAllButLoopback(context);
+    return context;
+  };
+  return browser;
 }
 
 /** A phone-sized page that records uncaught page errors. */

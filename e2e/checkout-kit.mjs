@@ -2,6 +2,7 @@
 // the hosted payment page, and the guest's stored orders read back with their own token.
 import assert from 'node:assert/strict';
 
+import { expectNoSeriousViolations } from './axe.mjs';
 import { baseUrl, openPhonePage } from './browser.mjs';
 
 const MANCHESTER = { latitude: 53.4808, longitude: -2.2426 };
@@ -112,4 +113,17 @@ export async function payWith(page, number) {
   await frame.locator('#cc-csc').fill('123');
   await frame.getByRole('button', { name: /^Pay / }).click();
   return frame;
+}
+
+/**
+ * axe once the fades are over: a dialog is only a named dialog once it has opened, and one that
+ * is closing is half transparent. With a name, that dialog alone is open; without, none is.
+ */
+export async function checkAccessibility(page, screenName, dialogName = null) {
+  if (dialogName) await page.getByRole('dialog', { name: dialogName }).waitFor();
+  await page.waitForFunction(
+    (open) => document.querySelectorAll('[aria-modal="true"]').length === open,
+    dialogName ? 1 : 0,
+  );
+  await expectNoSeriousViolations(page, screenName);
 }

@@ -5,6 +5,7 @@ import { after, before, test } from 'node:test';
 
 import { launchBrowser, screenshot } from './browser.mjs';
 import {
+  checkAccessibility,
   DECLINED_CARD,
   DEMO_GUEST,
   GOOD_CARD,
@@ -41,6 +42,7 @@ test('the demo guest tips, picks a collection point, pays by card and sees the o
     assert.equal(await options.getByTestId('tip-line').innerText(), '+ £0.94 venue tip');
     assert.equal(await options.getByTestId('order-total').innerText(), 'Order total: £10.44');
     await screenshot(page, 'checkout-options');
+    await checkAccessibility(page, 'checkout options with a tip');
     await options.getByTestId('continue').click();
 
     const tables = page.getByTestId('table-select-view');
@@ -66,6 +68,7 @@ test('the demo guest tips, picks a collection point, pays by card and sees the o
     await frame.getByText('£10.44', { exact: true }).first().waitFor();
     assert.equal(await frame.getByText('Demo mode: no money is taken').count(), 0);
     await screenshot(page, 'checkout-payment');
+    await checkAccessibility(page, 'payment screen');
 
     const attaches = [];
     page.on('request', (request) => {
@@ -79,6 +82,21 @@ test('the demo guest tips, picks a collection point, pays by card and sees the o
     const code = checkoutId.slice(0, 5).toUpperCase();
     await confirmation.getByLabel(`Order code ${code}`, { exact: true }).waitFor();
     await screenshot(page, 'checkout-confirmation');
+    await checkAccessibility(page, 'confirmation');
+    // At 200 % zoom the long title wraps instead of being cut, and the way home can be reached.
+    await page.setViewportSize({ width: 195, height: 422 });
+    const heading = confirmation.getByRole('heading', { name: 'Your order is being prepared!' });
+    assert.ok(
+      await heading.evaluate(
+        (el) => el.scrollWidth <= el.clientWidth && el.scrollHeight <= el.clientHeight + 1,
+      ),
+      'the confirmation title is whole',
+    );
+    await confirmation.getByTestId('back-to-menu').scrollIntoViewIfNeeded();
+    const home = await confirmation.getByTestId('back-to-menu').boundingBox();
+    assert.ok(home && home.y >= 0 && home.y + home.height <= 422, JSON.stringify(home));
+    await screenshot(page, 'checkout-confirmation-zoom');
+    await page.setViewportSize({ width: 390, height: 844 });
     assert.equal(await payment.count(), 0);
 
     const after = await ordersOf(DEMO_GUEST);

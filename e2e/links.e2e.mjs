@@ -109,7 +109,7 @@ test('an unknown venue in a link says so and leads home; an unknown point is ign
 
     await page.goto(baseUrl() + '/v/hardman-kitchen?table=Roof');
     await waitForPath(page, '/v/hardman-kitchen/menus');
-    await page.getByText('All Day', { exact: true }).waitFor();
+    await page.getByTestId('menu-0').waitFor();
     assert.deepEqual(pageErrors, []);
   } finally {
     await context.close();

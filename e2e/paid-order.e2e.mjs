@@ -8,6 +8,7 @@ import { after, before, test } from 'node:test';
 import { startBackend } from './backend-process.mjs';
 import { launchBrowser, screenshot } from './browser.mjs';
 import {
+  checkAccessibility,
   DECLINED_CARD,
   DEMO_GUEST,
   GOOD_CARD,
@@ -79,6 +80,18 @@ async function expectEmptyBasket(page, confirmation) {
   const bar = page.getByTestId('category-view').getByTestId('basket-bar');
   await bar.waitFor();
   assert.match(await bar.getAttribute('aria-label'), /^Basket, 0, £0\.00$/);
+}
+
+/** From home after paying, forward is the confirmation and nothing after it: no payment page. */
+async function expectNothingAhead(page) {
+  await page.goForward();
+  await page.waitForURL('**/order-confirmed');
+  await page.getByTestId('confirmation-view').waitFor();
+  const at = page.url();
+  await page.goForward();
+  await page.waitForTimeout(500);
+  assert.equal(page.url(), at);
+  assert.equal(await page.getByTestId('checkout-webview-view').count(), 0);
 }
 
 function storedOnce(orders, checkoutId) {
@@ -160,6 +173,10 @@ test('the special request stops at 1000 characters; after a declined card both b
     await page.getByTestId('confirmation-view').waitFor({ state: 'detached' });
     await page.getByTestId('venue-card-forno-deansgate').waitFor();
     assert.equal(await page.getByTestId('category-view').count(), 0);
+    await expectNothingAhead(page);
+    // The app's own way home from it: the same.
+    await page.getByTestId('confirmation-view').getByTestId('back-to-menu').click();
+    await page.waitForURL((url) => url.pathname === '/');
     assert.deepEqual(pageErrors, []);
   } finally {
     await context.close();
@@ -204,6 +221,7 @@ test('offline right after the card is charged, then a reload: the confirmation f
     await payWith(page, GOOD_CARD);
     await page.getByText(OFFLINE).waitFor({ timeout: 30_000 });
     await screenshot(page, 'paid-offline');
+    await checkAccessibility(page, 'payment received dialog', 'Payment received');
     assert.equal(await page.getByTestId('payment-go-back').count(), 0);
     assert.equal(await page.getByTestId('payment-go-home').count(), 1);
 
@@ -213,6 +231,10 @@ test('offline right after the card is charged, then a reload: the confirmation f
     const confirmation = await expectConfirmation(page, checkoutId);
     await screenshot(page, 'paid-confirmation-after-reload');
     storedOnce(await ordersOf(DEMO_GUEST), checkoutId);
+    await page.goBack();
+    await page.waitForURL((url) => url.pathname === '/');
+    await confirmation.waitFor({ state: 'detached' });
+    await expectNothingAhead(page);
     // Finished once: another reload keeps the page the guest is on, and stores nothing again.
     await page.reload();
     await expectConfirmation(page, checkoutId);
@@ -274,6 +296,7 @@ test('a checkout the backend refuses opens no payment page and leaves the guest 
     assert.equal(await page.locator('iframe[title="Payment"]').count(), 0);
     await page.getByText('Validating basket...').waitFor({ state: 'detached' });
     await screenshot(page, 'paid-refused-checkout');
+    await checkAccessibility(page, 'refused checkout dialog', 'There was a problem...');
     await dialog.getByTestId('payment-go-back').click();
     await options.getByTestId('continue').waitFor();
 

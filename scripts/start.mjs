@@ -1,11 +1,11 @@
 // npm start: build the web app when it is missing or stale, then serve it with the backend.
-// Options: --port P (or PORT), and --data DIR / --seed FILE / --legacy-auth-errors / --admin-token T
-// for the backend.
+// Options: --port P (or PORT), --workers N (default: the number of cores), and any other option
+// of the backend (--data DIR, --seed FILE, --admin-token T, --refund-after-minutes M …).
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { parseArgs } from 'node:util';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SOURCES = [
@@ -18,15 +18,24 @@ const SOURCES = [
   'scripts/make-service-worker.mjs',
 ];
 
-const { values } = parseArgs({
-  options: {
-    port: { type: 'string', default: process.env.PORT ?? '8080' },
-    data: { type: 'string' },
-    seed: { type: 'string' },
-    'legacy-auth-errors': { type: 'boolean', default: false },
-    'admin-token': { type: 'string' },
-  },
-});
+// Our own two options; every other one goes to the backend as it was given.
+const own = { port: process.env.PORT ?? '8080', workers: String(availableParallelism()) };
+const forwarded = [];
+const given = process.argv.slice(2);
+for (let i = 0; i < given.length; i++) {
+  const [flag, inline] = given[i].split(/=(.*)/s, 2);
+  const name = flag.replace(/^--/, '');
+  if (flag.startsWith('--') && Object.hasOwn(own, name)) {
+    const value = inline ?? given[++i];
+    if (value === undefined) {
+      console.error(`${flag} needs a value`);
+      process.exit(2);
+    }
+    own[name] = value;
+  } else {
+    forwarded.push(given[i]);
+  }
+}
 
 /** The newest modification time under a file or folder (0 when it does not exist). */
 function newest(target) {
@@ -59,15 +68,12 @@ if (built === 0 || changed > built) {
   }
 }
 
-const args = ['--import', 'tsx', path.join(root, 'server', 'main.ts'), '--port', values.port];
-args.push('--host', '127.0.0.1');
-if (values.data) args.push('--data', values.data);
-if (values.seed) args.push('--seed', values.seed);
-if (values['legacy-auth-errors']) args.push('--legacy-auth-errors');
-if (values['admin-token']) args.push('--admin-token', values['admin-token']);
+const args = ['--import', 'tsx', path.join(root, 'server', 'main.ts'), '--port', own.port];
+// One backend process per core by default; the backend checks the rest of the options.
+args.push('--host', '127.0.0.1', '--workers', own.workers, ...forwarded);
 
 const backend = spawn(process.execPath, args, { cwd: root, stdio: 'inherit' });
-console.log(`Zelto will be at http://localhost:${values.port}`);
+console.log(`Zelto will be at http://localhost:${own.port}`);
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => backend.kill(signal));
 }

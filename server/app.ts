@@ -8,6 +8,7 @@ import { Hono } from 'hono';
 
 import { accountsApp, tokenApp } from './auth';
 import { collectApp } from './collect';
+import { compressJson } from './compress';
 import type { Backend, ServerDeps, Settings } from './context';
 import { firestoreApp } from './firestore';
 import { DEFAULT_REFUND_AFTER_MS, startRefundSweep } from './fulfilment';
@@ -117,6 +118,7 @@ export function createServer(deps: ServerDeps): ZeltoServer {
   app.use('*', corsForAll);
   app.use('*', closeAfterOversize);
   app.use('*', bodyDeadline(settings.bodyTimeoutMs));
+  app.use('*', compressJson);
   const firestore = firestoreApp(backend);
   // Auth and Firestore paths also fit the callables' /{project}/{region}/{name}, so they come first.
   app.route('/identitytoolkit.googleapis.com/v1', accountsApp(backend, throttle));

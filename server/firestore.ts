@@ -7,6 +7,7 @@ import { Hono, type Context } from 'hono';
 
 import { CommitError, MAX_COMMIT_BYTES, planCommit, type PlannedDocument } from './commit';
 import type { CommitAnswer, CommitJob, CommitWorkerData } from './commit-worker';
+import { EncodedJson, FAST, ReplyCache } from './compress';
 import { callerOf, type Backend } from './context';
 import {
   BODY_LIMIT,
@@ -285,11 +286,21 @@ export function firestoreApp(backend: Backend): {
     return { parent, op };
   }
 
-  function runQuery(body: unknown, parent: string[], caller: IdClaims | null): unknown {
+  // Menus are public and read far more often than they change: answers are kept encoded.
+  const menuReplies = new ReplyCache();
+
+  function runQuery(body: unknown, parent: string[], caller: IdClaims | null): EncodedJson {
     const q = parseQuery(body);
     const collection = [...parent, q.collectionId];
     if (!mayRead(collection, q.filter, caller)) throw new ServerError('PERMISSION_DENIED', DENIED);
     const key = collection.join('/');
+    if (key === 'orders') return EncodedJson.of(answer(q, key, caller), FAST);
+    return menuReplies.get(`${key}\n${JSON.stringify(body)}`, store.itemsVersion(key), () =>
+      EncodedJson.of(answer(q, key, caller)),
+    );
+  }
+
+  function answer(q: ParsedQuery, key: string, caller: IdClaims | null): unknown {
     // The orders rule guarantees a uid filter, which the index serves.
     let docs: DocumentRow[] =
       key === 'orders' && caller ? store.ordersOf(caller.uid) : store.listDocuments(key);
@@ -389,7 +400,7 @@ export function firestoreApp(backend: Backend): {
       const caller = await callerOf(backend, c);
       if (isCommit(target)) return c.json((await commit(await readBytes(c), caller)) as object);
       const body = await readJson(c);
-      if (target.op === 'runQuery') return c.json(runQuery(body, target.parent, caller) as object);
+      if (target.op === 'runQuery') return runQuery(body, target.parent, caller).respond(c);
       throw new ServerError('NOT_FOUND', `Unsupported Firestore method ${target.op}`);
     });
 

@@ -5,7 +5,8 @@ import { Hono } from 'hono';
 import { getLocation, getLocations } from './callables/locations';
 import { validateBasket, validatePromoCode } from './callables/basket';
 import { attachCheckout, createCheckout } from './callables/checkout';
-import { RawJson, callableDeps, type CallableDeps, type Caller } from './callables/deps';
+import { callableDeps, type CallableDeps, type Caller } from './callables/deps';
+import { EncodedJson } from './compress';
 import { callerOf, type Backend } from './context';
 import { ServerError } from './errors';
 import { BODY_LIMIT, isObject, limitBody, readJson } from './http';
@@ -46,9 +47,7 @@ export function functionsApp(backend: Backend, venueData: Map<string, VenueRecor
       throw new ServerError('INVALID_ARGUMENT', 'The body must be {"data": …}.');
     }
     const result = callable(deps, body.data, caller);
-    if (result instanceof RawJson) {
-      return c.body(`{"result":${result.text}}`, 200, { 'Content-Type': 'application/json' });
-    }
+    if (result instanceof EncodedJson) return result.respond(c);
     return c.json({ result: result ?? null });
   });
 }

@@ -51,6 +51,14 @@ describe('the backend command', () => {
     }
   });
 
+  test('a number of workers that is not a whole number from 1 stops the start', async () => {
+    for (const workers of ['0', '1.5', 'many']) {
+      const p = run(['--port', '0', '--data', path.join(root, 'w-data'), '--workers', workers]);
+      assert.equal(await p.exited, 1);
+      assert.match(p.output(), /--workers .* is not a number of processes/);
+    }
+  });
+
   test('starts with a seed, keeps its key private, serves, and stops cleanly on SIGTERM', async () => {
     const file = path.join(root, 'seed.json');
     writeFileSync(file, JSON.stringify(TEST_SEED));

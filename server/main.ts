@@ -1,3 +1,4 @@
+import cluster, { type Worker } from 'node:cluster';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
@@ -8,18 +9,40 @@ import { isSeeded, loadSeed } from './seeding';
 import { loadSecrets, randomId } from './security';
 import { Store } from './store';
 
-const { values } = parseArgs({
-  options: {
-    port: { type: 'string', default: process.env.PORT ?? '8080' },
-    host: { type: 'string', default: '127.0.0.1' },
-    data: { type: 'string', default: '.data' },
-    seed: { type: 'string' },
-    'legacy-auth-errors': { type: 'boolean', default: false },
-    'public-url': { type: 'string' },
-    'refund-after-minutes': { type: 'string', default: '10' },
-    'admin-token': { type: 'string' },
-  },
-});
+function readOptions() {
+  try {
+    return parseArgs({
+      options: {
+        port: { type: 'string', default: process.env.PORT ?? '8080' },
+        host: { type: 'string', default: '127.0.0.1' },
+        data: { type: 'string', default: '.data' },
+        seed: { type: 'string' },
+        'legacy-auth-errors': { type: 'boolean', default: false },
+        'public-url': { type: 'string' },
+        'refund-after-minutes': { type: 'string', default: '10' },
+        'admin-token': { type: 'string' },
+        workers: { type: 'string', default: '1' },
+      },
+    }).values;
+  } catch (e) {
+    // A mistyped option is the user's to fix: say which, without a stack trace.
+    console.error(e instanceof Error ? e.message : String(e));
+    process.exit(2);
+  }
+}
+
+const values = readOptions();
+
+const STOP_GRACE_MS = 10_000;
+
+interface Listening {
+  listening: string;
+}
+
+/** What the primary hands each worker: one operator token for all of them. */
+interface WorkerConfig {
+  adminToken: string;
+}
 
 function reason(e: unknown): string {
   const code = (e as { code?: unknown }).code;
@@ -45,7 +68,15 @@ function openStore(dataDir: string): Store {
   }
 }
 
-async function main(): Promise<void> {
+function secretsOf(dataDir: string) {
+  try {
+    return loadSecrets(dataDir);
+  } catch (e) {
+    throw new Error(`data folder ${dataDir}: cannot read or write its secrets: ${reason(e)}`);
+  }
+}
+
+function settings() {
   const port = Number(values.port);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`--port ${values.port} is not a port`);
@@ -54,77 +85,170 @@ async function main(): Promise<void> {
     throw new Error(
       `--refund-after-minutes ${values['refund-after-minutes']} is not a number of minutes`,
     );
-  const adminToken = values['admin-token'] ?? randomId(24);
-  if (adminToken.length < 16) throw new Error('--admin-token needs at least 16 characters');
-  const dataDir = path.resolve(values.data);
-  const store = openStore(dataDir);
-  try {
-    if (!isSeeded(store)) {
-      const file = values.seed
-        ? path.resolve(values.seed)
-        : path.join(REPO_ROOT, 'server', 'seed', 'demo.json');
-      let json: unknown;
-      try {
-        json = JSON.parse(readFileSync(file, 'utf8'));
-      } catch (e) {
-        throw new Error(`cannot read seed ${file}: ${(e as Error).message}`);
-      }
-      let seed;
-      try {
-        seed = parseSeed(json);
-      } catch (e) {
-        throw new Error(`seed ${file} is not valid: ${(e as Error).message}`);
-      }
-      await loadSeed(store, seed, Date.now());
-      console.log(
-        `seeded ${seed.venues.length} venues and ${seed.users.length} users from ${file}`,
-      );
-    } else if (values.seed) {
-      console.log(`${dataDir} already holds data; --seed ${values.seed} is not loaded again`);
-    }
-    let secrets;
+  if (values['admin-token'] !== undefined && values['admin-token'].length < 16)
+    throw new Error('--admin-token needs at least 16 characters');
+  const workers = Number(values.workers);
+  if (!Number.isInteger(workers) || workers < 1 || workers > 256)
+    throw new Error(`--workers ${values.workers} is not a number of processes from 1 to 256`);
+  return { port, refundAfterMinutes, workers, dataDir: path.resolve(values.data) };
+}
+
+/** Seeds an empty database and makes the token key, once, before any worker starts. */
+async function prepare(store: Store, dataDir: string): Promise<void> {
+  if (!isSeeded(store)) {
+    const file = values.seed
+      ? path.resolve(values.seed)
+      : path.join(REPO_ROOT, 'server', 'seed', 'demo.json');
+    let json: unknown;
     try {
-      secrets = loadSecrets(dataDir);
+      json = JSON.parse(readFileSync(file, 'utf8'));
     } catch (e) {
-      throw new Error(`data folder ${dataDir}: cannot read or write its secrets: ${reason(e)}`);
+      throw new Error(`cannot read seed ${file}: ${(e as Error).message}`);
     }
-    const server = createServer({
-      store,
-      clock: { now: () => Date.now() },
-      secrets,
-      options: {
-        legacyAuthErrors: values['legacy-auth-errors'],
-        publicOrigin: values['public-url'],
-        refundAfterMinutes,
-        adminToken,
-      },
+    let seed;
+    try {
+      seed = parseSeed(json);
+    } catch (e) {
+      throw new Error(`seed ${file} is not valid: ${(e as Error).message}`);
+    }
+    await loadSeed(store, seed, Date.now());
+    console.log(`seeded ${seed.venues.length} venues and ${seed.users.length} users from ${file}`);
+  } else if (values.seed) {
+    console.log(`${dataDir} already holds data; --seed ${values.seed} is not loaded again`);
+  }
+  secretsOf(dataDir);
+}
+
+/** Serves over `store` in this process; resolves with the address once listening. */
+async function serve(
+  store: Store,
+  dataDir: string,
+  port: number,
+  refundAfterMinutes: number,
+  adminToken: string,
+): Promise<string> {
+  const server = createServer({
+    store,
+    clock: { now: () => Date.now() },
+    secrets: secretsOf(dataDir),
+    options: {
+      legacyAuthErrors: values['legacy-auth-errors'],
+      publicOrigin: values['public-url'],
+      refundAfterMinutes,
+      adminToken,
+    },
+  });
+  const running = await server.listen(port, values.host);
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    if (cluster.isPrimary) console.log(`${signal}: finishing requests in flight`);
+    // Requests that never finish must not keep the process alive for ever.
+    setTimeout(() => {
+      store.close();
+      process.exit(1);
+    }, STOP_GRACE_MS).unref();
+    void running.close().then(() => {
+      store.close();
+      process.exit(0);
     });
-    const running = await server.listen(port, values.host);
-    console.log(`listening on ${running.url}`);
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+  return running.url;
+}
+
+/** Runs `count` worker processes on one port over the same database; replaces any that dies. */
+function supervise(count: number, config: WorkerConfig, announce: () => void): void {
+  let stopping = false;
+  let listening = 0;
+  const start = (): Worker => {
+    const worker = cluster.fork();
+    worker.on('message', (message: Listening | { ready: true }) => {
+      // Asked for once the worker listens for it; sent earlier it could be lost.
+      if ('ready' in message) {
+        worker.send(config);
+        return;
+      }
+      if (typeof message?.listening !== 'string') return;
+      listening++;
+      if (listening === count) {
+        console.log(`listening on ${message.listening} (${count} workers)`);
+        announce();
+      }
+    });
+    worker.on('exit', (code, signal) => {
+      if (stopping) return;
+      if (listening < count) {
+        // A worker that cannot start would fail the same way again.
+        console.error(`cannot start: a worker exited with ${signal ?? code}`);
+        stopAll(1);
+        return;
+      }
+      console.error(`worker ${worker.process.pid} exited with ${signal ?? code}; starting another`);
+      start();
+    });
+    return worker;
+  };
+  const stopAll = (exitCode: number, signal?: string) => {
+    if (stopping) return;
+    stopping = true;
+    if (signal) console.log(`${signal}: finishing requests in flight`);
+    const workers = Object.values(cluster.workers ?? {}).filter((w) => w !== undefined);
+    let left = workers.length;
+    if (left === 0) process.exit(exitCode);
+    setTimeout(() => process.exit(1), STOP_GRACE_MS + 2_000).unref();
+    for (const worker of workers) {
+      worker.once('exit', () => {
+        if (--left === 0) process.exit(exitCode);
+      });
+      worker.process.kill('SIGTERM');
+    }
+  };
+  for (let i = 0; i < count; i++) start();
+  process.on('SIGINT', () => stopAll(0, 'SIGINT'));
+  process.on('SIGTERM', () => stopAll(0, 'SIGTERM'));
+}
+
+async function main(): Promise<void> {
+  const { port, refundAfterMinutes, workers, dataDir } = settings();
+  if (cluster.isWorker) {
+    const { adminToken } = await new Promise<WorkerConfig>((resolve) => {
+      process.once('message', (m: WorkerConfig) => resolve(m));
+      process.send?.({ ready: true });
+    });
+    const store = openStore(dataDir);
+    try {
+      const url = await serve(store, dataDir, port, refundAfterMinutes, adminToken);
+      process.send?.({ listening: url } satisfies Listening);
+    } catch (e) {
+      store.close();
+      throw e;
+    }
+    return;
+  }
+  const adminToken = values['admin-token'] ?? randomId(24);
+  const announce = () => {
     if (!values['admin-token'])
       console.log(`operator token for GET /collect/events and /collect/crashes: ${adminToken}`);
-
-    let stopping = false;
-    const stop = (signal: string) => {
-      if (stopping) return;
-      stopping = true;
-      console.log(`${signal}: finishing requests in flight`);
-      // Requests that never finish must not keep the process alive for ever.
-      setTimeout(() => {
-        store.close();
-        process.exit(1);
-      }, 10_000).unref();
-      void running.close().then(() => {
-        store.close();
-        process.exit(0);
-      });
-    };
-    process.on('SIGINT', () => stop('SIGINT'));
-    process.on('SIGTERM', () => stop('SIGTERM'));
+  };
+  const store = openStore(dataDir);
+  try {
+    await prepare(store, dataDir);
+    if (workers === 1) {
+      const url = await serve(store, dataDir, port, refundAfterMinutes, adminToken);
+      console.log(`listening on ${url}`);
+      announce();
+      return;
+    }
   } catch (e) {
     store.close();
     throw e;
   }
+  // Workers open their own connections; SQLite (WAL) keeps their writes apart.
+  store.close();
+  supervise(workers, { adminToken }, announce);
 }
 
 main().catch((e: Error) => {

@@ -139,6 +139,29 @@ CREATE TABLE IF NOT EXISTS accepted_baskets (
 );
 CREATE TABLE IF NOT EXISTS throttle (key TEXT NOT NULL, at INTEGER NOT NULL);
 CREATE INDEX IF NOT EXISTS throttle_key ON throttle(key, at);
+-- Bumped by every change to a venue's items, whichever process makes it, so cached menus know.
+CREATE TABLE IF NOT EXISTS collection_versions (
+  collection TEXT PRIMARY KEY,
+  version INTEGER NOT NULL
+);
+CREATE TRIGGER IF NOT EXISTS items_inserted AFTER INSERT ON documents
+  WHEN NEW.collection LIKE 'geoLocations/%/items'
+BEGIN
+  INSERT OR IGNORE INTO collection_versions (collection, version) VALUES (NEW.collection, 0);
+  UPDATE collection_versions SET version = version + 1 WHERE collection = NEW.collection;
+END;
+CREATE TRIGGER IF NOT EXISTS items_updated AFTER UPDATE ON documents
+  WHEN NEW.collection LIKE 'geoLocations/%/items' OR OLD.collection LIKE 'geoLocations/%/items'
+BEGIN
+  INSERT OR IGNORE INTO collection_versions (collection, version) VALUES (NEW.collection, 0);
+  UPDATE collection_versions SET version = version + 1
+    WHERE collection IN (NEW.collection, OLD.collection);
+END;
+CREATE TRIGGER IF NOT EXISTS items_deleted AFTER DELETE ON documents
+  WHEN OLD.collection LIKE 'geoLocations/%/items'
+BEGIN
+  UPDATE collection_versions SET version = version + 1 WHERE collection = OLD.collection;
+END;
 CREATE TABLE IF NOT EXISTS events (id INTEGER PRIMARY KEY, received_at INTEGER NOT NULL, body TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS crashes (id INTEGER PRIMARY KEY, received_at INTEGER NOT NULL, body TEXT NOT NULL);
 `;
@@ -336,7 +359,9 @@ export class Store {
   }
 
   transaction<T>(work: () => T): T {
-    return this.write(() => this.db.transaction(work)());
+    // Immediate: the write lock is taken at the start, so a transaction that reads before it
+    // writes waits for another process's writer instead of failing on a stale snapshot.
+    return this.write(() => this.db.transaction(work).immediate());
   }
 
   getMeta(key: string): string | undefined {
@@ -556,6 +581,14 @@ export class Store {
       collection,
     ) as RawDocument[];
     return rows.map(toDocument);
+  }
+
+  /** A number that changes whenever a document of the items collection changes. */
+  itemsVersion(collection: string): number {
+    const r = this.stmt('SELECT version FROM collection_versions WHERE collection = ?').get(
+      collection,
+    ) as { version: number } | undefined;
+    return r?.version ?? 0;
   }
 
   /** A guest's orders, through the partial index on their uid. */

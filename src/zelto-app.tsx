@@ -9,6 +9,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { DevicePlatform } from './core/platform/platform.types';
 import { AnalyticsService } from './core/services/analytics';
+import { OrderCompletionService } from './core/services/order-completion';
 import { VenueSession } from './core/services/venue-session';
 import type { AuthUser } from './core/services/backend';
 import { AppBackend, locator } from './locator';
@@ -47,7 +48,13 @@ const documentTitle = (options?: Record<string, unknown>) =>
     ? `${options.title} – ${APP_TITLE}`
     : APP_TITLE;
 
-const linking = createLinking(() => locator.get(VenueSession).currentVenueId);
+// A confirmation opened after a reload may come before its venue is loaded: it names its own.
+const linking = createLinking(
+  () =>
+    locator.get(VenueSession).currentVenueId ??
+    locator.get(OrderCompletionService).lastConfirmed?.venueId ??
+    null,
+);
 
 const CONFIRMATIONS: readonly string[] = ['Confirmation', '/location/checkout/confirmation'];
 

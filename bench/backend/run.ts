@@ -1,12 +1,17 @@
-// Backend load figures: npx tsx bench/backend/run.ts [--clients 50] [--lookups 5000] [--checkouts 1000]
-// Starts the backend as its own process on loopback with 10,000 seeded venues, then drives
-// getLocations and whole checkouts (validate, create, pay, attach) from concurrent clients.
-// Every phase is bounded by a count and a time limit.
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+// Backend load figures: npx tsx bench/backend/run.ts [--clients 50] [--lookups 5000] [--warmup 2000]
+//   [--checkouts 1000] [--procs 4] [--workers N]
+// Starts the backend as its own process on loopback with 10,000 seeded venues and N workers
+// (default: the cores the client processes leave), then drives getLocations and whole checkouts
+// (validate, create, pay, attach) from concurrent clients: lean keep-alive HTTP clients spread
+// over --procs processes, so the server rather than the client is what is measured. Every phase
+// is bounded by a count and a time limit.
+import { fork, spawn } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
+
+import type { PhaseOrder, PhaseReport } from './client';
 
 const { values } = parseArgs({
   options: {
@@ -15,8 +20,14 @@ const { values } = parseArgs({
     lookups: { type: 'string', default: '5000' },
     checkouts: { type: 'string', default: '1000' },
     seconds: { type: 'string', default: '60' },
+    procs: { type: 'string', default: '4' },
+    workers: { type: 'string' },
+    warmup: { type: 'string', default: '2000' },
   },
 });
+const PROCS = Math.max(1, Number(values.procs));
+const WORKERS = values.workers ?? String(Math.max(1, availableParallelism() - PROCS));
+const WARMUP = Number(values.warmup);
 const CLIENTS = Number(values.clients);
 const VENUES = Number(values.venues);
 const LOOKUPS = Number(values.lookups);
@@ -79,19 +90,6 @@ function seed() {
   return { venues, items, promoCodes: [], users };
 }
 
-const basket = [
-  { id: 'ale', price: 450, name: 'Pale Ale', options: [], category: 'Beer' },
-  {
-    id: 'burger',
-    price: 1000,
-    name: 'Burger',
-    options: [{ name: 'Large', price: 1250, type: null }],
-    category: 'Food',
-  },
-];
-// 1700 pence; charge 1700 × 1.9 % + 10 = 42.3, validated as 43.
-const AMOUNT = 1742.3;
-
 function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return NaN;
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
@@ -103,6 +101,88 @@ function report(name: string, latencies: number[], elapsedMs: number, unit = 're
     `${name.padEnd(18)} ${String(sorted.length).padStart(6)} ${unit}  p50 ${percentile(sorted, 50).toFixed(1).padStart(6)} ms  ` +
       `p99 ${percentile(sorted, 99).toFixed(1).padStart(6)} ms  ${((sorted.length / elapsedMs) * 1000).toFixed(0).padStart(6)} /s`,
   );
+}
+
+const TICKS_PER_SECOND = 100;
+
+/** CPU milliseconds used so far by a process and all its descendants (Linux /proc). */
+function treeCpuMs(rootPid: number): number {
+  const stats = new Map<number, { ppid: number; ticks: number }>();
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const raw = readFileSync(`/proc/${name}/stat`, 'utf8');
+      const fields = raw.slice(raw.lastIndexOf(')') + 2).split(' ');
+      // After the name: state, ppid, …, utime (14th field) and stime (15th).
+      stats.set(Number(name), {
+        ppid: Number(fields[1]),
+        ticks: Number(fields[11]) + Number(fields[12]),
+      });
+    } catch {
+      // The process ended meanwhile.
+    }
+  }
+  let ticks = 0;
+  const queue = [rootPid];
+  while (queue.length > 0) {
+    const pid = queue.pop()!;
+    ticks += stats.get(pid)?.ticks ?? 0;
+    for (const [child, s] of stats) if (s.ppid === pid) queue.push(child);
+  }
+  return (ticks * 1000) / TICKS_PER_SECOND;
+}
+
+/** Runs one phase split over the client processes; their reports merged. */
+async function phase(
+  order: Omit<PhaseOrder, 'total' | 'clients' | 'tokens' | 'seed' | 'deadline'>,
+  total: number,
+  tokens: string[],
+) {
+  const deadline = Date.now() + PHASE_MS;
+  const t0 = performance.now();
+  const reports = await Promise.all(
+    Array.from({ length: PROCS }, (_, i) => {
+      const share = Math.floor(total / PROCS) + (i < total % PROCS ? 1 : 0);
+      const mine = tokens.filter((_, k) => k % PROCS === i);
+      const clients = Math.floor(CLIENTS / PROCS) + (i < CLIENTS % PROCS ? 1 : 0);
+      const child = fork(path.join(__dirname, 'client.ts'), [], {
+        execArgv: ['--import', 'tsx'],
+        stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+      });
+      child.send({
+        ...order,
+        total: share,
+        clients,
+        tokens: mine,
+        seed: 42 + i,
+        deadline,
+      } satisfies PhaseOrder);
+      return new Promise<PhaseReport>((resolve, reject) => {
+        child.once('message', (r) => resolve(r as PhaseReport));
+        child.once('exit', (code) => reject(new Error(`client process exited with ${code}`)));
+      });
+    }),
+  );
+  const merged: PhaseReport = {
+    latencies: reports.flatMap((r) => r.latencies),
+    steps: {},
+    failures: 0,
+    errors: reports.flatMap((r) => r.errors).slice(0, 3),
+    venuesSeen: 0,
+    venuesCounted: 0,
+    completed: 0,
+    cpuMs: 0,
+  };
+  for (const r of reports) {
+    for (const [step, xs] of Object.entries(r.steps)) (merged.steps[step] ??= []).push(...xs);
+    merged.failures += r.failures;
+    merged.venuesSeen += r.venuesSeen;
+    merged.venuesCounted += r.venuesCounted;
+    merged.completed += r.completed;
+    merged.cpuMs += r.cpuMs;
+  }
+  for (const e of merged.errors) console.error(e);
+  return { ...merged, elapsed: performance.now() - t0 };
 }
 
 async function main(): Promise<void> {
@@ -121,6 +201,8 @@ async function main(): Promise<void> {
       path.join(dir, 'data'),
       '--seed',
       seedFile,
+      '--workers',
+      WORKERS,
     ],
     { stdio: ['ignore', 'pipe', 'inherit'] },
   );
@@ -134,7 +216,9 @@ async function main(): Promise<void> {
       });
       server.on('exit', () => reject(new Error(`backend exited:\n${out}`)));
     });
-    console.log(`backend with ${VENUES} venues at ${url}; ${CLIENTS} clients\n`);
+    console.log(
+      `backend with ${VENUES} venues and ${WORKERS} workers at ${url}; ${CLIENTS} clients in ${PROCS} processes\n`,
+    );
 
     const post = async (p: string, body: unknown, token?: string): Promise<unknown> => {
       const res = await fetch(url + p, {
@@ -150,136 +234,54 @@ async function main(): Promise<void> {
         throw new Error(`${p}: ${res.status} ${JSON.stringify(json.error)}`);
       return json;
     };
-    const call = async (name: string, data: unknown, token?: string) =>
-      ((await post(`/demo-zelto/europe-west2/${name}`, { data }, token)) as { result: unknown })
-        .result;
+    const cpuLine = (clientMs: number, serverMs: number) =>
+      `${''.padEnd(18)} CPU: server ${(serverMs / 1000).toFixed(1)} s, clients ${(clientMs / 1000).toFixed(1)} s`;
 
-    /** Runs `work` from every client until `total` runs are done or the time is up. */
-    async function phase(total: number, work: (client: number) => Promise<void>) {
-      let started = 0;
-      const deadline = Date.now() + PHASE_MS;
-      const t0 = performance.now();
-      let failures = 0;
-      await Promise.all(
-        Array.from({ length: CLIENTS }, async (_, client) => {
-          while (started < total && Date.now() < deadline) {
-            started++;
-            try {
-              await work(client);
-            } catch (e) {
-              failures++;
-              if (failures <= 3) console.error(String(e));
-            }
-          }
-        }),
-      );
-      return { elapsed: performance.now() - t0, failures };
-    }
+    if (WARMUP > 0) await phase({ kind: 'lookups', url, venue: BENCH_VENUE }, WARMUP, []);
 
     // getLocations from random points around Great Britain.
-    const lookups: number[] = [];
-    let venuesSeen = 0;
-    const g = await phase(LOOKUPS, async () => {
-      const lat = 50.5 + random() * 7;
-      const long = -5 + random() * 6.5;
-      const t = performance.now();
-      const venues = (await call('getLocations', { lat, long })) as unknown[];
-      lookups.push(performance.now() - t);
-      venuesSeen += venues.length;
-    });
-    report('getLocations', lookups, g.elapsed);
+    let serverCpu = treeCpuMs(server.pid!);
+    const g = await phase({ kind: 'lookups', url, venue: BENCH_VENUE }, LOOKUPS, []);
+    const lookupServerCpu = treeCpuMs(server.pid!) - serverCpu;
+    report('getLocations', g.latencies, g.elapsed);
     console.log(
-      `${''.padEnd(18)} ${(venuesSeen / Math.max(1, lookups.length)).toFixed(0)} venues per answer on average; ${g.failures} failures\n`,
+      `${''.padEnd(18)} ${(g.venuesSeen / Math.max(1, g.venuesCounted)).toFixed(0)} venues per answer on average; ${g.failures} failures`,
     );
+    console.log(cpuLine(g.cpuMs, lookupServerCpu) + '\n');
 
-    // Sign every client in once.
-    const tokens = await Promise.all(
-      Array.from({ length: CLIENTS }, async (_, i) => {
+    // Sign every client in once, a few at a time: the backend queues one address's checks.
+    const users: { token: string; uid: string }[] = [];
+    for (let i = 0; i < CLIENTS; i += 4) {
+      const batch = Array.from({ length: Math.min(4, CLIENTS - i) }, async (_, k) => {
         const r = (await post(
           '/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=k',
           {
-            email: `bench${i}@example.com`,
+            email: `bench${i + k}@example.com`,
             password: 'bench-pass',
             returnSecureToken: true,
           },
         )) as { idToken: string; localId: string };
         return { token: r.idToken, uid: r.localId };
-      }),
-    );
-
-    const steps: Record<string, number[]> = {
-      validateBasket: [],
-      createCheckout: [],
-      pay: [],
-      attachCheckout: [],
-    };
-    const whole: number[] = [];
-    const timed = async <T>(step: string, work: () => Promise<T>): Promise<T> => {
-      const t = performance.now();
-      const result = await work();
-      steps[step].push(performance.now() - t);
-      return result;
-    };
-    let completed = 0;
-    const c = await phase(CHECKOUTS, async (client) => {
-      const { token } = tokens[client];
-      const t = performance.now();
-      await timed('validateBasket', () =>
-        call('validateBasket', { basket, locationId: BENCH_VENUE, serviceCharge: 43 }, token),
-      );
-      const { id } = await timed(
-        'createCheckout',
-        () =>
-          call('createCheckout', { locationId: BENCH_VENUE, amount: AMOUNT }, token) as Promise<{
-            id: string;
-          }>,
-      );
-      await timed('pay', async () => {
-        const res = await fetch(`${url}/pay`, {
-          method: 'POST',
-          redirect: 'manual',
-          headers: { 'content-type': 'application/x-www-form-urlencoded' },
-          body: new URLSearchParams({
-            checkoutId: id,
-            name: 'Bench',
-            number: '4242424242424242',
-            expiry: '12/99',
-            csc: '123',
-          }).toString(),
-        });
-        await res.arrayBuffer();
-        if (res.status !== 303) throw new Error(`pay: ${res.status}`);
       });
-      await timed('attachCheckout', () =>
-        call(
-          'attachCheckout',
-          {
-            checkoutId: id,
-            table: 'Bar',
-            specialRequest: '',
-            basket,
-            serviceCharge: '42.3',
-            location: {
-              id: BENCH_VENUE,
-              name: 'Venue 0',
-              description: '',
-              categories: [],
-              items: null,
-            },
-          },
-          token,
-        ),
-      );
-      whole.push(performance.now() - t);
-      completed++;
-    });
-    report('whole checkout', whole, c.elapsed, 'orders  ');
-    for (const [name, latencies] of Object.entries(steps))
+      users.push(...(await Promise.all(batch)));
+    }
+
+    serverCpu = treeCpuMs(server.pid!);
+    const c = await phase(
+      { kind: 'checkouts', url, venue: BENCH_VENUE },
+      CHECKOUTS,
+      users.map((u) => u.token),
+    );
+    const checkoutServerCpu = treeCpuMs(server.pid!) - serverCpu;
+    report('whole checkout', c.latencies, c.elapsed, 'orders  ');
+    for (const [name, latencies] of Object.entries(c.steps))
       report(`  ${name}`, latencies, c.elapsed);
+    console.log(cpuLine(c.cpuMs, checkoutServerCpu));
+    const completed = c.completed;
 
     // Every completed checkout must have exactly one order.
     let orders = 0;
-    for (const { token, uid } of tokens) {
+    for (const { token, uid } of users) {
       const rows = (await (
         await fetch(`${url}/v1/projects/demo-zelto/databases/(default)/documents:runQuery`, {
           method: 'POST',
@@ -304,6 +306,14 @@ async function main(): Promise<void> {
       `\n${completed} checkouts completed, ${orders} orders stored, ${c.failures} failures: ${orders === completed ? 'OK' : 'MISMATCH'}`,
     );
     if (orders !== completed) process.exitCode = 1;
+    const p99 = percentile(
+      [...g.latencies].sort((a, b) => a - b),
+      99,
+    );
+    console.log(
+      `\n| figure | now | target |\n|---|---:|---:|\n` +
+        `| \`getLocations\`, ${VENUES.toLocaleString('en-GB')} venues, ${CLIENTS} clients: p99 | ${p99.toFixed(0)} ms | < 20 ms |`,
+    );
   } finally {
     server.kill('SIGTERM');
     await new Promise((r) => server.on('exit', r));

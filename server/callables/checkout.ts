@@ -185,6 +185,9 @@ export function attachCheckout(
   const venue = deps.venues.get(checkout.venueId);
   const now = deps.clock.now();
   deps.store.transaction(() => {
+    // Another backend process may have refunded it since it was read above.
+    if (deps.store.checkout(checkout.id)?.status === 'refunded')
+      throw precondition(REFUNDED, { refunded: true });
     const order = deps.store.getDocument('orders', checkout.id);
     if (order) fillOrder(deps, order, venue, args);
     else {

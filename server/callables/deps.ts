@@ -15,22 +15,23 @@ export interface CallableDeps {
   venueIndex: VenueIndex;
   radiusKm: number;
   maxVenues: number;
-  /** Venue maps as sent, without their closing brace, ready for the distance to be appended. */
+  /** Venue maps as sent, without their closing brace. */
   venueJson: Map<string, string>;
+  /** The same encoded once, open at the end for the distance and the closing brace. */
+  venueBytes: Map<string, Buffer>;
 }
 
 export type Caller = IdClaims | null;
 
-/** A result already serialised, so large answers skip building objects per call. */
-export class RawJson {
-  constructor(readonly text: string) {}
-}
-
-export function callableDeps(base: Omit<CallableDeps, 'venueJson'>): CallableDeps {
+export function callableDeps(base: Omit<CallableDeps, 'venueJson' | 'venueBytes'>): CallableDeps {
   const venueJson = new Map<string, string>();
-  for (const [id, v] of base.venues)
-    venueJson.set(id, JSON.stringify({ ...v.data, id }).slice(0, -1));
-  return { ...base, venueJson };
+  const venueBytes = new Map<string, Buffer>();
+  for (const [id, v] of base.venues) {
+    const open = JSON.stringify({ ...v.data, id }).slice(0, -1);
+    venueJson.set(id, open);
+    venueBytes.set(id, Buffer.from(`${open},"distanceFromCustomer":`));
+  }
+  return { ...base, venueJson, venueBytes };
 }
 
 export function signedIn(caller: Caller): IdClaims {

@@ -58,7 +58,20 @@ describe('VenueIndex', () => {
         .filter((p) => p.distanceKm <= radius)
         .sort((a, b) => a.distanceKm - b.distanceKm || (a.id < b.id ? -1 : 1));
       assert.deepEqual(index.within(lat, lng, radius), expected, `query ${lat}, ${lng}, ${radius}`);
+      assert.deepEqual(index.nearest(lat, lng, radius, 7), expected.slice(0, 7));
     }
+  });
+
+  test('nearest cuts at the limit, ties at the cut ordered by id', () => {
+    const index = new VenueIndex();
+    for (const id of ['d', 'b', 'c', 'a']) index.add(id, 53.5, -2.2);
+    index.add('near', 53.48, -2.23);
+    const found = index.nearest(53.48, -2.23, 50, 3);
+    assert.deepEqual(
+      found.map((v) => v.id),
+      ['near', 'a', 'b'],
+    );
+    assert.deepEqual(index.nearest(53.48, -2.23, 50, 0), []);
   });
 
   test('add replaces a venue that moves, remove forgets it', () => {

@@ -1,7 +1,7 @@
 const EARTH_RADIUS_KM = 6371;
-const CELL_DEGREES = 0.5;
-const LNG_CELLS = 360 / CELL_DEGREES;
-const LAT_CELLS = 180 / CELL_DEGREES;
+const CELL_DEGREES = 0.1;
+const LNG_CELLS = 3600;
+const LAT_CELLS = 1800;
 
 const toRadians = (degrees: number): number => (degrees * Math.PI) / 180;
 
@@ -27,73 +27,178 @@ function normalise(lat: number, lng: number): { lat: number; lng: number } {
 
 const latCell = (lat: number): number =>
   Math.min(LAT_CELLS - 1, Math.floor((lat + 90) / CELL_DEGREES));
-const lngCell = (lng: number): number => Math.floor((lng + 180) / CELL_DEGREES) % LNG_CELLS;
-const cellKey = (row: number, column: number): number => row * LNG_CELLS + column;
+const lngCell = (lng: number): number =>
+  Math.min(LNG_CELLS - 1, Math.floor((lng + 180) / CELL_DEGREES));
 
 interface Entry {
   lat: number;
   lng: number;
-  cell: number;
 }
 
-/** Venue positions on a grid of half-degree cells, so a query visits only nearby cells. */
+/** A venue found near a point. */
+export interface Nearby {
+  id: string;
+  distanceKm: number;
+}
+
+/** The index packed for queries: venues in cell order, each occupied cell a run of them. */
+interface Packed {
+  ids: string[];
+  lats: Float64Array;
+  lngs: Float64Array;
+  /** Math.cos of each venue's latitude in radians, as the distance formula computes it. */
+  cosLats: Float64Array;
+  /** Occupied cells in ascending order (row × LNG_CELLS + column) ... */
+  cells: Int32Array;
+  /** ... and where each one's venues start; one more entry closes the last run. */
+  starts: Uint32Array;
+  /** For each latitude row, its first position in `cells`; one more entry closes the last row. */
+  rowStarts: Uint32Array;
+}
+
+/**
+ * Venue positions on a grid of tenth-degree cells held in typed arrays, so a query visits only
+ * the runs of venues in nearby cells. Changes are kept in a map and packed on the next query.
+ */
 export class VenueIndex {
   private readonly entries = new Map<string, Entry>();
-  private readonly cells = new Map<number, Set<string>>();
+  private packed: Packed | null = null;
+  // Candidates of one query, reused so a query allocates little.
+  private found = new Uint32Array(0);
+  private distances = new Float64Array(0);
 
   get size(): number {
     return this.entries.size;
   }
 
   add(id: string, lat: number, lng: number): void {
-    this.remove(id);
     const position = normalise(lat, lng);
-    const cell = cellKey(latCell(position.lat), lngCell(position.lng));
-    this.entries.set(id, { ...position, cell });
-    let members = this.cells.get(cell);
-    if (!members) {
-      members = new Set();
-      this.cells.set(cell, members);
-    }
-    members.add(id);
+    this.entries.set(id, position);
+    this.packed = null;
   }
 
   remove(id: string): void {
-    const entry = this.entries.get(id);
-    if (!entry) return;
-    this.entries.delete(id);
-    const members = this.cells.get(entry.cell);
-    members?.delete(id);
-    if (members?.size === 0) this.cells.delete(entry.cell);
+    if (this.entries.delete(id)) this.packed = null;
   }
 
   /** Venues within the radius, nearest first (ties by id). */
-  within(lat: number, lng: number, radiusKm: number): { id: string; distanceKm: number }[] {
-    if (!(radiusKm >= 0)) return [];
-    const centre = normalise(lat, lng);
-    const found: { id: string; distanceKm: number }[] = [];
-    const consider = (id: string): void => {
-      const entry = this.entries.get(id)!;
-      const distance = distanceKm(centre.lat, centre.lng, entry.lat, entry.lng);
-      if (distance <= radiusKm) found.push({ id, distanceKm: distance });
-    };
-
-    const cellsToVisit = this.candidateCells(centre.lat, centre.lng, radiusKm);
-    if (cellsToVisit === null || cellsToVisit.length > this.cells.size) {
-      for (const id of this.entries.keys()) consider(id);
-    } else {
-      for (const cell of cellsToVisit) {
-        const members = this.cells.get(cell);
-        if (members) for (const id of members) consider(id);
-      }
-    }
-    return found.sort(
-      (a, b) => a.distanceKm - b.distanceKm || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0),
-    );
+  within(lat: number, lng: number, radiusKm: number): Nearby[] {
+    return this.nearest(lat, lng, radiusKm, Infinity);
   }
 
-  /** The cells a circle can touch, or null when it reaches a pole or spans every longitude. */
-  private candidateCells(lat: number, lng: number, radiusKm: number): number[] | null {
+  /** The `limit` nearest venues within the radius, nearest first (ties by id). */
+  nearest(lat: number, lng: number, radiusKm: number, limit: number): Nearby[] {
+    if (!(radiusKm >= 0) || !(limit > 0)) return [];
+    const centre = normalise(lat, lng);
+    const packed = (this.packed ??= this.pack());
+    const { lats, lngs, cosLats, starts } = packed;
+    const total = packed.ids.length;
+    if (this.found.length < total) {
+      this.found = new Uint32Array(total);
+      this.distances = new Float64Array(total);
+    }
+    const found = this.found;
+    const distances = this.distances;
+    let count = 0;
+    // The same arithmetic as distanceKm, so answers match it to the last bit.
+    const cosLat = Math.cos(toRadians(centre.lat));
+    const consider = (from: number, to: number): void => {
+      for (let i = from; i < to; i++) {
+        const dLat = toRadians(lats[i] - centre.lat);
+        const dLng = toRadians(lngs[i] - centre.lng);
+        const h = Math.sin(dLat / 2) ** 2 + cosLat * cosLats[i] * Math.sin(dLng / 2) ** 2;
+        const distance = 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(h)));
+        if (distance <= radiusKm) {
+          found[count] = i;
+          distances[count++] = distance;
+        }
+      }
+    };
+
+    const span = this.candidateSpan(centre.lat, centre.lng, radiusKm);
+    if (span === null) {
+      consider(0, total);
+    } else {
+      for (let row = span.firstRow; row <= span.lastRow; row++) {
+        for (const [first, last] of span.columns) {
+          const from = this.firstCellAtOrAfter(packed, row, row * LNG_CELLS + first);
+          const to = this.firstCellAtOrAfter(packed, row, row * LNG_CELLS + last + 1);
+          if (from < to) consider(starts[from], starts[to]);
+        }
+      }
+    }
+
+    // Only the nearest `limit` need ordering: find the distance of the last one kept first.
+    let cutoff = Infinity;
+    if (count > limit) cutoff = distances.slice(0, count).sort()[limit - 1];
+    const result: Nearby[] = [];
+    for (let k = 0; k < count; k++) {
+      if (distances[k] <= cutoff)
+        result.push({ id: packed.ids[found[k]], distanceKm: distances[k] });
+    }
+    result.sort((a, b) => a.distanceKm - b.distanceKm || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+    if (result.length > limit) result.length = limit;
+    return result;
+  }
+
+  private pack(): Packed {
+    const list = [...this.entries].map(([id, { lat, lng }]) => ({
+      id,
+      lat,
+      lng,
+      cell: latCell(lat) * LNG_CELLS + lngCell(lng),
+    }));
+    list.sort((a, b) => a.cell - b.cell);
+    const n = list.length;
+    const packed: Packed = {
+      ids: list.map((v) => v.id),
+      lats: Float64Array.from(list, (v) => v.lat),
+      lngs: Float64Array.from(list, (v) => v.lng),
+      cosLats: Float64Array.from(list, (v) => Math.cos(toRadians(v.lat))),
+      cells: new Int32Array(0),
+      starts: new Uint32Array(0),
+      rowStarts: new Uint32Array(LAT_CELLS + 1),
+    };
+    const cells: number[] = [];
+    const starts: number[] = [];
+    for (let i = 0; i < n; i++) {
+      if (i === 0 || list[i].cell !== list[i - 1].cell) {
+        cells.push(list[i].cell);
+        starts.push(i);
+      }
+    }
+    starts.push(n);
+    packed.cells = Int32Array.from(cells);
+    packed.starts = Uint32Array.from(starts);
+    let c = 0;
+    for (let row = 0; row <= LAT_CELLS; row++) {
+      while (c < cells.length && cells[c] < row * LNG_CELLS) c++;
+      packed.rowStarts[row] = c;
+    }
+    return packed;
+  }
+
+  /** Position in `cells` of the first occupied cell ≥ `cell`, searched within its row. */
+  private firstCellAtOrAfter(packed: Packed, row: number, cell: number): number {
+    let low = packed.rowStarts[row];
+    let high = packed.rowStarts[row + 1];
+    while (low < high) {
+      const mid = (low + high) >>> 1;
+      if (packed.cells[mid] < cell) low = mid + 1;
+      else high = mid;
+    }
+    return low;
+  }
+
+  /**
+   * The rows and column ranges a circle can touch, or null when it reaches a pole or spans
+   * every longitude (then every venue is a candidate).
+   */
+  private candidateSpan(
+    lat: number,
+    lng: number,
+    radiusKm: number,
+  ): { firstRow: number; lastRow: number; columns: [number, number][] } | null {
     // A little slack so rounding at a cell border never drops a venue.
     const angular = radiusKm / EARTH_RADIUS_KM + 1e-9;
     if (angular >= Math.PI) return null;
@@ -106,18 +211,22 @@ export class VenueIndex {
     const lngSpan = (Math.asin(ratio) * 180) / Math.PI;
     if (lngSpan >= 180) return null;
 
-    const firstRow = latCell(south);
-    const lastRow = latCell(north);
     const firstColumn = Math.floor((lng - lngSpan + 180) / CELL_DEGREES);
     const lastColumn = Math.floor((lng + lngSpan + 180) / CELL_DEGREES);
-    const columns = Math.min(LNG_CELLS, lastColumn - firstColumn + 1);
-    const cells: number[] = [];
-    for (let row = firstRow; row <= lastRow; row++) {
-      for (let step = 0; step < columns; step++) {
-        const column = (((firstColumn + step) % LNG_CELLS) + LNG_CELLS) % LNG_CELLS;
-        cells.push(cellKey(row, column));
-      }
-    }
-    return cells;
+    if (lastColumn - firstColumn + 1 >= LNG_CELLS) return null;
+    // Across the antimeridian the columns are two ranges.
+    const columns: [number, number][] =
+      firstColumn < 0
+        ? [
+            [firstColumn + LNG_CELLS, LNG_CELLS - 1],
+            [0, lastColumn],
+          ]
+        : lastColumn >= LNG_CELLS
+          ? [
+              [firstColumn, LNG_CELLS - 1],
+              [0, lastColumn - LNG_CELLS],
+            ]
+          : [[firstColumn, lastColumn]];
+    return { firstRow: latCell(south), lastRow: latCell(north), columns };
   }
 }

@@ -35,6 +35,12 @@ export class PendingCheckout {
     );
   }
 
+  /** The id of the venue the order is for, or null when the kept order does not say. */
+  get venueId(): string | null {
+    const id = (this.order.location as { id?: unknown }).id;
+    return typeof id === 'string' && id !== '' ? id : null;
+  }
+
   /** The `attachCheckout` request for this checkout. */
   get attachRequest(): JsonMap {
     const { table, specialRequest, basket, serviceCharge, location } = this.order;

@@ -24,10 +24,11 @@ const pending = (id = 'ck1', uid = 'u1', paid = false) =>
 function setUp(storage = new FakeStorage()) {
   const backend = new FakeBackend();
   const clock = new FakeClock();
-  const service = new OrderCompletionService(backend, new PaymentService(backend), storage, clock);
+  const payment = new PaymentService(backend);
+  const service = new OrderCompletionService(backend, payment, storage, clock);
   const events: CompletionEvent[] = [];
   service.onOutcome((event) => events.push(event));
-  return { backend, clock, storage, service, events };
+  return { backend, clock, storage, service, events, payment };
 }
 
 const flush = async () => {
@@ -93,7 +94,7 @@ describe('OrderCompletionService: finishing a checkout', () => {
     ['deadline exceeded', { message: 'x', code: 'functions/deadline-exceeded' }],
     ['signed out', { message: 'x', code: 'functions/unauthenticated' }],
   ])('%s is tried again, with growing waits, until the order is stored', async (_l, failure) => {
-    const { service, backend, clock, storage, events } = setUp();
+    const { service, backend, clock, storage, events, payment } = setUp();
     await service.remember(pending());
     backend.callReplies.attachCheckout = [
       { error: failure },
@@ -122,6 +123,8 @@ describe('OrderCompletionService: finishing a checkout', () => {
     expect(backend.callData('attachCheckout')[0]).toEqual({ checkoutId: 'ck1', ...ORDER });
     expect(failures).toEqual([1, 2, 3]);
     expect(service.lastConfirmed?.checkoutId).toBe('ck1');
+    // Also what the tab's session keeps for the confirmation, when finished after a reload.
+    expect(payment.checkout?.id).toBe('ck1');
     expect(storage.values.has(PENDING_CHECKOUTS_KEY)).toBe(false);
     expect(events).toEqual([
       { outcome: expect.objectContaining({ kind: 'confirmed' }), attended: false },

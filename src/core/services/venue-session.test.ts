@@ -57,6 +57,8 @@ describe('VenueSession', () => {
     expect(line.options).toEqual([new Option('large', 1100)]);
     expect(after.basketService.total).toBe(1100);
     expect(after.basketService.table).toEqual(new LocationTable('Bar', 1));
+    // The collection point screen opens with it chosen again.
+    expect(after.venueSession.linkedTable).toEqual(new LocationTable('Bar', 1));
     expect(after.basketService.specialRequest).toBe('No ice');
     await new Promise((resolve) => setImmediate(resolve));
     expect(after.basketService.basketLocation?.name).toBe('The Anchor');

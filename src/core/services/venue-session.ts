@@ -95,8 +95,12 @@ export class VenueSession {
       item.options = line.options.map((option) => Option.fromJson(option));
       this.basket.addItem(item);
     }
-    if (snapshot.table)
-      this.basket.setTable(new LocationTable(snapshot.table.name, snapshot.table.listOrder));
+    if (snapshot.table) {
+      const table = new LocationTable(snapshot.table.name, snapshot.table.listOrder);
+      this.basket.setTable(table);
+      // The point chosen before the reload (by a table link or by the guest) stays chosen.
+      this.linkedTable = table;
+    }
     if (snapshot.specialRequest !== null) this.basket.setSpecialRequest(snapshot.specialRequest);
     if (snapshot.confirmedCheckoutId) {
       this.payment.checkout = new Checkout(snapshot.confirmedCheckoutId);

@@ -81,4 +81,26 @@ describe('BasketModel', () => {
     expect(model.basketItems).toEqual([ale]);
     expect(basketService.total).toBe(450);
   });
+
+  test.each([
+    ['empty', false, false, { kind: 'stay' }],
+    ['signed out', true, false, { kind: 'open', route: 'Welcome' }],
+    ['signed in', true, true, { kind: 'open', route: 'BasketOptions' }],
+  ])('"Checkout" with the basket %s', async (_label, filled, signedIn, tap) => {
+    const { model, basketService } = setUp();
+    if (filled) basketService.addItem(line('ale', 450));
+    await model.initialise();
+    expect(model.tapCheckout(signedIn)).toEqual(tap);
+  });
+
+  test('back from the checkout options takes the tip out; back from signing in keeps it', async () => {
+    const { model, basketService } = setUp();
+    basketService.addItem(line('ale', 450));
+    basketService.addItem(new Item({ id: '9999', name: '10% Tip', category: 'Tip', price: 47 }));
+    await model.initialise();
+    await model.returnedFrom('Welcome');
+    expect(basketService.basketItems).toHaveLength(2);
+    await model.returnedFrom('BasketOptions');
+    expect(basketService.basketItems.map((i) => i.id)).toEqual(['ale']);
+  });
 });

@@ -7,6 +7,9 @@ import { LocationService } from '../services/location';
 import { locator } from '../../locator';
 import { BaseModel } from './base-model';
 
+/** What "Checkout" leads to: nothing while empty, signing in first, or the checkout options. */
+export type BasketTap = { kind: 'stay' } | { kind: 'open'; route: 'Welcome' | 'BasketOptions' };
+
 /** The basket screen: the basket's own lines, the service charge and the order total. */
 export class BasketModel extends BaseModel {
   readonly basketService = locator.get(BasketService);
@@ -46,6 +49,21 @@ export class BasketModel extends BaseModel {
 
   getTotalPrice(): number {
     return orderTotal(this.basketService.total, this.locationService.currentLocation);
+  }
+
+  get isEmpty(): boolean {
+    return !this.basketItems || this.basketItems.length === 0;
+  }
+
+  tapCheckout(signedIn: boolean): BasketTap {
+    if (this.isEmpty) return { kind: 'stay' };
+    // Login returns here by the route name while the basket is marked active.
+    return { kind: 'open', route: signedIn ? 'BasketOptions' : 'Welcome' };
+  }
+
+  /** Back from the checkout options: the tip and code lines chosen there come out again. */
+  async returnedFrom(route: 'Welcome' | 'BasketOptions'): Promise<void> {
+    if (route === 'BasketOptions') await this.resetBasketOptions();
   }
 
   async resetBasketOptions(): Promise<void> {

@@ -343,3 +343,65 @@ test('a venue with two or more collection points needs one chosen', () => {
     true,
   );
 });
+
+describe('no answer from the backend', () => {
+  const OFFLINE = { code: 'functions/internal', message: 'internal [0]' };
+  const UNAVAILABLE = { code: 'functions/unavailable', message: 'The backend could not save.' };
+
+  test.each([
+    ['offline', OFFLINE, 'You seem to be offline'],
+    ['a backend that cannot serve just now', UNAVAILABLE, "We can't reach Zelto just now"],
+  ])(
+    'Continue while %s says so, removes nothing and Try again goes on',
+    async (_label, error, title) => {
+      const { model, backend, basketService } = setUp({}, [line('burger', 1000)]);
+      model.selectedTip(10);
+      backend.callReplies.validateBasket = [{ error }, { value: true }];
+      expect(await model.continueToPayment()).toEqual({ kind: 'stay' });
+      expect([model.dialog, model.unreachableTitle]).toEqual(['unreachable', title]);
+      // No refusal: the tip stays, and the items are not read again.
+      expect(ids(basketService)).toEqual(['burger', '9999']);
+      expect(model.tipItem).not.toBeNull();
+      expect(model.basketError).toBeNull();
+      expect(backend.calls.filter((c) => c.op === 'queryWhereEqual')).toEqual([]);
+
+      expect(await model.tryAgain()).toEqual({ kind: 'open', route: 'CheckoutWebview' });
+      expect(model.dialog).toBeNull();
+    },
+  );
+
+  test('a code check offline keeps the code for Try again; Cancel drops it', async () => {
+    const { model, backend, basketService } = setUp();
+    backend.callReplies.validatePromoCode = [{ error: OFFLINE }, { value: accepted }];
+    model.setPromoCode('WELCOME10');
+    await model.applyPromoCode();
+    expect([model.dialog, model.promoError, model.promoCode]).toEqual([
+      'unreachable',
+      null,
+      'WELCOME10',
+    ]);
+    expect(await model.tryAgain()).toEqual({ kind: 'stay' });
+    expect(model.promoCodeDiscount?.code).toBe('WELCOME10');
+    expect(ids(basketService)).toEqual(['burger', 'promo-welcome']);
+
+    const second = setUp();
+    second.backend.failCall('validatePromoCode', OFFLINE);
+    second.model.setPromoCode('WELCOME10');
+    await second.model.applyPromoCode();
+    second.model.dismissUnreachable();
+    expect([second.model.dialog, second.model.promoCode]).toEqual([null, null]);
+  });
+});
+
+test('leaving the screen takes the tip and discount lines out of the basket, nothing else', async () => {
+  const { model, backend, basketService } = setUp();
+  backend.replyToCall('validatePromoCode', accepted);
+  model.setPromoCode('WELCOME10');
+  await model.confirmPromoCode();
+  model.selectedTip(5);
+  model.setSpecialRequest('no ice');
+  model.confirmSpecialRequest();
+  model.dispose();
+  expect(ids(basketService)).toEqual(['burger']);
+  expect([basketService.promoCode, basketService.specialRequest]).toEqual([null, 'no ice']);
+});

@@ -7,10 +7,28 @@ import { BasketService, TIP_CATEGORY, TIP_LINE_ID } from '../services/basket';
 import { orderTotal, serviceCharge, tipAmount, validationServiceCharge } from '../services/charges';
 import { LocationService } from '../services/location';
 import { PaymentService } from '../services/payment';
+import { isNetworkFailure, isRetryable } from '../services/retryable';
 import { locator } from '../../locator';
 import { BaseModel } from './base-model';
 
 export const TIP_PERCENTAGES = [5, 10, 15] as const;
+
+// Shown when the server gave no message of its own for a refusal.
+export const CODE_NOT_APPLIED = 'This promotional code could not be applied.';
+export const BASKET_NOT_CHECKED = 'We could not check your basket. Please try again.';
+export const OFFLINE_TITLE = 'You seem to be offline';
+export const UNAVAILABLE_TITLE = "We can't reach Zelto just now";
+export const NOTHING_CHANGED =
+  'Nothing has changed in your basket. Check your connection and try again.';
+
+export type BasketOptionsDialog =
+  'promoCode' | 'promoErrors' | 'specialRequest' | 'basketErrors' | 'unreachable' | null;
+
+/** What a tap on "Continue" (or "Try again" after it) leads to. */
+export type ContinueStep =
+  { kind: 'open'; route: 'TableSelect' | 'CheckoutWebview' } | { kind: 'stay' };
+
+const STAY: ContinueStep = { kind: 'stay' };
 
 /** The longest special request the backend accepts. */
 export const SPECIAL_REQUEST_MAX_LENGTH = 1000;
@@ -37,6 +55,12 @@ export class BasketOptionsModel extends BaseModel {
   validatingBasket = false;
   /** How many basket lines the last refusal took out. */
   removedLineCount = 0;
+  /** The dialog over the screen. */
+  dialog: BasketOptionsDialog = null;
+  /** Why the last check got no answer: no network, or a backend that cannot serve just now. */
+  unreachable: 'offline' | 'unavailable' | null = null;
+  /** The check that "Try again" repeats once the backend could not be reached. */
+  private unanswered: 'promoCode' | 'continue' | null = null;
 
   async initialise(): Promise<void> {
     this.setState(ViewState.Busy);
@@ -136,7 +160,9 @@ export class BasketOptionsModel extends BaseModel {
       this.basketService.applyDiscount(reply);
       return true;
     } catch (error) {
-      this.promoError = ValidationErrors.fromErrorResponse(error);
+      // No answer is no refusal: the code is kept for another try.
+      this.unreachable = unreachableReason(error);
+      if (this.unreachable === null) this.promoError = ValidationErrors.fromErrorResponse(error);
       return false;
     } finally {
       this.applyingPromoCode = false;
@@ -182,6 +208,7 @@ export class BasketOptionsModel extends BaseModel {
     // Errors of an earlier attempt must not be shown for this one.
     this.basketError = null;
     this.removedLineCount = 0;
+    this.unreachable = null;
     this.setState(ViewState.Busy);
     try {
       const charge = validationServiceCharge(
@@ -196,7 +223,9 @@ export class BasketOptionsModel extends BaseModel {
           charge,
         );
       } catch (error) {
-        await this.refused(error);
+        // Without an answer nothing was refused, so nothing is taken out of the basket.
+        this.unreachable = unreachableReason(error);
+        if (this.unreachable === null) await this.refused(error);
         return false;
       }
       return reply === true;
@@ -204,6 +233,118 @@ export class BasketOptionsModel extends BaseModel {
       this.validatingBasket = false;
       this.setState(ViewState.Idle);
     }
+  }
+
+  // The screen's flows: which dialog shows, and where a tap leads.
+
+  openDialog(dialog: 'promoCode' | 'specialRequest'): void {
+    this.dialog = dialog;
+    this.notifyListeners();
+  }
+
+  closeDialog(): void {
+    this.dialog = null;
+    this.notifyListeners();
+  }
+
+  /** "Apply": the code is checked; a refusal or no answer opens its dialog. */
+  async applyPromoCode(): Promise<void> {
+    this.closeDialog();
+    if (this.promoCode === null || this.promoCode === '') {
+      this.resetPromoCode();
+      return;
+    }
+    this.unreachable = null;
+    let accepted: boolean | undefined;
+    try {
+      accepted = await this.confirmPromoCode();
+    } catch {
+      // An unreadable reply is told like a code the server did not accept.
+      accepted = undefined;
+    }
+    if (this.isDisposed) return;
+    if (accepted === true) this.refresh();
+    else this.show(this.unreachable ? 'unreachable' : 'promoErrors', 'promoCode');
+  }
+
+  /** What was typed must not stay behind as if it were the code in use. */
+  cancelPromoCode(): void {
+    this.resetPromoCode();
+    this.closeDialog();
+  }
+
+  /** Back to "+ Add promotional code", so another code can be tried. */
+  closePromoErrors(): void {
+    this.resetPromoCode();
+    this.closeDialog();
+  }
+
+  addSpecialRequest(): void {
+    this.confirmSpecialRequest();
+    this.closeDialog();
+  }
+
+  /** "Continue": the basket is checked, then the collection point or the payment page opens. */
+  async continueToPayment(): Promise<ContinueStep> {
+    if (this.validatingBasket) return STAY;
+    let valid: boolean;
+    try {
+      valid = await this.validateBasket();
+    } catch {
+      // The refusal was applied but the items could not be read again: still tell the guest.
+      valid = false;
+    }
+    if (this.isDisposed) return STAY;
+    if (valid)
+      return { kind: 'open', route: this.needsCollectionPoint ? 'TableSelect' : 'CheckoutWebview' };
+    this.show(this.unreachable ? 'unreachable' : 'basketErrors', 'continue');
+    return STAY;
+  }
+
+  /** "Try again" after no answer: the same check once more. */
+  async tryAgain(): Promise<ContinueStep> {
+    const step = this.unanswered;
+    this.closeDialog();
+    if (step === 'promoCode') await this.applyPromoCode();
+    return step === 'continue' ? this.continueToPayment() : STAY;
+  }
+
+  /** "Cancel" after no answer: the guest stays, with the basket as it was. */
+  dismissUnreachable(): void {
+    if (this.unanswered === 'promoCode') this.resetPromoCode();
+    this.unanswered = null;
+    this.unreachable = null;
+    this.closeDialog();
+  }
+
+  get promoMessages(): string[] {
+    return this.promoError?.errors.map((e) => e.message) ?? [CODE_NOT_APPLIED];
+  }
+
+  get basketMessages(): string[] {
+    return this.basketError?.errors.map((e) => e.message) ?? [BASKET_NOT_CHECKED];
+  }
+
+  get basketErrorsTitle(): string {
+    return this.removedLineCount > 0
+      ? 'We have removed some items from your basket'
+      : 'There was a problem...';
+  }
+
+  get unreachableTitle(): string {
+    return this.unreachable === 'unavailable' ? UNAVAILABLE_TITLE : OFFLINE_TITLE;
+  }
+
+  /** The screen is gone (back to the basket, or to the menu): its tip and code go with it. */
+  override dispose(): void {
+    this.basketService.resetBasketOptions();
+    super.dispose();
+  }
+
+  private show(dialog: BasketOptionsDialog, after: 'promoCode' | 'continue'): void {
+    this.unanswered = dialog === 'unreachable' ? after : null;
+    this.dialog = dialog;
+    this.notifyListeners();
   }
 
   private async refused(error: unknown): Promise<void> {
@@ -234,4 +375,9 @@ export class BasketOptionsModel extends BaseModel {
   private venueId(): string {
     return this.locationService.currentLocation?.id ?? '';
   }
+}
+
+function unreachableReason(error: unknown): 'offline' | 'unavailable' | null {
+  if (isNetworkFailure(error)) return 'offline';
+  return isRetryable(error) ? 'unavailable' : null;
 }

@@ -3,6 +3,7 @@ import type { StoredDocument } from '../services/backend';
 import { Item } from '../models/item';
 import { Location } from '../models/location';
 import { Deferred } from '../../test-support/fakes';
+import { ViewState } from '../enums/view-state';
 import { CategoryModel } from './category-model';
 
 const ITEMS_PATH = ['geoLocations', 'v1', 'items'];
@@ -71,20 +72,27 @@ describe('CategoryModel loading', () => {
     expect(ids(model.shownItems)).toEqual(['c', 'b', 'a']);
   });
 
-  test('a failed first load keeps the loading state; a failed refresh keeps the old list', async () => {
+  test('a failed first load is said and retried; a failed refresh keeps the old list', async () => {
     const { backend, model } = setUp();
     backend.failQuery(ITEMS_PATH, { message: 'unavailable' });
     await model.getItems();
     expect(model.shownItems).toBeNull();
+    expect(model.loadFailed).toBe(true);
+    expect(model.state).toBe(ViewState.Idle);
 
-    backend.replyToQuery(ITEMS_PATH, menu);
-    await model.refresh();
+    // "Try again" once the network is back: the wait shows again, then the menu.
+    const held = backend.holdQuery(ITEMS_PATH);
+    const retried = model.retry();
+    expect([model.loadFailed, model.state]).toEqual([false, ViewState.Busy]);
+    held.resolve(menu);
+    await retried;
     const loaded = model.shownItems;
     expect(loaded).toHaveLength(5);
 
     backend.failQuery(ITEMS_PATH, { message: 'unavailable' });
     await model.refresh();
     expect(model.shownItems).toBe(loaded);
+    expect(model.loadFailed).toBe(false);
   });
 
   test('of two overlapping refreshes, the later one is kept whichever answers last', async () => {
@@ -286,5 +294,68 @@ describe('CategoryModel tap rules', () => {
     const it = item({ questionOptions });
     for (let i = 0; i < units; i++) basketService.addItem(it);
     expect(model.minusAction(it)).toBe(action);
+  });
+});
+
+describe('CategoryModel taps', () => {
+  test('"+" describes, configures or adds; the dialog adds or leaves the basket as it was', async () => {
+    const { model, basketService } = setUp([
+      ...menu,
+      doc('pie', { name: 'Pie', price: 700, category: 'food', longDesc: 'p'.repeat(40) }),
+    ]);
+    await model.getItems();
+    const [pie, burger] = [model.getCategoryItems('food')[0], model.getCategoryItems('food')[1]];
+    const ale = model.getCategoryItems('drinks')[1];
+
+    expect(model.tapPlus(ale)).toEqual({ kind: 'stay' });
+    expect(basketService.basketItems).toEqual([ale]);
+
+    expect(model.tapPlus(burger)).toEqual({ kind: 'open', route: 'ItemOptions' });
+    expect(basketService.currentItem).toBe(burger);
+
+    expect(model.tapPlus(pie)).toEqual({ kind: 'stay' });
+    expect(model.described).toBe(pie);
+    model.closeDescription();
+    expect([model.described, basketService.basketItems.length]).toEqual([null, 1]);
+    model.tapPlus(pie);
+    model.addDescribed();
+    expect(model.described).toBeNull();
+    expect(basketService.basketItems).toEqual([ale, pie]);
+  });
+
+  test('"-" removes here or opens the basket; coming back refreshes as the page requires', async () => {
+    const { model, basketService, backend } = setUp();
+    await model.getItems();
+    const burger = model.getCategoryItems('food')[0];
+    basketService.addItem(burger);
+    basketService.addItem(burger);
+    expect(model.tapMinus(burger)).toEqual({ kind: 'open', route: '/location/basket' });
+    expect(basketService.basketItems).toHaveLength(2);
+
+    basketService.basketActive = true;
+    await model.returnedFrom('/location/basket');
+    expect(basketService.basketActive).toBe(false);
+    await model.returnedFrom('ItemOptions');
+    await model.returnedFrom('LocationInformation');
+    expect(backend.callsOf('queryWhereEqual')).toHaveLength(3);
+
+    basketService.removeItem(burger);
+    expect(model.tapMinus(burger)).toEqual({ kind: 'stay' });
+    expect(basketService.basketItems).toEqual([]);
+  });
+
+  test('rows: one per listed category with items, the same array until the list changes', async () => {
+    const { model } = setUp();
+    await model.getItems();
+    const rows = model.rows;
+    expect(rows.map((r) => [r.key, ids(r.items)])).toEqual([
+      ['drinks', ['cola', 'ale']],
+      ['food', ['burger']],
+    ]);
+    expect(model.rows).toBe(rows);
+    model.changeFilter('eat', ['food', 'sides']);
+    expect(model.rows.map((r) => r.key)).toEqual(['food', 'sides']);
+    await model.refresh();
+    expect(model.rows).not.toBe(rows);
   });
 });

@@ -15,6 +15,22 @@ export function hasQuestions(item: Item): boolean {
   return (item.questionOptions?.length ?? 0) > 0;
 }
 
+/** The pages the category screen opens. */
+export type CategoryRoute = 'ItemOptions' | '/location/basket' | 'LocationInformation';
+
+/** What a tap on the category screen leads to: the screen stays, or a page opens above it. */
+export type CategoryTap = { kind: 'stay' } | { kind: 'open'; route: CategoryRoute };
+
+/** One category of the list with the items it shows. */
+export interface MenuRow {
+  key: string;
+  name: string;
+  items: Item[];
+}
+
+const STAY: CategoryTap = { kind: 'stay' };
+const open = (route: CategoryRoute): CategoryTap => ({ kind: 'open', route });
+
 /** The category screen: the venue's items by category, its filter groups, and adding without options. */
 export class CategoryModel extends BaseModel {
   readonly locationService = locator.get(LocationService);
@@ -24,10 +40,16 @@ export class CategoryModel extends BaseModel {
   filterValue: string | null = null;
   filterCategories: string[] = [];
   shownItems: Item[] | null = null;
+  /** The last load failed with nothing to show: the screen says so and offers "Try again". */
+  loadFailed = false;
+  /** The item whose description is read before it is added ("+" on a long description). */
+  described: Item | null = null;
+  filterOpen = false;
 
   // Per-category lists are kept while shownItems is the same list, so the screen's rows stay stable.
   private indexedItems: Item[] | null = null;
   private byCategory = new Map<string, Item[]>();
+  private rowsOf: { items: Item[] | null; signature: string; rows: MenuRow[] } | null = null;
   // Only the latest of overlapping loads may store its list, so an older reply never wins.
   private loads = 0;
 
@@ -42,11 +64,19 @@ export class CategoryModel extends BaseModel {
       const items = readMenuItems(documents);
       this.shownItems = items;
       this.locationService.currentItems = items;
+      this.loadFailed = false;
     } catch {
-      // A failed load keeps what is on screen; the first load keeps its loading indicator.
+      // A failed refresh keeps what is on screen; with nothing on screen the failure is said.
+      if (load === this.loads && this.shownItems === null) this.loadFailed = true;
     } finally {
-      this.setState(ViewState.Idle);
+      if (load === this.loads) this.setState(ViewState.Idle);
     }
+  }
+
+  /** "Try again" after a failed load. */
+  retry(): Promise<void> {
+    this.loadFailed = false;
+    return this.getItems();
   }
 
   async refresh(): Promise<void> {
@@ -63,6 +93,26 @@ export class CategoryModel extends BaseModel {
       return this.filterCategories.filter((category) => offered.includes(category));
     }
     return offered ?? this.locationService.currentLocation?.categories ?? [];
+  }
+
+  /** One row per listed category that has items, the same array until the list or categories change. */
+  get rows(): MenuRow[] {
+    const categories = this.getCategories();
+    const signature = categories.join('\u0000');
+    const cached = this.rowsOf;
+    if (cached && cached.items === this.shownItems && cached.signature === signature) {
+      return cached.rows;
+    }
+    const seen = new Map<string, number>();
+    const rows: MenuRow[] = [];
+    for (const name of categories) {
+      const items = this.getCategoryItems(name);
+      const n = (seen.get(name) ?? 0) + 1;
+      seen.set(name, n);
+      if (items.length > 0) rows.push({ key: n > 1 ? `${name}#${n}` : name, name, items });
+    }
+    this.rowsOf = { items: this.shownItems, signature, rows };
+    return rows;
   }
 
   getCategoryItems(category: string): Item[] {
@@ -87,6 +137,16 @@ export class CategoryModel extends BaseModel {
     } else {
       this.shownItems = current;
     }
+  }
+
+  openFilter(): void {
+    this.filterOpen = true;
+    this.notifyListeners();
+  }
+
+  closeFilter(): void {
+    this.filterOpen = false;
+    this.notifyListeners();
   }
 
   changeFilter(name: string, categories: string[]): void {
@@ -142,6 +202,57 @@ export class CategoryModel extends BaseModel {
   /** What "-" does: units that may differ in their options are chosen on the basket screen. */
   minusAction(item: Item): 'basket' | 'remove' {
     return hasQuestions(item) && this.getItemCount(item) > 1 ? 'basket' : 'remove';
+  }
+
+  /** "+" on a card: read the description first, configure the options, or add at once. */
+  tapPlus(item: Item): CategoryTap {
+    switch (this.plusAction(item)) {
+      case 'describe':
+        this.described = item;
+        this.notifyListeners();
+        return STAY;
+      case 'options':
+        this.setCurrentItem(item);
+        return open('ItemOptions');
+      case 'add':
+        this.addToBasket(item);
+        return STAY;
+    }
+  }
+
+  /** "-" on a card: take one unit, or choose which on the basket screen. */
+  tapMinus(item: Item): CategoryTap {
+    if (this.minusAction(item) === 'basket') return this.tapBasket();
+    this.removeFromBasket(item);
+    return STAY;
+  }
+
+  tapBasket(): CategoryTap {
+    return open('/location/basket');
+  }
+
+  tapInformation(): CategoryTap {
+    return open('LocationInformation');
+  }
+
+  /** "Add to Basket" in the description dialog. */
+  addDescribed(): void {
+    const item = this.described;
+    this.described = null;
+    if (item) this.addToBasket(item);
+    else this.notifyListeners();
+  }
+
+  closeDescription(): void {
+    this.described = null;
+    this.notifyListeners();
+  }
+
+  /** Back on this screen from a page it opened: the menu and the basket may have changed there. */
+  async returnedFrom(route: CategoryRoute): Promise<void> {
+    if (route === 'LocationInformation') return;
+    await this.refresh();
+    if (route === '/location/basket') this.setBasketToInactive();
   }
 
   addToBasket(item: Item): void {

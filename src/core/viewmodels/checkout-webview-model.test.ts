@@ -7,6 +7,7 @@ import type { AuthUser } from '../services/backend';
 import { REFUNDED_MESSAGE } from '../services/order-completion';
 import {
   CHECKOUT_FAILED_MESSAGE,
+  CHECKOUT_UNREACHABLE_MESSAGE,
   CheckoutWebviewModel,
   isDemoUser,
   OFFLINE_AFTER_FAILURES,
@@ -102,6 +103,32 @@ describe('CheckoutWebviewModel: opening the checkout', () => {
     expect(model.errorMessage).toBe(message);
     expect(model.paid).toBe(false);
     expect(await setup.completionService.pendingFor('u1')).toEqual([]);
+  });
+
+  test('a refusal leads back; no answer says so and Try again opens the page', async () => {
+    const setup = setUp();
+    setup.backend.callReplies.createCheckout = [
+      { error: { message: 'failed-precondition', details: { message: 'The venue is closed.' } } },
+      { error: { code: 'functions/internal', message: 'internal [0]' } },
+      { value: { id: 'ck2' } },
+    ];
+    const { model } = await ready(setup);
+    expect(model.dialog).toEqual({
+      title: 'There was a problem...',
+      message: 'The venue is closed.',
+      exit: 'back',
+      canRetry: false,
+    });
+    await model.initialise();
+    expect(model.dialog).toEqual({
+      title: 'You seem to be offline',
+      message: CHECKOUT_UNREACHABLE_MESSAGE,
+      exit: 'back',
+      canRetry: true,
+    });
+    await model.initialise();
+    expect(model.dialog).toBeNull();
+    expect(model.paymentPageAddress).toBe(resolveUrl('/pay') + '?checkoutId=ck2');
   });
 
   test('with no venue chosen nothing is asked and the fixed text shows', async () => {

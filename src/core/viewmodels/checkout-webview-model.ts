@@ -11,13 +11,26 @@ import { orderTotal, serviceCharge } from '../services/charges';
 import { LocationService } from '../services/location';
 import { type CompletionOutcome, OrderCompletionService } from '../services/order-completion';
 import { attachOrder, PaymentService } from '../services/payment';
+import { isNetworkFailure, isRetryable } from '../services/retryable';
 import { BaseModel } from './base-model';
 
 export const CHECKOUT_FAILED_MESSAGE = 'There was an issue processing your payment';
+export const CHECKOUT_UNREACHABLE_MESSAGE =
+  "We couldn't open the payment page. Check your connection and try again.";
 export const OFFLINE_MESSAGE =
   "Your payment went through; we'll finish your order as soon as we're back online";
 /** Failed attaches before the guest is told the order will be finished later. */
 export const OFFLINE_AFTER_FAILURES = 3;
+
+/** What the screen's dialog says, and its ways out. */
+export interface PaymentDialog {
+  title: string;
+  message: string;
+  /** Before payment back to the checkout options; once paid, only home. */
+  exit: 'back' | 'home';
+  /** The checkout got no answer: it can be asked for again. */
+  canRetry: boolean;
+}
 
 /** The text a cloud function sent in its error details, if any. */
 function detailsMessage(error: unknown): string | null {
@@ -80,6 +93,8 @@ export class CheckoutWebviewModel extends BaseModel {
   refunded = false;
   /** What the error dialog says; null while there is no error. */
   errorMessage: string | null = null;
+  /** Opening the checkout got no answer (offline, or a backend that cannot serve just now). */
+  unreachable = false;
 
   getServiceCharge(): number {
     return serviceCharge(this.basketService.total, this.locationService.currentLocation);
@@ -103,12 +118,42 @@ export class CheckoutWebviewModel extends BaseModel {
 
   /** Opens the checkout for the order total; a failure becomes the error dialog's text. */
   async initialise(): Promise<void> {
+    this.errorMessage = null;
+    this.unreachable = false;
     try {
       await this.getCheckoutDetails(this.getTotalPrice());
     } catch (error) {
-      this.errorMessage = detailsMessage(error) ?? CHECKOUT_FAILED_MESSAGE;
+      this.unreachable = isNetworkFailure(error) || isRetryable(error);
+      this.errorMessage = this.unreachable
+        ? CHECKOUT_UNREACHABLE_MESSAGE
+        : (detailsMessage(error) ?? CHECKOUT_FAILED_MESSAGE);
       this.setState(ViewState.Idle);
     }
+  }
+
+  /** The dialog over the page: why the checkout was refused, or how the paid order stands. */
+  get dialog(): PaymentDialog | null {
+    const exit = this.paid ? 'home' : 'back';
+    if (this.offline) {
+      return { title: 'Payment received', message: OFFLINE_MESSAGE, exit, canRetry: false };
+    }
+    if (this.errorMessage === null) return null;
+    const title = this.refunded
+      ? 'Payment refunded'
+      : this.unreachable
+        ? 'You seem to be offline'
+        : 'There was a problem...';
+    return { title, message: this.errorMessage, exit, canRetry: this.unreachable && !this.paid };
+  }
+
+  /** Paid but not yet stored: the system back must not leave, or the order could be lost. */
+  get holdsLeaving(): boolean {
+    return this.paid && !this.completed;
+  }
+
+  /** Whether a leave held by `holdsLeaving` goes ahead: the screen's own ways out, or a reset. */
+  mayLeave(actionType: string): boolean {
+    return this.leaving || actionType === 'RESET';
   }
 
   async getCheckoutDetails(amount: number): Promise<boolean> {

@@ -132,6 +132,18 @@ describe('ItemOptionsModel', () => {
     ]);
   });
 
+  test('"Add to Basket" stays until every question is answered, then adds once and closes', async () => {
+    const { basketService } = setUp();
+    const { model, size, toppings, tap } = await openModel();
+    tap(size, 'small');
+    expect(model.tapAdd()).toBe('stay');
+    tap(toppings, 'olives');
+    tap(toppings, 'ham');
+    expect(model.tapAdd()).toBe('close');
+    expect(model.tapAdd()).toBe('stay');
+    expect(basketService.basketItems).toHaveLength(1);
+  });
+
   test('two visits give two separate lines, each with its own options', async () => {
     const { basketService } = setUp();
     for (const choice of ['small', 'medium']) {

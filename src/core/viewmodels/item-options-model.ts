@@ -88,6 +88,13 @@ export class ItemOptionsModel extends BaseModel {
     addMenuItem(this, item);
   }
 
+  /** "Add to Basket": adds once every question is answered, and the screen closes. */
+  tapAdd(): 'close' | 'stay' {
+    if (!this.hasSelectedRequiredOptions() || this.added) return 'stay';
+    this.addToBasket();
+    return 'close';
+  }
+
   private findQuestion(question: QuestionOptions): QuestionOptions | undefined {
     return this.questionOptions?.find((q) => q.question === question.question);
   }

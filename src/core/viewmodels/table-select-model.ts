@@ -33,4 +33,16 @@ export class TableSelectModel extends BaseModel {
   setTable(): void {
     if (this.selectedTable) this.basketService.setTable(this.selectedTable);
   }
+
+  isChosen(table: LocationTable): boolean {
+    // Points are told apart by name: two with the same name are on together.
+    return this.tableRadioValue === table.name;
+  }
+
+  /** "Continue": with a point chosen it goes to the order, and the payment page opens. */
+  tapContinue(): 'pay' | 'stay' {
+    if (!this.selectedTable) return 'stay';
+    this.setTable();
+    return 'pay';
+  }
 }

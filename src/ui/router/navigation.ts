@@ -6,6 +6,8 @@ import type {
 import { useCallback, useRef } from 'react';
 
 import type { SettingsName } from '../../core/enums/settings-name';
+import { pushAbove } from './push-above';
+import type { PlainScreen } from './push-above.types';
 import { HOME_ROUTE, type RootStackParamList, type ScreenName, settingsNameOf } from './routes';
 
 // React Navigation's typing hook: useNavigation() and links know the app's pages.
@@ -61,14 +63,10 @@ export function popToSettingsName(navigation: AppNavigation, settingsName: Setti
 /** Opens a page above the one with that settings name, dropping everything between. */
 export function pushAboveSettingsName(
   navigation: AppNavigation,
-  screen: Exclude<ScreenName, 'NotFound'>,
+  screen: PlainScreen,
   settingsName: SettingsName,
 ): void {
-  const below = routesDownTo(navigation.getState().routes, settingsName);
-  navigation.reset({
-    index: below.length,
-    routes: [...below, { name: screen }],
-  } as ResetState);
+  pushAbove(navigation, routesDownTo(navigation.getState().routes, settingsName), screen);
 }
 
 /**

@@ -1,8 +1,8 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { Colours, formatMoney } from './constants';
-import { Icon } from './kit';
+import { formatMoney } from './constants';
+import { Colours, Icon, Pressable, Text } from './kit';
 
 export interface BasketBarProps {
   /** Number of basket lines. */

@@ -20,6 +20,7 @@ const SIDE = 48;
  * The page title bar: black at 87 % opacity, white title, optional back arrow and action. The
  * back arrow, the title (the page's heading) and the actions are separate elements; both sides
  * are as wide as the wider one, so a long title stays centred and never runs under an icon.
+ * The title wraps rather than being cut: at 200 % zoom the bar grows instead.
  */
 export function TitleBar({ title, onBack, right, transparent = false }: TitleBarProps) {
   // Without a safe-area provider (screen tests) the bar simply starts at the top.
@@ -40,7 +41,6 @@ export function TitleBar({ title, onBack, right, transparent = false }: TitleBar
         {/* Only the title is the heading: the back arrow and the actions are controls beside it. */}
         <Text
           style={styles.title}
-          numberOfLines={2}
           accessibilityRole={title ? 'header' : undefined}
           aria-level={title ? 1 : undefined}
         >

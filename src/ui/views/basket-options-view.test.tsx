@@ -47,6 +47,8 @@ async function open(venue: Record<string, unknown> = {}, lines?: Item[]) {
 
 const text = (testID: string) => screen.getByTestId(testID).props.children;
 const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
+const tipName = (percentage: number) =>
+  screen.getByTestId(`tip-${percentage}`).props.accessibilityLabel;
 
 async function enterPromoCode(code: string) {
   press('add-promo-code');
@@ -66,7 +68,7 @@ describe('BasketOptionsView', () => {
     expect(screen.getByText('Add a tip?')).toBeTruthy();
     for (const p of [5, 10, 15]) {
       expect(within(screen.getByTestId(`tip-${p}`)).getByText(`+${p}%`)).toBeTruthy();
-      expect(screen.getByTestId(`tip-${p}`)).not.toBeSelected();
+      expect(tipName(p)).toBe(`+${p}% tip`);
     }
     expect(screen.queryByTestId('tip-line')).toBeNull();
     expect(screen.queryByTestId('discount-line')).toBeNull();
@@ -84,15 +86,16 @@ describe('BasketOptionsView', () => {
   test('a tip fills its button and shows its line; tapping it again takes it away', async () => {
     const kit = await open();
     press('tip-10');
-    expect(screen.getByTestId('tip-10')).toBeSelected();
-    expect(screen.getByTestId('tip-5')).not.toBeSelected();
+    // The chosen tip is announced as such, on every platform.
+    expect(tipName(10)).toBe('+10% tip, selected');
+    expect(tipName(5)).toBe('+5% tip');
     // 10 % of 1029 is 102; 1102 is charged 30.938, so the total is 1132.938.
     expect(text('tip-line')).toBe('+ £1.02 venue tip');
     expect(text('service-charge')).toBe('+ £0.31 app service charge');
     expect(text('order-total')).toBe('Order total: £11.33');
 
     press('tip-10');
-    expect(screen.getByTestId('tip-10')).not.toBeSelected();
+    expect(tipName(10)).toBe('+10% tip');
     expect(screen.queryByTestId('tip-line')).toBeNull();
     expect(text('order-total')).toBe('Order total: £10.29');
     expect(kit.basketService.basketItems.map((l) => l.id)).toEqual(['burger']);
@@ -103,7 +106,7 @@ describe('BasketOptionsView', () => {
       new Item({ id: 'burger', name: 'Burger', category: 'food', price: 1000 }),
       new Item({ id: '9999', name: '15% Tip', category: 'Tip', price: 154 }),
     ]);
-    expect(screen.getByTestId('tip-15')).toBeSelected();
+    expect(tipName(15)).toBe('+15% tip, selected');
     expect(text('tip-line')).toBe('+ £1.54 venue tip');
   });
 
@@ -274,6 +277,56 @@ describe('BasketOptionsView', () => {
     expect(screen.queryByTestId('basket-errors-dialog')).toBeNull();
     expect(kit.nav.names()).toEqual([...BELOW, 'BasketOptions']);
     expect(kit.basketService.basketItems.map((l) => l.id)).toEqual(['burger']);
+  });
+
+  test.each([
+    ['Back in the basket errors dialog', 'errors', ['burger']],
+    ['the back arrow', 'arrow', ['burger', 'ale']],
+  ])(
+    'leaving by %s takes the tip and discount lines out, as the navigator unmounts the screen',
+    async (_label, way, left) => {
+      const kit = await open({}, [
+        new Item({ id: 'burger', name: 'Burger', category: 'food', price: 1000 }),
+        new Item({ id: 'ale', name: 'Ale', category: 'drinks', price: 450 }),
+      ]);
+      press('tip-10');
+      kit.backend.replyToCall('validatePromoCode', welcome);
+      await enterPromoCode('WELCOME10');
+      if (way === 'errors') {
+        kit.backend.failCall('validateBasket', refusal([{ id: 'ale', message: 'Ale is gone.' }]));
+        press('continue');
+        await act(async () => {});
+        await act(async () => press('basket-errors-dialog-back'));
+      } else {
+        await act(async () => press('title-bar-back'));
+      }
+      expect(screen.queryByTestId('basket-options-view')).toBeNull();
+      // The host disposes of the model in a microtask after the unmount (faked timers hold it).
+      jest.runAllTicks();
+      expect(kit.basketService.basketItems.map((l) => l.id)).toEqual(left);
+      expect(kit.basketService.promoCode).toBeNull();
+    },
+  );
+
+  test('offline at Continue: says so, the guest stays with the basket as it was, Try again goes on', async () => {
+    const kit = await open();
+    press('tip-5');
+    kit.backend.callReplies.validateBasket = [
+      { error: { code: 'functions/internal', message: 'internal [0]' } },
+      { value: true },
+    ];
+    press('continue');
+    await act(async () => {});
+    const dialog = within(screen.getByTestId('unreachable-dialog'));
+    expect(dialog.getByText('You seem to be offline')).toBeTruthy();
+    expect(screen.queryByTestId('basket-errors-dialog')).toBeNull();
+    expect(kit.nav.names()).toEqual([...BELOW, 'BasketOptions']);
+    expect(kit.basketService.basketItems.map((l) => l.id)).toEqual(['burger', '9999']);
+    expect(tipName(5)).toBe('+5% tip, selected');
+
+    await act(async () => fireEvent.press(dialog.getByRole('button', { name: 'Try again' })));
+    expect(screen.queryByTestId('unreachable-dialog')).toBeNull();
+    expect(kit.nav.names()).toEqual([...BELOW, 'BasketOptions', 'CheckoutWebview']);
   });
 
   test('the back arrow closes the screen', async () => {

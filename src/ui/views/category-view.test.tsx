@@ -66,10 +66,26 @@ describe('CategoryView', () => {
     expect(screen.queryByText('Desserts')).toBeNull();
     expect(within(screen.getByTestId('item-card-burger')).getByText('from £9.00')).toBeTruthy();
     expect(within(screen.getByTestId('item-card-ale')).getByText('£4.50')).toBeTruthy();
-    expect(screen.getByTestId('item-image-pie')).toBeTruthy();
+    // The picture is a backdrop that screen readers skip.
+    expect(screen.getByTestId('item-image-pie', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByTestId('item-image-pie')).toBeNull();
     expect(screen.queryByTestId('location-banner')).toBeNull();
     expect(screen.queryByTestId('filter-button')).toBeNull();
     expect(queries(kit.backend)).toBe(1);
+  });
+
+  test('a failed load says so and "Try again" loads the menu once the network is back', async () => {
+    const kit = setUp();
+    kit.backend.failQuery(ITEMS_PATH, { message: 'Failed to fetch' });
+    render(kit.wrap(<CategoryView />, { page: '/location/categories', below: ['/'] }));
+    const error = await screen.findByTestId('categories-error');
+    expect(within(error).getByText(/couldn't load the menu/)).toBeTruthy();
+    expect(screen.queryByTestId('categories-loading')).toBeNull();
+
+    kit.backend.replyToQuery(ITEMS_PATH, menu);
+    fireEvent.press(within(error).getByRole('button', { name: 'Try again' }));
+    await screen.findByTestId('item-card-ale');
+    expect(screen.queryByTestId('categories-error')).toBeNull();
   });
 
   test('an inactive item shows its price and "Out of stock" and has no buttons', async () => {

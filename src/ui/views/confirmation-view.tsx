@@ -1,9 +1,9 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { ConfirmationModel } from '../../core/viewmodels/confirmation-model';
 import { popToSettingsName, useAppNavigation } from '../router/navigation';
 import { ChargeId } from '../shared/charge-id';
-import { Colours } from '../shared/constants';
+import { Button, Colours, Spacing, Text } from '../shared/kit';
 import { TitleBar } from '../shared/title-bar';
 import { BaseView } from './base-view';
 
@@ -21,62 +21,52 @@ function ConfirmationScreen({ model }: { model: ConfirmationModel }) {
   return (
     <View style={styles.page} testID="confirmation-view">
       <TitleBar title="Your order is being prepared!" onBack={home} />
-      <View style={styles.column}>{_buildBody(model, home)}</View>
+      {/* Centred, and scrolls when large text (200 % zoom) makes it taller than the screen. */}
+      <ScrollView contentContainerStyle={styles.column}>
+        <Body venue={model.getLocationName()} chargeId={model.getChargeId()} />
+        <AddCardButton onPress={home} />
+      </ScrollView>
     </View>
   );
 }
 
-function _buildBody(model: ConfirmationModel, home: () => void) {
+function Body({ venue, chargeId }: { venue: string; chargeId: string }) {
   return (
     <>
-      <Text style={styles.message}>
+      <Text size={18} align="center" style={styles.message}>
         {"You'll recieve a text message when your order is ready to collect."}
       </Text>
-      <Text style={styles.venue} testID="confirmation-venue">
-        {model.getLocationName()}
+      <Text bold size={36} align="center" style={styles.venue} testID="confirmation-venue">
+        {venue}
       </Text>
-      <Text style={styles.orderId}>Order Id:</Text>
+      <Text size={18} align="center">
+        Order Id:
+      </Text>
       <View style={styles.code}>
-        <ChargeId chargeId={model.getChargeId()} />
+        <ChargeId chargeId={chargeId} />
       </View>
-      {_addCardButton(home)}
     </>
   );
 }
 
-function _addCardButton(home: () => void) {
+/** "Back to menu": white, full width, home. */
+function AddCardButton({ onPress }: { onPress: () => void }) {
   return (
-    <Pressable
+    <Button
+      label="Back to menu"
+      tone="light"
       style={styles.button}
-      onPress={home}
+      onPress={onPress}
       testID="back-to-menu"
-      accessibilityRole="button"
-      accessibilityLabel="Back to menu"
-    >
-      <Text style={styles.buttonText}>Back to menu</Text>
-    </Pressable>
+    />
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colours.page },
-  column: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  message: { color: Colours.white, fontSize: 18, textAlign: 'center', margin: 16 },
-  venue: {
-    color: Colours.white,
-    fontWeight: 'bold',
-    fontSize: 36,
-    textAlign: 'center',
-    margin: 16,
-  },
-  orderId: { color: Colours.white, fontSize: 18, textAlign: 'center' },
-  code: { marginTop: 16, marginBottom: 32 },
-  button: {
-    alignSelf: 'stretch',
-    height: 84,
-    backgroundColor: Colours.white,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonText: { color: Colours.primaryStrong, fontSize: 18 },
+  column: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
+  message: { margin: Spacing.lg },
+  venue: { margin: Spacing.lg },
+  code: { marginTop: Spacing.lg, marginBottom: 32 },
+  button: { height: 84 },
 });

@@ -64,6 +64,11 @@ describe('ItemOptionsView', () => {
     expect(within(screen.getByTestId('option-0-1')).getByText('+£0.00')).toBeTruthy();
     expect(within(screen.getByTestId('option-1-2')).getByText('+£1.50')).toBeTruthy();
     expect(total()).toBe('£10.00');
+    // Each option is one checkbox, named by the option, with nothing to press inside it.
+    const row = screen.getByRole('checkbox', { name: 'Olives' });
+    expect(row.props.testID).toBe('option-1-0');
+    expect(within(row).getAllByRole('checkbox')).toHaveLength(1);
+    expect(screen.getAllByRole('checkbox')).toHaveLength(6);
   });
 
   test('the bar is grey and inert until the exact questions are answered', async () => {
@@ -80,7 +85,7 @@ describe('ItemOptionsView', () => {
     const kit = await open();
 
     fireEvent.press(screen.getByTestId('option-0-0'));
-    fireEvent.press(screen.getByTestId('option-1-2-box'));
+    fireEvent.press(screen.getByTestId('option-1-2'));
     fireEvent.press(screen.getByTestId('option-1-0'));
     expect(isReady()).toBe(true);
     fireEvent.press(screen.getByTestId('option-1-1'));

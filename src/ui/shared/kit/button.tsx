@@ -12,6 +12,8 @@ const FILLS = {
   grey: Colours.greyStrong,
   /** Near-black: an impossible action on a bar over the page (the empty basket). */
   dark: Colours.titleBar,
+  /** White with a blue label: the way home under the confirmation. */
+  light: Colours.white,
 } as const;
 
 export type ButtonTone = keyof typeof FILLS;
@@ -64,7 +66,11 @@ export function Button({
         (state as { focused?: boolean }).focused ? styles.focused : null,
       ]}
     >
-      {children ?? <Text size={18}>{label}</Text>}
+      {children ?? (
+        <Text size={18} style={tone === 'light' && !disabled ? styles.onLight : null}>
+          {label}
+        </Text>
+      )}
     </Pressable>
   );
 }
@@ -79,4 +85,5 @@ const styles = StyleSheet.create({
     outlineWidth: 3,
     outlineOffset: -6,
   },
+  onLight: { color: Colours.primaryStrong },
 });

@@ -6,3 +6,4 @@ export { IconButton } from './icon-button';
 export { Pressable, type PressableProps } from './pressable';
 export { Text, type TextProps, type TextTone } from './text';
 export { Colours, Sizes, Spacing } from './tokens';
+export { Selectable, type SelectableProps } from './selectable';

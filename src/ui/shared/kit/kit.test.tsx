@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { Button } from './button';
 import { ErrorPage } from './error-page';
 import { Pressable } from './pressable';
+import { Selectable } from './selectable';
 import { Text } from './text';
 import { Colours } from './tokens';
 
@@ -83,4 +84,25 @@ test('ErrorPage says what failed and "Try again" retries', () => {
   expect(screen.getByText("We couldn't load the menu.")).toBeOnTheScreen();
   fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
   expect(onRetry).toHaveBeenCalledTimes(1);
+});
+
+test('Selectable: one control with its state; Space selects once per press, other keys do not', () => {
+  const onPress = jest.fn();
+  render(
+    <Selectable kind="radio" checked accessibilityLabel="Bar" onPress={onPress} testID="row">
+      <Text>Bar</Text>
+    </Selectable>,
+  );
+  const row = screen.getByRole('radio', { name: 'Bar' });
+  expect(row).toBeChecked();
+  const key = (key: string, repeat = false) => {
+    const preventDefault = jest.fn();
+    fireEvent(row, 'keyDown', { key, repeat, preventDefault });
+    return preventDefault;
+  };
+  // Space must not also scroll the page.
+  expect(key(' ')).toHaveBeenCalled();
+  key(' ', true);
+  key('a');
+  expect(onPress).toHaveBeenCalledTimes(1);
 });

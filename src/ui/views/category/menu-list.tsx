@@ -1,0 +1,249 @@
+import { memo, useCallback, useMemo } from 'react';
+import {
+  FlatList,
+  type ListRenderItemInfo,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+
+import type { Item } from '../../../core/models/item';
+import { hasQuestions, type MenuRow } from '../../../core/viewmodels/category-model';
+import { formatMoney, inCaps } from '../../shared/constants';
+import { ItemImage } from '../../shared/item-image';
+import { Colours, Pressable, Sizes, Text } from '../../shared/kit';
+
+const HEADING_HEIGHT = 44;
+const STRIP_HEIGHT = 220;
+const ROW_HEIGHT = HEADING_HEIGHT + STRIP_HEIGHT;
+const CARD_HEIGHT = 188;
+const CARD_GAP = 12;
+const NARROW_CARD = 148;
+const BADGE = 32;
+
+const cardWidth = (item: Item) => (item.imgUrl ? 160 : NARROW_CARD);
+
+type ItemHandler = (item: Item) => void;
+
+export interface MenuListProps {
+  rows: MenuRow[];
+  /** Units in the basket per item id. */
+  counts: Map<string, number>;
+  onPlus: ItemHandler;
+  onMinus: ItemHandler;
+}
+
+/**
+ * The venue's categories, one sideways strip of cards each. The first draw builds only the
+ * rows and cards that fit the window, so the first cards appear without waiting for the rest.
+ */
+export function MenuList({ rows, counts, onPlus, onMinus }: MenuListProps) {
+  const { width, height } = useWindowDimensions();
+  // The list lies between the title bar and the basket bar.
+  const firstRows = Math.max(1, Math.ceil((height - 2 * Sizes.bar) / ROW_HEIGHT));
+  const firstCards = Math.max(1, Math.ceil(width / (NARROW_CARD + CARD_GAP)));
+
+  const renderRow = useCallback(
+    ({ item: row }: ListRenderItemInfo<MenuRow>) => (
+      <CategoryRow
+        name={row.name}
+        items={row.items}
+        counts={counts}
+        firstCards={firstCards}
+        onPlus={onPlus}
+        onMinus={onMinus}
+      />
+    ),
+    [counts, firstCards, onPlus, onMinus],
+  );
+
+  return (
+    <FlatList
+      testID="category-list"
+      data={rows}
+      extraData={counts}
+      keyExtractor={(row) => row.key}
+      renderItem={renderRow}
+      getItemLayout={(_data, index) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index })}
+      initialNumToRender={firstRows}
+      maxToRenderPerBatch={firstRows}
+      windowSize={5}
+      style={styles.list}
+    />
+  );
+}
+
+interface CategoryRowProps {
+  name: string;
+  items: Item[];
+  counts: Map<string, number>;
+  firstCards: number;
+  onPlus: ItemHandler;
+  onMinus: ItemHandler;
+}
+
+// A row redraws only when one of its own badges changes, not on every basket change.
+const CategoryRow = memo(
+  function CategoryRow({ name, items, counts, firstCards, onPlus, onMinus }: CategoryRowProps) {
+    const offsets = useMemo(() => {
+      const starts: number[] = [];
+      let at = 0;
+      for (const item of items) {
+        starts.push(at);
+        at += cardWidth(item) + CARD_GAP;
+      }
+      return starts;
+    }, [items]);
+    return (
+      <View style={styles.row} testID={`category-${name}`}>
+        <Text bold size={20} numberOfLines={1} ellipsizeMode="tail" style={styles.heading}>
+          {inCaps(name)}
+        </Text>
+        <FlatList
+          horizontal
+          data={items}
+          extraData={counts}
+          keyExtractor={(item) => item.id}
+          showsHorizontalScrollIndicator={false}
+          style={styles.strip}
+          contentContainerStyle={styles.stripContent}
+          getItemLayout={(_data, index) => ({
+            length: cardWidth(items[index]) + CARD_GAP,
+            offset: offsets[index],
+            index,
+          })}
+          initialNumToRender={firstCards}
+          maxToRenderPerBatch={firstCards}
+          windowSize={3}
+          renderItem={({ item }) => (
+            <ItemCard
+              item={item}
+              count={counts.get(item.id) ?? 0}
+              onPlus={onPlus}
+              onMinus={onMinus}
+            />
+          )}
+        />
+      </View>
+    );
+  },
+  (a, b) =>
+    a.name === b.name &&
+    a.items === b.items &&
+    a.firstCards === b.firstCards &&
+    a.onPlus === b.onPlus &&
+    a.onMinus === b.onMinus &&
+    a.items.every((item) => (a.counts.get(item.id) ?? 0) === (b.counts.get(item.id) ?? 0)),
+);
+
+interface ItemCardProps {
+  item: Item;
+  count: number;
+  onPlus: ItemHandler;
+  onMinus: ItemHandler;
+}
+
+const ItemCard = memo(function ItemCard({ item, count, onPlus, onMinus }: ItemCardProps) {
+  return (
+    <View style={[styles.card, { width: cardWidth(item) }]} testID={`item-card-${item.id}`}>
+      {item.imgUrl ? (
+        // A faint backdrop: screen readers skip it and read the card's texts.
+        <View style={styles.cardImage} pointerEvents="none" aria-hidden>
+          <ItemImage url={item.imgUrl} style={styles.fill} testID={`item-image-${item.id}`} />
+        </View>
+      ) : null}
+      <View style={styles.cardContent}>
+        <Text bold align="center" numberOfLines={3} ellipsizeMode="tail">
+          {item.name}
+        </Text>
+        {item.longDesc ? (
+          <Text tone="muted" size={12} align="center" numberOfLines={2} ellipsizeMode="tail">
+            {item.longDesc}
+          </Text>
+        ) : null}
+        <Text bold>{(hasQuestions(item) ? 'from ' : '') + formatMoney(item.price)}</Text>
+        {item.isActive === false ? (
+          <Text tone="muted" style={styles.outOfStock}>
+            Out of stock
+          </Text>
+        ) : (
+          <View style={styles.buttons}>
+            <Pressable
+              style={styles.button}
+              onPress={() => onPlus(item)}
+              testID={`add-${item.id}`}
+              accessibilityRole="button"
+              accessibilityLabel={`Add ${item.name}`}
+            >
+              <Text size={32} style={[styles.sign, styles.plus]}>
+                +
+              </Text>
+            </Pressable>
+            <Pressable
+              style={styles.button}
+              onPress={() => onMinus(item)}
+              testID={`remove-${item.id}`}
+              accessibilityRole="button"
+              accessibilityLabel={`Remove ${item.name}`}
+            >
+              <Text size={32} tone="error" style={styles.sign}>
+                -
+              </Text>
+            </Pressable>
+          </View>
+        )}
+      </View>
+      {count > 0 ? (
+        <View style={styles.badge} testID={`item-count-${item.id}`}>
+          <Text bold>{count}</Text>
+        </View>
+      ) : null}
+    </View>
+  );
+});
+
+const ABSOLUTE_FILL = { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 } as const;
+
+const styles = StyleSheet.create({
+  list: { flex: 1 },
+  row: { height: ROW_HEIGHT },
+  heading: { height: HEADING_HEIGHT, paddingTop: 12, paddingHorizontal: 12 },
+  strip: { height: STRIP_HEIGHT, flexGrow: 0 },
+  stripContent: { paddingHorizontal: CARD_GAP / 2, paddingTop: 8 },
+  card: {
+    height: CARD_HEIGHT,
+    marginHorizontal: CARD_GAP / 2,
+    backgroundColor: Colours.panel,
+    borderRadius: 8,
+  },
+  cardImage: { ...ABSOLUTE_FILL, borderRadius: 8, overflow: 'hidden', opacity: 0.1 },
+  fill: { flex: 1 },
+  cardContent: {
+    flex: 1,
+    paddingTop: 10,
+    paddingHorizontal: 8,
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  outOfStock: { marginBottom: 18 },
+  buttons: { flexDirection: 'row', alignSelf: 'stretch' },
+  button: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    height: Sizes.touchTarget + 4,
+  },
+  sign: { fontWeight: '600' },
+  plus: { color: Colours.green },
+  badge: {
+    position: 'absolute',
+    bottom: -BADGE / 2,
+    alignSelf: 'center',
+    width: BADGE,
+    height: BADGE,
+    borderRadius: BADGE / 2,
+    backgroundColor: Colours.primaryStrong,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,220 @@
+import { useState } from 'react';
+import { ActivityIndicator, StyleSheet, TextInput } from 'react-native';
+
+import { Dialog } from '../../shared/dialog';
+import { Colours, DialogTitle, Spacing, Text } from '../../shared/kit';
+import { WideButton } from '../../shared/wide-button';
+
+interface DialogButton {
+  label: string;
+  testID: string;
+  onPress: () => void;
+}
+
+/**
+ * A text entry in a dialog; neither it nor its field closes on a tap outside, only its
+ * buttons. The field is mounted with the dialog, so it starts empty each time it opens.
+ */
+export function EntryDialog({
+  visible,
+  title,
+  testID,
+  lines,
+  maxLength,
+  onChange,
+  confirm,
+  onCancel,
+}: {
+  visible: boolean;
+  title: string;
+  testID: string;
+  lines: number;
+  /** Limits the text and shows a counter under the field. */
+  maxLength?: number;
+  onChange: (text: string) => void;
+  confirm: DialogButton;
+  onCancel: () => void;
+}) {
+  return (
+    <Dialog visible={visible} label={title} actions={[]} onDismiss={() => {}} testID={testID}>
+      <DialogTitle>{title}</DialogTitle>
+      {visible ? (
+        <EntryField
+          title={title}
+          testID={testID}
+          lines={lines}
+          maxLength={maxLength}
+          onChange={onChange}
+        />
+      ) : null}
+      <WideButton style={styles.wideButton} tone="primary" {...confirm} />
+      <WideButton
+        style={styles.wideButton}
+        tone="grey"
+        label="Cancel"
+        testID={`${testID}-cancel`}
+        onPress={onCancel}
+      />
+    </Dialog>
+  );
+}
+
+function EntryField({
+  title,
+  testID,
+  lines,
+  maxLength,
+  onChange,
+}: {
+  title: string;
+  testID: string;
+  lines: number;
+  maxLength?: number;
+  onChange: (text: string) => void;
+}) {
+  const [length, setLength] = useState(0);
+  return (
+    <>
+      <TextInput
+        style={[styles.field, lines > 1 && { minHeight: 24 * lines, textAlignVertical: 'top' }]}
+        autoFocus
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoCorrect={false}
+        multiline={lines > 1}
+        numberOfLines={lines}
+        maxLength={maxLength}
+        onChangeText={(text) => {
+          setLength(text.length);
+          onChange(text);
+        }}
+        testID={`${testID}-field`}
+        accessibilityLabel={title}
+      />
+      {maxLength !== undefined ? (
+        <Text tone="onLightMuted" size={12} style={styles.counter} testID={`${testID}-counter`}>
+          {`${length}/${maxLength}`}
+        </Text>
+      ) : null}
+    </>
+  );
+}
+
+/** The server's messages, one "•" line each, and "Back". */
+export function ErrorsDialog({
+  visible,
+  title,
+  messages,
+  testID,
+  onBack,
+  onDismiss,
+}: {
+  visible: boolean;
+  title: string;
+  messages: string[];
+  testID: string;
+  onBack: () => void;
+  onDismiss: () => void;
+}) {
+  return (
+    <Dialog visible={visible} label={title} actions={[]} onDismiss={onDismiss} testID={testID}>
+      <DialogTitle>{title}</DialogTitle>
+      <Text tone="onLight" style={styles.body}>
+        {messages.map((message, index) => (
+          <Text tone="onLight" key={index}>
+            {'•' + message + '\n'}
+          </Text>
+        ))}
+      </Text>
+      <WideButton
+        style={styles.wideButton}
+        tone="grey"
+        label="Back"
+        testID={`${testID}-back`}
+        onPress={onBack}
+      />
+    </Dialog>
+  );
+}
+
+/** A check that got no answer: nothing changed, "Try again" repeats it, "Cancel" stays. */
+export function UnreachableDialog({
+  visible,
+  title,
+  message,
+  onRetry,
+  onCancel,
+}: {
+  visible: boolean;
+  title: string;
+  message: string;
+  onRetry: () => void;
+  onCancel: () => void;
+}) {
+  return (
+    <Dialog
+      visible={visible}
+      label={title}
+      actions={[]}
+      onDismiss={onCancel}
+      testID="unreachable-dialog"
+    >
+      <DialogTitle>{title}</DialogTitle>
+      <Text tone="onLight" align="center" style={styles.body}>
+        {message}
+      </Text>
+      <WideButton
+        style={styles.wideButton}
+        tone="primary"
+        label="Try again"
+        testID="unreachable-retry"
+        onPress={onRetry}
+      />
+      <WideButton
+        style={styles.wideButton}
+        tone="grey"
+        label="Cancel"
+        testID="unreachable-cancel"
+        onPress={onCancel}
+      />
+    </Dialog>
+  );
+}
+
+/** A wait for the server that the guest cannot close. */
+export function ProgressDialog({ visible, title }: { visible: boolean; title: string }) {
+  return (
+    <Dialog
+      visible={visible}
+      label={title}
+      actions={[]}
+      onDismiss={() => {}}
+      testID="progress-dialog"
+    >
+      <DialogTitle>{title}</DialogTitle>
+      <ActivityIndicator
+        color={Colours.primaryStrong}
+        size="large"
+        style={styles.spinner}
+        accessibilityLabel={title}
+      />
+    </Dialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  wideButton: { height: 48, marginBottom: Spacing.sm },
+  field: {
+    borderWidth: 1,
+    borderColor: Colours.greyStrong,
+    borderRadius: 24,
+    paddingHorizontal: Spacing.lg,
+    paddingVertical: 10,
+    fontSize: 16,
+    color: Colours.black,
+    marginBottom: Spacing.md,
+  },
+  counter: { textAlign: 'right', marginBottom: Spacing.md },
+  body: { fontSize: 14, marginBottom: Spacing.sm },
+  spinner: { marginVertical: Spacing.lg },
+});

@@ -1,0 +1,129 @@
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import type { PaymentDialog } from '../../../core/viewmodels/checkout-webview-model';
+import { PaymentFrame } from '../../payment/payment-frame';
+import type { PaymentFrameHandle } from '../../payment/payment-frame.types';
+import { formatMoney } from '../../shared/constants';
+import { Dialog } from '../../shared/dialog';
+import { Colours, DialogTitle, Spacing, Text } from '../../shared/kit';
+import { WideButton } from '../../shared/wide-button';
+
+/** "Connecting…" until the checkout exists, then the hosted page; "Confirming…" over it. */
+export function Webview({
+  address,
+  confirming,
+  onPageFinished,
+  frameRef,
+}: {
+  address: string | null;
+  confirming: boolean;
+  onPageFinished: (address: string) => void;
+  frameRef: (handle: PaymentFrameHandle | null) => void;
+}) {
+  if (address === null) {
+    return (
+      <View style={styles.centred} testID="payment-connecting">
+        <Text bold align="center" style={styles.wait}>
+          Connecting to our payment provider
+        </Text>
+        <ActivityIndicator color={Colours.primary} size="large" accessibilityLabel="Connecting" />
+      </View>
+    );
+  }
+  return (
+    <>
+      <PaymentFrame ref={frameRef} url={address} onPageFinished={onPageFinished} />
+      {confirming ? (
+        <View style={styles.overlay} testID="payment-confirming" role="status">
+          <ActivityIndicator color={Colours.primary} size="large" accessibilityLabel="Confirming" />
+          <Text bold align="center" style={styles.wait}>
+            Confirming your order…
+          </Text>
+        </View>
+      ) : null}
+    </>
+  );
+}
+
+/** The dark box under the page: "Order Total" and the amount. */
+export function TotalBox({ total }: { total: number }) {
+  return (
+    <View style={styles.totalBox}>
+      <View style={styles.divider} />
+      <Text tone="muted" bold align="center">
+        Order Total
+      </Text>
+      <Text bold size={20} align="center" style={styles.total} testID="payment-order-total">
+        {formatMoney(total)}
+      </Text>
+    </View>
+  );
+}
+
+/** Only its buttons close it: before payment "Go back" (and "Try again"), after it "Go home". */
+export function ErrorDialog({
+  dialog,
+  onExit,
+  onRetry,
+}: {
+  dialog: PaymentDialog | null;
+  onExit: () => void;
+  onRetry: () => void;
+}) {
+  const home = dialog?.exit === 'home';
+  return (
+    <Dialog
+      visible={dialog !== null}
+      label={dialog?.title}
+      actions={[]}
+      onDismiss={() => {}}
+      testID="payment-error-dialog"
+    >
+      {dialog ? <DialogTitle>{dialog.title}</DialogTitle> : null}
+      <Text tone="onLight" size={16} align="center" style={styles.message}>
+        {dialog?.message}
+      </Text>
+      {dialog?.canRetry ? (
+        <WideButton
+          style={styles.wideButton}
+          label="Try again"
+          tone="primary"
+          testID="payment-try-again"
+          onPress={onRetry}
+        />
+      ) : null}
+      <WideButton
+        style={styles.wideButton}
+        label={home ? 'Go home' : 'Go back'}
+        tone={dialog?.canRetry ? 'grey' : 'primary'}
+        testID={home ? 'payment-go-home' : 'payment-go-back'}
+        onPress={onExit}
+      />
+    </Dialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Spacing.xl },
+  wait: { marginBottom: Spacing.lg, marginTop: Spacing.sm },
+  overlay: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: Colours.overlay,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  totalBox: { backgroundColor: Colours.panel, alignItems: 'center', paddingBottom: Spacing.md },
+  divider: {
+    alignSelf: 'stretch',
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: Colours.grey,
+    marginBottom: Spacing.md,
+  },
+  total: { marginTop: Spacing.xs },
+  message: { marginBottom: Spacing.lg },
+  wideButton: { height: 48, marginBottom: Spacing.sm },
+});
