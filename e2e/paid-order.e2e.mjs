@@ -76,7 +76,7 @@ async function expectEmptyBasket(page, confirmation) {
   const card = page.getByTestId('venue-card-forno-deansgate');
   // The venue is still selected from the order: one tap opens it.
   await card.waitFor();
-  if ((await card.getAttribute('aria-selected')) !== 'true') await card.click();
+  if (!(await card.getAttribute('aria-label'))?.endsWith(', selected')) await card.click();
   await card.click();
   const bar = page.getByTestId('category-view').getByTestId('basket-bar');
   await bar.waitFor();

@@ -6,7 +6,7 @@ import { Location } from '../models/location';
 import { type PermissionStatus } from '../platform/platform.types';
 import { BasketService } from '../services/basket';
 import { LocationService } from '../services/location';
-import { FALLBACK_POSITION, MapModel } from './map-model';
+import { FALLBACK_POSITION, MapModel, VENUE_ZOOM } from './map-model';
 
 const venue = (id: string, name = `Venue ${id}`) => ({
   id,
@@ -28,6 +28,13 @@ interface Setup extends FakePlatform {
   model: MapModel;
 }
 
+/** As the home screen in front makes it. */
+function focusedModel(): MapModel {
+  const model = new MapModel();
+  model.screenFocused();
+  return model;
+}
+
 function setup(): Setup {
   const { backend, sink, basketService: basket, locationService, ...fakes } = testServices();
   // Each reply takes 50 ms of the fake clock, as a network round trip would.
@@ -42,7 +49,7 @@ function setup(): Setup {
     basket,
     locationService,
     fetches: () => backend.callData('getLocations').length,
-    model: new MapModel(),
+    model: focusedModel(),
   };
 }
 
@@ -123,10 +130,17 @@ describe('MapModel loading', () => {
     expect(s.fetches()).toBe(2);
   });
 
-  test('pause restarts a single timer; lifecycle is ignored after navigateAway until set up again', async () => {
+  test('pause stops the timer and resume restarts one; lifecycle is ignored after navigateAway until set up again', async () => {
     const s = setup();
     await s.model.initialise();
     s.lifecycle.emit('paused');
+    expect(s.clock.activeTimers).toBe(0);
+    s.clock.advance(360_000);
+    await flush();
+    expect(s.fetches()).toBe(1);
+    s.lifecycle.emit('resumed');
+    await flush();
+    expect(s.fetches()).toBe(2);
     expect(s.clock.activeTimers).toBe(1);
 
     s.model.navigateAway();
@@ -135,7 +149,7 @@ describe('MapModel loading', () => {
     s.lifecycle.emit('resumed');
     s.lifecycle.emit('paused');
     await flush();
-    expect(s.fetches()).toBe(1);
+    expect(s.fetches()).toBe(2);
     expect(s.clock.activeTimers).toBe(0);
 
     s.model.setupAppStateListener();
@@ -143,7 +157,8 @@ describe('MapModel loading', () => {
     expect(s.lifecycle.subscriberCount).toBe(1);
     s.lifecycle.emit('resumed');
     await flush();
-    expect(s.fetches()).toBe(2);
+    expect(s.fetches()).toBe(3);
+    expect(s.clock.activeTimers).toBe(1);
   });
 
   test('resume refresh failures are swallowed', async () => {
@@ -249,16 +264,26 @@ describe('MapModel without location', () => {
     expect(s.lifecycle.subscriberCount).toBe(0);
   });
 
-  test('a failing fetch while continuing leaves the refused screen in place', async () => {
+  test('a failing fetch while continuing keeps the refused screen, says so, and a retry fetches again', async () => {
     const s = setup();
     s.location.requestAnswer = 'denied';
     await s.model.initialise();
     s.backend.failCall('getLocations', { message: 'down' });
-    await expect(s.model.noLocation()).rejects.toThrow('down');
+    await s.model.noLocation();
+    expect(s.model.continueFailed).toBe(true);
     expect(s.model.locationRefused).toBe(true);
     expect(s.model.initialiseFailed).toBe(true);
     expect(s.model.noLocationServices).toBe(false);
+    expect(s.model.dialog).toBeNull();
     expect(s.locationService.userLocation).toEqual(FALLBACK_POSITION);
+
+    // Moments later: the failed fetch must not count as a recent answer.
+    s.backend.replyToCall('getLocations', [venue('a')]);
+    await s.model.noLocation();
+    expect(s.fetches()).toBe(2);
+    expect(s.model.continueFailed).toBe(false);
+    expect(s.model.noLocationServices).toBe(true);
+    expect(s.model.venues.map((v) => v.id)).toEqual(['a']);
   });
 });
 
@@ -369,5 +394,182 @@ describe('MapModel choices', () => {
     s.model.dispose();
     expect(s.clock.activeTimers).toBe(0);
     expect(s.lifecycle.subscriberCount).toBe(0);
+  });
+});
+
+describe('MapModel venue taps', () => {
+  const tea = () => Item.fromFirestore({ id: 'i1', data: { name: 'Tea', price: 250 } });
+
+  async function loaded(reply: unknown[]) {
+    const s = setup();
+    s.backend.replyToCall('getLocations', reply);
+    await s.model.initialise();
+    const camera = jest.fn();
+    s.model.setController({ setMapStyle: () => Promise.resolve(), animateCamera: camera });
+    const byId = (id: string) => s.model.venues.find((v) => v.id === id)!;
+    return { ...s, camera, byId };
+  }
+
+  const VENUES = [
+    venue('a'),
+    { ...venue('shut', 'Shut'), isActive: false },
+    { ...venue('m', 'Menus place'), menus: [{ name: 'Lunch' }] },
+  ];
+
+  // Cards and pins go through one rule; a pin is found by its key.
+  test.each<[string, (s: Awaited<ReturnType<typeof loaded>>, id: string) => unknown]>([
+    ['card', (s, id) => s.model.tapVenue(s.byId(id))],
+    ['pin', (s, id) => s.model.tapPin(id)],
+  ])(
+    '%s: closed shows the dialog on every tap; open selects and flies, then opens',
+    async (_, tap) => {
+      const s = await loaded(VENUES);
+      for (let i = 0; i < 2; i++) {
+        expect(tap(s, 'shut')).toEqual({ kind: 'closed', name: 'Shut' });
+        expect(s.model.dialog).toEqual({ kind: 'closed', name: 'Shut' });
+        s.model.closeDialog();
+      }
+      expect(s.model.selectedLocation).toBeNull();
+      expect(s.locationService.currentLocation).toBeNull();
+
+      expect(tap(s, 'a')).toEqual({ kind: 'selected' });
+      expect(s.model.selectedLocation).toBe(s.byId('a'));
+      expect(s.camera).toHaveBeenCalledWith({
+        target: s.byId('a').coordinates,
+        zoom: VENUE_ZOOM,
+        bearing: 0,
+        tilt: 0,
+      });
+      expect(s.clock.activeTimers).toBe(1);
+
+      expect(tap(s, 'a')).toEqual({ kind: 'open', route: '/location/categories' });
+      expect(s.locationService.currentLocation).toBe(s.byId('a'));
+      expect(s.clock.activeTimers).toBe(0);
+
+      tap(s, 'm');
+      expect(tap(s, 'm')).toEqual({ kind: 'open', route: '/location/menus' });
+    },
+  );
+
+  test('a pin key held by two venues belongs to the later one', async () => {
+    const s = await loaded([venue('a', 'First'), venue('a', 'Second')]);
+    s.model.tapPin('a');
+    expect(s.model.selectedLocation?.name).toBe('Second');
+    expect(s.model.tapPin('nope')).toBeNull();
+  });
+
+  test.each([
+    ['another venue with lines', 'Elsewhere', 1, 'confirmClear'],
+    ['a venue of the same name, another record', 'Venue a', 1, 'open'],
+    ['another venue but no lines', 'Elsewhere', 0, 'open'],
+  ])(
+    'basket from %s (named %s, %i lines): second tap gives %s',
+    async (_case, basketName, lines, kind) => {
+      const s = await loaded(VENUES);
+      s.basket.setBasketLocation(Location.fromJson(venue('x', basketName))!);
+      for (let i = 0; i < lines; i++) s.basket.addItem(tea());
+      s.model.tapVenue(s.byId('a'));
+      const decision = s.model.tapVenue(s.byId('a'));
+      expect(decision.kind).toBe(kind);
+      if (kind === 'confirmClear') {
+        expect(s.model.dialog).toEqual({
+          kind: 'confirmClear',
+          venue: s.byId('a'),
+          basketVenueName: 'Elsewhere',
+        });
+        expect(s.locationService.currentLocation).toBeNull();
+        expect(s.clock.activeTimers).toBe(1);
+      }
+    },
+  );
+
+  test('"Clear basket and proceed" empties the basket and opens the tapped venue', async () => {
+    const s = await loaded(VENUES);
+    s.basket.setBasketLocation(Location.fromJson(venue('x', 'Elsewhere'))!);
+    s.basket.addItem(tea());
+    s.model.tapVenue(s.byId('m'));
+    s.model.tapVenue(s.byId('m'));
+    expect(s.model.clearBasketAndOpen(s.byId('m'))).toBe('/location/menus');
+    expect(s.basket.basketItems).toEqual([]);
+    expect(s.model.dialog).toBeNull();
+    expect(s.locationService.currentLocation).toBe(s.byId('m'));
+    expect(s.clock.activeTimers).toBe(0);
+  });
+});
+
+describe('MapModel dialogs and focus', () => {
+  test('the error dialog belongs to the failed attempt: a retry clears it and success keeps it shut', async () => {
+    const s = setup();
+    s.backend.failCall('getLocations', { message: 'down' });
+    await s.model.initialise();
+    expect(s.model.dialog).toEqual({ kind: 'error' });
+
+    s.backend.replyToCall('getLocations', [venue('a')]);
+    const held = s.location.holdNextPosition();
+    const retry = s.model.initialise();
+    expect(s.model.dialog).toBeNull();
+    held.resolve({ latitude: 53.4, longitude: -2.2 });
+    await retry;
+    expect(s.model.dialog).toBeNull();
+    expect(s.model.venues).toHaveLength(1);
+  });
+
+  test('a start that fails under another page opens no dialog over that page', async () => {
+    const s = setup();
+    s.model.screenBlurred();
+    s.backend.failCall('getLocations', { message: 'down' });
+    await s.model.initialise();
+    expect(s.model.initialiseFailed).toBe(true);
+    expect(s.model.dialog).toBeNull();
+  });
+
+  test('a refused permission opens no error dialog', async () => {
+    const s = setup();
+    s.location.requestAnswer = 'denied';
+    await s.model.initialise();
+    expect(s.model.dialog).toBeNull();
+  });
+
+  test('refreshing runs only while the screen is in front, and resumes if it ran when left', async () => {
+    const s = setup();
+    await s.model.initialise();
+    s.model.screenBlurred();
+    expect(s.clock.activeTimers).toBe(0);
+    expect(s.model.appStateListening).toBe(false);
+    s.model.screenFocused();
+    expect(s.clock.activeTimers).toBe(1);
+    expect(s.model.appStateListening).toBe(true);
+    // A repeated focus must not start a second timer.
+    s.model.screenFocused();
+    expect(s.clock.activeTimers).toBe(1);
+  });
+
+  test('without location, leaving starts nothing on return, but coming back from a venue does', async () => {
+    const s = setup();
+    s.location.requestAnswer = 'denied';
+    await s.model.initialise();
+    await s.model.noLocation();
+    s.model.screenBlurred();
+    s.model.screenFocused();
+    expect(s.clock.activeTimers).toBe(0);
+
+    const shown = s.model.venues[0];
+    s.model.tapVenue(shown);
+    s.model.tapVenue(shown);
+    s.model.screenBlurred();
+    s.model.screenFocused();
+    expect(s.clock.activeTimers).toBe(1);
+  });
+
+  test('a start that finishes while another screen is in front waits for the focus to refresh', async () => {
+    const s = setup();
+    const held = s.location.holdNextPosition();
+    const start = s.model.initialise();
+    s.model.screenBlurred();
+    held.resolve({ latitude: 53.4, longitude: -2.2 });
+    await start;
+    expect(s.clock.activeTimers).toBe(0);
+    s.model.screenFocused();
+    expect(s.clock.activeTimers).toBe(1);
   });
 });

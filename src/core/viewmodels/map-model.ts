@@ -13,6 +13,8 @@ import mapStyle from './google-map-style.json';
 export const FALLBACK_POSITION: Position = { latitude: 53.4813502, longitude: -2.2316936 };
 
 export const REFRESH_INTERVAL_MS = 120_000;
+/** Zoom at which the map shows a chosen venue. */
+export const VENUE_ZOOM = 16;
 const TIMER_SLACK_MS = 1_000;
 const NINE_HUNDRED_NINETY_NINE_DAYS_MS = 999 * 24 * 60 * 60 * 1000;
 
@@ -20,6 +22,29 @@ const NINE_HUNDRED_NINETY_NINE_DAYS_MS = 999 * 24 * 60 * 60 * 1000;
 export const googleMapStyle = mapStyle;
 
 const REFUSED = new Set(['denied', 'restricted', 'permanentlyDenied']);
+
+export type VenueRoute = '/location/menus' | '/location/categories';
+
+/** The screen that opens a venue: its menus when it has any, else its categories. */
+function nextScreen(venue: Location): VenueRoute {
+  return venue.menus.length > 0 ? '/location/menus' : '/location/categories';
+}
+
+/** Cards and pins need a key; a venue without an id falls back to its place in the list. */
+export const venueKey = (venue: Location, index: number): string => venue.id ?? `#${index}`;
+
+/** What a tap on a venue leads to, the same for its card, its pin and the pin's info window. */
+export type VenueTap =
+  | { kind: 'closed'; name: string }
+  | { kind: 'selected' }
+  | { kind: 'confirmClear'; venue: Location; basketVenueName: string }
+  | { kind: 'open'; route: VenueRoute };
+
+/** The dialog over the home screen, if any. */
+export type MapDialog =
+  | { kind: 'closed'; name: string }
+  | { kind: 'confirmClear'; venue: Location; basketVenueName: string }
+  | { kind: 'error' };
 
 /** The home screen: permission, position, nearby venues, their refresh and the chosen venue. */
 export class MapModel extends BaseModel {
@@ -44,7 +69,16 @@ export class MapModel extends BaseModel {
   refreshing = false;
   /** Settings cannot be opened here (the web): the screen explains how to allow location. */
   locationSettingsHelp = false;
+  /** The last "or continue anyway" could not fetch the venues: the screen says so. */
+  continueFailed = false;
+  dialog: MapDialog | null = null;
   private unsubscribeLifecycle: (() => void) | null = null;
+  /** The home screen is the one in front (its screen says so); refreshing runs only then. */
+  private focused = false;
+  /** Refreshing was on (or a venue was opened) when the screen went behind another. */
+  private resumeOnFocus = false;
+  private venuesFrom: (Location | null)[] | null = null;
+  private venueList: Location[] = [];
 
   constructor() {
     super();
@@ -54,6 +88,8 @@ export class MapModel extends BaseModel {
   }
 
   async initialise(): Promise<void> {
+    // An error dialog belongs to the attempt that failed, never to the one now starting.
+    if (this.dialog?.kind === 'error') this.dialog = null;
     this.setState(ViewState.Busy);
     try {
       const status = await this.platform.location.requestPermission();
@@ -67,12 +103,24 @@ export class MapModel extends BaseModel {
       await this.getCurrentLocation();
       this.appStateListening = true;
       await this.getLocations();
-      this.setupPollAndListener();
+      if (this.focused) this.setupPollAndListener();
+      else this.resumeOnFocus = true;
     } catch {
       this.initialiseFailed = true;
       this.locations = [];
+      // Home may lie under a page opened from an address: its dialog must not cover that page.
+      if (!this.locationRefused && this.focused) this.dialog = { kind: 'error' };
     }
     this.setState(ViewState.Idle);
+  }
+
+  /** The venues that could be read, in the backend's order; the same array until a reload. */
+  get venues(): Location[] {
+    if (this.venuesFrom !== this.locations) {
+      this.venuesFrom = this.locations;
+      this.venueList = (this.locations ?? []).filter((venue): venue is Location => venue !== null);
+    }
+    return this.venueList;
   }
 
   /** Fetches at most once per refresh interval; a fetch that fails leaves the list as it was. */
@@ -82,8 +130,10 @@ export class MapModel extends BaseModel {
 
   private async fetchIfDue(slackMs: number): Promise<(Location | null)[]> {
     const now = this.platform.clock.now();
+    // The empty list a failed start leaves is not a recent answer.
     if (
       this.locations !== null &&
+      !this.initialiseFailed &&
       now.getTime() <= this.lastFetched.getTime() + REFRESH_INTERVAL_MS - slackMs
     ) {
       return this.locations;
@@ -101,14 +151,11 @@ export class MapModel extends BaseModel {
     try {
       const locations = await this.locationService.getLocations();
       this.locations = locations;
+      return locations;
+    } finally {
+      // On failure the gesture ends too; the list stays as it was and nothing is shown.
       this.refreshing = false;
       this.setState(ViewState.Idle);
-      return locations;
-    } catch (error) {
-      // The gesture ends; the list stays as it was and nothing is shown.
-      this.refreshing = false;
-      this.notifyListeners();
-      throw error;
     }
   }
 
@@ -118,14 +165,21 @@ export class MapModel extends BaseModel {
     return position;
   }
 
+  /** "or continue anyway": venues around Manchester; a failed fetch is said, not swallowed. */
   async noLocation(): Promise<void> {
+    this.continueFailed = false;
     this.setState(ViewState.Busy);
     this.userPosition = FALLBACK_POSITION;
     this.locationService.setUserLocation(FALLBACK_POSITION);
-    await this.getLocations();
-    this.initialiseFailed = false;
-    this.locationRefused = false;
-    this.noLocationServices = true;
+    try {
+      await this.getLocations();
+      this.initialiseFailed = false;
+      this.locationRefused = false;
+      this.noLocationServices = true;
+    } catch {
+      // The refused screen stays, with a sentence and "Try again".
+      this.continueFailed = true;
+    }
     this.setState(ViewState.Idle);
   }
 
@@ -168,7 +222,6 @@ export class MapModel extends BaseModel {
       await this.getCurrentLocation();
     } catch {
       // A background refresh that fails keeps the last list; the next tick tries again.
-      return;
     }
     this.setState(ViewState.Idle);
   }
@@ -183,13 +236,17 @@ export class MapModel extends BaseModel {
     }
   }
 
+  // No polling behind the guest's back: the timer stops while the app is in the background
+  // and starts again, after a refresh, when it comes back.
   private onLifecycle(event: LifecycleEvent): void {
     if (!this.appStateListening) return;
     if (event === 'paused') {
-      this.setupPollAndListener();
+      this.pollTimer?.cancel();
+      this.pollTimer = null;
     } else if (event === 'resumed') {
       this.getLocations().catch(() => undefined);
       this.getCurrentLocation().catch(() => undefined);
+      this.setupPolling();
     }
   }
 
@@ -202,6 +259,87 @@ export class MapModel extends BaseModel {
     this.appStateListening = false;
     this.pollTimer?.cancel();
     this.pollTimer = null;
+  }
+
+  /** The home screen is in front again: refreshing resumes if it ran when the guest left. */
+  screenFocused(): void {
+    if (this.focused) return;
+    this.focused = true;
+    if (this.resumeOnFocus) {
+      this.resumeOnFocus = false;
+      this.setupPollAndListener();
+    }
+  }
+
+  /** Another screen covers the home screen: no refreshing behind it. */
+  screenBlurred(): void {
+    if (!this.focused) return;
+    this.focused = false;
+    if (this.pollTimer !== null) this.resumeOnFocus = true;
+    this.navigateAway();
+  }
+
+  /**
+   * A tap on a venue's card, pin or info window. Closed: the closed dialog. First tap: select
+   * it and fly there. Second tap: open it, unless the basket holds another venue's lines.
+   */
+  tapVenue(venue: Location): VenueTap {
+    if (venue.isActive !== true) {
+      this.showDialog({ kind: 'closed', name: venue.name });
+      return { kind: 'closed', name: venue.name };
+    }
+    if (this.selectedLocation !== venue) {
+      this.selectLocation(venue);
+      this.mapController?.animateCamera({
+        target: venue.coordinates,
+        zoom: VENUE_ZOOM,
+        bearing: 0,
+        tilt: 0,
+      });
+      return { kind: 'selected' };
+    }
+    const basketVenueName = this.getBasketLocation();
+    // Venues are told apart by name here, not by id.
+    if (this.checkHasBasket() && basketVenueName !== '' && basketVenueName !== venue.name) {
+      const decision = { kind: 'confirmClear', venue, basketVenueName } as const;
+      this.showDialog(decision);
+      return decision;
+    }
+    return { kind: 'open', route: this.openVenue(venue) };
+  }
+
+  /** A pin is tapped: the venue it stands for, the last one with that key winning. */
+  tapPin(key: string): VenueTap | null {
+    const venues = this.venues;
+    for (let i = venues.length - 1; i >= 0; i--) {
+      if (venueKey(venues[i], i) === key) return this.tapVenue(venues[i]);
+    }
+    return null;
+  }
+
+  /** "Clear basket and proceed": the basket goes, the venue opens. */
+  clearBasketAndOpen(venue: Location): VenueRoute {
+    this.clearBasket();
+    this.closeDialog();
+    return this.openVenue(venue);
+  }
+
+  closeDialog(): void {
+    this.dialog = null;
+    this.notifyListeners();
+  }
+
+  private showDialog(dialog: MapDialog): void {
+    this.dialog = dialog;
+    this.notifyListeners();
+  }
+
+  /** Hands the venue to the ordering screens; refreshing resumes when the guest comes back. */
+  private openVenue(venue: Location): VenueRoute {
+    this.setLocation(venue);
+    this.navigateAway();
+    this.resumeOnFocus = true;
+    return nextScreen(venue);
   }
 
   setController(controller: MapController): void {

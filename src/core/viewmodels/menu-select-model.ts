@@ -18,9 +18,10 @@ export class MenuSelectModel extends BaseModel {
     return this.locationService.currentLocation?.menus ?? [];
   }
 
-  /** The category screen opened next shows this menu's categories. */
-  selectMenu(menu: Menu): void {
+  /** The category screen, opened next, shows this menu's categories. */
+  selectMenu(menu: Menu): '/location/categories' {
     this.locationService.currentMenu = menu;
+    return '/location/categories';
   }
 
   get basketCount(): number {

@@ -36,8 +36,8 @@ max-height:none!important;width:auto;padding:0}
 .leaflet-top .leaflet-control{margin-top:10px}.leaflet-left .leaflet-control{margin-left:10px}
 .leaflet-right .leaflet-control{float:right;margin-right:10px}
 .leaflet-bar{box-shadow:0 1px 5px rgba(0,0,0,.65);border-radius:4px}
-.leaflet-bar a{background:#fff;border-bottom:1px solid #ccc;width:30px;height:30px;line-height:30px;
-display:block;text-align:center;text-decoration:none;color:#000;font:bold 18px 'Lucida Console',monospace}
+.leaflet-bar a{background:#fff;border-bottom:1px solid #ccc;width:44px;height:44px;
+display:block;text-align:center;text-decoration:none;color:#000;font:bold 18px/44px 'Lucida Console',monospace}
 .leaflet-bar a:first-child{border-radius:4px 4px 0 0}
 .leaflet-bar a:last-child{border-radius:0 0 4px 4px;border-bottom:none}
 .leaflet-bar a.leaflet-disabled{color:#bbb;cursor:default}
@@ -53,7 +53,9 @@ margin-left:-20px;overflow:hidden;pointer-events:none}
 transform:rotate(45deg);background:#fff;box-shadow:0 3px 14px rgba(0,0,0,.4)}
 .leaflet-container a.leaflet-popup-close-button{position:absolute;top:0;right:0;border:none;text-align:center;
 width:24px;height:24px;font:16px/24px Tahoma,Verdana,sans-serif;color:#757575;text-decoration:none;background:transparent}
-.zelto-pin{width:22px;height:22px;border-radius:50% 50% 50% 0;background:#F44336;transform:rotate(-45deg);
+.zelto-pin-target{display:flex;align-items:center;justify-content:center}
+.zelto-pin-target:focus-visible,.zelto-info:focus-visible,.leaflet-bar a:focus-visible{outline:3px solid #1976D2;outline-offset:2px}
+.zelto-pin{position:relative;width:22px;height:22px;border-radius:50% 50% 50% 0;background:#F44336;transform:rotate(-45deg);
 border:2px solid #fff;box-sizing:border-box;box-shadow:-1px 1px 4px rgba(0,0,0,.45)}
 .zelto-pin::after{content:'';position:absolute;width:6px;height:6px;left:6px;top:6px;border-radius:3px;background:#fff}
 .zelto-info{cursor:pointer}

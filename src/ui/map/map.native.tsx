@@ -13,11 +13,12 @@ const toCamera = ({ target, zoom, bearing, tilt }: CameraPosition) => ({
   pitch: tilt,
 });
 
-/** Google map with one pin per venue; tapping a pin's info window opens the venue. */
+/** Google map with one pin per venue; pins and their info windows report their taps. */
 export function ZeltoMap({
   initialCamera,
   markers,
   onReady,
+  onPinPress,
   onInfoWindowPress,
   height,
   testID = 'venue-map',
@@ -73,6 +74,7 @@ export function ZeltoMap({
             flat={false}
             rotation={0}
             zIndex={0}
+            onPress={() => onPinPress?.(marker.id)}
             onCalloutPress={() => onInfoWindowPress(marker.id)}
           />
         ))}

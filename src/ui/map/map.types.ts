@@ -14,6 +14,8 @@ export interface ZeltoMapProps {
   markers: MapMarker[];
   /** Called once when the map can take camera and style operations. */
   onReady: (controller: MapController) => void;
+  /** The pin itself is tapped (its info window opens as well). */
+  onPinPress?: (id: string) => void;
   onInfoWindowPress: (id: string) => void;
   height: number;
   /** The device's own position; drawn by the web map (phones draw it natively). */

@@ -29,7 +29,12 @@ export const BasketBar = memo(function BasketBar({
       accessibilityLabel={`Basket, ${count}, ${formatMoney(total)}`}
       onPress={onPress}
       android_ripple={{ color: Colours.ripple }}
-      style={[styles.bar, { backgroundColor: empty ? Colours.titleBar : Colours.primaryStrong }]}
+      style={(state) => [
+        styles.bar,
+        { backgroundColor: empty ? Colours.titleBar : Colours.primaryStrong },
+        // The web reports focus too; a full-width bar's ring must be drawn inside it.
+        (state as { focused?: boolean }).focused ? styles.focused : null,
+      ]}
     >
       <View style={styles.row}>
         <View style={styles.icon}>
@@ -54,6 +59,12 @@ export const BasketBar = memo(function BasketBar({
 
 const styles = StyleSheet.create({
   bar: { height: 56, width: '100%', alignItems: 'center', justifyContent: 'center' },
+  focused: {
+    outlineColor: Colours.white,
+    outlineStyle: 'solid',
+    outlineWidth: 3,
+    outlineOffset: -6,
+  },
   row: { flexDirection: 'row', alignItems: 'center' },
   icon: { width: 30, height: 30, marginRight: 16 },
   badge: {

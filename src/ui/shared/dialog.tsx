@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, StyleSheet, Text, View } from 'react-native';
 
 import { DialogTitle } from './kit/dialog-title';
 import { Pressable as TouchTarget } from './kit/pressable';
@@ -45,8 +45,14 @@ export function Dialog({
       onRequestClose={onDismiss}
       aria-label={label ?? title}
     >
-      <Pressable style={styles.scrim} onPress={onDismiss} accessibilityLabel="Close dialog">
-        <Pressable style={styles.card} testID={testID} accessibilityRole="alert" onPress={() => {}}>
+      <TouchTarget style={styles.scrim} onPress={onDismiss} accessibilityLabel="Close dialog">
+        {/* Taps on the card stay on it: only the scrim closes the dialog. */}
+        <TouchTarget
+          style={styles.card}
+          testID={testID}
+          accessibilityRole="alert"
+          onPress={() => {}}
+        >
           {title && centredTitle ? <DialogTitle>{title}</DialogTitle> : null}
           {title && !centredTitle ? (
             <Text style={styles.title} accessibilityRole="header">
@@ -70,8 +76,8 @@ export function Dialog({
               </TouchTarget>
             ))}
           </View>
-        </Pressable>
-      </Pressable>
+        </TouchTarget>
+      </TouchTarget>
     </Modal>
   );
 }

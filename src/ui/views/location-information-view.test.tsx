@@ -72,14 +72,21 @@ describe('LocationInformationView', () => {
     expect(screen.getByText('tel: 0161 000 0000')).toBeTruthy();
     expect(screen.getByText('1 High Street')).toBeTruthy();
     expect(screen.getByText('M1 1AA')).toBeTruthy();
-    expect(screen.getAllByRole('link').map((l) => l.props.accessibilityLabel)).toEqual([
-      'Visit Website',
-      'Facebook',
-      'Instagram',
-      'Twitter',
-      'Call venue',
-      'Get directions',
+    // A link block is called by the texts it shows, so the spoken name matches what is seen.
+    const links = screen.getAllByRole('link');
+    expect(links.map((link) => link.props.testID)).toEqual([
+      'visit-website',
+      'social-facebook',
+      'social-instagram',
+      'social-twitter',
+      'call-venue',
+      'get-directions',
     ]);
+    expect(links[0]).toHaveAccessibleName(/^Book a table online.*Visit Website$/);
+    expect(links[1]).toHaveAccessibleName('Facebook');
+    expect(links[4]).toHaveAccessibleName(/^tel: 0161 000 0000.*Call venue$/);
+    expect(links[5]).toHaveAccessibleName(/^1 High Street.*M1 1AA.*Get directions$/);
+    expect(screen.getByRole('header', { name: 'The Crown' })).toBeTruthy();
 
     await tap('visit-website');
     await tap('social-instagram');

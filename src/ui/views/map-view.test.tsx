@@ -93,14 +93,18 @@ describe('MapView appearances', () => {
     expect(screen.getByLabelText('Loading venues')).toBeTruthy();
 
     await act(async () => held.resolve({ latitude: 53.48, longitude: -2.24 }));
-    expect(await screen.findByText('Venue a')).toBeTruthy();
+    expect(await screen.findByTestId('venue-card-a')).toBeTruthy();
     expect(screen.getByText('1.3km away')).toBeTruthy();
     expect(screen.getByText('Closed • 0.0km away')).toBeTruthy();
     expect(screen.getByText('10.0km away')).toBeTruthy();
     expect(screen.getByText('0.0km away')).toBeTruthy();
     // The unreadable venue is left out; the ones after it still show.
-    expect(screen.getByText('Venue d')).toBeTruthy();
-    expect(screen.getAllByRole('button', { name: /^Venue |Shut|Menus place/ })).toHaveLength(4);
+    // Each card is announced with its name, its distance and, when closed, "Closed".
+    expect(screen.getByRole('button', { name: 'Venue d, 0.0km away' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Shut, Closed • 0.0km away' })).toBeTruthy();
+    expect(
+      screen.getAllByRole('button', { name: /^(Venue |Shut|Menus place).*km away$/ }),
+    ).toHaveLength(4);
     expect(screen.getByTestId('venue-map')).toHaveStyle({
       height: (screenHeight * 2) / 3 - titleBar,
     });
@@ -119,7 +123,7 @@ describe('MapView appearances', () => {
       expect(prefetch).not.toHaveBeenCalled();
 
       await act(async () => held.resolve({ latitude: 53.48, longitude: -2.24 }));
-      expect(await screen.findByText('Venue a')).toBeTruthy();
+      expect(await screen.findByTestId('venue-card-a')).toBeTruthy();
       await waitFor(() => expect(prefetch).toHaveBeenCalledTimes(1));
     } finally {
       setIdlePrefetch(null);
@@ -138,7 +142,7 @@ describe('MapView appearances', () => {
     fireEvent.press(screen.getByText('or continue anyway'));
     expect(await screen.findByText('Showing Only Manchester Venues')).toBeTruthy();
     expect(screen.getByText('Please turn on location services for venues near you')).toBeTruthy();
-    expect(screen.getByText('Venue a')).toBeTruthy();
+    expect(screen.getByTestId('venue-card-a')).toBeTruthy();
     expect(s.backend.callData('getLocations')).toEqual([{ lat: 53.4813502, long: -2.2316936 }]);
     expect(screen.getByTestId('venue-map')).toHaveStyle({
       height: (screenHeight * 2) / 3 - 2 * titleBar,
@@ -162,7 +166,7 @@ describe('MapView appearances', () => {
 
     s.backend.replyToCall('getLocations', [venue('a')]);
     fireEvent.press(screen.getByText('Try again?'));
-    expect(await screen.findByText('Venue a')).toBeTruthy();
+    expect(await screen.findByTestId('venue-card-a')).toBeTruthy();
     expect(s.location.requestCalls).toBe(2);
   });
 
@@ -177,10 +181,42 @@ describe('MapView appearances', () => {
     expect(screen.queryByText('There was an unknown error.')).toBeNull();
   });
 
+  test('"Try again?" after a failed start: no error dialog over the retry or its venues', async () => {
+    const s = setup();
+    s.location.position = new Error('no fix');
+    render(s.tree);
+    fireEvent.press(await screen.findByTestId('error-okay'));
+    s.location.position = { latitude: 53.48, longitude: -2.24 };
+    const held = s.location.holdNextPosition();
+    fireEvent.press(screen.getByText('Try again?'));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 5)));
+    expect(screen.queryByText('There was an unknown error.')).toBeNull();
+    await act(async () => held.resolve({ latitude: 53.48, longitude: -2.24 }));
+    expect(await screen.findByTestId('venue-card-a')).toBeTruthy();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 5)));
+    expect(screen.queryByText('There was an unknown error.')).toBeNull();
+  });
+
+  test('"or continue anyway" that cannot fetch says so, and its "Try again" gets the venues', async () => {
+    const s = setup();
+    s.location.requestAnswer = 'denied';
+    s.backend.failCall('getLocations', { message: 'offline' });
+    render(s.tree);
+    fireEvent.press(await screen.findByText('or continue anyway'));
+    expect(
+      await screen.findByText(
+        'The venues could not be loaded. Check your connection and try again.',
+      ),
+    ).toBeTruthy();
+    s.backend.replyToCall('getLocations', VENUES);
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('Showing Only Manchester Venues')).toBeTruthy();
+  });
+
   test('the signed-in user reaches analytics', async () => {
     const s = setup({ user: { uid: 'u-1', email: 'a@b.c', emailVerified: true } });
     render(s.tree);
-    await screen.findByText('Venue a');
+    await screen.findByTestId('venue-card-a');
     expect(s.sink.userIds).toContain('u-1');
   });
 });
@@ -188,7 +224,7 @@ describe('MapView appearances', () => {
 describe('MapView taps', () => {
   async function ready(s: ReturnType<typeof setup>) {
     render(s.tree);
-    await screen.findByText('Venue a');
+    await screen.findByTestId('venue-card-a');
     s.attachController();
   }
 
@@ -212,7 +248,7 @@ describe('MapView taps', () => {
     const card = () => screen.getByTestId('venue-card-a');
 
     fireEvent.press(card());
-    expect(card()).toBeSelected();
+    expect(card()).toHaveAccessibleName('Venue a, 1.3km away, selected');
     expect(s.camera).toHaveBeenCalledWith({
       target: { latitude: 53.48, longitude: -2.24 },
       zoom: 16,
@@ -240,12 +276,25 @@ describe('MapView taps', () => {
     expect(s.pushed()).toEqual(['/location/menus']);
   });
 
-  test("a marker's info window opens even a closed venue", async () => {
+  // A pin follows the card's rule: a closed venue is never opened from the map.
+  test('pins: a closed one shows the closed dialog; an open one selects, then opens', async () => {
     const s = setup();
     await ready(s);
+    fireEvent.press(screen.getByTestId('map-marker-b'));
     fireEvent(screen.getByTestId('map-marker-b'), 'calloutPress');
+    expect(within(screen.getByTestId('closed-dialog')).getByText('Shut')).toBeTruthy();
+    expect(s.pushed()).toEqual([]);
+    expect(s.locationService.currentLocation).toBeNull();
+    fireEvent.press(screen.getByTestId('closed-okay'));
+
+    fireEvent.press(screen.getByTestId('map-marker-a'));
+    expect(screen.getByTestId('venue-card-a')).toHaveAccessibleName(
+      'Venue a, 1.3km away, selected',
+    );
+    expect(s.pushed()).toEqual([]);
+    fireEvent(screen.getByTestId('map-marker-a'), 'calloutPress');
     expect(s.pushed()).toEqual(['/location/categories']);
-    expect(s.locationService.currentLocation?.name).toBe('Shut');
+    expect(s.locationService.currentLocation?.id).toBe('a');
   });
 
   test.each([
@@ -283,7 +332,7 @@ describe('MapView taps', () => {
     fireEvent.press(screen.getByText('Cancel'));
     expect(screen.queryByText('Are you sure?')).toBeNull();
     expect(s.basket.basketItems).toHaveLength(1);
-    expect(card()).toBeSelected();
+    expect(card()).toHaveAccessibleName('Venue a, 1.3km away, selected');
     expect(s.clock.activeTimers).toBe(1);
 
     fireEvent.press(card());
@@ -310,7 +359,7 @@ describe('MapView taps', () => {
     s.location.requestAnswer = 'denied';
     render(s.tree);
     fireEvent.press(await screen.findByText('or continue anyway'));
-    await screen.findByText('Venue a');
+    await screen.findByTestId('venue-card-a');
     fireEvent.press(screen.getByTestId('account-button'));
     expect(s.pushed()).toEqual(['/account']);
     await s.back();
@@ -326,6 +375,6 @@ describe('MapView taps', () => {
       list.props.refreshControl.props.onRefresh();
     });
     await waitFor(() => expect(s.backend.callData('getLocations')).toHaveLength(2));
-    expect(screen.getByTestId('venue-card-a')).not.toBeSelected();
+    expect(screen.getByTestId('venue-card-a')).toHaveAccessibleName('Venue a, 1.3km away');
   });
 });

@@ -1,10 +1,10 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
+import type { Menu } from '../../core/models/location';
 import { MenuSelectModel } from '../../core/viewmodels/menu-select-model';
 import { useAppNavigation } from '../router/navigation';
 import { BasketBar } from '../shared/basket-bar';
-import { Colours } from '../shared/constants';
-import { Icon } from '../shared/kit';
+import { Colours, Icon, IconButton, Pressable, Spacing, Text } from '../shared/kit';
 import { TitleBar } from '../shared/title-bar';
 import { BaseView } from './base-view';
 
@@ -15,44 +15,34 @@ export function MenuSelectView() {
 
 function MenuSelect({ model }: { model: MenuSelectModel }) {
   const navigation = useAppNavigation();
+  const menus = model.menus;
   return (
     <View style={styles.page}>
       <TitleBar
         title={model.venueName}
         onBack={() => navigation.goBack()}
         right={
-          <Pressable
+          <IconButton
+            icon="info-outline"
+            label="Venue information"
             testID="venue-information"
-            accessibilityRole="button"
-            accessibilityLabel="Venue information"
-            hitSlop={8}
-            style={styles.info}
             onPress={() => navigation.push('LocationInformation')}
-          >
-            <Icon name="info-outline" size={24} color={Colours.white} />
-          </Pressable>
+          />
         }
       />
-      {model.menus.length === 0 ? (
-        <View style={styles.body}>
-          <Text style={styles.empty}>Nothing here yet!</Text>
+      {menus.length === 0 ? (
+        <View style={styles.empty}>
+          <Text>Nothing here yet!</Text>
         </View>
       ) : (
         <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
-          {model.menus.map((menu, index) => (
-            <Pressable
+          {menus.map((menu, index) => (
+            <MenuRow
               key={index}
+              menu={menu}
               testID={`menu-${index}`}
-              accessibilityRole="button"
-              style={styles.menu}
-              onPress={() => {
-                model.selectMenu(menu);
-                navigation.push('/location/categories');
-              }}
-            >
-              <Text style={styles.menuName}>{menu.name ?? 'Menu'}</Text>
-              <Icon name="chevron-right" size={24} color={Colours.white} />
-            </Pressable>
+              onPress={() => navigation.push(model.selectMenu(menu))}
+            />
           ))}
         </ScrollView>
       )}
@@ -65,21 +55,30 @@ function MenuSelect({ model }: { model: MenuSelectModel }) {
   );
 }
 
+function MenuRow({ menu, onPress, testID }: { menu: Menu; onPress: () => void; testID: string }) {
+  return (
+    <Pressable testID={testID} accessibilityRole="button" style={styles.menu} onPress={onPress}>
+      <Text size={16} bold style={styles.menuName}>
+        {menu.name ?? 'Menu'}
+      </Text>
+      <Icon name="chevron-right" size={24} color={Colours.white} />
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colours.page },
-  info: { marginRight: 4 },
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  empty: { color: Colours.white, fontSize: 14 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { flex: 1 },
-  listContent: { padding: 16 },
+  listContent: { padding: Spacing.lg },
   menu: {
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: Colours.panel,
     borderRadius: 8,
-    marginVertical: 4,
-    paddingHorizontal: 16,
+    marginVertical: Spacing.xs,
+    paddingHorizontal: Spacing.lg,
     paddingVertical: 20,
   },
-  menuName: { flex: 1, color: Colours.white, fontSize: 16, fontWeight: 'bold' },
+  menuName: { flex: 1 },
 });

@@ -1,0 +1,95 @@
+import { StyleSheet } from 'react-native';
+
+import type { Location } from '../../../core/models/location';
+import type { MapDialog } from '../../../core/viewmodels/map-model';
+import { Dialog } from '../../shared/dialog';
+import { Button, Colours, Spacing, Text } from '../../shared/kit';
+
+export interface MapDialogsProps {
+  dialog: MapDialog | null;
+  onClose: () => void;
+  onClearBasket: (venue: Location) => void;
+}
+
+/** The home screen's dialogs; which one is open is the model's. */
+export function MapDialogs({ dialog, onClose, onClearBasket }: MapDialogsProps) {
+  return (
+    <>
+      <Dialog
+        visible={dialog?.kind === 'closed'}
+        title={dialog?.kind === 'closed' ? dialog.name : undefined}
+        centredTitle
+        actions={[]}
+        // Not dismissed by a tap outside: only "Okay" closes it.
+        onDismiss={() => undefined}
+        testID="closed-dialog"
+      >
+        <Text tone="onLight" size={16} align="center" style={styles.text}>
+          {'is not currently taking orders \n through Zelto.'}
+        </Text>
+        <Button
+          label="Okay"
+          shape="dialog"
+          onPress={onClose}
+          style={styles.wide}
+          testID="closed-okay"
+        />
+      </Dialog>
+      <Dialog
+        visible={dialog?.kind === 'confirmClear'}
+        title="Are you sure?"
+        centredTitle
+        onDismiss={() => undefined}
+        testID="clear-basket-dialog"
+        actions={[
+          {
+            label: 'Cancel',
+            onPress: onClose,
+            testID: 'clear-basket-cancel',
+            color: Colours.greyStrong,
+          },
+          {
+            label: 'Clear basket and proceed',
+            testID: 'clear-basket-proceed',
+            onPress: () => {
+              if (dialog?.kind === 'confirmClear') onClearBasket(dialog.venue);
+            },
+          },
+        ]}
+      >
+        <Text tone="onLight" size={16}>
+          You have started an order with{' '}
+          <Text tone="onLight" size={16} bold>
+            {dialog?.kind === 'confirmClear' ? dialog.basketVenueName : ''}
+          </Text>
+          . Continuing will clear your basket.
+        </Text>
+      </Dialog>
+      <Dialog
+        visible={dialog?.kind === 'error'}
+        title="Error"
+        centredTitle
+        actions={[]}
+        onDismiss={onClose}
+        testID="error-dialog"
+      >
+        <Text tone="onLight" size={16} align="center" style={styles.text}>
+          There was an unknown error.
+        </Text>
+        <Button
+          label="Okay"
+          tone="grey"
+          shape="dialog"
+          onPress={onClose}
+          style={styles.wide}
+          testID="error-okay"
+        />
+      </Dialog>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  text: { marginBottom: Spacing.lg },
+  wide: { paddingVertical: Spacing.lg, marginBottom: Spacing.lg },
+});
