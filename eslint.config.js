@@ -69,6 +69,37 @@ module.exports = defineConfig([
     },
   },
   {
+    // Screens and their parts tap through the kit, whose Pressable keeps a 44 px target.
+    files: ['src/ui/**/*.{ts,tsx}'],
+    ignores: ['src/ui/shared/kit/**', '**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['firebase', 'firebase/*'],
+              message: 'Only the backend adapter talks to Firebase.',
+            },
+          ],
+          paths: [
+            {
+              name: 'react-native',
+              importNames: [
+                'Pressable',
+                'TouchableOpacity',
+                'TouchableHighlight',
+                'TouchableWithoutFeedback',
+                'Button',
+              ],
+              message: 'Use the kit (src/ui/shared/kit): Pressable, IconButton, Button.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/core/services/backend.ts', 'src/core/services/analytics-firebase*.ts'],
     rules: { 'no-restricted-imports': 'off' },
   },
