@@ -109,6 +109,15 @@ test('an unknown venue in a link says so and leads home; an unknown point is ign
     await page.getByRole('button', { name: 'Go to the home page' }).click();
     await waitForPath(page, '/');
 
+    // A closed venue's link does not open its menu for filling, as its card does not.
+    await page.goto(baseUrl() + '/v/viaduct-arches');
+    await page
+      .getByText('is not currently taking orders through Zelto', { exact: false })
+      .waitFor();
+    assert.equal(await page.getByTestId('category-view').count(), 0);
+    await page.getByRole('button', { name: 'Go to the home page' }).click();
+    await waitForPath(page, '/');
+
     await page.goto(baseUrl() + '/v/hardman-kitchen?table=Roof');
     await waitForPath(page, '/v/hardman-kitchen/menus');
     await page.getByTestId('menu-0').waitFor();

@@ -11,8 +11,11 @@ export class VenueGateModel extends BaseModel {
   readonly basketService = locator.get(BasketService);
 
   venue: Location | null = null;
-  /** "missing": no venue has the id; "failed": it could not be loaded (offline …). */
-  problem: 'missing' | 'failed' | null = null;
+  /**
+   * "missing": no venue has the id; "failed": it could not be loaded (offline …); "closed": it
+   * is not taking orders, so its menu is not opened for filling (as a closed card's is not).
+   */
+  problem: 'missing' | 'failed' | 'closed' | null = null;
 
   /** True when that venue is already the one the guest is ordering from. */
   isCurrent(venueId: string): boolean {
@@ -32,6 +35,11 @@ export class VenueGateModel extends BaseModel {
     try {
       const venue = await this.venueSession.open(venueId);
       this.venue = venue;
+      if (venue.isActive !== true) {
+        this.problem = 'closed';
+        this.setState(ViewState.Idle);
+        return;
+      }
       this.otherBasketVenue = this.venueSession.otherBasketVenue(venue);
       if (this.otherBasketVenue === null) this.goOn(venue);
     } catch (error) {

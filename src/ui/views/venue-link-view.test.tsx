@@ -5,7 +5,12 @@ import { Item } from '../../core/models/item';
 import { orderingKit } from '../../test-support/ordering-test-kit';
 import { VenueLinkView, withVenue } from './venue-link-view';
 
-const other = { id: 'v2', name: 'The Crown', tables: [{ name: 'Bar', listOrder: 1 }] };
+const other = {
+  id: 'v2',
+  name: 'The Crown',
+  isActive: true,
+  tables: [{ name: 'Bar', listOrder: 1 }],
+};
 
 describe('VenueLinkView', () => {
   test.each([
@@ -32,6 +37,19 @@ describe('VenueLinkView', () => {
       screen.getByText("We couldn't find that venue. The link may be out of date."),
     ).toBeTruthy();
     expect(screen.queryByTestId('venue-failed-retry')).toBeNull();
+    fireEvent.press(screen.getByTestId('venue-home'));
+    expect(kit.nav.names()).toEqual(['/']);
+  });
+
+  test('a closed venue says so and leads home; its menu is not opened', async () => {
+    const kit = orderingKit();
+    kit.backend.replyToCall('getLocation', { ...other, isActive: false });
+    render(kit.nav.container(<VenueLinkView />, 'Venue', ['/'], { venueId: 'v2' }));
+    await act(async () => {});
+    expect(
+      screen.getByText('The Crown is not currently taking orders through Zelto.'),
+    ).toBeTruthy();
+    expect(kit.nav.names()).toEqual(['/', 'Venue']);
     fireEvent.press(screen.getByTestId('venue-home'));
     expect(kit.nav.names()).toEqual(['/']);
   });

@@ -33,10 +33,12 @@ function VenueGate({ model, retry }: { model: VenueGateModel; retry: () => void 
       {model.problem === 'failed' ? (
         <ErrorPage message={FAILED} onRetry={retry} testID="venue-failed" />
       ) : null}
-      {model.problem === 'missing' ? (
+      {model.problem === 'missing' || model.problem === 'closed' ? (
         <View style={styles.centred}>
           <Text size={16} align="center" role="alert" style={styles.text}>
-            {MISSING}
+            {model.problem === 'closed'
+              ? `${model.venue?.name ?? 'This venue'} is not currently taking orders through Zelto.`
+              : MISSING}
           </Text>
           <Button
             label="Go to the home page"
