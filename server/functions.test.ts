@@ -73,6 +73,24 @@ describe('callable functions through the SDK', () => {
     stop();
   });
 
+  test('a listener that does not load signing in hears the user once something loads it', async () => {
+    const client = server.client({ listenWithoutLoading: true });
+    const heard: (string | null)[] = [];
+    const stop = client.onAuthStateChanged((user) => heard.push(user?.email ?? null));
+    assert.ok(Array.isArray(await client.call('getLocations', { lat: 53.4808, long: -2.2426 })));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    assert.deepEqual(heard, []);
+    await client.signInWithEmail('guest@example.com', 'secret123');
+    assert.deepEqual(heard, [null, 'guest@example.com']);
+    // A listener added once the part is there hears at once.
+    const later: (string | null)[] = [];
+    const stopLater = client.onAuthStateChanged((user) => later.push(user?.email ?? null));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    assert.deepEqual(later, ['guest@example.com']);
+    stop();
+    stopLater();
+  });
+
   test('getLocation: one venue by id for anyone; an unknown id is not-found', async () => {
     const venue = (await signedOut.call('getLocation', { id: 'venue-2' })) as Record<
       string,

@@ -1,4 +1,5 @@
 import { registerRootComponent } from 'expo';
+import { Platform } from 'react-native';
 
 import { backendOrigin, config } from './config';
 import { createPlatform } from './core/platform/create-platform';
@@ -11,9 +12,11 @@ import { sessionStore } from './core/platform/session-store';
 import { locator } from './locator';
 import { setupLocator } from './setup-locator';
 import { preloadScreens } from './ui/router/app-stack';
-import { setIdlePrefetch } from './ui/router/prefetch';
+import { prefetchNow, setIdlePrefetch } from './ui/router/prefetch';
 import { seedHistory } from './ui/router/seed-history';
 import { ZeltoApp } from './zelto-app';
+
+const LATEST_PREFETCH_MS = 8000;
 
 export function main(): void {
   const platform = createPlatform();
@@ -28,14 +31,21 @@ export function main(): void {
       if (event === 'paused') analyticsSink.flush();
     });
   }
-  const backend = new FirebaseBackend({ firebase: config.firebase, localOrigin: backendOrigin() });
-  // The venue search needs only the functions part; auth follows the first paint (the root's
-  // auth-state subscription), and the later pages with the rest of the SDK come once home is idle.
+  // On the web the venue search needs only the functions part: signing in, Firestore and the
+  // later pages load once home has drawn its venues, or at once when a later page opens first.
+  const web = Platform.OS === 'web';
+  const backend = new FirebaseBackend({
+    firebase: config.firebase,
+    localOrigin: backendOrigin(),
+    listenWithoutLoading: web,
+  });
   backend.preload(['functions']);
   setIdlePrefetch(() => {
     backend.preload();
     preloadScreens().catch(() => undefined);
   });
+  // A home that never settles (a location prompt left open) still signs the guest in.
+  if (web) setTimeout(prefetchNow, LATEST_PREFETCH_MS);
   setupLocator({
     backend,
     platform,

@@ -31,7 +31,7 @@ export interface TestBackend {
   /** The operator token that reads the collectors. */
   adminToken: string;
   /** A FirebaseBackend on this server under a fresh app name. */
-  client(): FirebaseBackend;
+  client(options?: { listenWithoutLoading?: boolean }): FirebaseBackend;
   /** Stops the server and closes the store; the data folder stays unless `remove`. */
   stop(remove?: boolean): Promise<void>;
 }
@@ -78,8 +78,9 @@ export async function startBackend(
     clock,
     logs,
     adminToken: server.backend.settings.adminToken,
-    client() {
+    client(options = {}) {
       const c = new FirebaseBackend({
+        ...options,
         firebase: null,
         localOrigin: running.url,
         appName: `test-${process.pid}-${++apps}`,

@@ -70,6 +70,12 @@ export interface FirebaseBackendOptions {
   localOrigin: string;
   /** Distinct app names keep several instances (tests) apart. */
   appName?: string;
+  /**
+   * An auth-state listener alone does not load the auth part; it waits for `preload` or for an
+   * operation that needs a user. The web start uses it so signing in is not fetched (nor waited
+   * on by the venue search) before the first venues are drawn.
+   */
+  listenWithoutLoading?: boolean;
 }
 
 type AuthSdk = typeof import('firebase/auth');
@@ -168,6 +174,7 @@ export class FirebaseBackend implements CloudBackend {
   /** null: the real project named by `firebase`. */
   private readonly local: { origin: string; host: string; port: number } | null;
   private readonly authWaiters = new Set<(part: AuthPart) => void>();
+  private loadedAuth: AuthPart | null = null;
 
   constructor(private readonly options: FirebaseBackendOptions) {
     if (options.firebase) {
@@ -188,6 +195,7 @@ export class FirebaseBackend implements CloudBackend {
     const auth = await makeAuth(sdk, app);
     if (this.local) sdk.connectAuthEmulator(auth, this.local.origin, { disableWarnings: true });
     const part = { sdk, auth };
+    this.loadedAuth = part;
     this.attachAuthWaiters(part);
     return part;
   });
@@ -279,10 +287,13 @@ export class FirebaseBackend implements CloudBackend {
     };
     // If the part fails to load, the listener waits for a later load (a sign-in retries it).
     this.authWaiters.add(attach);
-    this.authPart().then(
-      (part) => this.attachAuthWaiters(part),
-      (error: unknown) => logDiagnostic('Signing in could not be loaded', error),
-    );
+    if (this.loadedAuth) this.attachAuthWaiters(this.loadedAuth);
+    else if (!this.options.listenWithoutLoading) {
+      this.authPart().then(
+        (part) => this.attachAuthWaiters(part),
+        (error: unknown) => logDiagnostic('Signing in could not be loaded', error),
+      );
+    }
     return () => {
       this.authWaiters.delete(attach);
       unsubscribe?.();

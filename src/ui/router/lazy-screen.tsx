@@ -1,8 +1,18 @@
-import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import {
+  Component,
+  lazy,
+  Suspense,
+  useEffect,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { ErrorPage } from '../shared/kit/error-page';
 import { Colours } from '../shared/kit/tokens';
+
+import { prefetchNow } from './prefetch';
 
 /** A screen whose code loads on its first showing, or earlier through `preload`. */
 export interface LazyScreen<P extends object> {
@@ -78,6 +88,8 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   function Screen(props: P) {
     // The tree keeps one shape whether the code was there or not, so the page never remounts.
     const [Loaded, setLoaded] = useState<ComponentType<P>>(() => loaded ?? deferred());
+    // Opened without home settling first (a link, a reload): signing in and the rest load now.
+    useEffect(prefetchNow, []);
     return (
       <LoadFailure onRetry={() => setLoaded(() => loaded ?? deferred())}>
         <Suspense fallback={<ScreenLoading />}>

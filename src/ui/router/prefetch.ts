@@ -12,19 +12,30 @@ export function setIdlePrefetch(task: Task | null): void {
   started = false;
 }
 
-/** Home has drawn its venues (or its reason for none): prefetch in the next idle time, once. */
-export function homeIsIdle(): void {
-  if (started || !prefetch) return;
+/** Takes the prefetch task, once; null when it has run or none is set. */
+function take(): Task | null {
+  if (started || !prefetch) return null;
   started = true;
   const task = prefetch;
-  const run = () => {
+  return () => {
     try {
       task();
     } catch {
       // A prefetch that cannot start leaves the load to the first use.
     }
   };
+}
+
+/** Home has drawn its venues (or its reason for none): prefetch in the next idle time, once. */
+export function homeIsIdle(): void {
+  const run = take();
+  if (!run) return;
   // A busy page still gets its prefetch within two seconds.
   if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
   else setTimeout(run, 0);
+}
+
+/** A later page is showing (or home never settled): what home would prefetch is needed now. */
+export function prefetchNow(): void {
+  take()?.();
 }
