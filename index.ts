@@ -1,3 +1,4 @@
+import './src/early-fetch';
 import { main } from './src/main';
 
 main();

@@ -28,12 +28,14 @@ export function ZeltoMap({
   onInfoWindowPress,
   height,
   myLocation,
+  startAfter,
   testID = 'venue-map',
 }: ZeltoMapProps) {
   const hostRef = useRef<View>(null);
   const mapRef = useRef<LeafletMap | null>(null);
   const latest = useRef({ markers, myLocation, onReady, onPinPress, onInfoWindowPress });
   const cameraRef = useRef(initialCamera);
+  const startRef = useRef(startAfter);
   useLayoutEffect(() => {
     latest.current = { markers, myLocation, onReady, onPinPress, onInfoWindowPress };
   });
@@ -41,7 +43,9 @@ export function ZeltoMap({
   useEffect(() => {
     let gone = false;
     const cancelWait = afterPaint(() => {
-      void import('./leaflet-map').then(({ LeafletMap }) => {
+      void (startRef.current ?? Promise.resolve()).then(async () => {
+        if (gone) return;
+        const { LeafletMap } = await import('./leaflet-map');
         const node = hostRef.current as unknown as HTMLElement | null;
         if (gone || !node) return;
         const map = new LeafletMap(node, cameraRef.current, {

@@ -20,6 +20,8 @@ export interface ZeltoMapProps {
   height: number;
   /** The device's own position; drawn by the web map (phones draw it natively). */
   myLocation?: Position | null;
+  /** The web map's code is fetched once this settles, so it never holds up what is above it. */
+  startAfter?: Promise<unknown>;
   testID?: string;
 }
 

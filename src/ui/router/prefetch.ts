@@ -3,6 +3,18 @@ type Task = () => void;
 let prefetch: Task | null = null;
 let started = false;
 
+function homeDrawnSignal() {
+  let resolve: () => void = () => undefined;
+  const promise = new Promise<void>((done) => (resolve = done));
+  return { promise, resolve };
+}
+let drawn = homeDrawnSignal();
+
+/** Settles once home has drawn its first venues (or a later page opened first). */
+export function whenHomeDrawn(): Promise<void> {
+  return drawn.promise;
+}
+
 /**
  * What `homeIsIdle` starts: the later screens' code and what they first need. The app's start
  * sets it; left unset (tests), home prefetches nothing.
@@ -10,6 +22,7 @@ let started = false;
 export function setIdlePrefetch(task: Task | null): void {
   prefetch = task;
   started = false;
+  drawn = homeDrawnSignal();
 }
 
 /** Takes the prefetch task, once; null when it has run or none is set. */
@@ -28,6 +41,7 @@ function take(): Task | null {
 
 /** Home has drawn its venues (or its reason for none): prefetch in the next idle time, once. */
 export function homeIsIdle(): void {
+  drawn.resolve();
   const run = take();
   if (!run) return;
   // A busy page still gets its prefetch within two seconds.
@@ -37,5 +51,6 @@ export function homeIsIdle(): void {
 
 /** A later page is showing (or home never settled): what home would prefetch is needed now. */
 export function prefetchNow(): void {
+  drawn.resolve();
   take()?.();
 }

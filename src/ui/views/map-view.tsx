@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { ViewState } from '../../core/enums/view-state';
@@ -28,6 +28,8 @@ export function MapView() {
   );
 }
 
+const PICTURE_WAIT_MS = 2000;
+
 /** Two thirds of the screen less the title bar, and less the banner's bar in the fallback. */
 function mapHeight(screenHeight: number, fallback: boolean): number {
   return Math.max(0, (screenHeight * 2) / 3 - Sizes.bar - (fallback ? Sizes.bar : 0));
@@ -46,11 +48,23 @@ function MapScreen({ model }: { model: MapModel }) {
     }, [model]),
   );
 
-  // Once the cards (or the reason for none) are drawn, the later pages' code may come.
-  const settled = model.locations !== null || model.initialiseFailed;
+  // Once the first card with its picture (or the reason for none) is drawn, the map and the
+  // later pages' code may come: on a weak connection they would otherwise share the line.
+  const [pictureSettled, setPictureSettled] = useState(false);
+  const firstPictureDone = useCallback(() => setPictureSettled(true), []);
+  const firstPicture = model.venues[0]?.imgUrl;
+  const settled =
+    model.initialiseFailed || (model.locations !== null && (!firstPicture || pictureSettled));
   useEffect(() => {
-    if (settled) homeIsIdle();
-  }, [settled]);
+    if (settled) {
+      homeIsIdle();
+      return;
+    }
+    if (model.locations === null) return;
+    // A picture that never answers holds nothing up for long.
+    const timer = setTimeout(() => setPictureSettled(true), PICTURE_WAIT_MS);
+    return () => clearTimeout(timer);
+  }, [settled, model.locations]);
 
   useEffect(() => {
     if (user?.uid) model.setUser(user.uid);
@@ -88,6 +102,7 @@ function MapScreen({ model }: { model: MapModel }) {
             <VenueCards
               model={model}
               onPress={(venue: Location) => follow(model.tapVenue(venue))}
+              onFirstPictureSettled={firstPictureDone}
             />
           )}
         </View>

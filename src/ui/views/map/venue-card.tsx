@@ -19,6 +19,8 @@ export interface VenueCardProps {
   selected: boolean;
   onPress: (venue: Location) => void;
   testID: string;
+  /** Its picture has loaded or failed to. */
+  onPictureSettled?: () => void;
 }
 
 /** A venue in the list: announced with its name, distance, "Closed" and whether it is chosen. */
@@ -27,6 +29,7 @@ export const VenueCard = memo(function VenueCard({
   selected,
   onPress,
   testID,
+  onPictureSettled,
 }: VenueCardProps) {
   const open = venue.isActive === true;
   const line = distanceLine(venue);
@@ -46,6 +49,8 @@ export const VenueCard = memo(function VenueCard({
             style={styles.circleImage}
             resizeMode="cover"
             accessible={false}
+            onLoad={onPictureSettled}
+            onError={onPictureSettled}
           />
         ) : null}
       </View>

@@ -8,16 +8,22 @@ import { VenueCard } from './venue-card';
 export interface VenueCardsProps {
   model: MapModel;
   onPress: (venue: Location) => void;
+  /** The first card's picture has loaded or failed to. */
+  onFirstPictureSettled?: () => void;
 }
 
+// About what the list shows below the map; the rest follow once these are drawn.
+const FIRST_CARDS = 4;
+
 /** The venues as cards, pulled down to refresh. */
-export function VenueCards({ model, onPress }: VenueCardsProps) {
+export function VenueCards({ model, onPress, onFirstPictureSettled }: VenueCardsProps) {
   return (
     <FlatList
       testID="venue-list"
       data={model.venues}
       keyExtractor={(venue, index) => `${venueKey(venue, index)}:${index}`}
       contentContainerStyle={styles.list}
+      initialNumToRender={FIRST_CARDS}
       extraData={model.selectedLocation}
       refreshControl={
         <RefreshControl
@@ -33,6 +39,7 @@ export function VenueCards({ model, onPress }: VenueCardsProps) {
           testID={`venue-card-${venueKey(venue, index)}`}
           selected={model.selectedLocation === venue}
           onPress={onPress}
+          onPictureSettled={index === 0 ? onFirstPictureSettled : undefined}
         />
       )}
     />

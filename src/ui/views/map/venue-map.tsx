@@ -4,6 +4,7 @@ import type { Location } from '../../../core/models/location';
 import type { MapController } from '../../../core/platform/map-controller';
 import { type MapModel, VENUE_ZOOM, venueKey } from '../../../core/viewmodels/map-model';
 import { ZeltoMap } from '../../map/map';
+import { whenHomeDrawn } from '../../router/prefetch';
 import type { MapMarker } from '../../map/map.types';
 
 export interface VenueMapProps {
@@ -40,6 +41,7 @@ export function VenueMap({ model, venues, height, onPinPress }: VenueMapProps) {
       onInfoWindowPress={onPinPress}
       height={height}
       myLocation={model.noLocationServices ? null : model.userPosition}
+      startAfter={whenHomeDrawn()}
     />
   );
 }
