@@ -1,4 +1,5 @@
-// Writes dist/sw.js after `expo export`: the worker with this build's version and app shell.
+// Writes sw.js into an exported build (dist/, or the folder given) after `expo export`: the worker
+// with this build's version and app shell.
 // The version is a hash of the shell's bytes, so every deploy that changes them replaces the cache.
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -6,7 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const dist = path.join(root, 'dist');
+const dist = path.resolve(process.argv[2] ?? path.join(root, 'dist'));
 
 function walk(dir) {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -41,10 +42,10 @@ function buildWorker(template, distDir) {
 }
 
 if (!existsSync(path.join(dist, 'index.html'))) {
-  console.error('dist/index.html is missing: run `expo export --platform web` first.');
+  console.error(`${dist}/index.html is missing: run \`expo export --platform web\` first.`);
   process.exit(1);
 }
 const template = readFileSync(path.join(root, 'scripts', 'service-worker.js'), 'utf8');
 const { version, files, source } = buildWorker(template, dist);
 writeFileSync(path.join(dist, 'sw.js'), source);
-console.log(`dist/sw.js: version ${version}, ${files.length} shell files`);
+console.log(`${path.relative(root, dist) || '.'}/sw.js: version ${version}, ${files.length} shell files`);

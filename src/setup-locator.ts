@@ -8,50 +8,16 @@ import { OrderCompletionService } from './core/services/order-completion';
 import { OrdersService } from './core/services/orders';
 import { PaymentService } from './core/services/payment';
 import { VenueSession } from './core/services/venue-session';
-import { BasketModel } from './core/viewmodels/basket-model';
-import { BasketOptionsModel } from './core/viewmodels/basket-options-model';
-import { CategoryModel } from './core/viewmodels/category-model';
-import { CheckoutWebviewModel } from './core/viewmodels/checkout-webview-model';
-import { ConfirmationModel } from './core/viewmodels/confirmation-model';
-import { ForgottenPasswordModel } from './core/viewmodels/forgotten-password-model';
-import { ItemOptionsModel } from './core/viewmodels/item-options-model';
-import { LocationInformationModel } from './core/viewmodels/location-information-model';
-import { LoginV2Model } from './core/viewmodels/login-v2-model';
 import { MapModel } from './core/viewmodels/map-model';
-import { MenuSelectModel } from './core/viewmodels/menu-select-model';
-import { OrderItemsModel } from './core/viewmodels/order-items-model';
-import { OrdersModel } from './core/viewmodels/orders-model';
 import { PendingCheckoutModel } from './core/viewmodels/pending-checkout-model';
-import { SettingsModel } from './core/viewmodels/settings-model';
-import { SignupModel } from './core/viewmodels/signup-model';
-import { TableSelectModel } from './core/viewmodels/table-select-model';
-import { VenueGateModel } from './core/viewmodels/venue-gate-model';
-import { WelcomeModel } from './core/viewmodels/welcome-model';
 import { AppBackend, type Locator, locator } from './locator';
 
 // Start-up's registrations live apart from the registry, which the screen models import.
 
-/** Every screen model, a fresh one per request, registered in this order. */
-function registerScreenModels(locator: Locator): void {
-  locator.registerFactory(MenuSelectModel, () => new MenuSelectModel());
-  locator.registerFactory(CheckoutWebviewModel, () => new CheckoutWebviewModel());
-  locator.registerFactory(TableSelectModel, () => new TableSelectModel());
-  locator.registerFactory(ItemOptionsModel, () => new ItemOptionsModel());
-  locator.registerFactory(ConfirmationModel, () => new ConfirmationModel());
-  locator.registerFactory(OrderItemsModel, () => new OrderItemsModel());
-  locator.registerFactory(OrdersModel, () => new OrdersModel());
-  locator.registerFactory(SettingsModel, () => new SettingsModel());
+/** The models of what the first download draws: home and the checkout watcher at the root. */
+function registerStartModels(locator: Locator): void {
   locator.registerFactory(MapModel, () => new MapModel());
-  locator.registerFactory(CategoryModel, () => new CategoryModel());
-  locator.registerFactory(BasketModel, () => new BasketModel());
-  locator.registerFactory(LoginV2Model, () => new LoginV2Model());
-  locator.registerFactory(SignupModel, () => new SignupModel());
-  locator.registerFactory(LocationInformationModel, () => new LocationInformationModel());
-  locator.registerFactory(BasketOptionsModel, () => new BasketOptionsModel());
-  locator.registerFactory(ForgottenPasswordModel, () => new ForgottenPasswordModel());
-  locator.registerFactory(VenueGateModel, () => new VenueGateModel());
   locator.registerFactory(PendingCheckoutModel, () => new PendingCheckoutModel());
-  locator.registerFactory(WelcomeModel, () => new WelcomeModel());
 }
 
 export interface LocatorDependencies {
@@ -62,7 +28,10 @@ export interface LocatorDependencies {
   sessionStore?: SessionStore | null;
 }
 
-/** Fills the registry: the device and backend handles, the services, then the screen models. */
+/**
+ * Fills the registry: the device and backend handles, the services, then home's models; the
+ * other pages' models come with their code (`registerLaterModels`).
+ */
 export function setupLocator(
   { backend, platform, analyticsSink, sessionStore = null }: LocatorDependencies,
   target: Locator = locator,
@@ -101,5 +70,5 @@ export function setupLocator(
       ),
   );
 
-  registerScreenModels(target);
+  registerStartModels(target);
 }

@@ -3,6 +3,7 @@ import { Pressable, Text } from 'react-native';
 
 import { AnalyticsService } from './core/services/analytics';
 import { locator } from './locator';
+import { registerLaterModels } from './setup-later-models';
 import { setupLocator } from './setup-locator';
 import { FakeAnalyticsSink, FakeBackend, fakePlatform } from './test-support/fakes';
 import { preloadScreens, SCREENS } from './ui/router/app-stack';
@@ -60,6 +61,7 @@ function start() {
   const sink = new FakeAnalyticsSink();
   const device = fakePlatform();
   setupLocator({ backend, platform: device.platform, analyticsSink: sink });
+  registerLaterModels(locator);
   render(<ZeltoApp />);
   return { backend, sink, crashes: device.crashReporter.errors };
 }

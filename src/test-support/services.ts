@@ -7,15 +7,17 @@ import { OrdersService } from '../core/services/orders';
 import { PaymentService } from '../core/services/payment';
 import { VenueSession } from '../core/services/venue-session';
 import { locator } from '../locator';
+import { registerLaterModels } from '../setup-later-models';
 import { setupLocator } from '../setup-locator';
 import { FakeAnalyticsSink, FakeBackend, fakePlatform } from './fakes';
 
-/** The registry as start-up fills it, over a fake backend, device and analytics sink. */
+/** The registry as the app fills it (every page's models), over fakes of backend, device and sink. */
 export function testServices({ sessionStore = null as SessionStore | null } = {}) {
   const backend = new FakeBackend();
   const device = fakePlatform();
   const sink = new FakeAnalyticsSink();
   setupLocator({ backend, platform: device.platform, analyticsSink: sink, sessionStore });
+  registerLaterModels(locator);
   return {
     ...device,
     backend,

@@ -1,6 +1,9 @@
 // The pages after home, in one chunk of their own that is fetched while home is idle.
 import type { ComponentType } from 'react';
 
+import { locator } from '../../locator';
+import { registerLaterModels } from '../../setup-later-models';
+
 import { BasketOptionsView } from '../views/basket-options-view';
 import { BasketView } from '../views/basket-view';
 import { CategoryView } from '../views/category-view';
@@ -20,6 +23,9 @@ import { TableSelectView } from '../views/table-select-view';
 import { VenueLinkView, withVenue } from '../views/venue-link-view';
 import { WelcomeView } from '../views/welcome-view';
 import type { HOME_ROUTE, NOT_FOUND, ScreenName } from './routes';
+
+// Their models come with them, so the first download carries home's alone.
+registerLaterModels(locator);
 
 export type LaterScreenName = Exclude<ScreenName, typeof HOME_ROUTE | typeof NOT_FOUND>;
 
