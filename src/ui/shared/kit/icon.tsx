@@ -1,17 +1,10 @@
-import createIconSet from '@expo/vector-icons/createIconSet';
 import type { StyleProp, TextStyle } from 'react-native';
 
-import glyphs from './icon-glyphs.json';
+import { Glyph } from './glyph';
+import type glyphs from './icon-glyphs.json';
 
 /** The glyphs the app draws; scripts/make-icon-font.mjs builds the font and this map. */
 export type IconName = keyof typeof glyphs;
-
-// Only the glyphs above are in the font (a few KB), so the web app does not ship whole icon sets.
-const Glyph = createIconSet(
-  glyphs,
-  'zelto-icons',
-  require('../../../../assets/fonts/zelto-icons.ttf'),
-);
 
 export interface IconProps {
   name: IconName;
