@@ -20,6 +20,7 @@ const LATEST_PREFETCH_MS = 8000;
 
 export function main(): void {
   const platform = createPlatform();
+  platform.location.startEarly?.();
   const analyticsSink = makeAnalyticsSink({
     firebase: config.firebase,
     origin: backendOrigin(),
