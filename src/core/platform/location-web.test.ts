@@ -1,7 +1,7 @@
 // The web file of the location adapter, named with its extension: the phones' file would win.
 import * as expo from 'expo-location';
 
-import { locationAccess } from './location.ts';
+const { locationAccess } = jest.requireActual<typeof import('./location')>('./location.ts');
 
 jest.mock('expo-location', () => ({
   getCurrentPositionAsync: jest.fn(),
