@@ -4,6 +4,7 @@ import { Platform } from 'react-native';
 import { backendOrigin, config } from './config';
 import { createPlatform } from './core/platform/create-platform';
 import { installGlobalErrorHandlers } from './core/platform/crash-handlers';
+import { registerServiceWorker } from './core/platform/service-worker';
 import { makeAnalyticsSink } from './core/services/analytics';
 import { CollectorSink } from './core/services/analytics-collector';
 import { FirebaseBackend } from './core/services/backend';
@@ -43,7 +44,9 @@ export function main(): void {
   backend.preload(['functions']);
   setIdlePrefetch(() => {
     backend.preload();
-    preloadScreens().catch(() => undefined);
+    preloadScreens()
+      .catch(() => undefined)
+      .finally(registerServiceWorker);
   });
   // A home that never settles (a location prompt left open) still signs the guest in.
   if (web) setTimeout(prefetchNow, LATEST_PREFETCH_MS);

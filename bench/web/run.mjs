@@ -35,33 +35,44 @@ const RUNS = Number(values.runs);
 const RUN_TIMEOUT = 90_000;
 const MANCHESTER = { latitude: 53.4808, longitude: -2.2426 };
 
-/** Runs `expo export` for web of the project in `cwd` into `outDir`. */
-function exportWeb(cwd, outDir) {
+/** Runs `command` in `cwd`, its output kept for the error should it fail. */
+function run(command, args, cwd) {
   return new Promise((resolve, reject) => {
-    const child = spawn(
-      path.join(root, 'node_modules', '.bin', 'expo'),
-      ['export', '--platform', 'web', '--clear', '--output-dir', outDir],
-      {
-        cwd,
-        env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
+    const child = spawn(command, args, {
+      cwd,
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     let log = '';
     child.stdout.on('data', (d) => (log += d));
     child.stderr.on('data', (d) => (log += d));
     child.on('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`export in ${cwd} failed:\n${log.slice(-4000)}`)),
+      code === 0
+        ? resolve()
+        : reject(new Error(`${command} in ${cwd} failed:\n${log.slice(-4000)}`)),
     );
   });
 }
+
+/** `expo export` for web of the project in `cwd` into `outDir`. */
+const exportWeb = (cwd, outDir) =>
+  run(
+    path.join(root, 'node_modules', '.bin', 'expo'),
+    ['export', '--platform', 'web', '--clear', '--output-dir', outDir],
+    cwd,
+  );
 
 async function build(outDir) {
   // The skeleton uses the app's installed packages.
   const modules = path.join(skeletonDir, 'node_modules');
   if (!existsSync(modules)) symlinkSync(path.join('..', '..', 'node_modules'), modules);
   const t = performance.now();
-  await exportWeb(root, path.join(outDir, 'app'));
+  // The app as it ships (its own build script); the skeleton as a bare export.
+  await run(
+    process.execPath,
+    [path.join(root, 'scripts', 'build-web.mjs'), '--out', path.join(outDir, 'app')],
+    root,
+  );
   await exportWeb(skeletonDir, path.join(outDir, 'skeleton'));
   console.log(`built both exports in ${((performance.now() - t) / 1000).toFixed(0)} s`);
 }
