@@ -15,6 +15,7 @@ import {
   type LifecycleEvent,
   type LocationAccess,
   type PermissionStatus,
+  type PictureCache,
   type Position,
   type SessionStore,
 } from '../core/platform/platform.types';
@@ -483,6 +484,14 @@ export class FakeLauncher implements AddressLauncher {
   }
 }
 
+export class FakePictureCache implements PictureCache {
+  readonly prefetched: string[] = [];
+
+  prefetch(url: string): void {
+    this.prefetched.push(url);
+  }
+}
+
 export class FakeCrashReporter implements CrashReporter {
   readonly errors: { error: unknown; context?: string }[] = [];
 
@@ -539,6 +548,7 @@ export interface FakePlatform {
   launcher: FakeLauncher;
   crashReporter: FakeCrashReporter;
   storage: FakeStorage;
+  pictures: FakePictureCache;
 }
 
 /** A `DevicePlatform` made of fakes, with the fakes themselves for scripting and asserting. */
@@ -549,8 +559,18 @@ export function fakePlatform(): FakePlatform {
   const launcher = new FakeLauncher();
   const crashReporter = new FakeCrashReporter();
   const storage = new FakeStorage();
+  const pictures = new FakePictureCache();
   return {
-    platform: new DevicePlatform(location, lifecycle, clock, launcher, crashReporter, storage),
+    platform: new DevicePlatform(
+      location,
+      lifecycle,
+      clock,
+      launcher,
+      crashReporter,
+      storage,
+      pictures,
+    ),
+    pictures,
     location,
     lifecycle,
     clock,

@@ -4,6 +4,7 @@ import { createCrashReporter } from './crash-reporter';
 import { addressLauncher } from './launcher';
 import { appLifecycle } from './lifecycle';
 import { locationAccess } from './location';
+import { pictureCache } from './pictures';
 import { DevicePlatform } from './platform.types';
 import { deviceStorage } from './storage';
 
@@ -16,5 +17,6 @@ export function createPlatform(): DevicePlatform {
     addressLauncher,
     createCrashReporter(backendOrigin()),
     deviceStorage,
+    pictureCache,
   );
 }

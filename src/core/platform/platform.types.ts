@@ -45,6 +45,11 @@ export interface CrashReporter {
   recordError(error: unknown, context?: string): void;
 }
 
+/** Warms the picture cache, so a picture drawn soon after is already on its way. */
+export interface PictureCache {
+  prefetch(url: string): void;
+}
+
 export interface Platform {
   location: LocationAccess;
   lifecycle: AppLifecycle;
@@ -52,6 +57,7 @@ export interface Platform {
   launcher: AddressLauncher;
   crashReporter: CrashReporter;
   storage: KeyValueStorage;
+  pictures: PictureCache;
 }
 
 /** Registry key under which the device adapters are registered. */
@@ -63,6 +69,7 @@ export class DevicePlatform implements Platform {
     readonly launcher: AddressLauncher,
     readonly crashReporter: CrashReporter,
     readonly storage: KeyValueStorage,
+    readonly pictures: PictureCache,
   ) {}
 }
 

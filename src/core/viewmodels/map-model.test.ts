@@ -69,6 +69,24 @@ describe('MapModel loading', () => {
     expect(s.lifecycle.subscriberCount).toBe(1);
   });
 
+  test("the first cards' pictures are fetched as the list arrives; unreadable venues and ones without a picture are passed over", async () => {
+    const s = setup();
+    const pictured = (id: string) => ({ ...venue(id), imgUrl: `/static/pictures/${id}.png` });
+    s.backend.replyToCall('getLocations', [
+      pictured('a'),
+      { ...pictured('broken'), menus: 'none' },
+      venue('b'),
+      ...['c', 'd', 'e'].map(pictured),
+    ]);
+    await s.model.initialise();
+    expect(s.model.locations?.map((l) => l?.id ?? null)).toEqual(['a', null, 'b', 'c', 'd', 'e']);
+    expect(s.pictures.prefetched).toEqual([
+      '/static/pictures/a.png',
+      '/static/pictures/c.png',
+      '/static/pictures/d.png',
+    ]);
+  });
+
   test('the 120-second poll fetches from the last position, then re-reads it', async () => {
     const s = setup();
     await s.model.initialise();

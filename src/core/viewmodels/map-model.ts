@@ -13,6 +13,8 @@ import mapStyle from './google-map-style.json';
 export const FALLBACK_POSITION: Position = { latitude: 53.4813502, longitude: -2.2316936 };
 
 export const REFRESH_INTERVAL_MS = 120_000;
+/** About what the list shows below the map: drawn first, their pictures fetched with the list. */
+export const FIRST_CARDS = 4;
 /** Zoom at which the map shows a chosen venue. */
 export const VENUE_ZOOM = 16;
 const TIMER_SLACK_MS = 1_000;
@@ -140,8 +142,20 @@ export class MapModel extends BaseModel {
     }
     this.lastFetched = now;
     const locations = await this.locationService.getLocations();
+    this.warmPictures(locations);
     this.locations = locations;
     return locations;
+  }
+
+  /** The first cards' pictures start loading while the cards themselves are being drawn. */
+  private warmPictures(locations: (Location | null)[]): void {
+    let warmed = 0;
+    for (const venue of locations) {
+      if (warmed === FIRST_CARDS) break;
+      if (!venue) continue;
+      if (venue.imgUrl) this.platform.pictures.prefetch(venue.imgUrl);
+      warmed++;
+    }
   }
 
   async manualGetLocations(): Promise<(Location | null)[]> {

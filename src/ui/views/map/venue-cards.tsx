@@ -1,7 +1,7 @@
 import { FlatList, RefreshControl, StyleSheet } from 'react-native';
 
 import type { Location } from '../../../core/models/location';
-import { type MapModel, venueKey } from '../../../core/viewmodels/map-model';
+import { FIRST_CARDS, type MapModel, venueKey } from '../../../core/viewmodels/map-model';
 import { Colours, Spacing } from '../../shared/kit';
 import { VenueCard } from './venue-card';
 
@@ -11,9 +11,6 @@ export interface VenueCardsProps {
   /** The first card's picture has loaded or failed to. */
   onFirstPictureSettled?: () => void;
 }
-
-// About what the list shows below the map; the rest follow once these are drawn.
-const FIRST_CARDS = 4;
 
 /** The venues as cards, pulled down to refresh. */
 export function VenueCards({ model, onPress, onFirstPictureSettled }: VenueCardsProps) {
