@@ -23,6 +23,8 @@ export interface DialogProps {
   actions: DialogAction[];
   /** Tap outside or the back button. */
   onDismiss: () => void;
+  /** Escape (the web) or the back button, where it differs from a tap outside. */
+  onRequestClose?: () => void;
   testID?: string;
 }
 
@@ -35,6 +37,7 @@ export function Dialog({
   children,
   actions,
   onDismiss,
+  onRequestClose = onDismiss,
   testID,
 }: DialogProps) {
   return (
@@ -42,7 +45,7 @@ export function Dialog({
       transparent
       visible={visible}
       animationType="fade"
-      onRequestClose={onDismiss}
+      onRequestClose={onRequestClose}
       aria-label={label ?? title}
     >
       <TouchTarget style={styles.scrim} onPress={onDismiss} accessibilityLabel="Close dialog">

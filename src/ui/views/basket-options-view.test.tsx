@@ -133,7 +133,8 @@ describe('BasketOptionsView', () => {
   test.each([
     ['Apply with nothing typed', ''],
     ['Cancel after typing', 'WELCOME10'],
-  ])('%s makes no server call and offers the code again', async (_label, typed) => {
+    ['Escape or the back button after typing', 'WELCOME10'],
+  ])('%s makes no server call and offers the code again', async (label, typed) => {
     const kit = await open();
     press('add-promo-code');
     const dialog = within(screen.getByTestId('promo-code-dialog'));
@@ -143,7 +144,9 @@ describe('BasketOptionsView', () => {
     expect(screen.getByTestId('promo-code-dialog')).toBeTruthy();
     if (typed) {
       fireEvent.changeText(screen.getByTestId('promo-code-dialog-field'), typed);
-      press('promo-code-dialog-cancel');
+      if (label.startsWith('Escape')) {
+        fireEvent(screen.UNSAFE_getByProps({ visible: true, transparent: true }), 'requestClose');
+      } else press('promo-code-dialog-cancel');
     } else {
       press('promo-code-apply');
     }

@@ -12,8 +12,9 @@ interface DialogButton {
 }
 
 /**
- * A text entry in a dialog; neither it nor its field closes on a tap outside, only its
- * buttons. The field is mounted with the dialog, so it starts empty each time it opens.
+ * A text entry in a dialog; a tap outside does not close it, only its buttons, and Escape or
+ * the back button as "Cancel" does. The field is mounted with the dialog, so it starts empty
+ * each time it opens.
  */
 export function EntryDialog({
   visible,
@@ -36,7 +37,14 @@ export function EntryDialog({
   onCancel: () => void;
 }) {
   return (
-    <Dialog visible={visible} label={title} actions={[]} onDismiss={() => {}} testID={testID}>
+    <Dialog
+      visible={visible}
+      label={title}
+      actions={[]}
+      onDismiss={() => {}}
+      onRequestClose={onCancel}
+      testID={testID}
+    >
       <DialogTitle>{title}</DialogTitle>
       {visible ? (
         <EntryField
