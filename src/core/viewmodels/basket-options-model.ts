@@ -10,13 +10,13 @@ import { PaymentService } from '../services/payment';
 import { isNetworkFailure, isRetryable } from '../services/retryable';
 import { locator } from '../../locator';
 import { BaseModel } from './base-model';
+import { OFFLINE_TITLE } from './offline';
 
 export const TIP_PERCENTAGES = [5, 10, 15] as const;
 
 // Shown when the server gave no message of its own for a refusal.
 export const CODE_NOT_APPLIED = 'This promotional code could not be applied.';
 export const BASKET_NOT_CHECKED = 'We could not check your basket. Please try again.';
-export const OFFLINE_TITLE = 'You seem to be offline';
 export const UNAVAILABLE_TITLE = "We can't reach Zelto just now";
 export const NOTHING_CHANGED =
   'Nothing has changed in your basket. Check your connection and try again.';

@@ -13,6 +13,7 @@ import { type CompletionOutcome, OrderCompletionService } from '../services/orde
 import { attachOrder, PaymentService } from '../services/payment';
 import { isNetworkFailure, isRetryable } from '../services/retryable';
 import { BaseModel } from './base-model';
+import { OFFLINE_TITLE } from './offline';
 
 export const CHECKOUT_FAILED_MESSAGE = 'There was an issue processing your payment';
 export const CHECKOUT_UNREACHABLE_MESSAGE =
@@ -141,7 +142,7 @@ export class CheckoutWebviewModel extends BaseModel {
     const title = this.refunded
       ? 'Payment refunded'
       : this.unreachable
-        ? 'You seem to be offline'
+        ? OFFLINE_TITLE
         : 'There was a problem...';
     return { title, message: this.errorMessage, exit, canRetry: this.unreachable && !this.paid };
   }

@@ -520,7 +520,11 @@ describe('MapModel dialogs and focus', () => {
     const s = setup();
     s.backend.failCall('getLocations', { message: 'down' });
     await s.model.initialise();
-    expect(s.model.dialog).toEqual({ kind: 'error' });
+    expect(s.model.dialog).toEqual({ kind: 'error', offline: false });
+    // No answer at all (how the SDK reports a request that never reached the backend).
+    s.backend.failCall('getLocations', { code: 'functions/internal', message: 'internal [0]' });
+    await s.model.initialise();
+    expect(s.model.dialog).toEqual({ kind: 'error', offline: true });
 
     s.backend.replyToCall('getLocations', [venue('a')]);
     const held = s.location.holdNextPosition();

@@ -6,6 +6,7 @@ import { DevicePlatform, type LifecycleEvent, type Position } from '../platform/
 import { AnalyticsService } from '../services/analytics';
 import { BasketService } from '../services/basket';
 import { LocationService } from '../services/location';
+import { isNetworkFailure } from '../services/retryable';
 import { BaseModel } from './base-model';
 import mapStyle from './google-map-style.json';
 
@@ -46,7 +47,8 @@ export type VenueTap =
 export type MapDialog =
   | { kind: 'closed'; name: string }
   | { kind: 'confirmClear'; venue: Location; basketVenueName: string }
-  | { kind: 'error' };
+  /** `offline`: the venue search got no answer at all. */
+  | { kind: 'error'; offline: boolean };
 
 /** The home screen: permission, position, nearby venues, their refresh and the chosen venue. */
 export class MapModel extends BaseModel {
@@ -107,11 +109,13 @@ export class MapModel extends BaseModel {
       await this.getLocations();
       if (this.focused) this.setupPollAndListener();
       else this.resumeOnFocus = true;
-    } catch {
+    } catch (error: unknown) {
       this.initialiseFailed = true;
       this.locations = [];
       // Home may lie under a page opened from an address: its dialog must not cover that page.
-      if (!this.locationRefused && this.focused) this.dialog = { kind: 'error' };
+      if (!this.locationRefused && this.focused) {
+        this.dialog = { kind: 'error', offline: isNetworkFailure(error) };
+      }
     }
     this.setState(ViewState.Idle);
   }

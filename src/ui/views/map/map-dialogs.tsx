@@ -2,6 +2,7 @@ import { StyleSheet } from 'react-native';
 
 import type { Location } from '../../../core/models/location';
 import type { MapDialog } from '../../../core/viewmodels/map-model';
+import { OFFLINE_TITLE } from '../../../core/viewmodels/offline';
 import { Dialog } from '../../shared/dialog';
 import { Button, Colours, Spacing, Text } from '../../shared/kit';
 
@@ -13,6 +14,7 @@ export interface MapDialogsProps {
 
 /** The home screen's dialogs; which one is open is the model's. */
 export function MapDialogs({ dialog, onClose, onClearBasket }: MapDialogsProps) {
+  const offline = dialog?.kind === 'error' && dialog.offline;
   return (
     <>
       <Dialog
@@ -67,14 +69,14 @@ export function MapDialogs({ dialog, onClose, onClearBasket }: MapDialogsProps) 
       </Dialog>
       <Dialog
         visible={dialog?.kind === 'error'}
-        title="Error"
+        title={offline ? OFFLINE_TITLE : 'Error'}
         centredTitle
         actions={[]}
         onDismiss={onClose}
         testID="error-dialog"
       >
         <Text tone="onLight" size={16} align="center" style={styles.text}>
-          There was an unknown error.
+          {offline ? 'Check your connection and try again.' : 'There was an unknown error.'}
         </Text>
         <Button
           label="Okay"
