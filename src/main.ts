@@ -8,6 +8,7 @@ import { registerServiceWorker } from './core/platform/service-worker';
 import { makeAnalyticsSink } from './core/services/analytics';
 import { CollectorSink } from './core/services/analytics-collector';
 import { FirebaseBackend } from './core/services/backend';
+import { LocationService } from './core/services/location';
 import { VenueSession } from './core/services/venue-session';
 import { sessionStore } from './core/platform/session-store';
 import { locator } from './locator';
@@ -21,7 +22,6 @@ const LATEST_PREFETCH_MS = 8000;
 
 export function main(): void {
   const platform = createPlatform();
-  platform.location.startEarly?.();
   const analyticsSink = makeAnalyticsSink({
     firebase: config.firebase,
     origin: backendOrigin(),
@@ -56,6 +56,8 @@ export function main(): void {
     analyticsSink,
     sessionStore,
   });
+  // Home's first venue search leaves with the app, while the first screen is drawn.
+  locator.get(LocationService).startEarly();
   // On the web a reload finds the guest's basket again (phones keep it in memory only).
   locator.get(VenueSession).start();
   // Render errors reach the reporter through the root's error boundary.

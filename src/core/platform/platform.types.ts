@@ -14,11 +14,6 @@ export interface LocationAccess {
   /** Opens the app's page in the device settings; false where the platform has none. */
   openAppSettings(): Promise<boolean>;
   readonly canOpenAppSettings: boolean;
-  /**
-   * Starts a position fix at start-up when it needs no prompt; the first `getCurrentPosition`
-   * soon after takes it. Where absent, the first fix starts when it is asked for.
-   */
-  startEarly?(): void;
 }
 
 export type LifecycleEvent = 'paused' | 'resumed';

@@ -85,6 +85,66 @@ describe('LocationService.getUserLocation', () => {
   });
 });
 
+describe('LocationService.startEarly', () => {
+  const venues = [{ id: 'v1', name: 'The Albert', tables: [], distanceFromCustomer: 2 }];
+
+  test("home's first fix and search take the early ones; the next ones are new", async () => {
+    const { access, backend, service } = setup();
+    backend.replyToCall('getLocations', venues);
+    service.startEarly();
+    // Home asks before the early fix is in: it waits for that one rather than starting another.
+    const position = await service.getUserLocation();
+    expect(access.positionCalls).toBe(1);
+    expect((await service.getLocations()).map((v) => v?.id)).toEqual(['v1']);
+    expect(backend.callData('getLocations')).toHaveLength(1);
+
+    await service.getUserLocation();
+    await service.getLocations();
+    expect(access.positionCalls).toBe(2);
+    expect(backend.callData('getLocations')).toHaveLength(2);
+    expect(position).toEqual({ latitude: 53.4808, longitude: -2.2426 });
+  });
+
+  test.each([
+    ['needs a prompt', (s: ReturnType<typeof setup>) => (s.access.status = 'denied')],
+    ['fix fails', (s: ReturnType<typeof setup>) => (s.access.position = new Error('no fix'))],
+  ])('nothing is taken early when the first fix %s', async (_case, arrange) => {
+    const s = setup();
+    arrange(s);
+    s.backend.replyToCall('getLocations', venues);
+    s.service.startEarly();
+    s.access.status = 'granted';
+    s.access.position = { latitude: 1, longitude: 2 };
+    await s.service.getUserLocation();
+    await s.service.getLocations();
+    expect(s.access.requestCalls).toBe(0);
+    expect(s.backend.callData('getLocations')).toEqual([{ lat: 1, long: 2 }]);
+  });
+
+  test('a search from another position (no location: the fallback) is not the early one', async () => {
+    const { backend, service } = setup();
+    backend.replyToCall('getLocations', venues);
+    service.startEarly();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    service.setUserLocation({ latitude: 53.48, longitude: -2.23 });
+    await service.getLocations();
+    expect(backend.callData('getLocations')).toEqual([
+      { lat: 53.4808, long: -2.2426 },
+      { lat: 53.48, long: -2.23 },
+    ]);
+  });
+
+  test("an early search that fails is home's to see, and the next search asks again", async () => {
+    const { backend, service } = setup();
+    backend.failCall('getLocations', { message: 'offline' });
+    service.startEarly();
+    await service.getUserLocation();
+    await expect(service.getLocations()).rejects.toThrow('offline');
+    backend.replyToCall('getLocations', venues);
+    await expect(service.getLocations()).resolves.toHaveLength(1);
+  });
+});
+
 describe('LocationService.getItems', () => {
   test("asks for the venue's active items and returns the documents unchanged", async () => {
     const { backend, service } = setup();

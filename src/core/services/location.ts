@@ -19,6 +19,12 @@ export function normalisePosition(position: Position): Position {
   return { latitude: Math.min(90, Math.max(-90, latitude)), longitude: wrapLongitude(longitude) };
 }
 
+interface SearchAhead {
+  /** null: no fix was started (it needed a prompt) or it failed. */
+  fix: Promise<Position | null>;
+  search: { position: Position; reply: Promise<(Location | null)[]> } | null;
+}
+
 /** Venues near the guest, and the venue (and its items) the guest is ordering from. */
 export class LocationService {
   userLocation: Position | null = null;
@@ -28,10 +34,35 @@ export class LocationService {
   /** The menu last chosen on the menu select screen; see `chosenMenu`. */
   currentMenu: Menu | null = null;
 
+  /** The first fix and venue search, started with the app, until home's first ones take them. */
+  private ahead: SearchAhead | null = null;
+
   constructor(
     private readonly backend: CloudBackend,
     private readonly locationAccess: LocationAccess,
   ) {}
+
+  /**
+   * Starts the device's first fix, and the venue search from it, with the app, so they are on
+   * their way while home is drawn; home's first `getUserLocation` and `getLocations` take them.
+   * Only when the device already allows locating: a prompt waits for home to ask.
+   */
+  startEarly(): void {
+    const ahead: SearchAhead = { fix: Promise.resolve(null), search: null };
+    ahead.fix = this.locationAccess
+      .permissionStatus()
+      .then(async (status) => {
+        if (status !== 'granted') return null;
+        const position = normalisePosition(await this.locationAccess.getCurrentPosition());
+        const reply = this.search(position);
+        // Its failure is the taker's to see; one nobody takes is dropped.
+        reply.catch(() => undefined);
+        ahead.search = { position, reply };
+        return position;
+      })
+      .catch(() => null);
+    this.ahead = ahead;
+  }
 
   /**
    * The menu the guest ordered from, when it is one of the current venue's: a venue opened
@@ -46,6 +77,13 @@ export class LocationService {
   async getLocations(): Promise<(Location | null)[]> {
     const position = this.userLocation;
     if (!position) throw new Error('There is no position to search for venues from');
+    const early = this.ahead?.search;
+    this.ahead = null;
+    if (early && early.position === position) return early.reply;
+    return this.search(position);
+  }
+
+  private async search(position: Position): Promise<(Location | null)[]> {
     const reply = await this.backend.call('getLocations', {
       lat: position.latitude,
       long: position.longitude,
@@ -60,6 +98,13 @@ export class LocationService {
   }
 
   async getUserLocation(): Promise<Position> {
+    const early = this.ahead ? await this.ahead.fix : null;
+    if (early) {
+      // Taken once: the search from it waits for `getLocations`, any later fix is new.
+      this.ahead!.fix = Promise.resolve(null);
+      this.userLocation = early;
+      return early;
+    }
     const position = normalisePosition(await this.locationAccess.getCurrentPosition());
     this.userLocation = position;
     return position;
