@@ -329,7 +329,9 @@ test('failed loads end: a clear-basket dialog, the first load, "continue anyway"
   await context.route(/\/getLocations?$/, (route) => (offline ? route.abort() : route.fallback()));
   try {
     await page.goto(baseUrl() + '/');
-    await page.getByRole('dialog', { name: 'Error' }).waitFor();
+    // No answer at all: the dialog says the guest seems to be offline, not that something broke.
+    const dialog = page.getByRole('dialog', { name: 'You seem to be offline' });
+    await dialog.getByText('Check your connection and try again.').waitFor();
     await expectNoSeriousViolations(page, 'error dialog');
     await page.getByTestId('error-okay').click();
     offline = false;
