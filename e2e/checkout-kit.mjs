@@ -66,10 +66,12 @@ export async function ordersOf(account, base = baseUrl()) {
     }));
 }
 
-export async function openHome(browser, base = baseUrl()) {
+/** A phone page on home in Manchester; `beforeLoad` may set the page up (throttling, say). */
+export async function openHome(browser, base = baseUrl(), beforeLoad = async () => {}) {
   const opened = await openPhonePage(browser);
   await opened.context.grantPermissions(['geolocation'], { origin: base });
   await opened.context.setGeolocation(MANCHESTER);
+  await beforeLoad(opened);
   await opened.page.goto(base + '/');
   return opened;
 }
