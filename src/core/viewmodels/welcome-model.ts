@@ -6,7 +6,7 @@ import type { AuthUser } from '../services/backend';
 import { BasketService } from '../services/basket';
 import { accountErrorText } from './account-errors';
 import { BaseModel } from './base-model';
-import { accountReturnTarget } from './login-v2-model';
+import { accountReturnTarget } from './account-form-model';
 
 /** The way into the account flow: log in, sign up, or carry on as a guest without an account. */
 export class WelcomeModel extends BaseModel {

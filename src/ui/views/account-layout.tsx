@@ -8,10 +8,16 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import type {
+  AccountFormModel,
+  SigningInFormModel,
+} from '../../core/viewmodels/account-form-model';
+import type { TextController } from '../../core/viewmodels/form-controller';
 import { useAppNavigation } from '../router/navigation';
 import { CircleBackground } from '../shared/circle-background';
 import { CircleLoader } from '../shared/circle-loader';
 import { Button, Colours, Pressable, Sizes, Text } from '../shared/kit';
+import { RoundedInputField } from '../shared/rounded-input-field';
 import { TitleBar } from '../shared/title-bar';
 
 export interface AccountPageProps {
@@ -107,6 +113,62 @@ export function ErrorText({ message, style }: { message: string; style?: StylePr
         {message}
       </Text>
     </View>
+  );
+}
+
+/** The failure text of a form with the gap below it; nothing while there is none. */
+export function FormError({ message }: { message: string }) {
+  if (message === '') return null;
+  return (
+    <>
+      <ErrorText message={message} />
+      <Gap fraction={0.05} />
+    </>
+  );
+}
+
+interface FieldProps {
+  onSubmit: () => void;
+  testID: string;
+}
+
+/** An account form's e-mail field, saved into its model. */
+export function EmailField({ model, ...props }: FieldProps & { model: AccountFormModel }) {
+  return (
+    <RoundedInputField
+      label="Email"
+      icon="email"
+      keyboardType="email-address"
+      content="email"
+      validator={model.validateEmail}
+      onSaved={model.saveEmail}
+      {...props}
+    />
+  );
+}
+
+/** The password of a form that signs in: the one the account has, or a new one. */
+export function PasswordField({
+  model,
+  content,
+  controller,
+  ...props
+}: FieldProps & {
+  model: SigningInFormModel;
+  content: 'current-password' | 'new-password';
+  controller?: TextController;
+}) {
+  return (
+    <RoundedInputField
+      label="Password"
+      icon="lock"
+      obscureText
+      content={content}
+      controller={controller}
+      validator={model.validatePassword}
+      onSaved={model.savePassword}
+      {...props}
+    />
   );
 }
 

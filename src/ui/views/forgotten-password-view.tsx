@@ -3,10 +3,10 @@ import { useAppNavigation } from '../router/navigation';
 import { allInCaps } from '../shared/constants';
 import { Text } from '../shared/kit';
 import { Form } from '../shared/form';
-import { RoundedInputField } from '../shared/rounded-input-field';
 import {
   AccountButton,
   AccountPage,
+  EmailField,
   ErrorText,
   Gap,
   Heading,
@@ -61,13 +61,8 @@ function ForgottenPasswordScreen({ model }: { model: ForgottenPasswordModel }) {
           </Paragraph>
           <Gap fraction={0.05} />
           <Form form={model.formKey}>
-            <RoundedInputField
-              label="Email"
-              icon="email"
-              keyboardType="email-address"
-              content="email"
-              validator={model.validateEmail}
-              onSaved={model.saveEmail}
+            <EmailField
+              model={model}
               onSubmit={() => void model.validateAndSubmit()}
               testID="forgotten-email"
             />

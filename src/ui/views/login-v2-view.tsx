@@ -3,8 +3,16 @@ import { popToSettingsName, useAppNavigation } from '../router/navigation';
 import { allInCaps } from '../shared/constants';
 import { Form } from '../shared/form';
 import { OrDivider } from '../shared/or-divider';
-import { RoundedInputField } from '../shared/rounded-input-field';
-import { AccountButton, AccountPage, ErrorText, Gap, Heading, TextButton } from './account-layout';
+import {
+  AccountButton,
+  AccountPage,
+  EmailField,
+  FormError,
+  Gap,
+  Heading,
+  PasswordField,
+  TextButton,
+} from './account-layout';
 import { BaseView } from './base-view';
 
 /** Signs a guest in and returns to the basket or the home screen. */
@@ -27,34 +35,16 @@ function LoginScreen({ model }: { model: LoginV2Model }) {
       <Heading>{allInCaps('Login')}</Heading>
       <Gap fraction={0.05} />
       <Form form={model.formKey}>
-        <RoundedInputField
-          label="Email"
-          icon="email"
-          keyboardType="email-address"
-          content="email"
-          validator={model.validateEmail}
-          onSaved={model.saveEmail}
-          onSubmit={submit}
-          testID="login-email"
-        />
+        <EmailField model={model} onSubmit={submit} testID="login-email" />
         <Gap fraction={0.05} />
-        <RoundedInputField
-          label="Password"
-          icon="lock"
-          obscureText
+        <PasswordField
+          model={model}
           content="current-password"
-          validator={model.validatePassword}
-          onSaved={model.savePassword}
           onSubmit={submit}
           testID="login-password"
         />
         <Gap fraction={0.05} />
-        {model.errorMessage !== '' ? (
-          <>
-            <ErrorText message={model.errorMessage} />
-            <Gap fraction={0.05} />
-          </>
-        ) : null}
+        <FormError message={model.errorMessage} />
         <AccountButton label={allInCaps('Login')} testID="login-submit" onPress={submit} />
       </Form>
       <Gap fraction={0.05} />

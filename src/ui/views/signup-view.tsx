@@ -7,7 +7,15 @@ import { allInCaps } from '../shared/constants';
 import { Form } from '../shared/form';
 import { Text } from '../shared/kit';
 import { RoundedInputField } from '../shared/rounded-input-field';
-import { AccountButton, AccountPage, ErrorText, Gap, Heading } from './account-layout';
+import {
+  AccountButton,
+  AccountPage,
+  EmailField,
+  FormError,
+  Gap,
+  Heading,
+  PasswordField,
+} from './account-layout';
 import { BaseView } from './base-view';
 
 /** Registers a new guest and returns to the basket or the home screen. */
@@ -32,25 +40,12 @@ function SignupScreen({ model }: { model: SignupModel }) {
       <Heading>{allInCaps('Sign up')}</Heading>
       <Gap fraction={0.05} />
       <Form form={model.formKey}>
-        <RoundedInputField
-          label="Email"
-          icon="email"
-          keyboardType="email-address"
-          content="email"
-          validator={model.validateEmail}
-          onSaved={model.saveEmail}
-          onSubmit={submit}
-          testID="signup-email"
-        />
+        <EmailField model={model} onSubmit={submit} testID="signup-email" />
         <Gap fraction={0.05} />
-        <RoundedInputField
-          label="Password"
-          icon="lock"
-          obscureText
+        <PasswordField
+          model={model}
           content="new-password"
           controller={model.pass}
-          validator={model.validatePassword}
-          onSaved={model.savePassword}
           onSubmit={submit}
           testID="signup-password"
         />
@@ -86,12 +81,7 @@ function SignupScreen({ model }: { model: SignupModel }) {
           />
         </View>
         <Gap fraction={0.05} />
-        {model.errorMessage !== '' ? (
-          <>
-            <ErrorText message={model.errorMessage} />
-            <Gap fraction={0.05} />
-          </>
-        ) : null}
+        <FormError message={model.errorMessage} />
         <AccountButton label={allInCaps('Sign up')} testID="signup-submit" onPress={submit} />
       </Form>
       <Gap fraction={0.1} />
