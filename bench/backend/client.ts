@@ -194,11 +194,11 @@ export async function runPhase(order: PhaseOrder): Promise<PhaseReport> {
     return result;
   };
 
+  const somewhere = () => ({ lat: 50.5 + random() * 7, long: -5 + random() * 6.5 });
   const lookup = async (connection: Connection) => {
-    const lat = 50.5 + random() * 7;
-    const long = -5 + random() * 6.5;
+    const point = somewhere();
     const t = performance.now();
-    const r = await call(connection, 'getLocations', { lat, long });
+    const r = await call(connection, 'getLocations', point);
     report.latencies.push(performance.now() - t);
     // Counting every answer would make the client the work measured: one in sixteen.
     if (report.latencies.length % 16 === 1) {
@@ -255,6 +255,14 @@ export async function runPhase(order: PhaseOrder): Promise<PhaseReport> {
   await Promise.all(
     Array.from({ length: order.clients }, async (_, client) => {
       const connection = new Connection(url);
+      // A guest's calls go over the connection that loaded the app: each one is opened with a
+      // lookup that is not timed, so neither its set-up nor this new process's cold code is.
+      try {
+        await call(connection, 'getLocations', somewhere());
+      } catch (e) {
+        report.failures++;
+        if (report.errors.length < 3) report.errors.push(String(e));
+      }
       while (started < order.total && Date.now() < order.deadline) {
         started++;
         try {

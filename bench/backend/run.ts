@@ -3,8 +3,9 @@
 // Starts the backend as its own process on loopback with 10,000 seeded venues and N workers
 // (default: the cores the client processes leave), then drives getLocations and whole checkouts
 // (validate, create, pay, attach) from concurrent clients: lean keep-alive HTTP clients spread
-// over --procs processes, so the server rather than the client is what is measured. Every phase
-// is bounded by a count and a time limit.
+// over --procs processes, so the server rather than the client is what is measured. Each client
+// opens its connection with one untimed lookup, as the app's calls reuse the connection that
+// loaded it. Every phase is bounded by a count and a time limit.
 import { fork, spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
