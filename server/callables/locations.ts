@@ -14,9 +14,8 @@ const CLOSE_BRACE = 0x7d;
  */
 interface Laid {
   source: Map<string, Buffer>;
-  bytes: Uint8Array;
-  /** Venue at position p: bytes from starts[p] to starts[p + 1]; none for a venue not encoded. */
-  starts: Uint32Array;
+  /** Venue at each position, a view of the shared buffer; empty for a venue not encoded. */
+  venues: Uint8Array[];
 }
 
 const laidOut = new WeakMap<readonly string[], Laid>();
@@ -24,22 +23,23 @@ const laidOut = new WeakMap<readonly string[], Laid>();
 function layOut(ids: readonly string[], source: Map<string, Buffer>): Laid {
   const known = laidOut.get(ids);
   if (known?.source === source) return known;
-  const starts = new Uint32Array(ids.length + 1);
   let size = 0;
-  ids.forEach((id, p) => {
-    starts[p] = size;
-    size += source.get(id)?.length ?? 0;
-  });
-  starts[ids.length] = size;
+  for (const id of ids) size += source.get(id)?.length ?? 0;
   const bytes = new Uint8Array(size);
-  ids.forEach((id, p) => {
-    const venue = source.get(id);
-    if (venue) bytes.set(venue, starts[p]);
+  let at = 0;
+  const venues = ids.map((id) => {
+    const venue = source.get(id) ?? new Uint8Array(0);
+    bytes.set(venue, at);
+    at += venue.length;
+    return bytes.subarray(at - venue.length, at);
   });
-  const laid = { source, bytes, starts };
+  const laid = { source, venues };
   laidOut.set(ids, laid);
   return laid;
 }
+
+/** The longest a distance can be written: 17 digits, a point, a sign and an exponent. */
+const MAX_NUMBER_LENGTH = 25;
 
 /** The whole reply, encoded here, so large answers skip building objects per call. */
 export function getLocations(deps: CallableDeps, data: unknown): EncodedJson {
@@ -48,38 +48,28 @@ export function getLocations(deps: CallableDeps, data: unknown): EncodedJson {
   const long = requireNumber(args, 'long');
   const index = deps.venueIndex;
   const { count, positions, distances } = index.query(lat, long, deps.radiusKm, deps.maxVenues);
-  const { bytes, starts } = layOut(index.ids, deps.venueBytes);
-  // As JSON.stringify writes a finite number; made before the reply's size is known.
-  const written: string[] = [];
-  let size = RESULT_OPEN.length + RESULT_CLOSE.length;
-  for (let k = 0; k < count; k++) {
-    const p = positions[k];
-    if (starts[p] === starts[p + 1]) continue;
-    const distance = String(distances[k]);
-    written.push(distance);
-    // The venue, its distance (ASCII), its closing brace and a comma.
-    size += starts[p + 1] - starts[p] + distance.length + 2;
-  }
-  if (written.length > 0) size--;
-  // One buffer, filled in place.
-  const answer = new Uint8Array(size);
+  const { venues } = layOut(index.ids, deps.venueBytes);
+  // Room for the venues, their distances, closing braces and commas; filled in place.
+  let room = RESULT_OPEN.length + RESULT_CLOSE.length;
+  for (let k = 0; k < count; k++) room += venues[positions[k]].length + MAX_NUMBER_LENGTH + 2;
+  const answer = new Uint8Array(room);
   answer.set(RESULT_OPEN, 0);
   let at = RESULT_OPEN.length;
-  let w = 0;
+  let first = true;
   for (let k = 0; k < count; k++) {
-    const p = positions[k];
-    const from = starts[p];
-    const to = starts[p + 1];
-    if (from === to) continue;
-    if (w > 0) answer[at++] = COMMA;
-    answer.set(bytes.subarray(from, to), at);
-    at += to - from;
-    const distance = written[w++];
+    const venue = venues[positions[k]];
+    if (venue.length === 0) continue;
+    if (!first) answer[at++] = COMMA;
+    first = false;
+    answer.set(venue, at);
+    at += venue.length;
+    // As JSON.stringify writes a finite number: ASCII only.
+    const distance = String(distances[k]);
     for (let i = 0; i < distance.length; i++) answer[at++] = distance.charCodeAt(i);
     answer[at++] = CLOSE_BRACE;
   }
   answer.set(RESULT_CLOSE, at);
-  return new EncodedJson(answer, FAST);
+  return new EncodedJson(answer.subarray(0, at + RESULT_CLOSE.length), FAST);
 }
 
 /** One venue by id, for a link that names it: no position, so no distance. */

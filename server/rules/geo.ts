@@ -170,7 +170,14 @@ export class VenueIndex {
     }
     const kept: number[] = [];
     for (let k = 0; k < count; k++) if (distances[k] <= cutoff) kept.push(k);
-    kept.sort((a, b) => distances[a] - distances[b] || rank[found[a]] - rank[found[b]]);
+    // Small integers only: a difference of distances would box a number per comparison.
+    kept.sort((a, b) =>
+      distances[a] < distances[b]
+        ? -1
+        : distances[a] > distances[b]
+          ? 1
+          : rank[found[a]] - rank[found[b]],
+    );
     const n = Math.min(limit, kept.length);
     const positions = this.positions;
     const nearestFirst = this.sorted;
