@@ -169,6 +169,9 @@ function countMarks(bytes: Buffer): number {
   return n;
 }
 
+/** Each client's connection, kept from one phase to the next (all phases go to one server). */
+const connections: (Connection | undefined)[] = [];
+
 export async function runPhase(order: PhaseOrder): Promise<PhaseReport> {
   const report: PhaseReport = {
     latencies: [],
@@ -254,14 +257,17 @@ export async function runPhase(order: PhaseOrder): Promise<PhaseReport> {
   let started = 0;
   await Promise.all(
     Array.from({ length: order.clients }, async (_, client) => {
-      const connection = new Connection(url);
-      // A guest's calls go over the connection that loaded the app: each one is opened with a
-      // lookup that is not timed, so neither its set-up nor this new process's cold code is.
-      try {
-        await call(connection, 'getLocations', somewhere());
-      } catch (e) {
-        report.failures++;
-        if (report.errors.length < 3) report.errors.push(String(e));
+      // A guest's calls go over the connection that loaded the app: a new one is opened with a
+      // lookup that is not timed, so its set-up is not.
+      let connection = connections[client];
+      if (!connection) {
+        connection = connections[client] = new Connection(url);
+        try {
+          await call(connection, 'getLocations', somewhere());
+        } catch (e) {
+          report.failures++;
+          if (report.errors.length < 3) report.errors.push(String(e));
+        }
       }
       while (started < order.total && Date.now() < order.deadline) {
         started++;
@@ -272,7 +278,6 @@ export async function runPhase(order: PhaseOrder): Promise<PhaseReport> {
           if (report.errors.length < 3) report.errors.push(String(e));
         }
       }
-      connection.close();
     }),
   );
   const used = process.cpuUsage(cpu);
@@ -280,11 +285,13 @@ export async function runPhase(order: PhaseOrder): Promise<PhaseReport> {
   return report;
 }
 
-// Forked by the coordinator: one order in, one report out.
+// Forked by the coordinator: an order in, a report out, for each phase, until told to exit.
 if (process.send) {
-  process.once('message', (order: PhaseOrder) => {
-    void runPhase(order).then((report) => {
-      process.send!(report, () => process.exit(0));
-    });
+  process.on('message', (order: PhaseOrder | 'exit') => {
+    if (order === 'exit') {
+      for (const connection of connections) connection?.close();
+      process.exit(0);
+    }
+    void runPhase(order).then((report) => process.send!(report));
   });
 }
