@@ -314,6 +314,28 @@ describe('slow and hostile input', () => {
     assert.ok(end - start < 2_000, `held for ${end - start} ms`);
   });
 
+  test('a client that goes away half way through its body is not logged as a server fault', async () => {
+    const { port } = new URL(server.url);
+    const socket = connect(Number(port), '127.0.0.1');
+    await new Promise((resolve) => socket.on('connect', resolve));
+    socket.write(
+      'POST /demo-zelto/europe-west2/getLocations HTTP/1.1\r\n' +
+        'Host: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"data":',
+    );
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    socket.destroy();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    assert.deepEqual(
+      server.logs.filter((l) => l.startsWith('[error]')),
+      [],
+    );
+    const ok = await fetch(server.url + '/demo-zelto/europe-west2/getLocations', {
+      method: 'POST',
+      body: '{"data":{"lat":53.48,"long":-2.24}}',
+    });
+    assert.equal(ok.status, 200);
+  });
+
   test('control characters from a request reach the log escaped', async () => {
     const email = 'a\u001b[2Jb@example.com';
     const signUp = await fetch(`${server.url}/identitytoolkit.googleapis.com/v1/accounts:signUp`, {

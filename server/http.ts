@@ -89,8 +89,12 @@ function readIncoming(incoming: IncomingMessage, limit: BodyLimit, deadline: num
       else chunks.push(chunk);
     };
     const onEnd = () => finish(null);
-    const onError = (e: Error) => finish(e);
-    const onClose = () => finish(new Error('The request was closed before its body arrived'));
+    // A client that went away before sending it all is no fault of the server's; nobody reads
+    // the answer.
+    const gone = () =>
+      new ServerError('INVALID_ARGUMENT', 'The request was closed before its body arrived');
+    const onError = (e: NodeJS.ErrnoException) => finish(e.code === 'ECONNRESET' ? gone() : e);
+    const onClose = () => finish(gone());
     const timer = setTimeout(() => finish(tooSlow()), Math.max(0, deadline - Date.now()));
     // A body nobody finishes sending must not keep the process up.
     timer.unref();
