@@ -36,10 +36,11 @@ function isJson(res: Response): boolean {
 export const compressJson: MiddlewareHandler = async (c, next) => {
   await next();
   const res = c.res;
-  if (c.req.method === 'HEAD' || !res.body || res.headers.has('Content-Encoding') || !isJson(res))
-    return;
-  // Already answered for this client's encodings (an encoded reply below).
+  if (c.req.method === 'HEAD' || res.headers.has('Content-Encoding') || !isJson(res)) return;
+  // Already answered for this client's encodings (an encoded reply below). Checked before the
+  // body, which would turn a reply made of bytes into a stream.
   if (/\baccept-encoding\b/i.test(res.headers.get('Vary') ?? '')) return;
+  if (!res.body) return;
   res.headers.append('Vary', 'Accept-Encoding');
   if (!acceptsGzip(c)) return;
   const raw = new Uint8Array(await res.arrayBuffer());

@@ -5,6 +5,12 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
+import { createServer } from './app';
+import { parseSeed } from './seed/schema';
+import { loadSeed } from './seeding';
+import { loadSecrets } from './security';
+import { Store } from './store';
+import { TEST_SEED } from './test-support/fixture';
 import { startBackend, type TestBackend } from './test-support/harness';
 
 describe('HTTP edges', () => {
@@ -308,6 +314,28 @@ describe('slow and hostile input', () => {
     assert.ok(end - start < 2_000, `held for ${end - start} ms`);
   });
 
+  test('a client that goes away half way through its body is not logged as a server fault', async () => {
+    const { port } = new URL(server.url);
+    const socket = connect(Number(port), '127.0.0.1');
+    await new Promise((resolve) => socket.on('connect', resolve));
+    socket.write(
+      'POST /demo-zelto/europe-west2/getLocations HTTP/1.1\r\n' +
+        'Host: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"data":',
+    );
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    socket.destroy();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    assert.deepEqual(
+      server.logs.filter((l) => l.startsWith('[error]')),
+      [],
+    );
+    const ok = await fetch(server.url + '/demo-zelto/europe-west2/getLocations', {
+      method: 'POST',
+      body: '{"data":{"lat":53.48,"long":-2.24}}',
+    });
+    assert.equal(ok.status, 200);
+  });
+
   test('control characters from a request reach the log escaped', async () => {
     const email = 'a\u001b[2Jb@example.com';
     const signUp = await fetch(`${server.url}/identitytoolkit.googleapis.com/v1/accounts:signUp`, {
@@ -320,5 +348,45 @@ describe('slow and hostile input', () => {
     const mail = server.logs.find((l) => l.startsWith('[mail] to'))!;
     assert.ok(mail.includes('a\\u001b[2jb@example.com'), mail);
     assert.ok(!server.logs.some((l) => /[\u0000-\u001f]/.test(l)));
+  });
+});
+
+describe('the app called without the Node server', () => {
+  test('bodies read from the request stream keep their limit, replies their CORS', async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'zelto-app-'));
+    const store = new Store(path.join(dataDir, 'zelto.db'));
+    try {
+      await loadSeed(store, parseSeed(TEST_SEED), Date.now());
+      const { app } = createServer({
+        store,
+        clock: { now: () => Date.now() },
+        secrets: loadSecrets(dataDir),
+        options: { distDir: null, log: () => undefined },
+      });
+      const url = 'http://zelto.test/demo-zelto/europe-west2/getLocations';
+      const ok = await app.request(url, {
+        method: 'POST',
+        headers: { origin: 'http://localhost:19006' },
+        body: '{"data":{"lat":53.4808,"long":-2.2426}}',
+      });
+      assert.equal(ok.status, 200);
+      assert.equal(ok.headers.get('access-control-allow-origin'), 'http://localhost:19006');
+      assert.ok(((await ok.json()) as { result: unknown[] }).result.length > 0);
+      const chunk = new Uint8Array(256 * 1024).fill(0x20);
+      const big = await app.request(url, {
+        method: 'POST',
+        body: new ReadableStream({
+          start(c) {
+            for (let i = 0; i < 5; i++) c.enqueue(chunk);
+            c.close();
+          },
+        }),
+        duplex: 'half',
+      } as RequestInit);
+      assert.equal(big.status, 413);
+    } finally {
+      store.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

@@ -1,6 +1,6 @@
+import { IncomingMessage } from 'node:http';
+
 import type { Context, MiddlewareHandler } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
-import { cors } from 'hono/cors';
 
 import { ServerError, errorBody } from './errors';
 
@@ -21,17 +21,34 @@ function tooLarge(message: string): ServerError {
   return new ServerError('INVALID_ARGUMENT', message, { httpStatus: 413 });
 }
 
+const tooSlow = (): ServerError =>
+  new ServerError('INVALID_ARGUMENT', 'Request body took too long', { httpStatus: 408 });
+
+interface BodyLimit {
+  maxSize: number;
+  message: string;
+}
+
+const DEFAULT_LIMIT: BodyLimit = { maxSize: BODY_LIMIT, message: 'Request body too large' };
+const bodyLimits = new WeakMap<Context, BodyLimit>();
+
 /**
  * A route's body limit: a declared length over it is refused before anything is read, a body
- * without one is cut off once it passes it. Every route that reads a body has one.
+ * without one is cut off by `readBytes` once it passes it. A route without one gets BODY_LIMIT.
  */
-export function limitBody(maxSize: number, message = 'Request body too large'): MiddlewareHandler {
-  return bodyLimit({
-    maxSize,
-    onError: () => {
+export function limitBody(maxSize: number, message = DEFAULT_LIMIT.message): MiddlewareHandler {
+  const limit = { maxSize, message };
+  return async (c, next) => {
+    const declared = c.req.header('content-length');
+    if (
+      declared !== undefined &&
+      c.req.header('transfer-encoding') === undefined &&
+      Number.parseInt(declared, 10) > maxSize
+    )
       throw tooLarge(message);
-    },
-  });
+    bodyLimits.set(c, limit);
+    await next();
+  };
 }
 
 const DEFAULT_BODY_TIMEOUT_MS = 30_000;
@@ -40,16 +57,52 @@ const bodyDeadlines = new WeakMap<Context, number>();
 /** Every request body must arrive within `ms` of the request, however slowly it trickles. */
 export function bodyDeadline(ms: number): MiddlewareHandler {
   return async (c, next) => {
-    const deadline = Date.now() + ms;
-    bodyDeadlines.set(c, deadline);
-    // `limitBody` reads a body of undeclared length itself, so that stream keeps the deadline too.
-    const body = c.req.header('transfer-encoding') === undefined ? null : c.req.raw.body;
-    if (body) {
-      const init = { body: withDeadline(body, deadline), duplex: 'half' };
-      c.req.raw = new Request(c.req.raw, init as RequestInit);
-    }
+    bodyDeadlines.set(c, Date.now() + ms);
     await next();
   };
+}
+
+/**
+ * The body straight from Node's request: web streams over it cost more than the rest of a small
+ * call. Reading stops at the limit or the deadline; the server then drains or closes the rest.
+ */
+function readIncoming(incoming: IncomingMessage, limit: BodyLimit, deadline: number) {
+  return new Promise<Buffer>((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const finish = (error: ServerError | Error | null) => {
+      clearTimeout(timer);
+      incoming.off('data', onData);
+      incoming.off('end', onEnd);
+      incoming.off('error', onError);
+      incoming.off('close', onClose);
+      if (error) {
+        incoming.pause();
+        reject(error);
+      } else {
+        resolve(chunks.length === 1 ? chunks[0] : Buffer.concat(chunks, size));
+      }
+    };
+    const onData = (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit.maxSize) finish(tooLarge(limit.message));
+      else chunks.push(chunk);
+    };
+    const onEnd = () => finish(null);
+    // A client that went away before sending it all is no fault of the server's; nobody reads
+    // the answer.
+    const gone = () =>
+      new ServerError('INVALID_ARGUMENT', 'The request was closed before its body arrived');
+    const onError = (e: NodeJS.ErrnoException) => finish(e.code === 'ECONNRESET' ? gone() : e);
+    const onClose = () => finish(gone());
+    const timer = setTimeout(() => finish(tooSlow()), Math.max(0, deadline - Date.now()));
+    // A body nobody finishes sending must not keep the process up.
+    timer.unref();
+    incoming.on('data', onData);
+    incoming.on('end', onEnd);
+    incoming.on('error', onError);
+    incoming.on('close', onClose);
+  });
 }
 
 /** The body as a stream that fails with 408 once the deadline passes; read only on demand. */
@@ -84,9 +137,7 @@ function withDeadline(
           throw e;
         }
         if (late) {
-          controller.error(
-            new ServerError('INVALID_ARGUMENT', 'Request body took too long', { httpStatus: 408 }),
-          );
+          controller.error(tooSlow());
         } else if (chunk.done) {
           clearTimeout(timer);
           controller.close();
@@ -105,14 +156,25 @@ function withDeadline(
 
 /** The request body, its size bounded by the route's `limitBody` and its time by `bodyDeadline`. */
 export async function readBytes(c: Context): Promise<Buffer> {
+  const limit = bodyLimits.get(c) ?? DEFAULT_LIMIT;
+  const deadline = bodyDeadlines.get(c) ?? Date.now() + DEFAULT_BODY_TIMEOUT_MS;
+  // Under the Node server the request itself is at hand; a fetch-style call has only a stream.
+  const incoming = (c.env as { incoming?: unknown } | undefined)?.incoming;
+  if (incoming instanceof IncomingMessage && !incoming.readableDidRead)
+    return readIncoming(incoming, limit, deadline);
   const body = c.req.raw.body;
   if (!body) return Buffer.alloc(0);
-  const deadline = bodyDeadlines.get(c) ?? Date.now() + DEFAULT_BODY_TIMEOUT_MS;
   const reader = withDeadline(body, deadline).getReader();
   const chunks: Uint8Array[] = [];
+  let size = 0;
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
+    size += value.length;
+    if (size > limit.maxSize) {
+      await reader.cancel();
+      throw tooLarge(limit.message);
+    }
     chunks.push(value);
   }
   return Buffer.concat(chunks);
@@ -162,12 +224,36 @@ export function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-/** CORS on every response, errors included: any origin is echoed; preflights for any path. */
-export const corsForAll: MiddlewareHandler = cors({
-  origin: (origin) => origin || '*',
-  allowMethods: ['GET', 'POST', 'OPTIONS'],
-  maxAge: 600,
-});
+const ALLOWED_METHODS = 'GET,POST,OPTIONS';
+const PREFLIGHT_MAX_AGE = '600';
+
+/**
+ * CORS on every response, errors included: any origin is echoed; preflights for any path. Set on
+ * the finished reply, so a reply built from bytes stays one the Node server writes directly.
+ */
+export const corsForAll: MiddlewareHandler = async (c, next) => {
+  const origin = c.req.header('origin') || '*';
+  if (c.req.method === 'OPTIONS') {
+    const headers: Record<string, string> = {
+      'Access-Control-Allow-Origin': origin,
+      Vary: 'Origin',
+      'Access-Control-Max-Age': PREFLIGHT_MAX_AGE,
+      'Access-Control-Allow-Methods': ALLOWED_METHODS,
+    };
+    const requested = c.req.header('access-control-request-headers');
+    if (requested) {
+      headers['Access-Control-Allow-Headers'] = requested
+        .split(',')
+        .map((h) => h.trim())
+        .join(',');
+      headers.Vary = 'Origin, Access-Control-Request-Headers';
+    }
+    return new Response(null, { status: 204, statusText: 'No Content', headers });
+  }
+  await next();
+  c.res.headers.set('Access-Control-Allow-Origin', origin);
+  c.res.headers.append('Vary', 'Origin');
+};
 
 /** After refusing an oversize or slow body the rest of it is unread, so the connection cannot be reused. */
 export const closeAfterOversize: MiddlewareHandler = async (c, next) => {

@@ -1,6 +1,8 @@
-// One load-generating process of bench/backend: a lean keep-alive HTTP client that runs its
-// share of a phase and reports latencies and its own CPU time to the coordinator.
-import { Agent, request } from 'node:http';
+// One load-generating process of bench/backend: lean keep-alive HTTP/1.1 clients, one socket
+// each, that run this process's share of a phase and report latencies and their CPU time to the
+// coordinator. The requests are the bytes a browser's would be (the same headers, the same
+// bodies); only the client's own work is cut, so the server is what the figures measure.
+import { connect, type Socket } from 'node:net';
 import { gunzipSync } from 'node:zlib';
 
 export interface PhaseOrder {
@@ -32,53 +34,112 @@ interface Reply {
   gzip: boolean;
 }
 
-const agent = new Agent({ keepAlive: true, maxSockets: Infinity });
+const HEADER_END = Buffer.from('\r\n\r\n');
+const CRLF = Buffer.from('\r\n');
 
-function send(
-  url: string,
-  path: string,
-  body: string,
-  type: string,
-  token?: string,
-): Promise<Reply> {
-  return new Promise((resolve, reject) => {
+/** The reply at the start of `data` once it has all arrived, and how many bytes it took. */
+function parseReply(data: Buffer): { reply: Reply; length: number; close: boolean } | null {
+  const headerEnd = data.indexOf(HEADER_END);
+  if (headerEnd < 0) return null;
+  const head = data.toString('latin1', 0, headerEnd);
+  const status = Number(head.slice(9, 12));
+  const gzip = /\r\ncontent-encoding:\s*gzip/i.test(head);
+  const close = /\r\nconnection:\s*close/i.test(head);
+  let at = headerEnd + HEADER_END.length;
+  const length = /\r\ncontent-length:\s*(\d+)/i.exec(head);
+  if (length) {
+    const end = at + Number(length[1]);
+    if (data.length < end) return null;
+    return { reply: { status, gzip, body: data.subarray(at, end) }, length: end, close };
+  }
+  if (!/\r\ntransfer-encoding:\s*chunked/i.test(head))
+    return { reply: { status, gzip, body: Buffer.alloc(0) }, length: at, close };
+  const chunks: Buffer[] = [];
+  for (;;) {
+    const lineEnd = data.indexOf(CRLF, at);
+    if (lineEnd < 0) return null;
+    const size = parseInt(data.toString('latin1', at, lineEnd), 16);
+    const chunkStart = lineEnd + CRLF.length;
+    if (data.length < chunkStart + size + CRLF.length) return null;
+    if (size === 0) {
+      const body = Buffer.concat(chunks);
+      return { reply: { status, gzip, body }, length: chunkStart + CRLF.length, close };
+    }
+    chunks.push(data.subarray(chunkStart, chunkStart + size));
+    at = chunkStart + size + CRLF.length;
+  }
+}
+
+/** One keep-alive connection, one request at a time, as a browser tab's fetches are. */
+class Connection {
+  private socket: Socket | null = null;
+  private waiting: { resolve: (r: Reply) => void; reject: (e: Error) => void } | null = null;
+
+  constructor(private readonly url: URL) {}
+
+  private settle(outcome: Reply | Error): void {
+    const waiting = this.waiting;
+    this.waiting = null;
+    if (outcome instanceof Error) waiting?.reject(outcome);
+    else waiting?.resolve(outcome);
+  }
+
+  private open(): Socket {
+    const socket = connect(Number(this.url.port), this.url.hostname);
+    socket.setNoDelay(true);
+    let buffered: Buffer = Buffer.alloc(0);
+    const drop = () => {
+      if (this.socket === socket) this.socket = null;
+      socket.destroy();
+    };
+    socket.on('data', (d: Buffer) => {
+      buffered = buffered.length === 0 ? d : Buffer.concat([buffered, d]);
+      const parsed = parseReply(buffered);
+      if (!parsed) return;
+      buffered = buffered.subarray(parsed.length);
+      if (parsed.close) drop();
+      this.settle(parsed.reply);
+    });
+    const fail = (e: Error) => {
+      drop();
+      this.settle(e);
+    };
+    socket.on('error', fail);
+    socket.on('close', () => fail(new Error('connection closed')));
+    return socket;
+  }
+
+  request(path: string, body: string, type: string, token?: string): Promise<Reply> {
     const payload = Buffer.from(body);
-    const req = request(
-      url + path,
-      {
-        method: 'POST',
-        agent,
-        headers: {
-          'content-type': type,
-          'content-length': payload.length,
-          // As a browser does: the server's compression is part of what is measured.
-          'accept-encoding': 'gzip',
-          ...(token ? { authorization: `Bearer ${token}` } : {}),
-        },
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (d: Buffer) => chunks.push(d));
-        res.on('end', () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            body: chunks.length === 1 ? chunks[0] : Buffer.concat(chunks),
-            gzip: res.headers['content-encoding'] === 'gzip',
-          }),
-        );
-        res.on('error', reject);
-      },
-    );
-    req.on('error', reject);
-    req.end(payload);
-  });
+    const head =
+      `POST ${path} HTTP/1.1\r\nHost: ${this.url.host}\r\nConnection: keep-alive\r\n` +
+      `Content-Type: ${type}\r\nContent-Length: ${payload.length}\r\n` +
+      // As a browser does: the server's compression is part of what is measured.
+      'Accept-Encoding: gzip\r\n' +
+      (token ? `Authorization: Bearer ${token}\r\n` : '') +
+      '\r\n';
+    return new Promise<Reply>((resolve, reject) => {
+      this.waiting = { resolve, reject };
+      this.socket ??= this.open();
+      this.socket.write(Buffer.concat([Buffer.from(head, 'latin1'), payload]));
+    });
+  }
+
+  close(): void {
+    this.socket?.destroy();
+    this.socket = null;
+  }
 }
 
 const text = (r: Reply): string => (r.gzip ? gunzipSync(r.body) : r.body).toString('utf8');
 
-async function call(url: string, name: string, data: unknown, token?: string): Promise<Reply> {
-  const r = await send(
-    url,
+async function call(
+  connection: Connection,
+  name: string,
+  data: unknown,
+  token?: string,
+): Promise<Reply> {
+  const r = await connection.request(
     `/demo-zelto/europe-west2/${name}`,
     JSON.stringify({ data }),
     'application/json',
@@ -108,6 +169,9 @@ function countMarks(bytes: Buffer): number {
   return n;
 }
 
+/** Each client's connection, kept from one phase to the next (all phases go to one server). */
+const connections: (Connection | undefined)[] = [];
+
 export async function runPhase(order: PhaseOrder): Promise<PhaseReport> {
   const report: PhaseReport = {
     latencies: [],
@@ -124,7 +188,8 @@ export async function runPhase(order: PhaseOrder): Promise<PhaseReport> {
     state = (state * 1664525 + 1013904223) >>> 0;
     return state / 2 ** 32;
   };
-  const { url, venue } = order;
+  const { venue } = order;
+  const url = new URL(order.url);
   const timed = async <T>(step: string, work: () => Promise<T>): Promise<T> => {
     const t = performance.now();
     const result = await work();
@@ -132,11 +197,11 @@ export async function runPhase(order: PhaseOrder): Promise<PhaseReport> {
     return result;
   };
 
-  const lookup = async () => {
-    const lat = 50.5 + random() * 7;
-    const long = -5 + random() * 6.5;
+  const somewhere = () => ({ lat: 50.5 + random() * 7, long: -5 + random() * 6.5 });
+  const lookup = async (connection: Connection) => {
+    const point = somewhere();
     const t = performance.now();
-    const r = await call(url, 'getLocations', { lat, long });
+    const r = await call(connection, 'getLocations', point);
     report.latencies.push(performance.now() - t);
     // Counting every answer would make the client the work measured: one in sixteen.
     if (report.latencies.length % 16 === 1) {
@@ -145,19 +210,18 @@ export async function runPhase(order: PhaseOrder): Promise<PhaseReport> {
     }
   };
 
-  const checkout = async (client: number) => {
+  const checkout = async (connection: Connection, client: number) => {
     const token = order.tokens[client];
     const t = performance.now();
     await timed('validateBasket', () =>
-      call(url, 'validateBasket', { basket, locationId: venue, serviceCharge: 43 }, token),
+      call(connection, 'validateBasket', { basket, locationId: venue, serviceCharge: 43 }, token),
     );
     const created = await timed('createCheckout', () =>
-      call(url, 'createCheckout', { locationId: venue, amount: AMOUNT }, token),
+      call(connection, 'createCheckout', { locationId: venue, amount: AMOUNT }, token),
     );
     const { id } = (JSON.parse(text(created)) as { result: { id: string } }).result;
     await timed('pay', async () => {
-      const r = await send(
-        url,
+      const r = await connection.request(
         '/pay',
         new URLSearchParams({
           checkoutId: id,
@@ -172,7 +236,7 @@ export async function runPhase(order: PhaseOrder): Promise<PhaseReport> {
     });
     await timed('attachCheckout', () =>
       call(
-        url,
+        connection,
         'attachCheckout',
         {
           checkoutId: id,
@@ -193,10 +257,22 @@ export async function runPhase(order: PhaseOrder): Promise<PhaseReport> {
   let started = 0;
   await Promise.all(
     Array.from({ length: order.clients }, async (_, client) => {
+      // A guest's calls go over the connection that loaded the app: a new one is opened with a
+      // lookup that is not timed, so its set-up is not.
+      let connection = connections[client];
+      if (!connection) {
+        connection = connections[client] = new Connection(url);
+        try {
+          await call(connection, 'getLocations', somewhere());
+        } catch (e) {
+          report.failures++;
+          if (report.errors.length < 3) report.errors.push(String(e));
+        }
+      }
       while (started < order.total && Date.now() < order.deadline) {
         started++;
         try {
-          await (order.kind === 'lookups' ? lookup() : checkout(client));
+          await (order.kind === 'lookups' ? lookup(connection) : checkout(connection, client));
         } catch (e) {
           report.failures++;
           if (report.errors.length < 3) report.errors.push(String(e));
@@ -209,11 +285,13 @@ export async function runPhase(order: PhaseOrder): Promise<PhaseReport> {
   return report;
 }
 
-// Forked by the coordinator: one order in, one report out.
+// Forked by the coordinator: an order in, a report out, for each phase, until told to exit.
 if (process.send) {
-  process.once('message', (order: PhaseOrder) => {
-    void runPhase(order).then((report) => {
-      process.send!(report, () => process.exit(0));
-    });
+  process.on('message', (order: PhaseOrder | 'exit') => {
+    if (order === 'exit') {
+      for (const connection of connections) connection?.close();
+      process.exit(0);
+    }
+    void runPhase(order).then((report) => process.send!(report));
   });
 }

@@ -3,9 +3,11 @@
 // Starts the backend as its own process on loopback with 10,000 seeded venues and N workers
 // (default: the cores the client processes leave), then drives getLocations and whole checkouts
 // (validate, create, pay, attach) from concurrent clients: lean keep-alive HTTP clients spread
-// over --procs processes, so the server rather than the client is what is measured. Every phase
-// is bounded by a count and a time limit.
-import { fork, spawn } from 'node:child_process';
+// over --procs processes, so the server rather than the client is what is measured. The client
+// processes and their connections live through all phases (the warm-up warms them too); each
+// connection is opened with one untimed lookup, as the app's calls reuse the connection that
+// loaded it. Every phase is bounded by a count and a time limit.
+import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
@@ -132,8 +134,33 @@ function treeCpuMs(rootPid: number): number {
   return (ticks * 1000) / TICKS_PER_SECOND;
 }
 
+/**
+ * The client processes, started once: they and their connections stay warm from one phase to
+ * the next, as a guest's browser does between calls.
+ */
+function startClients(): ChildProcess[] {
+  return Array.from({ length: PROCS }, () =>
+    fork(path.join(__dirname, 'client.ts'), [], {
+      execArgv: ['--import', 'tsx'],
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    }),
+  );
+}
+
+function stopClients(clients: ChildProcess[]): Promise<unknown> {
+  return Promise.all(
+    clients.map((child) => {
+      if (child.exitCode !== null || child.signalCode !== null) return null;
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.send('exit');
+      return exited;
+    }),
+  );
+}
+
 /** Runs one phase split over the client processes; their reports merged. */
 async function phase(
+  clientProcesses: ChildProcess[],
   order: Omit<PhaseOrder, 'total' | 'clients' | 'tokens' | 'seed' | 'deadline'>,
   total: number,
   tokens: string[],
@@ -141,25 +168,26 @@ async function phase(
   const deadline = Date.now() + PHASE_MS;
   const t0 = performance.now();
   const reports = await Promise.all(
-    Array.from({ length: PROCS }, (_, i) => {
+    clientProcesses.map((child, i) => {
       const share = Math.floor(total / PROCS) + (i < total % PROCS ? 1 : 0);
       const mine = tokens.filter((_, k) => k % PROCS === i);
       const clients = Math.floor(CLIENTS / PROCS) + (i < CLIENTS % PROCS ? 1 : 0);
-      const child = fork(path.join(__dirname, 'client.ts'), [], {
-        execArgv: ['--import', 'tsx'],
-        stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-      });
-      child.send({
-        ...order,
-        total: share,
-        clients,
-        tokens: mine,
-        seed: 42 + i,
-        deadline,
-      } satisfies PhaseOrder);
       return new Promise<PhaseReport>((resolve, reject) => {
-        child.once('message', (r) => resolve(r as PhaseReport));
-        child.once('exit', (code) => reject(new Error(`client process exited with ${code}`)));
+        const exited = (code: number | null) =>
+          reject(new Error(`client process exited with ${code}`));
+        child.once('exit', exited);
+        child.once('message', (r) => {
+          child.off('exit', exited);
+          resolve(r as PhaseReport);
+        });
+        child.send({
+          ...order,
+          total: share,
+          clients,
+          tokens: mine,
+          seed: 42 + i,
+          deadline,
+        } satisfies PhaseOrder);
       });
     }),
   );
@@ -206,6 +234,7 @@ async function main(): Promise<void> {
     ],
     { stdio: ['ignore', 'pipe', 'inherit'] },
   );
+  const clients = startClients();
   try {
     const url = await new Promise<string>((resolve, reject) => {
       let out = '';
@@ -237,11 +266,11 @@ async function main(): Promise<void> {
     const cpuLine = (clientMs: number, serverMs: number) =>
       `${''.padEnd(18)} CPU: server ${(serverMs / 1000).toFixed(1)} s, clients ${(clientMs / 1000).toFixed(1)} s`;
 
-    if (WARMUP > 0) await phase({ kind: 'lookups', url, venue: BENCH_VENUE }, WARMUP, []);
+    if (WARMUP > 0) await phase(clients, { kind: 'lookups', url, venue: BENCH_VENUE }, WARMUP, []);
 
     // getLocations from random points around Great Britain.
     let serverCpu = treeCpuMs(server.pid!);
-    const g = await phase({ kind: 'lookups', url, venue: BENCH_VENUE }, LOOKUPS, []);
+    const g = await phase(clients, { kind: 'lookups', url, venue: BENCH_VENUE }, LOOKUPS, []);
     const lookupServerCpu = treeCpuMs(server.pid!) - serverCpu;
     report('getLocations', g.latencies, g.elapsed);
     console.log(
@@ -268,6 +297,7 @@ async function main(): Promise<void> {
 
     serverCpu = treeCpuMs(server.pid!);
     const c = await phase(
+      clients,
       { kind: 'checkouts', url, venue: BENCH_VENUE },
       CHECKOUTS,
       users.map((u) => u.token),
@@ -315,6 +345,7 @@ async function main(): Promise<void> {
         `| \`getLocations\`, ${VENUES.toLocaleString('en-GB')} venues, ${CLIENTS} clients: p99 | ${p99.toFixed(0)} ms | < 20 ms |`,
     );
   } finally {
+    await stopClients(clients);
     server.kill('SIGTERM');
     await new Promise((r) => server.on('exit', r));
     rmSync(dir, { recursive: true, force: true });

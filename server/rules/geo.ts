@@ -41,9 +41,18 @@ export interface Nearby {
   distanceKm: number;
 }
 
+/** Venues found near a point as positions in `VenueIndex.ids`, nearest first. */
+export interface Found {
+  count: number;
+  positions: Uint32Array;
+  distances: Float64Array;
+}
+
 /** The index packed for queries: venues in cell order, each occupied cell a run of them. */
 interface Packed {
   ids: string[];
+  /** Each venue's place in id order, for ties in distance. */
+  rank: Uint32Array;
   lats: Float64Array;
   lngs: Float64Array;
   /** Math.cos of each venue's latitude in radians, as the distance formula computes it. */
@@ -66,6 +75,9 @@ export class VenueIndex {
   // Candidates of one query, reused so a query allocates little.
   private found = new Uint32Array(0);
   private distances = new Float64Array(0);
+  // The answer of one query, in order; `sorted` first serves to find the cut.
+  private positions = new Uint32Array(0);
+  private sorted = new Float64Array(0);
 
   get size(): number {
     return this.entries.size;
@@ -88,14 +100,35 @@ export class VenueIndex {
 
   /** The `limit` nearest venues within the radius, nearest first (ties by id). */
   nearest(lat: number, lng: number, radiusKm: number, limit: number): Nearby[] {
-    if (!(radiusKm >= 0) || !(limit > 0)) return [];
+    const { count, positions, distances } = this.query(lat, lng, radiusKm, limit);
+    const ids = this.ids;
+    const result: Nearby[] = [];
+    for (let k = 0; k < count; k++)
+      result.push({ id: ids[positions[k]], distanceKm: distances[k] });
+    return result;
+  }
+
+  /** Venue ids by position; a new array whenever the venues change, so it can key a cache. */
+  get ids(): readonly string[] {
+    return (this.packed ??= this.pack()).ids;
+  }
+
+  /**
+   * `nearest` as positions in `ids`, without an object per venue. The arrays are reused by the
+   * next query: read them before asking again.
+   */
+  query(lat: number, lng: number, radiusKm: number, limit: number): Found {
+    if (!(radiusKm >= 0) || !(limit > 0))
+      return { count: 0, positions: this.found, distances: this.distances };
     const centre = normalise(lat, lng);
     const packed = (this.packed ??= this.pack());
-    const { lats, lngs, cosLats, starts } = packed;
+    const { lats, lngs, cosLats, starts, rank } = packed;
     const total = packed.ids.length;
     if (this.found.length < total) {
       this.found = new Uint32Array(total);
       this.distances = new Float64Array(total);
+      this.positions = new Uint32Array(total);
+      this.sorted = new Float64Array(total);
     }
     const found = this.found;
     const distances = this.distances;
@@ -130,15 +163,29 @@ export class VenueIndex {
 
     // Only the nearest `limit` need ordering: find the distance of the last one kept first.
     let cutoff = Infinity;
-    if (count > limit) cutoff = distances.slice(0, count).sort()[limit - 1];
-    const result: Nearby[] = [];
-    for (let k = 0; k < count; k++) {
-      if (distances[k] <= cutoff)
-        result.push({ id: packed.ids[found[k]], distanceKm: distances[k] });
+    if (count > limit) {
+      const sorted = this.sorted.subarray(0, count);
+      sorted.set(distances.subarray(0, count));
+      cutoff = sorted.sort()[limit - 1];
     }
-    result.sort((a, b) => a.distanceKm - b.distanceKm || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
-    if (result.length > limit) result.length = limit;
-    return result;
+    const kept: number[] = [];
+    for (let k = 0; k < count; k++) if (distances[k] <= cutoff) kept.push(k);
+    // Small integers only: a difference of distances would box a number per comparison.
+    kept.sort((a, b) =>
+      distances[a] < distances[b]
+        ? -1
+        : distances[a] > distances[b]
+          ? 1
+          : rank[found[a]] - rank[found[b]],
+    );
+    const n = Math.min(limit, kept.length);
+    const positions = this.positions;
+    const nearestFirst = this.sorted;
+    for (let j = 0; j < n; j++) {
+      positions[j] = found[kept[j]];
+      nearestFirst[j] = distances[kept[j]];
+    }
+    return { count: n, positions, distances: nearestFirst };
   }
 
   private pack(): Packed {
@@ -150,8 +197,15 @@ export class VenueIndex {
     }));
     list.sort((a, b) => a.cell - b.cell);
     const n = list.length;
+    const ids = list.map((v) => v.id);
+    const rank = new Uint32Array(n);
+    ids
+      .map((_, i) => i)
+      .sort((a, b) => (ids[a] < ids[b] ? -1 : ids[a] > ids[b] ? 1 : 0))
+      .forEach((position, r) => (rank[position] = r));
     const packed: Packed = {
-      ids: list.map((v) => v.id),
+      ids,
+      rank,
       lats: Float64Array.from(list, (v) => v.lat),
       lngs: Float64Array.from(list, (v) => v.lng),
       cosLats: Float64Array.from(list, (v) => Math.cos(toRadians(v.lat))),
