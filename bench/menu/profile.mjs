@@ -152,12 +152,16 @@ function analyse(events) {
       (e) => e.name === 'ResourceFinish' && e.args.data.requestId === sent.args.data.requestId,
     );
   const split = Math.max(tap.ts, sent?.ts ?? tap.ts);
+  // A temporary performance.mark('menu-split') in the app splits the second phase where it runs.
+  const mark = events.find((e) => e.name === 'menu-split' && e.ts > split && e.ts < seen.ts);
   return {
     firstCard: (seen.ts - tap.ts) / 1000,
     requestStart: sent ? (sent.ts - tap.ts) / 1000 : NaN,
     replyEnd: finished ? (finished.ts - tap.ts) / 1000 : NaN,
+    markAt: mark ? (mark.ts - tap.ts) / 1000 : NaN,
     before: breakdown(events, thread, tap.ts, split),
-    after: breakdown(events, thread, split, seen.ts),
+    after: breakdown(events, thread, split, mark?.ts ?? seen.ts),
+    fromMark: mark ? breakdown(events, thread, mark.ts, seen.ts) : null,
   };
 }
 
@@ -225,9 +229,12 @@ try {
       `→ first card ${pick('firstCard')} ms (traced, median of ${runs})`,
   );
   const top = Number(values.top);
+  const marked = results.every((r) => r.fromMark);
+  if (marked) console.log(`tap → menu-split mark ${pick('markAt')} ms`);
   for (const [phase, title] of [
     ['before', 'tap → menu request sent'],
-    ['after', 'menu request sent → first card'],
+    ['after', `menu request sent → ${marked ? 'menu-split mark' : 'first card'}`],
+    ...(marked ? [['fromMark', 'menu-split mark → first card']] : []),
   ]) {
     const parts = results.map((r) => r[phase]);
     table(

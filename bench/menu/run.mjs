@@ -95,9 +95,11 @@ async function main() {
       target.results = [];
       target.slow = [];
     }
-    // Turns alternate between the exports, so a busy moment of the machine costs both alike.
+    // Turns alternate between the exports, first one then the other first, so neither gains
+    // from its place and a busy moment of the machine costs both alike.
+    const turn = (i) => (i % 2 ? [...targets].reverse() : targets);
     for (let i = 0; i < runs; i++) {
-      for (const target of targets) {
+      for (const target of turn(i)) {
         const result = await menuOpenRun(browser, target.backend.url, { details: true });
         target.results.push(result);
         console.log(
@@ -109,7 +111,7 @@ async function main() {
       }
     }
     for (let i = 0; i < runs; i++) {
-      for (const target of targets) {
+      for (const target of turn(i)) {
         const { firstCardMs } = await menuOpenRun(browser, target.backend.url, { slow: true });
         target.slow.push(firstCardMs);
         console.log(`${target.name} slow run ${i + 1}: first card ${firstCardMs.toFixed(0)} ms`);
