@@ -60,15 +60,28 @@ describe('Firestore subset through the SDK', () => {
     server.store.putDocument({
       collection: 'orders',
       id: 'order-mine',
-      fields: encodeFields({ uid: me.uid, amount: 500 }),
+      fields: encodeFields({
+        uid: me.uid,
+        amount: 500,
+        paidAt: new Date('2025-01-02T03:04:05.678Z'),
+        lines: [{ name: 'Ale', at: new Date('2025-01-02T03:00:00Z'), options: [] }],
+      }),
       createTime: 1,
       updateTime: 1,
     });
     const mine = await client.queryWhereEqual(['orders'], 'uid', me.uid);
-    assert.deepEqual(
-      mine.map((d) => d.id),
-      ['order-mine'],
-    );
+    assert.deepEqual(mine, [
+      {
+        id: 'order-mine',
+        data: {
+          uid: me.uid,
+          amount: 500,
+          // Timestamps arrive as Dates however deep they lie.
+          paidAt: new Date('2025-01-02T03:04:05.678Z'),
+          lines: [{ name: 'Ale', at: new Date('2025-01-02T03:00:00Z'), options: [] }],
+        },
+      },
+    ]);
   });
 
   test('a merge write of the own profile keeps other fields; dates round-trip as Dates', async () => {

@@ -1,7 +1,8 @@
 // Category screen with a large menu in Chromium: time from the tap on the venue card to the first
 // item card, unthrottled and "slow" (150 ms round trip, 1.6 Mbps, 4x CPU), and the page's memory.
 // Every page is cold and reaches loopback only. Needs the web export (npm run build:web).
-//   node bench/menu/run.mjs [--items 1000] [--categories 20] [--runs 7]
+// With --baseline DIR (another web export, e.g. of main), both are measured in turns, side by side.
+//   node bench/menu/run.mjs [--items 1000] [--categories 20] [--runs 7] [--baseline DIR]
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -22,6 +23,7 @@ const { values } = parseArgs({
     items: { type: 'string', default: '1000' },
     categories: { type: 'string', default: '20' },
     runs: { type: 'string', default: '7' },
+    baseline: { type: 'string' },
   },
 });
 const items = Number(values.items);
@@ -29,11 +31,11 @@ const categories = Number(values.categories);
 const runs = Number(values.runs);
 const STEP_TIMEOUT = 30_000;
 
-/** Starts the backend on a free port with the bench seed; resolves with its address. */
-function startBackend(dataDir, seedFile) {
+/** Starts a backend with the bench seed serving `dist` on a free port; resolves with its address. */
+function startBackend(dist, seedFile) {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', 'server/main.ts', '--port', '0', '--data', dataDir, '--seed', seedFile],
+    ['--import', 'tsx', 'bench/menu/serve.ts', '--dist', dist, '--seed', seedFile],
     { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   return new Promise((resolve, reject) => {
@@ -59,49 +61,82 @@ function startBackend(dataDir, seedFile) {
   });
 }
 
+function summary(results, slow) {
+  const pick = (key) => median(results.map((r) => r[key]));
+  return {
+    heap: pick('categoryHeap'),
+    heapOverHome: pick('categoryHeap') - pick('homeHeap'),
+    cards: pick('cards'),
+    nodes: pick('nodes'),
+    badge: pick('badgeMs'),
+    slow: median(slow),
+    unthrottled: pick('firstCardMs'),
+  };
+}
+
 async function main() {
-  if (!existsSync(path.join(root, 'dist', 'index.html'))) {
-    throw new Error('No web export in dist/: run npm run build:web first');
+  const targets = [{ name: 'now', dist: path.join(root, 'dist') }];
+  if (values.baseline) targets.unshift({ name: 'baseline', dist: path.resolve(values.baseline) });
+  for (const { dist } of targets) {
+    if (!existsSync(path.join(dist, 'index.html'))) {
+      throw new Error(`No web export in ${dist}: run npm run build:web first`);
+    }
   }
   const work = mkdtempSync(path.join(tmpdir(), 'zelto-bench-menu-'));
   const seedFile = path.join(work, 'seed.json');
   writeFileSync(seedFile, JSON.stringify(menuSeed({ items, categories })));
-  const backend = await startBackend(path.join(work, 'data'), seedFile);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--no-sandbox', ...LOOPBACK_ONLY_ARGS],
   });
   try {
-    const results = [];
-    const slow = [];
+    for (const target of targets) {
+      target.backend = await startBackend(target.dist, seedFile);
+      target.results = [];
+      target.slow = [];
+    }
+    // Turns alternate between the exports, first one then the other first, so neither gains
+    // from its place and a busy moment of the machine costs both alike.
+    const turn = (i) => (i % 2 ? [...targets].reverse() : targets);
     for (let i = 0; i < runs; i++) {
-      const result = await menuOpenRun(browser, backend.url, { details: true });
-      results.push(result);
-      console.log(
-        `run ${i + 1}: first card ${result.firstCardMs.toFixed(0)} ms, heap ${result.categoryHeap.toFixed(1)} MB ` +
-          `(home ${result.homeHeap.toFixed(1)} MB), ${result.cards} cards and ${result.nodes} elements in the page, ` +
-          `badge ${result.badgeMs.toFixed(0)} ms`,
-      );
+      for (const target of turn(i)) {
+        const result = await menuOpenRun(browser, target.backend.url, { details: true });
+        target.results.push(result);
+        console.log(
+          `${target.name} run ${i + 1}: first card ${result.firstCardMs.toFixed(0)} ms, ` +
+            `heap ${result.categoryHeap.toFixed(1)} MB (home ${result.homeHeap.toFixed(1)} MB), ` +
+            `${result.cards} cards and ${result.nodes} elements in the page, ` +
+            `badge ${result.badgeMs.toFixed(0)} ms`,
+        );
+      }
     }
     for (let i = 0; i < runs; i++) {
-      const { firstCardMs } = await menuOpenRun(browser, backend.url, { slow: true });
-      slow.push(firstCardMs);
-      console.log(`slow run ${i + 1}: first card ${firstCardMs.toFixed(0)} ms`);
+      for (const target of turn(i)) {
+        const { firstCardMs } = await menuOpenRun(browser, target.backend.url, { slow: true });
+        target.slow.push(firstCardMs);
+        console.log(`${target.name} slow run ${i + 1}: first card ${firstCardMs.toFixed(0)} ms`);
+      }
     }
-    const pick = (key) => median(results.map((r) => r[key]));
+    const sums = targets.map((t) => summary(t.results, t.slow));
+    const cells = (key, format) => sums.map((s) => format(s[key])).join(' | ');
+    const ms = (x) => `${x.toFixed(0)} ms`;
+    const mb = (x) => `${x.toFixed(1)} MB`;
+    const plain = (x) => `${x}`;
     console.log(
-      `\nmenu of ${items} items in ${categories} categories, median of ${runs} runs:\n` +
-        `  JS heap on the category screen: ${pick('categoryHeap').toFixed(1)} MB ` +
-        `(+${(pick('categoryHeap') - pick('homeHeap')).toFixed(1)} MB over the home screen)\n` +
-        `  item cards in the page: ${pick('cards')} of ${items}; elements: ${pick('nodes')}\n` +
-        `  one "+" to its badge: ${pick('badgeMs').toFixed(0)} ms\n\n` +
-        `| figure | now | target |\n|---|---:|---:|\n` +
-        `| ${items}-item menu: tap → first card, slow | ${median(slow).toFixed(0)} ms | ≤ 1,000 ms |\n` +
-        `| ${items}-item menu: tap → first card, unthrottled | ${pick('firstCardMs').toFixed(0)} ms | ≤ 120 ms |`,
+      `\nmenu of ${items} items in ${categories} categories, median of ${runs} runs:\n\n` +
+        `| figure | ${targets.map((t) => t.name).join(' | ')} | target |\n` +
+        `|---|${targets.map(() => '---:|').join('')}---:|\n` +
+        `| JS heap on the category screen | ${cells('heap', mb)} | |\n` +
+        `| heap over the home screen | ${cells('heapOverHome', mb)} | |\n` +
+        `| item cards in the page (of ${items}) | ${cells('cards', plain)} | |\n` +
+        `| elements in the page | ${cells('nodes', plain)} | |\n` +
+        `| one "+" to its badge | ${cells('badge', ms)} | |\n` +
+        `| ${items}-item menu: tap → first card, slow | ${cells('slow', ms)} | ≤ 1,000 ms |\n` +
+        `| ${items}-item menu: tap → first card, unthrottled | ${cells('unthrottled', ms)} | ≤ 120 ms |`,
     );
   } finally {
     await browser.close();
-    backend.child.kill('SIGTERM');
+    for (const target of targets) target.backend?.child.kill('SIGTERM');
     rmSync(work, { recursive: true, force: true });
   }
 }

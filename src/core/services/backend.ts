@@ -136,20 +136,21 @@ function toAuthUser(user: User): AuthUser {
   };
 }
 
-/** Firestore values as plain data: Timestamps become Dates, maps and lists are copied. */
-function plain(value: unknown, timestamp: FirestoreSdk['Timestamp']): unknown {
-  if (value instanceof timestamp) return value.toDate();
-  if (Array.isArray(value)) return value.map((v) => plain(v, timestamp));
-  if (
-    value !== null &&
-    typeof value === 'object' &&
-    Object.getPrototypeOf(value) === Object.prototype
-  ) {
-    const out: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(value)) out[k] = plain(v, timestamp);
-    return out;
+/**
+ * Firestore values as plain data: Timestamps become Dates. The SDK builds a fresh tree for each
+ * `data()` call, so they are replaced where they stand; a menu's documents are not copied again.
+ */
+function withDates<T extends object>(tree: T, timestamp: FirestoreSdk['Timestamp']): T {
+  // Arrays too: their keys are their indexes.
+  const fields = tree as Record<string, unknown>;
+  for (const key in fields) {
+    const v = fields[key];
+    if (typeof v !== 'object' || v === null) continue;
+    if (v instanceof timestamp) fields[key] = v.toDate();
+    else if (Array.isArray(v) || Object.getPrototypeOf(v) === Object.prototype)
+      withDates(v, timestamp);
   }
-  return value;
+  return tree;
 }
 
 function hostAndPort(origin: string): { host: string; port: number } {
@@ -306,10 +307,7 @@ export class FirebaseBackend implements CloudBackend {
     const snapshot = await sdk.getDocs(
       sdk.query(sdk.collection(db, first, ...rest), sdk.where(field, '==', value)),
     );
-    return snapshot.docs.map((d) => ({
-      id: d.id,
-      data: plain(d.data(), sdk.Timestamp) as Record<string, unknown>,
-    }));
+    return snapshot.docs.map((d) => ({ id: d.id, data: withDates(d.data(), sdk.Timestamp) }));
   }
 
   async mergeDocument(path: string[], fields: Record<string, unknown>): Promise<void> {

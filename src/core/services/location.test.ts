@@ -165,3 +165,60 @@ describe('LocationService.getItems', () => {
     await expect(service.getItems('v')).rejects.toBe(error);
   });
 });
+
+describe('LocationService menu request ahead of the screen', () => {
+  const ITEMS = ['geoLocations', 'v1', 'items'];
+  const docs = [{ id: 'i1', data: { price: 250 } }];
+  const queries = (backend: FakeBackend) => backend.callsOf('queryWhereEqual').length;
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  test('the open starts it and the screen takes it once: one request, then fresh ones', async () => {
+    const { backend, service } = setup();
+    const held = backend.holdQuery(ITEMS);
+    service.prefetchItems('v1');
+    // Started again while on its way (a second tap), it is shared.
+    service.prefetchItems('v1');
+    const taken = service.takeItems('v1');
+    expect(queries(backend)).toBe(1);
+    held.resolve(docs);
+    await expect(taken).resolves.toBe(docs);
+
+    backend.replyToQuery(ITEMS, []);
+    await expect(service.takeItems('v1')).resolves.toEqual([]);
+    expect(queries(backend)).toBe(2);
+  });
+
+  test("another venue's request, or an answer an earlier open left, is not taken", async () => {
+    const { backend, service } = setup();
+    backend.replyToQuery(ITEMS, docs);
+    service.prefetchItems('v2');
+    await expect(service.takeItems('v1')).resolves.toBe(docs);
+    expect(backend.callsOf('queryWhereEqual').map(([path]) => path)).toEqual([
+      ['geoLocations', 'v2', 'items'],
+      ITEMS,
+    ]);
+
+    // Answered but never taken (the guest went back from the menus): the next open asks again.
+    service.prefetchItems('v1');
+    await settle();
+    service.prefetchItems('v1');
+    expect(queries(backend)).toBe(4);
+  });
+
+  test('a failure reaches the screen that took the request; one nobody took is forgotten', async () => {
+    const { backend, service } = setup();
+    const error = backendError({ message: 'unavailable', code: 'unavailable' });
+    const held = backend.holdQuery(ITEMS);
+    service.prefetchItems('v1');
+    const taken = service.takeItems('v1');
+    held.reject(error);
+    await expect(taken).rejects.toBe(error);
+
+    backend.failQuery(ITEMS, error);
+    service.prefetchItems('v1');
+    await settle();
+    backend.replyToQuery(ITEMS, docs);
+    await expect(service.takeItems('v1')).resolves.toBe(docs);
+    expect(queries(backend)).toBe(3);
+  });
+});

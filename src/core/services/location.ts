@@ -33,6 +33,12 @@ export class LocationService {
   currentItems: Item[] | null = null;
   /** The menu last chosen on the menu select screen; see `chosenMenu`. */
   currentMenu: Menu | null = null;
+  /** The menu request started when a venue was opened, until its screen takes it. */
+  private itemsAhead: {
+    venueId: string;
+    documents: Promise<StoredDocument[]>;
+    answered: boolean;
+  } | null = null;
 
   /** The first fix and venue search, started with the app, until home's first ones take them. */
   private ahead: SearchAhead | null = null;
@@ -117,5 +123,32 @@ export class LocationService {
   /** The venue's active item documents, as the database gives them. */
   getItems(venueId: string): Promise<StoredDocument[]> {
     return this.backend.queryWhereEqual(['geoLocations', venueId, 'items'], 'isActive', true);
+  }
+
+  /**
+   * Starts the menu request of a venue being opened, at the tap that opens it, so the reply is
+   * on its way while its screens draw; the category screen takes it with `takeItems`.
+   */
+  prefetchItems(venueId: string): void {
+    // A request still on its way is shared; an answer already in is an earlier open's.
+    if (this.itemsAhead?.venueId === venueId && !this.itemsAhead.answered) return;
+    const ahead = { venueId, documents: this.getItems(venueId), answered: false };
+    this.itemsAhead = ahead;
+    ahead.documents.then(
+      () => {
+        ahead.answered = true;
+      },
+      // A failure is the taker's to show; one nobody took is forgotten, so a later open asks again.
+      () => {
+        if (this.itemsAhead === ahead) this.itemsAhead = null;
+      },
+    );
+  }
+
+  /** The venue's items: the request its opening tap started (taken once), else a new one. */
+  takeItems(venueId: string): Promise<StoredDocument[]> {
+    const ahead = this.itemsAhead;
+    this.itemsAhead = null;
+    return ahead?.venueId === venueId ? ahead.documents : this.getItems(venueId);
   }
 }

@@ -95,6 +95,29 @@ describe('CategoryModel loading', () => {
     expect(model.loadFailed).toBe(false);
   });
 
+  test('the menu request the open started is the one shown; a failed one is said, then asked anew', async () => {
+    const { backend, model, locationService } = setUp();
+    const held = backend.holdQuery(ITEMS_PATH);
+    locationService.prefetchItems('v1');
+    const loading = model.getItems();
+    held.resolve(menu);
+    await loading;
+    expect(ids(model.shownItems)).toHaveLength(5);
+    expect(backend.callsOf('queryWhereEqual')).toHaveLength(1);
+
+    const again = new CategoryModel();
+    const failing = backend.holdQuery(ITEMS_PATH);
+    locationService.prefetchItems('v1');
+    const shown = again.getItems();
+    failing.reject(new Error('offline'));
+    await shown;
+    expect([again.shownItems, again.loadFailed]).toEqual([null, true]);
+    backend.replyToQuery(ITEMS_PATH, menu);
+    await again.retry();
+    expect(ids(again.shownItems)).toHaveLength(5);
+    expect(backend.callsOf('queryWhereEqual')).toHaveLength(3);
+  });
+
   test('of two overlapping refreshes, the later one is kept whichever answers last', async () => {
     const { backend, model } = setUp();
     const [older, newer] = [new Deferred<StoredDocument[]>(), new Deferred<StoredDocument[]>()];

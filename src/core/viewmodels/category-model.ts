@@ -59,7 +59,7 @@ export class CategoryModel extends BaseModel {
     try {
       const venueId = this.locationService.currentLocation?.id;
       if (venueId == null) return;
-      const documents = await this.locationService.getItems(venueId);
+      const documents = await this.locationService.takeItems(venueId);
       if (load !== this.loads) return;
       const items = readMenuItems(documents);
       this.shownItems = items;

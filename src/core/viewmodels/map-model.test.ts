@@ -459,9 +459,14 @@ describe('MapModel venue taps', () => {
         tilt: 0,
       });
       expect(s.clock.activeTimers).toBe(1);
+      expect(s.backend.callsOf('queryWhereEqual')).toEqual([]);
 
       expect(tap(s, 'a')).toEqual({ kind: 'open', route: '/location/categories' });
       expect(s.locationService.currentLocation).toBe(s.byId('a'));
+      // The menu is asked for at the tap that opens, before its screen is drawn.
+      expect(s.backend.callsOf('queryWhereEqual')).toEqual([
+        [['geoLocations', 'a', 'items'], 'isActive', true],
+      ]);
       expect(s.clock.activeTimers).toBe(0);
 
       tap(s, 'm');

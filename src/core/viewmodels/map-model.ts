@@ -355,6 +355,7 @@ export class MapModel extends BaseModel {
   /** Hands the venue to the ordering screens; refreshing resumes when the guest comes back. */
   private openVenue(venue: Location): VenueRoute {
     this.setLocation(venue);
+    if (venue.id !== null) this.locationService.prefetchItems(venue.id);
     this.navigateAway();
     this.resumeOnFocus = true;
     return nextScreen(venue);

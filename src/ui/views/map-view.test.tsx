@@ -258,7 +258,8 @@ describe('MapView taps', () => {
     expect(s.pushed()).toEqual([]);
 
     fireEvent.press(card());
-    expect(s.pushed()).toEqual(['/location/categories']);
+    // The page opens a task after the tap, once the menu request has left.
+    await waitFor(() => expect(s.pushed()).toEqual(['/location/categories']));
     expect(s.locationService.currentLocation?.id).toBe('a');
     expect(s.clock.activeTimers).toBe(0);
     expect(s.model().appStateListening).toBe(false);
@@ -273,7 +274,7 @@ describe('MapView taps', () => {
     await ready(s);
     fireEvent.press(screen.getByTestId('venue-card-c'));
     fireEvent.press(screen.getByTestId('venue-card-c'));
-    expect(s.pushed()).toEqual(['/location/menus']);
+    await waitFor(() => expect(s.pushed()).toEqual(['/location/menus']));
   });
 
   // A pin follows the card's rule: a closed venue is never opened from the map.
@@ -293,7 +294,7 @@ describe('MapView taps', () => {
     );
     expect(s.pushed()).toEqual([]);
     fireEvent(screen.getByTestId('map-marker-a'), 'calloutPress');
-    expect(s.pushed()).toEqual(['/location/categories']);
+    await waitFor(() => expect(s.pushed()).toEqual(['/location/categories']));
     expect(s.locationService.currentLocation?.id).toBe('a');
   });
 
@@ -316,7 +317,7 @@ describe('MapView taps', () => {
       expect(s.pushed()).toEqual([]);
     } else {
       expect(screen.queryByText('Are you sure?')).toBeNull();
-      expect(s.pushed()).toEqual(['/location/categories']);
+      await waitFor(() => expect(s.pushed()).toEqual(['/location/categories']));
     }
   });
 

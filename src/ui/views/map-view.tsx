@@ -77,7 +77,11 @@ function MapScreen({ model }: { model: MapModel }) {
   if (model.locations === null) return <MapLoading />;
 
   const follow = (tap: VenueTap | null) => {
-    if (tap?.kind === 'open') navigation.push(tap.route);
+    if (tap?.kind !== 'open') return;
+    const { route } = tap;
+    // Opened in the next task: the menu request the tap started leaves first, instead of
+    // waiting behind the drawing of the venue's first screen (30 ms here, more on a slow phone).
+    setTimeout(() => navigation.push(route), 0);
   };
   const venues = model.venues;
   return (

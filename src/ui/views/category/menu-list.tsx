@@ -21,7 +21,8 @@ const CARD_GAP = 12;
 const NARROW_CARD = 148;
 const BADGE = 32;
 
-const cardWidth = (item: Item) => (item.imgUrl ? 160 : NARROW_CARD);
+const WIDE_CARD = 160;
+const cardWidth = (item: Item) => (item.imgUrl ? WIDE_CARD : NARROW_CARD);
 
 type ItemHandler = (item: Item) => void;
 
@@ -39,8 +40,9 @@ export interface MenuListProps {
  */
 export function MenuList({ rows, counts, onPlus, onMinus }: MenuListProps) {
   const { width, height } = useWindowDimensions();
-  // The list lies between the title bar and the basket bar.
-  const firstRows = Math.max(1, Math.ceil((height - 2 * Sizes.bar) / ROW_HEIGHT));
+  // The list lies between the title bar and the basket bar. The rows wholly in it come first;
+  // the one the basket bar cuts follows in the next batch.
+  const firstRows = Math.max(1, Math.floor((height - 2 * Sizes.bar) / ROW_HEIGHT));
   const firstCards = Math.max(1, Math.ceil(width / (NARROW_CARD + CARD_GAP)));
 
   const renderRow = useCallback(
@@ -145,7 +147,7 @@ interface ItemCardProps {
 
 const ItemCard = memo(function ItemCard({ item, count, onPlus, onMinus }: ItemCardProps) {
   return (
-    <View style={[styles.card, { width: cardWidth(item) }]} testID={`item-card-${item.id}`}>
+    <View style={item.imgUrl ? styles.wideCard : styles.card} testID={`item-card-${item.id}`}>
       {item.imgUrl ? (
         // A faint backdrop: screen readers skip it and read the card's texts.
         <View style={styles.cardImage} pointerEvents="none" aria-hidden>
@@ -211,6 +213,14 @@ const styles = StyleSheet.create({
   strip: { height: STRIP_HEIGHT, flexGrow: 0 },
   stripContent: { paddingHorizontal: CARD_GAP / 2, paddingTop: 8 },
   card: {
+    width: NARROW_CARD,
+    height: CARD_HEIGHT,
+    marginHorizontal: CARD_GAP / 2,
+    backgroundColor: Colours.panel,
+    borderRadius: 8,
+  },
+  wideCard: {
+    width: WIDE_CARD,
     height: CARD_HEIGHT,
     marginHorizontal: CARD_GAP / 2,
     backgroundColor: Colours.panel,
