@@ -48,4 +48,6 @@ if (!existsSync(path.join(dist, 'index.html'))) {
 const template = readFileSync(path.join(root, 'scripts', 'service-worker.js'), 'utf8');
 const { version, files, source } = buildWorker(template, dist);
 writeFileSync(path.join(dist, 'sw.js'), source);
-console.log(`${path.relative(root, dist) || '.'}/sw.js: version ${version}, ${files.length} shell files`);
+console.log(
+  `${path.relative(root, dist) || '.'}/sw.js: version ${version}, ${files.length} shell files`,
+);

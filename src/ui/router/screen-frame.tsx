@@ -18,12 +18,27 @@ const SETTLE_MS = 3000;
 function followHeading(frame: HTMLElement): () => void {
   // The page itself holds the focus only until its heading is drawn.
   const lost = () => !frame.contains(document.activeElement) || document.activeElement === frame;
+  // Focusing lays the page out; done once the browser has painted the page, so a page's first
+  // picture (a long menu, say) is not held up by it, and once per frame however much changes.
+  let frameRequest: number | null = null;
+  let paintWait: ReturnType<typeof setTimeout> | undefined;
+  const focusAfterPaint = () => {
+    if (frameRequest !== null) return;
+    frameRequest = requestAnimationFrame(() => {
+      paintWait = setTimeout(() => {
+        frameRequest = null;
+        if (lost()) focusFirstHeading(frame);
+      }, 0);
+    });
+  };
   const observer = new MutationObserver(() => {
-    if (lost()) focusFirstHeading(frame);
+    if (lost()) focusAfterPaint();
   });
   const stop = () => {
     observer.disconnect();
     clearTimeout(timer);
+    if (frameRequest !== null) cancelAnimationFrame(frameRequest);
+    clearTimeout(paintWait);
     document.removeEventListener('pointerdown', stop, true);
     document.removeEventListener('keydown', stop, true);
   };
@@ -31,7 +46,7 @@ function followHeading(frame: HTMLElement): () => void {
   observer.observe(frame, { childList: true, subtree: true });
   document.addEventListener('pointerdown', stop, true);
   document.addEventListener('keydown', stop, true);
-  focusFirstHeading(frame);
+  focusAfterPaint();
   return stop;
 }
 
