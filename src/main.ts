@@ -42,11 +42,16 @@ export function main(): void {
     listenWithoutLoading: web,
   });
   backend.preload(['functions']);
+  // What opening a venue needs first; signing in (wanted at checkout) and the offline shell
+  // once that is in, so on a weak connection they do not hold up a guest's first menu.
   setIdlePrefetch(() => {
-    backend.preload();
+    backend.preload(['firestore']);
     preloadScreens()
       .catch(() => undefined)
-      .finally(registerServiceWorker);
+      .finally(() => {
+        backend.preload(['auth']);
+        registerServiceWorker();
+      });
   });
   // A home that never settles (a location prompt left open) still signs the guest in.
   if (web) setTimeout(prefetchNow, LATEST_PREFETCH_MS);

@@ -6,7 +6,7 @@ import { ViewState } from '../../core/enums/view-state';
 import type { Location } from '../../core/models/location';
 import { MapModel, type VenueTap } from '../../core/viewmodels/map-model';
 import { useAppNavigation } from '../router/navigation';
-import { homeIsIdle } from '../router/prefetch';
+import { homeIsIdle, prefetchNow } from '../router/prefetch';
 import { Colours, IconButton, Sizes } from '../shared/kit';
 import { useSignedInUser } from '../shared/signed-in-user';
 import { BaseView } from './base-view';
@@ -77,6 +77,8 @@ function MapScreen({ model }: { model: MapModel }) {
   if (model.locations === null) return <MapLoading />;
 
   const follow = (tap: VenueTap | null) => {
+    // A tap on a venue is the sign the guest is about to open one: what that needs comes now.
+    prefetchNow();
     if (tap?.kind !== 'open') return;
     const { route } = tap;
     // Opened in the next task: the menu request the tap started leaves first, instead of
