@@ -14,6 +14,11 @@ export interface LocationAccess {
   /** Opens the app's page in the device settings; false where the platform has none. */
   openAppSettings(): Promise<boolean>;
   readonly canOpenAppSettings: boolean;
+  /**
+   * Starts a position fix as the bundle starts, when it needs no prompt; the first
+   * `getCurrentPosition` soon after takes it. Where absent, the first fix starts when asked for.
+   */
+  startEarly?(): void;
 }
 
 export type LifecycleEvent = 'paused' | 'resumed';

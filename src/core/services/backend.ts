@@ -8,6 +8,7 @@ import type { Functions } from 'firebase/functions';
 
 import type { FirebaseWebConfig } from '../../config';
 import { logDiagnostic } from '../log';
+import { loadAppSdk, loadFunctionsSdk } from './sdk-core';
 
 /** The signed-in user as the app sees it. */
 export interface AuthUser {
@@ -187,7 +188,7 @@ export class FirebaseBackend implements CloudBackend {
   }
 
   private readonly app = loadOnce(async (): Promise<FirebaseApp> => {
-    const { initializeApp } = await import('firebase/app');
+    const { initializeApp } = await loadAppSdk();
     return initializeApp(this.options.firebase ?? LOCAL_FIREBASE_CONFIG, this.options.appName);
   });
 
@@ -209,7 +210,7 @@ export class FirebaseBackend implements CloudBackend {
   });
 
   private readonly functionsPart = loadOnce(async (): Promise<FunctionsPart> => {
-    const [sdk, app] = await Promise.all([import('firebase/functions'), this.app()]);
+    const [sdk, app] = await Promise.all([loadFunctionsSdk(), this.app()]);
     const functions = sdk.getFunctions(app, FUNCTIONS_REGION);
     if (this.local) sdk.connectFunctionsEmulator(functions, this.local.host, this.local.port);
     return { sdk, functions };
@@ -329,7 +330,7 @@ export class FirebaseBackend implements CloudBackend {
     this.authWaiters.clear();
     const app = await this.app().catch(() => null);
     if (!app) return;
-    const { deleteApp } = await import('firebase/app');
+    const { deleteApp } = await loadAppSdk();
     await deleteApp(app);
   }
 
