@@ -46,19 +46,38 @@ async function strip(screen, category) {
 /** Every card id the strip draws while the guest scrolls it sideways to its end. */
 async function cardsOf(page, row) {
   const cards = row.locator('[data-testid^="item-card-"]');
-  const box = await row.boundingBox();
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const drawn = async () =>
+    (
+      await cards.evaluateAll((els) =>
+        els.map((el) => el.getAttribute('data-testid').slice('item-card-'.length)),
+      )
+    ).join(' ');
+  // About a card at a time, as a thumb would, and at once (no smooth scrolling to race).
+  const scroll = () =>
+    row.evaluate((strip) => {
+      const scroller = [strip, ...strip.querySelectorAll('*')].find(
+        (el) => el.scrollWidth > el.clientWidth && getComputedStyle(el).overflowX !== 'visible',
+      );
+      if (!scroller) return true;
+      scroller.scrollBy({ left: 180, behavior: 'instant' });
+      scroller.dispatchEvent(new Event('scroll'));
+      return scroller.scrollLeft + scroller.clientWidth >= scroller.scrollWidth - 1;
+    });
   const seen = new Set();
-  for (let stale = 0, i = 0; stale < 3 && i < 100; i++) {
-    const ids = await cards.evaluateAll((els) =>
-      els.map((el) => el.getAttribute('data-testid').slice('item-card-'.length)),
-    );
+  let atEnd = false;
+  for (let stale = 0, i = 0; !(atEnd && stale >= 2) && i < 200; i++) {
+    // The list draws its next batch a moment after a scroll: read once that has settled.
+    let ids = await drawn();
+    for (let tries = 0; tries < 20; tries++) {
+      await page.waitForTimeout(50);
+      const again = await drawn();
+      if (again === ids) break;
+      ids = again;
+    }
     const before = seen.size;
-    for (const id of ids) seen.add(id);
+    for (const id of ids.split(' ')) seen.add(id);
     stale = seen.size === before ? stale + 1 : 0;
-    // About a card at a time, as a thumb would, with a moment for the next batch to draw.
-    await page.mouse.wheel(150, 0);
-    await page.waitForTimeout(60);
+    atEnd = await scroll();
   }
   return seen;
 }
