@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 import { request } from 'node:http';
 import { after, before, describe, test } from 'node:test';
-import { gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import type { Context } from 'hono';
 
-import { acceptsGzip } from './compress';
+import { acceptedEncodings } from './compress';
 import { distanceKm } from './rules/geo';
 import { startBackend, type TestBackend } from './test-support/harness';
 import { encodeFields } from './values';
@@ -47,8 +47,10 @@ function post(url: string, body: unknown, acceptEncoding?: string): Promise<Raw>
   });
 }
 
-const decoded = (r: Raw): string =>
-  (r.encoding === 'gzip' ? gunzipSync(r.body) : r.body).toString('utf8');
+function decoded(r: Raw): string {
+  if (r.encoding === 'br') return brotliDecompressSync(r.body).toString('utf8');
+  return (r.encoding === 'gzip' ? gunzipSync(r.body) : r.body).toString('utf8');
+}
 
 // Deterministic pseudo-random numbers so a failure can be replayed.
 function random(seed: number): () => number {
@@ -134,13 +136,17 @@ describe('compressed and cached replies', () => {
         .map(({ v, d }) => ({ ...v, distanceFromCustomer: d }));
       const text = JSON.stringify({ result: expected });
       const plain = await post(callUrl, { data: { lat, long } });
-      const gzipped = await post(callUrl, { data: { lat, long } }, 'gzip, deflate, br');
+      const gzipped = await post(callUrl, { data: { lat, long } }, 'gzip');
+      const browser = await post(callUrl, { data: { lat, long } }, 'gzip, deflate, br, zstd');
       assert.equal(plain.encoding, undefined);
       assert.equal(plain.body.toString('utf8'), text, `at ${lat}, ${long}`);
       assert.equal(decoded(gzipped), text);
+      assert.equal(decoded(browser), text);
       if (plain.body.length >= 1024) {
         assert.equal(gzipped.encoding, 'gzip');
+        assert.equal(browser.encoding, 'br');
         assert.ok(gzipped.body.length < plain.body.length / 3);
+        assert.ok(browser.body.length < plain.body.length / 3);
       }
     }
   });
@@ -187,24 +193,25 @@ describe('compressed and cached replies', () => {
   });
 });
 
-describe('acceptsGzip', () => {
-  const cases: [string | undefined, boolean][] = [
-    [undefined, false],
-    ['gzip', true],
-    ['gzip, deflate, br', true],
-    ['br;q=1.0, gzip;q=0.5', true],
-    ['GZIP', true],
-    ['gzip;q=0', false],
-    ['identity', false],
-    ['br', false],
-    ['*', true],
-    ['*;q=0', false],
-    ['*, gzip;q=0', false],
+describe('acceptedEncodings', () => {
+  const cases: [string | undefined, string[]][] = [
+    [undefined, []],
+    ['gzip', ['gzip']],
+    ['gzip, deflate, br, zstd', ['br', 'gzip']],
+    ['br;q=1.0, gzip;q=0.5', ['br', 'gzip']],
+    ['GZIP', ['gzip']],
+    ['gzip;q=0', []],
+    ['identity', []],
+    ['br', ['br']],
+    ['*', ['br', 'gzip']],
+    ['*;q=0', []],
+    ['*, gzip;q=0', ['br']],
+    ['gzip, br;q=0', ['gzip']],
   ];
   for (const [header, expected] of cases) {
-    test(`${header ?? '(none)'} → ${expected}`, () => {
+    test(`${header ?? '(none)'} → ${expected.join(', ') || 'none'}`, () => {
       const c = { req: { header: () => header } } as unknown as Context;
-      assert.equal(acceptsGzip(c), expected);
+      assert.deepEqual([...acceptedEncodings(c)], expected);
     });
   }
 });

@@ -1,4 +1,4 @@
-import { constants, gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 import type { Context, MiddlewareHandler } from 'hono';
 
@@ -8,20 +8,61 @@ export const FAST = constants.Z_BEST_SPEED;
 /** Below this a compressed reply saves less than its headers and the work cost. */
 export const MIN_COMPRESSED_BYTES = 1024;
 
-/** Whether the request's Accept-Encoding allows gzip (a q of 0 refuses it). */
-export function acceptsGzip(c: Context): boolean {
+/** Brotli's quality for replies made per request: faster than gzip's fastest, and smaller. */
+const FAST_BROTLI = 1;
+
+export type Encoding = 'br' | 'gzip';
+
+type Bytes = Uint8Array<ArrayBuffer>;
+
+/**
+ * The encodings the request's Accept-Encoding allows (a q of 0 refuses one; `*` stands for any
+ * not named).
+ */
+export function acceptedEncodings(c: Context): Set<Encoding> {
+  const accepted = new Set<Encoding>();
   const header = c.req.header('accept-encoding');
-  if (!header) return false;
-  let gzip: number | undefined;
-  let any: number | undefined;
+  if (!header) return accepted;
+  const weights = new Map<string, number>();
   for (const part of header.split(',')) {
     const [name, ...params] = part.trim().toLowerCase().split(';');
     const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)).find((m) => m !== null);
-    const weight = q ? Number(q[1]) : 1;
-    if (name.trim() === 'gzip') gzip = weight;
-    else if (name.trim() === '*') any = weight;
+    weights.set(name.trim(), q ? Number(q[1]) : 1);
   }
-  return (gzip ?? any ?? 0) > 0;
+  const any = weights.get('*') ?? 0;
+  for (const encoding of ['br', 'gzip'] as const)
+    if ((weights.get(encoding) ?? any) > 0) accepted.add(encoding);
+  return accepted;
+}
+
+/** Whether the request's Accept-Encoding allows gzip. */
+function acceptsGzip(c: Context): boolean {
+  return acceptedEncodings(c).has('gzip');
+}
+
+const brotliFast = (raw: Uint8Array): Bytes =>
+  new Uint8Array(
+    brotliCompressSync(raw, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: FAST_BROTLI,
+        [constants.BROTLI_PARAM_SIZE_HINT]: raw.byteLength,
+      },
+    }),
+  );
+
+/**
+ * A reply made for one request, compressed as the client allows: brotli where accepted, as it
+ * costs about half of gzip's time for a smaller reply; else gzip.
+ */
+function compressFast(
+  accepted: Set<Encoding>,
+  raw: Uint8Array,
+): { body: Bytes; encoding: Encoding } | null {
+  if (raw.byteLength < MIN_COMPRESSED_BYTES) return null;
+  if (accepted.has('br')) return { body: brotliFast(raw), encoding: 'br' };
+  if (accepted.has('gzip'))
+    return { body: new Uint8Array(gzipSync(raw, { level: FAST })), encoding: 'gzip' };
+  return null;
 }
 
 function isJson(res: Response): boolean {
@@ -29,7 +70,7 @@ function isJson(res: Response): boolean {
 }
 
 /**
- * Gzips JSON replies for clients that accept it. Replies that carry their own encoding (the
+ * Compresses JSON replies for clients that accept it. Replies that carry their own encoding (the
  * cached ones below, the static files) pass unchanged. Fast compression: most replies are made
  * per request.
  */
@@ -42,25 +83,22 @@ export const compressJson: MiddlewareHandler = async (c, next) => {
   if (/\baccept-encoding\b/i.test(res.headers.get('Vary') ?? '')) return;
   if (!res.body) return;
   res.headers.append('Vary', 'Accept-Encoding');
-  if (!acceptsGzip(c)) return;
+  const accepted = acceptedEncodings(c);
+  if (accepted.size === 0) return;
   const raw = new Uint8Array(await res.arrayBuffer());
   const headers = new Headers(res.headers);
-  let body = raw;
-  if (raw.byteLength >= MIN_COMPRESSED_BYTES) {
-    body = new Uint8Array(gzipSync(raw, { level: FAST }));
-    headers.set('Content-Encoding', 'gzip');
-  }
+  const compressed = compressFast(accepted, raw);
+  if (compressed) headers.set('Content-Encoding', compressed.encoding);
+  const body = compressed?.body ?? raw;
   headers.delete('Content-Length');
   // Cleared first, as Hono would otherwise copy the old reply's headers onto the new one.
   c.res = undefined;
   c.res = new Response(body, { status: res.status, statusText: res.statusText, headers });
 };
 
-type Bytes = Uint8Array<ArrayBuffer>;
-
 /**
- * A JSON reply encoded once; its gzip form is made on first need. Replies that are kept pay
- * for full compression once, the others for fast compression each time.
+ * A JSON reply encoded once. Replies that are kept pay for gzip's full compression once, on
+ * first need; the others are compressed fast for each request, with brotli where accepted.
  */
 export class EncodedJson {
   private gzipped: Bytes | null = null;
@@ -84,6 +122,11 @@ export class EncodedJson {
       'Content-Type': 'application/json',
       Vary: 'Accept-Encoding',
     };
+    if (this.level === FAST) {
+      const compressed = compressFast(acceptedEncodings(c), this.raw);
+      if (compressed) headers['Content-Encoding'] = compressed.encoding;
+      return c.body(compressed?.body ?? this.raw, 200, headers);
+    }
     if (this.raw.byteLength >= MIN_COMPRESSED_BYTES && acceptsGzip(c)) {
       headers['Content-Encoding'] = 'gzip';
       return c.body(this.gzip, 200, headers);

@@ -3,7 +3,7 @@
 // coordinator. The requests are the bytes a browser's would be (the same headers, the same
 // bodies); only the client's own work is cut, so the server is what the figures measure.
 import { connect, type Socket } from 'node:net';
-import { gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 export interface PhaseOrder {
   kind: 'lookups' | 'checkouts';
@@ -31,7 +31,7 @@ export interface PhaseReport {
 interface Reply {
   status: number;
   body: Buffer;
-  gzip: boolean;
+  encoding: string | null;
 }
 
 const HEADER_END = Buffer.from('\r\n\r\n');
@@ -43,17 +43,17 @@ function parseReply(data: Buffer): { reply: Reply; length: number; close: boolea
   if (headerEnd < 0) return null;
   const head = data.toString('latin1', 0, headerEnd);
   const status = Number(head.slice(9, 12));
-  const gzip = /\r\ncontent-encoding:\s*gzip/i.test(head);
+  const encoding = /\r\ncontent-encoding:\s*(\S+)/i.exec(head)?.[1].toLowerCase() ?? null;
   const close = /\r\nconnection:\s*close/i.test(head);
   let at = headerEnd + HEADER_END.length;
   const length = /\r\ncontent-length:\s*(\d+)/i.exec(head);
   if (length) {
     const end = at + Number(length[1]);
     if (data.length < end) return null;
-    return { reply: { status, gzip, body: data.subarray(at, end) }, length: end, close };
+    return { reply: { status, encoding, body: data.subarray(at, end) }, length: end, close };
   }
   if (!/\r\ntransfer-encoding:\s*chunked/i.test(head))
-    return { reply: { status, gzip, body: Buffer.alloc(0) }, length: at, close };
+    return { reply: { status, encoding, body: Buffer.alloc(0) }, length: at, close };
   const chunks: Buffer[] = [];
   for (;;) {
     const lineEnd = data.indexOf(CRLF, at);
@@ -63,7 +63,7 @@ function parseReply(data: Buffer): { reply: Reply; length: number; close: boolea
     if (data.length < chunkStart + size + CRLF.length) return null;
     if (size === 0) {
       const body = Buffer.concat(chunks);
-      return { reply: { status, gzip, body }, length: chunkStart + CRLF.length, close };
+      return { reply: { status, encoding, body }, length: chunkStart + CRLF.length, close };
     }
     chunks.push(data.subarray(chunkStart, chunkStart + size));
     at = chunkStart + size + CRLF.length;
@@ -114,8 +114,8 @@ class Connection {
     const head =
       `POST ${path} HTTP/1.1\r\nHost: ${this.url.host}\r\nConnection: keep-alive\r\n` +
       `Content-Type: ${type}\r\nContent-Length: ${payload.length}\r\n` +
-      // As a browser does: the server's compression is part of what is measured.
-      'Accept-Encoding: gzip\r\n' +
+      // As Chromium does: the server's compression is part of what is measured.
+      'Accept-Encoding: gzip, deflate, br, zstd\r\n' +
       (token ? `Authorization: Bearer ${token}\r\n` : '') +
       '\r\n';
     return new Promise<Reply>((resolve, reject) => {
@@ -131,7 +131,13 @@ class Connection {
   }
 }
 
-const text = (r: Reply): string => (r.gzip ? gunzipSync(r.body) : r.body).toString('utf8');
+function decoded(r: Reply): Buffer {
+  if (r.encoding === 'br') return brotliDecompressSync(r.body);
+  if (r.encoding === 'gzip') return gunzipSync(r.body);
+  return r.body;
+}
+
+const text = (r: Reply): string => decoded(r).toString('utf8');
 
 async function call(
   connection: Connection,
@@ -205,7 +211,7 @@ export async function runPhase(order: PhaseOrder): Promise<PhaseReport> {
     report.latencies.push(performance.now() - t);
     // Counting every answer would make the client the work measured: one in sixteen.
     if (report.latencies.length % 16 === 1) {
-      report.venuesSeen += countMarks(r.gzip ? gunzipSync(r.body) : r.body);
+      report.venuesSeen += countMarks(decoded(r));
       report.venuesCounted++;
     }
   };

@@ -1,12 +1,14 @@
-// Backend load figures: npx tsx bench/backend/run.ts [--clients 50] [--lookups 5000] [--warmup 2000]
-//   [--checkouts 1000] [--procs 4] [--workers N]
+// Backend load figures: npx tsx bench/backend/run.ts [--clients 50] [--lookups 20000]
+//   [--warmup 20000] [--checkouts 1000] [--procs 4] [--workers N]
 // Starts the backend as its own process on loopback with 10,000 seeded venues and N workers
 // (default: the cores the client processes leave), then drives getLocations and whole checkouts
 // (validate, create, pay, attach) from concurrent clients: lean keep-alive HTTP clients spread
 // over --procs processes, so the server rather than the client is what is measured. The client
 // processes and their connections live through all phases (the warm-up warms them too); each
 // connection is opened with one untimed lookup, as the app's calls reuse the connection that
-// loaded it. Every phase is bounded by a count and a time limit.
+// loaded it. The warm-up is long enough for every worker's code to be optimised, so the figures
+// are a running server's, not its first second's. Every phase is bounded by a count and a time
+// limit. On a virtual machine the host may take CPU from it: the share it took is printed.
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
@@ -19,12 +21,12 @@ const { values } = parseArgs({
   options: {
     clients: { type: 'string', default: '50' },
     venues: { type: 'string', default: '10000' },
-    lookups: { type: 'string', default: '5000' },
+    lookups: { type: 'string', default: '20000' },
     checkouts: { type: 'string', default: '1000' },
     seconds: { type: 'string', default: '60' },
     procs: { type: 'string', default: '4' },
     workers: { type: 'string' },
-    warmup: { type: 'string', default: '2000' },
+    warmup: { type: 'string', default: '20000' },
   },
 });
 const PROCS = Math.max(1, Number(values.procs));
@@ -106,6 +108,20 @@ function report(name: string, latencies: number[], elapsedMs: number, unit = 're
 }
 
 const TICKS_PER_SECOND = 100;
+
+/** The machine's CPU ticks so far: all of them, and those the host took (steal). */
+function machineTicks(): { total: number; stolen: number } {
+  const cpu = readFileSync('/proc/stat', 'utf8').split('\n')[0].trim().split(/\s+/).slice(1);
+  const ticks = cpu.map(Number);
+  // user nice system idle iowait irq softirq steal (guest time is counted in user already)
+  return { total: ticks.slice(0, 8).reduce((a, b) => a + b, 0), stolen: ticks[7] ?? 0 };
+}
+
+function stolenShare(since: { total: number; stolen: number }): string {
+  const now = machineTicks();
+  const total = now.total - since.total;
+  return total > 0 ? `${(((now.stolen - since.stolen) / total) * 100).toFixed(0)} %` : 'unknown';
+}
 
 /** CPU milliseconds used so far by a process and all its descendants (Linux /proc). */
 function treeCpuMs(rootPid: number): number {
@@ -270,13 +286,15 @@ async function main(): Promise<void> {
 
     // getLocations from random points around Great Britain.
     let serverCpu = treeCpuMs(server.pid!);
+    const ticks = machineTicks();
     const g = await phase(clients, { kind: 'lookups', url, venue: BENCH_VENUE }, LOOKUPS, []);
     const lookupServerCpu = treeCpuMs(server.pid!) - serverCpu;
+    const stolen = stolenShare(ticks);
     report('getLocations', g.latencies, g.elapsed);
     console.log(
       `${''.padEnd(18)} ${(g.venuesSeen / Math.max(1, g.venuesCounted)).toFixed(0)} venues per answer on average; ${g.failures} failures`,
     );
-    console.log(cpuLine(g.cpuMs, lookupServerCpu) + '\n');
+    console.log(`${cpuLine(g.cpuMs, lookupServerCpu)}; taken by the host: ${stolen}\n`);
 
     // Sign every client in once, a few at a time: the backend queues one address's checks.
     const users: { token: string; uid: string }[] = [];
@@ -342,7 +360,7 @@ async function main(): Promise<void> {
     );
     console.log(
       `\n| figure | now | target |\n|---|---:|---:|\n` +
-        `| \`getLocations\`, ${VENUES.toLocaleString('en-GB')} venues, ${CLIENTS} clients: p99 | ${p99.toFixed(0)} ms | < 20 ms |`,
+        `| \`getLocations\`, ${VENUES.toLocaleString('en-GB')} venues, ${CLIENTS} clients: p99 | ${p99.toFixed(0)} ms (host took ${stolen} of the CPU) | < 20 ms |`,
     );
   } finally {
     await stopClients(clients);

@@ -38,8 +38,10 @@ function layOut(ids: readonly string[], source: Map<string, Buffer>): Laid {
   return laid;
 }
 
-/** The longest a distance can be written: 17 digits, a point, a sign and an exponent. */
-const MAX_NUMBER_LENGTH = 25;
+const CLOSE_BRACKET = 0x5d;
+const encoder = new TextEncoder();
+/** The distances of one answer as JSON, encoded; reused by the next answer. */
+let distanceBytes = new Uint8Array(0);
 
 /** The whole reply, encoded here, so large answers skip building objects per call. */
 export function getLocations(deps: CallableDeps, data: unknown): EncodedJson {
@@ -49,24 +51,33 @@ export function getLocations(deps: CallableDeps, data: unknown): EncodedJson {
   const index = deps.venueIndex;
   const { count, positions, distances } = index.query(lat, long, deps.radiusKm, deps.maxVenues);
   const { venues } = layOut(index.ids, deps.venueBytes);
+  // The distances written as JSON.stringify writes them, in one call: cheaper than a string each.
+  const distanceText = JSON.stringify(Array.from(distances.subarray(0, count)));
+  if (distanceBytes.length < distanceText.length)
+    distanceBytes = new Uint8Array(distanceText.length * 2);
+  const written = encoder.encodeInto(distanceText, distanceBytes).written;
   // Room for the venues, their distances, closing braces and commas; filled in place.
-  let room = RESULT_OPEN.length + RESULT_CLOSE.length;
-  for (let k = 0; k < count; k++) room += venues[positions[k]].length + MAX_NUMBER_LENGTH + 2;
+  let room = RESULT_OPEN.length + RESULT_CLOSE.length + written;
+  for (let k = 0; k < count; k++) room += venues[positions[k]].length + 2;
   const answer = new Uint8Array(room);
   answer.set(RESULT_OPEN, 0);
   let at = RESULT_OPEN.length;
   let first = true;
+  // Past the distances' opening bracket; each distance ends at a comma or the closing bracket.
+  let from = 1;
   for (let k = 0; k < count; k++) {
     const venue = venues[positions[k]];
-    if (venue.length === 0) continue;
-    if (!first) answer[at++] = COMMA;
-    first = false;
-    answer.set(venue, at);
-    at += venue.length;
-    // As JSON.stringify writes a finite number: ASCII only.
-    const distance = String(distances[k]);
-    for (let i = 0; i < distance.length; i++) answer[at++] = distance.charCodeAt(i);
-    answer[at++] = CLOSE_BRACE;
+    let to = from;
+    while (distanceBytes[to] !== COMMA && distanceBytes[to] !== CLOSE_BRACKET) to++;
+    if (venue.length > 0) {
+      if (!first) answer[at++] = COMMA;
+      first = false;
+      answer.set(venue, at);
+      at += venue.length;
+      for (let i = from; i < to; i++) answer[at++] = distanceBytes[i];
+      answer[at++] = CLOSE_BRACE;
+    }
+    from = to + 1;
   }
   answer.set(RESULT_CLOSE, at);
   return new EncodedJson(answer.subarray(0, at + RESULT_CLOSE.length), FAST);

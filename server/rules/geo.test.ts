@@ -72,6 +72,15 @@ describe('VenueIndex', () => {
       ['near', 'a', 'b'],
     );
     assert.deepEqual(index.nearest(53.48, -2.23, 50, 0), []);
+
+    // Enough ties for the sort's partitions, not only its small runs: ids added in a shuffle.
+    const many = new VenueIndex();
+    const ids = Array.from({ length: 90 }, (_, i) => `t${String((i * 37) % 90).padStart(2, '0')}`);
+    for (const id of ids) many.add(id, 51.5, -0.12);
+    assert.deepEqual(
+      many.nearest(51.5, -0.1, 50, 200).map((v) => v.id),
+      [...ids].sort(),
+    );
   });
 
   test('add replaces a venue that moves, remove forgets it', () => {

@@ -65,6 +65,72 @@ interface Packed {
   rowStarts: Uint32Array;
 }
 
+/** Whether candidate `a` comes before `b`: nearer, or as near and first by id. */
+function before(
+  a: number,
+  b: number,
+  distances: Float64Array,
+  found: Uint32Array,
+  rank: Uint32Array,
+): boolean {
+  return (
+    distances[a] < distances[b] ||
+    (distances[a] === distances[b] && rank[found[a]] < rank[found[b]])
+  );
+}
+
+/**
+ * Sorts candidates `kept[low..high]` nearest first, in place. Array.prototype.sort would call a
+ * comparator per comparison, which was the larger part of a query.
+ */
+function sortNearestFirst(
+  kept: Uint32Array,
+  low: number,
+  high: number,
+  distances: Float64Array,
+  found: Uint32Array,
+  rank: Uint32Array,
+): void {
+  while (high - low > 16) {
+    // Median of three as the pivot, so sorted or reversed runs stay n log n.
+    const mid = (low + high) >>> 1;
+    if (before(kept[mid], kept[low], distances, found, rank)) swap(kept, mid, low);
+    if (before(kept[high], kept[low], distances, found, rank)) swap(kept, high, low);
+    if (before(kept[high], kept[mid], distances, found, rank)) swap(kept, high, mid);
+    const pivot = kept[mid];
+    let i = low;
+    let j = high;
+    while (i <= j) {
+      while (before(kept[i], pivot, distances, found, rank)) i++;
+      while (before(pivot, kept[j], distances, found, rank)) j--;
+      if (i <= j) swap(kept, i++, j--);
+    }
+    // The smaller side by recursion, the larger by looping: the stack stays shallow.
+    if (j - low < high - i) {
+      sortNearestFirst(kept, low, j, distances, found, rank);
+      low = i;
+    } else {
+      sortNearestFirst(kept, i, high, distances, found, rank);
+      high = j;
+    }
+  }
+  for (let i = low + 1; i <= high; i++) {
+    const item = kept[i];
+    let j = i - 1;
+    while (j >= low && before(item, kept[j], distances, found, rank)) {
+      kept[j + 1] = kept[j];
+      j--;
+    }
+    kept[j + 1] = item;
+  }
+}
+
+function swap(array: Uint32Array, i: number, j: number): void {
+  const t = array[i];
+  array[i] = array[j];
+  array[j] = t;
+}
+
 /**
  * Venue positions on a grid of tenth-degree cells held in typed arrays, so a query visits only
  * the runs of venues in nearby cells. Changes are kept in a map and packed on the next query.
@@ -78,6 +144,7 @@ export class VenueIndex {
   // The answer of one query, in order; `sorted` first serves to find the cut.
   private positions = new Uint32Array(0);
   private sorted = new Float64Array(0);
+  private kept = new Uint32Array(0);
 
   get size(): number {
     return this.entries.size;
@@ -129,6 +196,7 @@ export class VenueIndex {
       this.distances = new Float64Array(total);
       this.positions = new Uint32Array(total);
       this.sorted = new Float64Array(total);
+      this.kept = new Uint32Array(total);
     }
     const found = this.found;
     const distances = this.distances;
@@ -168,17 +236,11 @@ export class VenueIndex {
       sorted.set(distances.subarray(0, count));
       cutoff = sorted.sort()[limit - 1];
     }
-    const kept: number[] = [];
-    for (let k = 0; k < count; k++) if (distances[k] <= cutoff) kept.push(k);
-    // Small integers only: a difference of distances would box a number per comparison.
-    kept.sort((a, b) =>
-      distances[a] < distances[b]
-        ? -1
-        : distances[a] > distances[b]
-          ? 1
-          : rank[found[a]] - rank[found[b]],
-    );
-    const n = Math.min(limit, kept.length);
+    const kept = this.kept;
+    let keptCount = 0;
+    for (let k = 0; k < count; k++) if (distances[k] <= cutoff) kept[keptCount++] = k;
+    sortNearestFirst(kept, 0, keptCount - 1, distances, found, rank);
+    const n = Math.min(limit, keptCount);
     const positions = this.positions;
     const nearestFirst = this.sorted;
     for (let j = 0; j < n; j++) {
