@@ -282,6 +282,10 @@ describe('callable functions through the SDK', () => {
     assert.match(script, /postMessage\(window\.location\.href/);
     assert.ok(done.headers.get('content-security-policy')!.includes(`script-src 'sha256-${hash}'`));
     assert.equal((await payOnPage(server.url, id)).status, 409, 'a checkout is paid once');
+    // The page itself, asked for again as the frame steps back over its history, says so calmly.
+    const again = await fetch(`${server.url}/pay?checkoutId=${id}`);
+    assert.equal(again.status, 200);
+    assert.match(await again.text(), /Already paid/);
     assert.equal(server.store.checkout(id)!.cardLast4, '4242');
 
     // Stored at payment, before the app attaches: the guest can read it back at once.

@@ -64,20 +64,22 @@ export function paymentApp(backend: Backend, venues: Map<string, VenueRecord>): 
       ),
       404,
     );
-  const alreadyPaid = (c: Context) =>
+  // A page asked for again (the frame stepping back over its history after payment) is no
+  // conflict, only a payment sent again is.
+  const alreadyPaid = (c: Context, status: 200 | 409 = 409) =>
     htmlPage(
       c,
       renderMessagePage(
         'Already paid',
         'This order has already been paid. Nothing more was taken.',
       ),
-      409,
+      status,
     );
 
   app.get('/', (c) => {
     const checkout = store.checkout(c.req.query('checkoutId') ?? '');
     if (!checkout) return notFound(c);
-    if (checkout.status !== 'open') return alreadyPaid(c);
+    if (checkout.status !== 'open') return alreadyPaid(c, 200);
     return htmlPage(
       c,
       renderPayPage({
