@@ -1,6 +1,6 @@
 import { FakeBackend, FakeLocationAccess, backendError } from '../../test-support/fakes';
 import { Location } from '../models/location';
-import { LocationService } from './location';
+import { ITEMS_AHEAD_FRESH_MS, LocationService } from './location';
 
 function setup() {
   const backend = new FakeBackend();
@@ -203,6 +203,28 @@ describe('LocationService menu request ahead of the screen', () => {
     await settle();
     service.prefetchItems('v1');
     expect(queries(backend)).toBe(4);
+  });
+
+  test('an answer that waited too long on the menu choice is asked for again', async () => {
+    const { backend, service } = setup();
+    const now = jest.spyOn(Date, 'now').mockReturnValue(1_000_000);
+    try {
+      backend.replyToQuery(ITEMS, docs);
+      service.prefetchItems('v1');
+      await settle();
+      now.mockReturnValue(1_000_000 + ITEMS_AHEAD_FRESH_MS);
+      await expect(service.takeItems('v1')).resolves.toBe(docs);
+      expect(queries(backend)).toBe(1);
+
+      service.prefetchItems('v1');
+      await settle();
+      now.mockReturnValue(1_000_001 + 2 * ITEMS_AHEAD_FRESH_MS);
+      backend.replyToQuery(ITEMS, []);
+      await expect(service.takeItems('v1')).resolves.toEqual([]);
+      expect(queries(backend)).toBe(3);
+    } finally {
+      now.mockRestore();
+    }
   });
 
   test('a failure reaches the screen that took the request; one nobody took is forgotten', async () => {

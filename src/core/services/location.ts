@@ -19,6 +19,9 @@ export function normalisePosition(position: Position): Position {
   return { latitude: Math.min(90, Math.max(-90, latitude)), longitude: wrapLongitude(longitude) };
 }
 
+/** How long a menu fetched at a venue's opening tap stays good enough to show. */
+export const ITEMS_AHEAD_FRESH_MS = 30_000;
+
 interface SearchAhead {
   /** null: no fix was started (it needed a prompt) or it failed. */
   fix: Promise<Position | null>;
@@ -37,7 +40,8 @@ export class LocationService {
   private itemsAhead: {
     venueId: string;
     documents: Promise<StoredDocument[]>;
-    answered: boolean;
+    /** When its answer came (Date.now), null while on its way. */
+    answeredAt: number | null;
   } | null = null;
 
   /** The first fix and venue search, started with the app, until home's first ones take them. */
@@ -131,12 +135,16 @@ export class LocationService {
    */
   prefetchItems(venueId: string): void {
     // A request still on its way is shared; an answer already in is an earlier open's.
-    if (this.itemsAhead?.venueId === venueId && !this.itemsAhead.answered) return;
-    const ahead = { venueId, documents: this.getItems(venueId), answered: false };
+    if (this.itemsAhead?.venueId === venueId && this.itemsAhead.answeredAt === null) return;
+    const ahead = {
+      venueId,
+      documents: this.getItems(venueId),
+      answeredAt: null as number | null,
+    };
     this.itemsAhead = ahead;
     ahead.documents.then(
       () => {
-        ahead.answered = true;
+        ahead.answeredAt = Date.now();
       },
       // A failure is the taker's to show; one nobody took is forgotten, so a later open asks again.
       () => {
@@ -145,10 +153,17 @@ export class LocationService {
     );
   }
 
-  /** The venue's items: the request its opening tap started (taken once), else a new one. */
+  /**
+   * The venue's items: the request its opening tap started (taken once), else a new one. An
+   * answer that waited longer than ITEMS_AHEAD_FRESH_MS (a guest lingering over a venue's menus)
+   * is asked for again, so the menu shown is not an old one.
+   */
   takeItems(venueId: string): Promise<StoredDocument[]> {
     const ahead = this.itemsAhead;
     this.itemsAhead = null;
-    return ahead?.venueId === venueId ? ahead.documents : this.getItems(venueId);
+    const fresh =
+      ahead?.venueId === venueId &&
+      (ahead.answeredAt === null || Date.now() - ahead.answeredAt <= ITEMS_AHEAD_FRESH_MS);
+    return fresh ? ahead.documents : this.getItems(venueId);
   }
 }
