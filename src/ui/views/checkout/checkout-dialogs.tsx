@@ -2,13 +2,23 @@ import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, TextInput } from 'react-native';
 
 import { Dialog } from '../../shared/dialog';
-import { Colours, DialogTitle, Spacing, Text } from '../../shared/kit';
+import { Colours, Spacing, Text } from '../../shared/kit';
 import { WideButton } from '../../shared/wide-button';
 
 interface DialogButton {
   label: string;
   testID: string;
   onPress: () => void;
+}
+
+/** A checkout dialog's full-width buttons, one under another: the main one, then the grey way out. */
+function DialogButtons({ primary, back }: { primary?: DialogButton; back: DialogButton }) {
+  return (
+    <>
+      {primary ? <WideButton style={styles.wideButton} tone="primary" {...primary} /> : null}
+      <WideButton style={styles.wideButton} tone="grey" {...back} />
+    </>
+  );
 }
 
 /**
@@ -39,13 +49,13 @@ export function EntryDialog({
   return (
     <Dialog
       visible={visible}
-      label={title}
+      title={title}
+      centredTitle
       actions={[]}
       onDismiss={() => {}}
       onRequestClose={onCancel}
       testID={testID}
     >
-      <DialogTitle>{title}</DialogTitle>
       {visible ? (
         <EntryField
           title={title}
@@ -55,13 +65,9 @@ export function EntryDialog({
           onChange={onChange}
         />
       ) : null}
-      <WideButton style={styles.wideButton} tone="primary" {...confirm} />
-      <WideButton
-        style={styles.wideButton}
-        tone="grey"
-        label="Cancel"
-        testID={`${testID}-cancel`}
-        onPress={onCancel}
+      <DialogButtons
+        primary={confirm}
+        back={{ label: 'Cancel', testID: `${testID}-cancel`, onPress: onCancel }}
       />
     </Dialog>
   );
@@ -125,8 +131,14 @@ export function ErrorsDialog({
   onDismiss: () => void;
 }) {
   return (
-    <Dialog visible={visible} label={title} actions={[]} onDismiss={onDismiss} testID={testID}>
-      <DialogTitle>{title}</DialogTitle>
+    <Dialog
+      visible={visible}
+      title={title}
+      centredTitle
+      actions={[]}
+      onDismiss={onDismiss}
+      testID={testID}
+    >
       <Text tone="onLight" style={styles.body}>
         {messages.map((message, index) => (
           <Text tone="onLight" key={index}>
@@ -134,13 +146,7 @@ export function ErrorsDialog({
           </Text>
         ))}
       </Text>
-      <WideButton
-        style={styles.wideButton}
-        tone="grey"
-        label="Back"
-        testID={`${testID}-back`}
-        onPress={onBack}
-      />
+      <DialogButtons back={{ label: 'Back', testID: `${testID}-back`, onPress: onBack }} />
     </Dialog>
   );
 }
@@ -162,28 +168,18 @@ export function UnreachableDialog({
   return (
     <Dialog
       visible={visible}
-      label={title}
+      title={title}
+      centredTitle
       actions={[]}
       onDismiss={onCancel}
       testID="unreachable-dialog"
     >
-      <DialogTitle>{title}</DialogTitle>
       <Text tone="onLight" align="center" style={styles.body}>
         {message}
       </Text>
-      <WideButton
-        style={styles.wideButton}
-        tone="primary"
-        label="Try again"
-        testID="unreachable-retry"
-        onPress={onRetry}
-      />
-      <WideButton
-        style={styles.wideButton}
-        tone="grey"
-        label="Cancel"
-        testID="unreachable-cancel"
-        onPress={onCancel}
+      <DialogButtons
+        primary={{ label: 'Try again', testID: 'unreachable-retry', onPress: onRetry }}
+        back={{ label: 'Cancel', testID: 'unreachable-cancel', onPress: onCancel }}
       />
     </Dialog>
   );
@@ -194,12 +190,12 @@ export function ProgressDialog({ visible, title }: { visible: boolean; title: st
   return (
     <Dialog
       visible={visible}
-      label={title}
+      title={title}
+      centredTitle
       actions={[]}
       onDismiss={() => {}}
       testID="progress-dialog"
     >
-      <DialogTitle>{title}</DialogTitle>
       <ActivityIndicator
         color={Colours.primaryStrong}
         size="large"
