@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, TextInput } from 'react-native';
 
-import { Dialog } from '../../shared/dialog';
+import { Dialog, type DialogProps } from '../../shared/dialog';
 import { Colours, Spacing, Text } from '../../shared/kit';
 import { WideButton } from '../../shared/wide-button';
 
@@ -9,6 +9,11 @@ interface DialogButton {
   label: string;
   testID: string;
   onPress: () => void;
+}
+
+/** A checkout dialog: the title centred on top, and its buttons in the body, not in a row. */
+function CheckoutDialog(props: Omit<DialogProps, 'centredTitle' | 'actions'>) {
+  return <Dialog {...props} centredTitle actions={[]} />;
 }
 
 /** A checkout dialog's full-width buttons, one under another: the main one, then the grey way out. */
@@ -47,11 +52,9 @@ export function EntryDialog({
   onCancel: () => void;
 }) {
   return (
-    <Dialog
+    <CheckoutDialog
       visible={visible}
       title={title}
-      centredTitle
-      actions={[]}
       onDismiss={() => {}}
       onRequestClose={onCancel}
       testID={testID}
@@ -69,7 +72,7 @@ export function EntryDialog({
         primary={confirm}
         back={{ label: 'Cancel', testID: `${testID}-cancel`, onPress: onCancel }}
       />
-    </Dialog>
+    </CheckoutDialog>
   );
 }
 
@@ -131,14 +134,7 @@ export function ErrorsDialog({
   onDismiss: () => void;
 }) {
   return (
-    <Dialog
-      visible={visible}
-      title={title}
-      centredTitle
-      actions={[]}
-      onDismiss={onDismiss}
-      testID={testID}
-    >
+    <CheckoutDialog visible={visible} title={title} onDismiss={onDismiss} testID={testID}>
       <Text tone="onLight" style={styles.body}>
         {messages.map((message, index) => (
           <Text tone="onLight" key={index}>
@@ -147,7 +143,7 @@ export function ErrorsDialog({
         ))}
       </Text>
       <DialogButtons back={{ label: 'Back', testID: `${testID}-back`, onPress: onBack }} />
-    </Dialog>
+    </CheckoutDialog>
   );
 }
 
@@ -166,11 +162,9 @@ export function UnreachableDialog({
   onCancel: () => void;
 }) {
   return (
-    <Dialog
+    <CheckoutDialog
       visible={visible}
       title={title}
-      centredTitle
-      actions={[]}
       onDismiss={onCancel}
       testID="unreachable-dialog"
     >
@@ -181,28 +175,21 @@ export function UnreachableDialog({
         primary={{ label: 'Try again', testID: 'unreachable-retry', onPress: onRetry }}
         back={{ label: 'Cancel', testID: 'unreachable-cancel', onPress: onCancel }}
       />
-    </Dialog>
+    </CheckoutDialog>
   );
 }
 
 /** A wait for the server that the guest cannot close. */
 export function ProgressDialog({ visible, title }: { visible: boolean; title: string }) {
   return (
-    <Dialog
-      visible={visible}
-      title={title}
-      centredTitle
-      actions={[]}
-      onDismiss={() => {}}
-      testID="progress-dialog"
-    >
+    <CheckoutDialog visible={visible} title={title} onDismiss={() => {}} testID="progress-dialog">
       <ActivityIndicator
         color={Colours.primaryStrong}
         size="large"
         style={styles.spinner}
         accessibilityLabel={title}
       />
-    </Dialog>
+    </CheckoutDialog>
   );
 }
 
