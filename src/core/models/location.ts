@@ -60,35 +60,8 @@ export interface Coordinates {
   longitude: number;
 }
 
-export interface LocationFields {
-  id: string | null;
-  name: string;
-  description: string;
-  imgUrl: string;
-  categories: string[];
-  openingTimes: OpeningTimes;
-  coordinates: Coordinates;
-  isActive: boolean | null;
-  addressOne: string;
-  addressTwo: string;
-  postcode: string;
-  county: string;
-  town: string;
-  phoneNumber: string;
-  instagram: string;
-  facebook: string;
-  twitter: string;
-  website: string;
-  websiteDescription: string;
-  bannerText: string;
-  distanceFromCustomer: number;
-  venuePaidCharge: boolean;
-  serviceChargeFlat: number;
-  serviceChargePercentage: number;
-  menus: Menu[];
-  groups: Group[];
-  tables: LocationTable[];
-}
+/** What a venue is made of: every field of Location but those it derives. */
+export type LocationFields = Omit<Location, 'items' | 'hasAddressInformation' | 'toJson'>;
 
 export interface LocationJson {
   id: string | null;
@@ -111,7 +84,7 @@ function readCoordinates(map: JsonMap): Coordinates {
   };
 }
 
-export class Location implements LocationFields {
+export class Location {
   id: string | null;
   name: string;
   description: string;

@@ -1,21 +1,13 @@
 import { ViewState } from '../enums/view-state';
 import type { Item } from '../models/item';
-import { AnalyticsService } from '../services/analytics';
-import { BasketService } from '../services/basket';
-import { orderTotal, serviceCharge } from '../services/charges';
-import { LocationService } from '../services/location';
-import { locator } from '../../locator';
-import { BaseModel } from './base-model';
+import { removeBasketLine } from './basket-lines';
+import { BasketTotalsModel } from './basket-totals-model';
 
 /** What "Checkout" leads to: nothing while empty, signing in first, or the checkout options. */
 export type BasketTap = { kind: 'stay' } | { kind: 'open'; route: 'Welcome' | 'BasketOptions' };
 
 /** The basket screen: the basket's own lines, the service charge and the order total. */
-export class BasketModel extends BaseModel {
-  readonly basketService = locator.get(BasketService);
-  readonly locationService = locator.get(LocationService);
-  readonly analyticsService = locator.get(AnalyticsService);
-
+export class BasketModel extends BasketTotalsModel {
   basketItems: Item[] | null = null;
 
   async initialise(): Promise<void> {
@@ -27,28 +19,10 @@ export class BasketModel extends BaseModel {
 
   removeFromBasket(item: Item): void {
     this.setState(ViewState.Busy);
-    this.basketService.removeItem(item);
+    removeBasketLine(this, item);
     // The service may replace its list; the screen keeps showing the service's own.
     if (this.basketItems) this.basketItems = this.basketService.basketItems;
-    const venue = this.locationService.currentLocation;
-    if (venue) this.analyticsService.logRemoveFromCart(item, venue);
     this.setState(ViewState.Idle);
-  }
-
-  get venuePaysCharge(): boolean {
-    return this.locationService.currentLocation?.venuePaidCharge === true;
-  }
-
-  get venueName(): string {
-    return this.locationService.currentLocation?.name ?? '';
-  }
-
-  getServiceCharge(): number {
-    return serviceCharge(this.basketService.total, this.locationService.currentLocation);
-  }
-
-  getTotalPrice(): number {
-    return orderTotal(this.basketService.total, this.locationService.currentLocation);
   }
 
   get isEmpty(): boolean {

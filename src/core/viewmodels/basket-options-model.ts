@@ -2,14 +2,13 @@ import { ViewState } from '../enums/view-state';
 import { Item, readMenuItems } from '../models/item';
 import type { PromoCode } from '../models/promo-code-response';
 import { ValidationErrors } from '../models/validation-errors';
-import { AnalyticsService } from '../services/analytics';
-import { BasketService, TIP_CATEGORY, TIP_LINE_ID } from '../services/basket';
-import { orderTotal, serviceCharge, tipAmount, validationServiceCharge } from '../services/charges';
-import { LocationService } from '../services/location';
+import { TIP_CATEGORY, TIP_LINE_ID } from '../services/basket';
+import { tipAmount, validationServiceCharge } from '../services/charges';
 import { PaymentService } from '../services/payment';
 import { isNetworkFailure, isRetryable } from '../services/retryable';
 import { locator } from '../../locator';
-import { BaseModel } from './base-model';
+import { removeBasketLine } from './basket-lines';
+import { BasketTotalsModel } from './basket-totals-model';
 import { OFFLINE_TITLE } from './offline';
 
 export const TIP_PERCENTAGES = [5, 10, 15] as const;
@@ -34,11 +33,8 @@ const STAY: ContinueStep = { kind: 'stay' };
 export const SPECIAL_REQUEST_MAX_LENGTH = 1000;
 
 /** The basket options screen: tip, promotional code, special request and basket validation. */
-export class BasketOptionsModel extends BaseModel {
-  readonly locationService = locator.get(LocationService);
+export class BasketOptionsModel extends BasketTotalsModel {
   readonly paymentService = locator.get(PaymentService);
-  readonly basketService = locator.get(BasketService);
-  readonly analyticsService = locator.get(AnalyticsService);
 
   specialRequest: string | null = null;
   pendingSpecialRequest: string | null = null;
@@ -76,22 +72,6 @@ export class BasketOptionsModel extends BaseModel {
     this.specialRequest = kept === '' ? null : kept;
     this.pendingSpecialRequest = this.specialRequest;
     this.setState(ViewState.Idle);
-  }
-
-  get venuePaysCharge(): boolean {
-    return this.locationService.currentLocation?.venuePaidCharge === true;
-  }
-
-  get venueName(): string {
-    return this.locationService.currentLocation?.name ?? '';
-  }
-
-  getServiceCharge(): number {
-    return serviceCharge(this.basketService.total, this.locationService.currentLocation);
-  }
-
-  getTotalPrice(): number {
-    return orderTotal(this.basketService.total, this.locationService.currentLocation);
   }
 
   /** With two or more collection points the guest picks one before paying. */
@@ -135,9 +115,7 @@ export class BasketOptionsModel extends BaseModel {
 
   removeFromBasket(item: Item): void {
     this.setState(ViewState.Busy);
-    this.basketService.removeItem(item);
-    const venue = this.locationService.currentLocation;
-    if (venue) this.analyticsService.logRemoveFromCart(item, venue);
+    removeBasketLine(this, item);
     this.setState(ViewState.Idle);
   }
 

@@ -5,7 +5,7 @@ import { AnalyticsService } from '../services/analytics';
 import { BasketService } from '../services/basket';
 import { LocationService } from '../services/location';
 import { locator } from '../../locator';
-import { addMenuItem } from './add-to-basket';
+import { addMenuItem, removeBasketLine } from './basket-lines';
 import { BaseModel } from './base-model';
 
 // Descriptions longer than this (in UTF-16 code units) are shown before the item is added.
@@ -263,9 +263,7 @@ export class CategoryModel extends BaseModel {
 
   removeFromBasket(item: Item): void {
     this.setState(ViewState.Busy);
-    this.basketService.removeItem(item);
-    const venue = this.locationService.currentLocation;
-    if (venue) this.analyticsService.logRemoveFromCart(item, venue);
+    removeBasketLine(this, item);
     this.setState(ViewState.Idle);
   }
 

@@ -5,7 +5,7 @@ import { AnalyticsService } from '../services/analytics';
 import { BasketService } from '../services/basket';
 import { LocationService } from '../services/location';
 import { locator } from '../../locator';
-import { addMenuItem } from './add-to-basket';
+import { addMenuItem } from './basket-lines';
 import { BaseModel } from './base-model';
 
 /** The item options screen: a copy of the current item collects the chosen options. */

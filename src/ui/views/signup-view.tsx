@@ -1,22 +1,12 @@
 import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { SignupModel } from '../../core/viewmodels/signup-model';
-import { popToSettingsName, useAppNavigation } from '../router/navigation';
 import { CheckboxFormField } from '../shared/checkbox-form-field';
-import { allInCaps } from '../shared/constants';
-import { Form } from '../shared/form';
 import { Text } from '../shared/kit';
 import { RoundedInputField } from '../shared/rounded-input-field';
-import {
-  AccountButton,
-  AccountPage,
-  EmailField,
-  FormError,
-  Gap,
-  Heading,
-  PasswordField,
-} from './account-layout';
+import { Gap } from './account-layout';
 import { BaseView } from './base-view';
+import { SigningInPage, useSignInSubmit } from './signing-in-page';
 
 /** Registers a new guest and returns to the basket or the home screen. */
 export function SignupView() {
@@ -24,68 +14,53 @@ export function SignupView() {
 }
 
 function SignupScreen({ model }: { model: SignupModel }) {
-  const navigation = useAppNavigation();
   const { width } = useWindowDimensions();
-
-  const signUp = async () => {
-    const target = await model.submit();
-    // Pops the welcome screen too.
-    if (target) popToSettingsName(navigation, target);
-  };
-  const submit = () => void signUp();
+  const submit = useSignInSubmit(model);
 
   return (
-    <AccountPage testID="signup-view" loadingMessage={model.loading ? 'Signing up...' : null}>
-      <Gap fraction={0.1} />
-      <Heading>{allInCaps('Sign up')}</Heading>
-      <Gap fraction={0.05} />
-      <Form form={model.formKey}>
-        <EmailField model={model} onSubmit={submit} testID="signup-email" />
-        <Gap fraction={0.05} />
-        <PasswordField
-          model={model}
-          content="new-password"
-          controller={model.pass}
-          onSubmit={submit}
-          testID="signup-password"
-        />
-        <Gap fraction={0.05} />
-        <RoundedInputField
-          label="Confirm Password"
-          icon="lock"
-          obscureText
-          content="new-password"
-          controller={model.confirmPass}
-          validator={model.validateConfirmPassword}
-          onSubmit={submit}
-          testID="signup-confirm-password"
-        />
-        <Gap fraction={0.05} />
-        <RoundedInputField
-          label="Mobile Number"
-          icon={Platform.OS === 'android' ? 'phone-android' : 'phone-iphone'}
-          keyboardType="phone-pad"
-          content="tel"
-          validator={model.validateMobileNumber}
-          onSaved={model.saveMobileNumber}
-          onSubmit={submit}
-          testID="signup-mobile"
-        />
-        <Gap fraction={0.025} />
-        <View style={{ width: 0.66 * width }}>
-          <CheckboxFormField
-            accessibilityLabel="I agree to the terms & conditions"
-            testID="signup-terms"
-            validator={model.validateTerms}
-            title={<TermsTitle onOpen={() => void model.openTerms().catch(() => undefined)} />}
+    <SigningInPage
+      model={model}
+      name="signup"
+      title="Sign up"
+      loadingMessage="Signing up..."
+      onSubmit={submit}
+      password={{ content: 'new-password', controller: model.pass }}
+      fields={
+        <>
+          <RoundedInputField
+            label="Confirm Password"
+            icon="lock"
+            obscureText
+            content="new-password"
+            controller={model.confirmPass}
+            validator={model.validateConfirmPassword}
+            onSubmit={submit}
+            testID="signup-confirm-password"
           />
-        </View>
-        <Gap fraction={0.05} />
-        <FormError message={model.errorMessage} />
-        <AccountButton label={allInCaps('Sign up')} testID="signup-submit" onPress={submit} />
-      </Form>
-      <Gap fraction={0.1} />
-    </AccountPage>
+          <Gap fraction={0.05} />
+          <RoundedInputField
+            label="Mobile Number"
+            icon={Platform.OS === 'android' ? 'phone-android' : 'phone-iphone'}
+            keyboardType="phone-pad"
+            content="tel"
+            validator={model.validateMobileNumber}
+            onSaved={model.saveMobileNumber}
+            onSubmit={submit}
+            testID="signup-mobile"
+          />
+          <Gap fraction={0.025} />
+          <View style={{ width: 0.66 * width }}>
+            <CheckboxFormField
+              accessibilityLabel="I agree to the terms & conditions"
+              testID="signup-terms"
+              validator={model.validateTerms}
+              title={<TermsTitle onOpen={() => void model.openTerms().catch(() => undefined)} />}
+            />
+          </View>
+          <Gap fraction={0.05} />
+        </>
+      }
+    />
   );
 }
 

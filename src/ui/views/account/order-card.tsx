@@ -2,7 +2,8 @@ import { StyleSheet, View } from 'react-native';
 
 import type { Order } from '../../../core/models/order';
 import { formatMoney } from '../../shared/constants';
-import { Colours, Icon, Pressable, Text } from '../../shared/kit';
+import { Colours, Text } from '../../shared/kit';
+import { CardButton } from './card-button';
 
 /**
  * The order's time in local time as the list shows it: ["9:05 ", " 3-7-2020"]. Only the minutes
@@ -27,7 +28,12 @@ export function OrderCard({ order, onPress, testID }: OrderCardProps) {
   const [time, date] = listTimeTexts(order.timestamp);
   // No separate label: what is read out is what is shown, amount first.
   return (
-    <Pressable style={styles.card} onPress={onPress} testID={testID} accessibilityRole="button">
+    <CardButton
+      style={styles.card}
+      onPress={onPress}
+      testID={testID}
+      arrow={{ name: 'arrow-forward', size: 30 }}
+    >
       <View style={styles.leading}>
         <Text size={16} bold style={styles.amount}>
           {formatMoney(order.amount)}
@@ -43,17 +49,12 @@ export function OrderCard({ order, onPress, testID }: OrderCardProps) {
           <Text>{date}</Text>
         </View>
       </View>
-      <Icon name="arrow-forward" size={30} color={Colours.white} />
-    </Pressable>
+    </CardButton>
   );
 }
 
 const styles = StyleSheet.create({
   card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: Colours.panel,
-    borderRadius: 8,
     marginHorizontal: 10,
     marginVertical: 6,
     paddingHorizontal: 20,

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
-import { Colours, Icon, type IconName, Pressable, Text } from '../../shared/kit';
+import { Colours, Icon, type IconName, Text } from '../../shared/kit';
+import { CardButton } from './card-button';
 
 export interface SettingCardProps {
   icon: IconName;
@@ -13,33 +14,24 @@ export interface SettingCardProps {
 /** An account screen card: icon, title and a chevron, the whole card one button. */
 export function SettingCard({ icon, title, testID, onPress, disabled = false }: SettingCardProps) {
   return (
-    <Pressable
+    <CardButton
       style={styles.card}
       onPress={onPress}
       disabled={disabled}
       testID={testID}
-      accessibilityRole="button"
       accessibilityLabel={title}
       accessibilityState={{ disabled }}
+      arrow={{ name: 'chevron-right', size: 24 }}
     >
       <Icon name={icon} size={24} color={Colours.white} />
       <View style={styles.title}>
         <Text size={16}>{title}</Text>
       </View>
-      <Icon name="chevron-right" size={24} color={Colours.white} />
-    </Pressable>
+    </CardButton>
   );
 }
 
 const styles = StyleSheet.create({
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: Colours.panel,
-    borderRadius: 8,
-    marginVertical: 4,
-    paddingHorizontal: 8,
-    paddingVertical: 24,
-  },
+  card: { marginVertical: 4, paddingHorizontal: 8, paddingVertical: 24 },
   title: { flex: 1, marginLeft: 16 },
 });

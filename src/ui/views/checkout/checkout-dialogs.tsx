@@ -1,14 +1,29 @@
 import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, TextInput } from 'react-native';
 
-import { Dialog } from '../../shared/dialog';
-import { Colours, DialogTitle, Spacing, Text } from '../../shared/kit';
+import { Dialog, type DialogProps } from '../../shared/dialog';
+import { Colours, Spacing, Text } from '../../shared/kit';
 import { WideButton } from '../../shared/wide-button';
 
 interface DialogButton {
   label: string;
   testID: string;
   onPress: () => void;
+}
+
+/** A checkout dialog: the title centred on top, and its buttons in the body, not in a row. */
+function CheckoutDialog(props: Omit<DialogProps, 'centredTitle' | 'actions'>) {
+  return <Dialog {...props} centredTitle actions={[]} />;
+}
+
+/** A checkout dialog's full-width buttons, one under another: the main one, then the grey way out. */
+function DialogButtons({ primary, back }: { primary?: DialogButton; back: DialogButton }) {
+  return (
+    <>
+      {primary ? <WideButton style={styles.wideButton} tone="primary" {...primary} /> : null}
+      <WideButton style={styles.wideButton} tone="grey" {...back} />
+    </>
+  );
 }
 
 /**
@@ -37,15 +52,13 @@ export function EntryDialog({
   onCancel: () => void;
 }) {
   return (
-    <Dialog
+    <CheckoutDialog
       visible={visible}
-      label={title}
-      actions={[]}
+      title={title}
       onDismiss={() => {}}
       onRequestClose={onCancel}
       testID={testID}
     >
-      <DialogTitle>{title}</DialogTitle>
       {visible ? (
         <EntryField
           title={title}
@@ -55,15 +68,11 @@ export function EntryDialog({
           onChange={onChange}
         />
       ) : null}
-      <WideButton style={styles.wideButton} tone="primary" {...confirm} />
-      <WideButton
-        style={styles.wideButton}
-        tone="grey"
-        label="Cancel"
-        testID={`${testID}-cancel`}
-        onPress={onCancel}
+      <DialogButtons
+        primary={confirm}
+        back={{ label: 'Cancel', testID: `${testID}-cancel`, onPress: onCancel }}
       />
-    </Dialog>
+    </CheckoutDialog>
   );
 }
 
@@ -125,8 +134,7 @@ export function ErrorsDialog({
   onDismiss: () => void;
 }) {
   return (
-    <Dialog visible={visible} label={title} actions={[]} onDismiss={onDismiss} testID={testID}>
-      <DialogTitle>{title}</DialogTitle>
+    <CheckoutDialog visible={visible} title={title} onDismiss={onDismiss} testID={testID}>
       <Text tone="onLight" style={styles.body}>
         {messages.map((message, index) => (
           <Text tone="onLight" key={index}>
@@ -134,14 +142,8 @@ export function ErrorsDialog({
           </Text>
         ))}
       </Text>
-      <WideButton
-        style={styles.wideButton}
-        tone="grey"
-        label="Back"
-        testID={`${testID}-back`}
-        onPress={onBack}
-      />
-    </Dialog>
+      <DialogButtons back={{ label: 'Back', testID: `${testID}-back`, onPress: onBack }} />
+    </CheckoutDialog>
   );
 }
 
@@ -160,53 +162,34 @@ export function UnreachableDialog({
   onCancel: () => void;
 }) {
   return (
-    <Dialog
+    <CheckoutDialog
       visible={visible}
-      label={title}
-      actions={[]}
+      title={title}
       onDismiss={onCancel}
       testID="unreachable-dialog"
     >
-      <DialogTitle>{title}</DialogTitle>
       <Text tone="onLight" align="center" style={styles.body}>
         {message}
       </Text>
-      <WideButton
-        style={styles.wideButton}
-        tone="primary"
-        label="Try again"
-        testID="unreachable-retry"
-        onPress={onRetry}
+      <DialogButtons
+        primary={{ label: 'Try again', testID: 'unreachable-retry', onPress: onRetry }}
+        back={{ label: 'Cancel', testID: 'unreachable-cancel', onPress: onCancel }}
       />
-      <WideButton
-        style={styles.wideButton}
-        tone="grey"
-        label="Cancel"
-        testID="unreachable-cancel"
-        onPress={onCancel}
-      />
-    </Dialog>
+    </CheckoutDialog>
   );
 }
 
 /** A wait for the server that the guest cannot close. */
 export function ProgressDialog({ visible, title }: { visible: boolean; title: string }) {
   return (
-    <Dialog
-      visible={visible}
-      label={title}
-      actions={[]}
-      onDismiss={() => {}}
-      testID="progress-dialog"
-    >
-      <DialogTitle>{title}</DialogTitle>
+    <CheckoutDialog visible={visible} title={title} onDismiss={() => {}} testID="progress-dialog">
       <ActivityIndicator
         color={Colours.primaryStrong}
         size="large"
         style={styles.spinner}
         accessibilityLabel={title}
       />
-    </Dialog>
+    </CheckoutDialog>
   );
 }
 
