@@ -1,20 +1,14 @@
 // Finding a venue in a phone-sized Chromium: the home map and cards, the refused-location
 // path with its Manchester fallback, and the venue information screen.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import { expectNoSeriousViolations } from './axe.mjs';
-import { baseUrl, launchBrowser, screenshot } from './browser.mjs';
+import { baseUrl, browserForFile, screenshot } from './browser.mjs';
 
 const IN_MANCHESTER = { latitude: 53.4808, longitude: -2.2426 };
 
-let browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 /** A phone page; `geolocation` grants the permission at that point, none refuses it. */
 async function openPhone(geolocation) {

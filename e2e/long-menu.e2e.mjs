@@ -7,7 +7,7 @@ import { BENCH_VENUE, menuSeed } from '../bench/menu/seed.mjs';
 
 import { expectNoSeriousViolations } from './axe.mjs';
 import { startBackend } from './backend-process.mjs';
-import { launchBrowser } from './browser.mjs';
+import { browserForFile } from './browser.mjs';
 import { openHome } from './checkout-kit.mjs';
 
 const ITEMS = 200;
@@ -22,14 +22,12 @@ const isPlain = (id) => {
   return n % 4 !== 0 && n % 10 !== 0;
 };
 
-let browser;
+const browser = browserForFile();
 let backend;
 before(async () => {
-  browser = await launchBrowser();
   backend = await startBackend(seed);
 });
 after(async () => {
-  await browser?.close();
   await backend?.stop();
 });
 

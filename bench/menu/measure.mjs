@@ -18,6 +18,14 @@ export const SLOW = {
   cpuRate: 4,
 };
 
+/** Puts `page` on the SLOW link and processor. */
+export async function slowDown(context, page) {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', SLOW.network);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW.cpuRate });
+}
+
 /** A cold phone-sized page that reaches loopback only, throttled when `slow`. */
 export async function phonePage(browser, { slow = false, geolocation = MANCHESTER } = {}) {
   const context = await browser.newContext({
@@ -32,12 +40,7 @@ export async function phonePage(browser, { slow = false, geolocation = MANCHESTE
   await blockAllButLoopback(context);
   const page = await context.newPage();
   page.setDefaultTimeout(STEP_TIMEOUT);
-  if (slow) {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', SLOW.network);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW.cpuRate });
-  }
+  if (slow) await slowDown(context, page);
   return { context, page };
 }
 
