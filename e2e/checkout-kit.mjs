@@ -153,6 +153,14 @@ export async function payWith(page, number) {
   return frame;
 }
 
+/** Picks the collection point `point` and pays on the hosted page. */
+export async function payAt(page, point, number) {
+  const tables = page.getByTestId('table-select-view');
+  await tables.getByRole('radio', { name: point }).click();
+  await tables.getByTestId('table-continue').click();
+  return payWith(page, number);
+}
+
 /**
  * axe once the fades are over: a dialog is only a named dialog once it has opened, and one that
  * is closing is half transparent. With a name, that dialog alone is open; without, none is.

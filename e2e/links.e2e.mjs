@@ -10,7 +10,7 @@ import {
   addItems,
   openInManchester,
   openVenue,
-  payWith,
+  payAt,
   signInFromBasket,
 } from './checkout-kit.mjs';
 
@@ -180,10 +180,7 @@ test('a reload keeps the place and the basket: categories, basket, checkout opti
     await waitForPath(page, '/v/the-sidings/checkout');
     await options.getByTestId('continue').click();
 
-    const tables = page.getByTestId('table-select-view');
-    await tables.getByRole('radio', { name: 'Platform Bar' }).click();
-    await tables.getByTestId('table-continue').click();
-    await payWith(page, GOOD_CARD);
+    await payAt(page, 'Platform Bar', GOOD_CARD);
 
     const confirmation = page.getByTestId('confirmation-view');
     await confirmation.getByText('Your order is being prepared!').waitFor();

@@ -12,7 +12,7 @@ import {
   fillBasket,
   openHome,
   ordersOf,
-  payWith,
+  payAt,
   signInFromBasket,
 } from './checkout-kit.mjs';
 
@@ -66,10 +66,7 @@ test('on a slow link home draws its first card before anything else is fetched, 
     await basket.getByTestId('checkout').click();
     const options = page.getByTestId('basket-options-view');
     await options.getByTestId('continue').click();
-    const tables = page.getByTestId('table-select-view');
-    await tables.getByRole('radio', { name: 'Platform Bar' }).click();
-    await tables.getByTestId('table-continue').click();
-    await payWith(page, GOOD_CARD);
+    await payAt(page, 'Platform Bar', GOOD_CARD);
     const confirmation = page.getByTestId('confirmation-view');
     await confirmation.getByText('Your order is being prepared!').waitFor({ timeout: 60_000 });
     await screenshot(page, 'slow-confirmation');
