@@ -81,7 +81,7 @@ async function cardsOf(page, row) {
 }
 
 test('every item of a long menu is reached by scrolling, and "+" and "−" keep its badge', async () => {
-  const { context, page, pageErrors } = await openHome(browser, backend.url);
+  const { context, page, pageErrors } = await openHome(browser, { base: backend.url });
   try {
     const venue = page.getByTestId(`venue-card-${BENCH_VENUE}`);
     await venue.click();

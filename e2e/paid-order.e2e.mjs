@@ -107,7 +107,7 @@ test('a code that expires between validation and payment: the paid price stands'
     validUntil: new Date(until).toISOString(),
   });
   const backend = await startBackend(seed);
-  const { context, page, pageErrors } = await openHome(browser, backend.url);
+  const { context, page, pageErrors } = await openHome(browser, { base: backend.url });
   try {
     const { reply } = await toPayment(page, {
       beforeContinue: async (options) => {
@@ -244,7 +244,7 @@ test('offline right after the card is charged, then a reload: the confirmation f
 
 test('the backend is killed -9 as attach is sent and comes back: one order, confirmed', async () => {
   const backend = await startBackend(demoSeed());
-  const { context, page } = await openHome(browser, backend.url);
+  const { context, page } = await openHome(browser, { base: backend.url });
   try {
     const { reply } = await toPayment(page);
     const checkoutId = reply.result.id;
