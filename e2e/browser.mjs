@@ -1,9 +1,8 @@
 // Shared browser set-up for the e2e journeys: Debian's Chromium at a phone viewport.
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-
 import { after, before } from 'node:test';
+import { fileURLToPath } from 'node:url';
 
 import { chromium } from 'playwright-core';
 
