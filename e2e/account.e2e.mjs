@@ -1,32 +1,21 @@
 // Account journeys on the demo data: sign up and out, log in from the basket, reset a password.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import { expectNoSeriousViolations } from './axe.mjs';
-import { baseUrl, launchBrowser, openPhonePage, screenshot } from './browser.mjs';
+import { baseUrl, browserForFile, openPhonePage, screenshot } from './browser.mjs';
+import { DEMO_GUEST, fillBasket, openHome } from './checkout-kit.mjs';
 
-const MANCHESTER = { latitude: 53.4808, longitude: -2.2426 };
-const DEMO_GUEST = { email: 'guest@zelto.test', password: 'zelto-demo-1' };
+const browser = browserForFile();
 
-let browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
-
-async function openHome() {
-  const opened = await openPhonePage(browser);
-  await opened.context.grantPermissions(['geolocation'], { origin: baseUrl() });
-  await opened.context.setGeolocation(MANCHESTER);
-  await opened.page.goto(baseUrl() + '/');
+async function openAccountHome() {
+  const opened = await openHome(browser);
   await opened.page.getByTestId('account-button').waitFor();
   return opened;
 }
 
 test('a new guest signs up from the account screen and signs out again', async () => {
-  const { context, page, pageErrors } = await openHome();
+  const { context, page, pageErrors } = await openAccountHome();
   try {
     await page.getByTestId('account-button').click();
     await page.getByTestId('sign-in').click();
@@ -72,18 +61,9 @@ test('a new guest signs up from the account screen and signs out again', async (
 });
 
 test('the demo guest logs in from the basket and lands back on it', async () => {
-  const { context, page, pageErrors } = await openHome();
+  const { context, page, pageErrors } = await openAccountHome();
   try {
-    const venueCard = page.getByTestId('venue-card-forno-deansgate');
-    await venueCard.click();
-    await venueCard.click();
-    const categories = page.getByTestId('category-view');
-    const olives = categories.getByTestId('add-fd-olives');
-    await olives.waitFor({ state: 'attached' });
-    await olives.scrollIntoViewIfNeeded();
-    await olives.click();
-    await categories.getByTestId('basket-bar').click();
-    const basket = page.getByTestId('basket-view');
+    const basket = await fillBasket(page, 'forno-deansgate', 'small plates', ['fd-olives']);
     await basket.getByTestId('checkout').click();
 
     await page.getByTestId('welcome-login').click();
@@ -111,7 +91,7 @@ test('the demo guest logs in from the basket and lands back on it', async () => 
 });
 
 test('the forgotten password screen sends a reset for the demo guest', async () => {
-  const { context, page, pageErrors } = await openHome();
+  const { context, page, pageErrors } = await openAccountHome();
   try {
     await page.getByTestId('account-button').click();
     await page.getByTestId('sign-in').click();
@@ -146,7 +126,7 @@ test('the forgotten password screen sends a reset for the demo guest', async () 
 });
 
 test('account forms are real form fields: autocomplete, Enter submits, login offers "Sign up"', async () => {
-  const { context, page, pageErrors } = await openHome();
+  const { context, page, pageErrors } = await openAccountHome();
   try {
     await page.getByTestId('account-button').click();
     await page.getByTestId('sign-in').click();

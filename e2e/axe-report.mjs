@@ -8,35 +8,13 @@ import prettier from 'prettier';
 
 import { describeViolations, isBlocking, violations } from './axe.mjs';
 import { root, startBackend } from './backend.mjs';
-import { launchBrowser, openPhonePage } from './browser.mjs';
+import { launchBrowser } from './browser.mjs';
+import { DEMO_GUEST, GOOD_CARD, inMenu, openHome, openVenue, payWith } from './checkout-kit.mjs';
 
-const MANCHESTER = { latitude: 53.4808, longitude: -2.2426 };
-const DEMO_GUEST = { email: 'guest@zelto.test', password: 'zelto-demo-1' };
 const output = path.join(root, 'docs', 'axe-report.md');
 
 const own = process.env.ZELTO_BASE_URL ? null : await startBackend();
 const baseUrl = process.env.ZELTO_BASE_URL ?? own.baseUrl;
-
-/** An element in a category strip, scrolling the list down and the strip sideways until drawn. */
-async function inMenu(screen, category, testID) {
-  const target = screen.getByTestId(testID);
-  const strip = screen.getByTestId(`category-${category}`);
-  for (let i = 0; i < 10 && (await strip.count()) === 0; i++) {
-    await screen.locator('[data-testid^="category-"]').last().scrollIntoViewIfNeeded();
-  }
-  await strip.waitFor();
-  for (let i = 0; i < 10 && (await target.count()) === 0; i++) {
-    await strip.locator('[data-testid^="item-card-"]').last().scrollIntoViewIfNeeded();
-  }
-  await target.scrollIntoViewIfNeeded();
-  return target;
-}
-
-async function openVenue(page, id) {
-  const card = page.getByTestId(`venue-card-${id}`);
-  await card.click();
-  await card.click();
-}
 
 const goBack = (page) => page.getByTestId('title-bar-back').last().click();
 
@@ -221,12 +199,7 @@ const steps = [
   [
     'Confirmation',
     async (page) => {
-      const frame = page.frameLocator('iframe[title="Payment"]');
-      await frame.locator('#cc-name').fill('Sam Guest');
-      await frame.locator('#cc-number').fill('4242 4242 4242 4242');
-      await frame.locator('#cc-exp').fill(`12/${(new Date().getFullYear() + 2) % 100}`);
-      await frame.locator('#cc-csc').fill('123');
-      await frame.getByRole('button', { name: /^Pay / }).click();
+      await payWith(page, GOOD_CARD);
       await page.getByTestId('confirmation-view').getByTestId('back-to-menu').waitFor();
     },
   ],
@@ -291,15 +264,8 @@ const steps = [
 const browser = await launchBrowser();
 const results = [];
 try {
-  const { context, page } = await openPhonePage(browser);
-  // Nothing leaves the machine: map tiles and any other outside address are refused.
-  await context.route(
-    (url) => !['127.0.0.1', 'localhost'].includes(url.hostname),
-    (route) => route.abort(),
-  );
-  await context.grantPermissions(['geolocation'], { origin: baseUrl });
-  await context.setGeolocation(MANCHESTER);
-  await page.goto(baseUrl + '/');
+  // launchBrowser's contexts refuse every address but loopback, map tiles included.
+  const { context, page } = await openHome(browser, { base: baseUrl });
   let stopped = null;
   for (const [name, reach] of steps) {
     if (stopped) {

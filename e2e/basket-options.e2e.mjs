@@ -1,57 +1,33 @@
 // Checkout options on the demo data: a signed-in guest tips, applies a code and continues; no
 // network at "Continue", a refused basket, and the screen at 200 % zoom.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { baseUrl, launchBrowser, openPhonePage, screenshot } from './browser.mjs';
-import { checkAccessibility } from './checkout-kit.mjs';
+import { browserForFile, screenshot } from './browser.mjs';
+import {
+  DEMO_GUEST,
+  checkAccessibility,
+  fillBasket,
+  openHome,
+  signInFromBasket,
+} from './checkout-kit.mjs';
 
 // Forno Deansgate: default service charge (1.9 % + 10p) and no collection points.
 const VENUE = 'forno-deansgate';
-const MANCHESTER = { latitude: 53.4808, longitude: -2.2426 };
 
-let browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
-async function addOlivesAndSignIn(page, categories) {
-  const venueCard = page.getByTestId(`venue-card-${VENUE}`);
-  await venueCard.click();
-  await venueCard.click();
-  const olives = categories.getByTestId('add-fd-olives');
-  const strip = categories.getByTestId('category-small plates');
-  await strip.waitFor();
-  for (let i = 0; i < 10 && (await olives.count()) === 0; i++) {
-    await strip.locator('[data-testid^="item-card-"]').last().scrollIntoViewIfNeeded();
-  }
-  await olives.scrollIntoViewIfNeeded();
-  await olives.click();
-  await categories.getByTestId('item-count-fd-olives').waitFor();
-  await categories.getByTestId('basket-bar').click();
-  const basket = page.getByTestId('basket-view');
-  await basket.getByTestId('checkout').click();
-  await page.getByTestId('welcome-login').click();
-  const login = page.getByTestId('login-view');
-  await login.getByTestId('login-email').fill('guest@zelto.test');
-  await login.getByTestId('login-password').fill('zelto-demo-1');
-  await login.getByTestId('login-submit').click();
-  await login.waitFor({ state: 'detached' });
+async function addOlivesAndSignIn(page) {
+  const basket = await fillBasket(page, VENUE, 'small plates', ['fd-olives']);
+  await signInFromBasket(page, basket, DEMO_GUEST);
   await basket.getByTestId('checkout').click();
   return basket;
 }
 
 test('a signed-in guest tips, applies WELCOME10 and continues to payment', async () => {
-  const { context, page, pageErrors } = await openPhonePage(browser);
+  const { context, page, pageErrors } = await openHome(browser);
   try {
-    await context.grantPermissions(['geolocation'], { origin: baseUrl() });
-    await context.setGeolocation(MANCHESTER);
-    await page.goto(baseUrl() + '/');
-    const categories = page.getByTestId('category-view');
-    await addOlivesAndSignIn(page, categories);
+    await addOlivesAndSignIn(page);
 
     const options = page.getByTestId('basket-options-view');
     await options.getByText('+ Add promotional code').waitFor();
@@ -139,13 +115,10 @@ test('a signed-in guest tips, applies WELCOME10 and continues to payment', async
 });
 
 test('offline at Continue the guest stays with every choice; a refused basket leads to the menu without tip or code', async () => {
-  const { context, page, pageErrors } = await openPhonePage(browser);
+  const { context, page, pageErrors } = await openHome(browser);
   try {
-    await context.grantPermissions(['geolocation'], { origin: baseUrl() });
-    await context.setGeolocation(MANCHESTER);
-    await page.goto(baseUrl() + '/');
     const categories = page.getByTestId('category-view');
-    await addOlivesAndSignIn(page, categories);
+    await addOlivesAndSignIn(page);
     const options = page.getByTestId('basket-options-view');
     await options.getByTestId('tip-10').click();
     await options.getByTestId('add-promo-code').click();
@@ -221,20 +194,11 @@ test('offline at Continue the guest stays with every choice; a refused basket le
 
 test('at 200 % zoom the checkout options scroll, every button is reachable and the title whole', async () => {
   // A 390 px phone at 200 %: half the CSS pixels each way.
-  const context = await browser.newContext({
-    viewport: { width: 195, height: 422 },
-    deviceScaleFactor: 4,
-    isMobile: true,
-    hasTouch: true,
+  const { context, page, pageErrors } = await openHome(browser, {
+    screen: { viewport: { width: 195, height: 422 }, deviceScaleFactor: 4 },
   });
-  const page = await context.newPage();
-  const pageErrors = [];
-  page.on('pageerror', (error) => pageErrors.push(error));
   try {
-    await context.grantPermissions(['geolocation'], { origin: baseUrl() });
-    await context.setGeolocation(MANCHESTER);
-    await page.goto(baseUrl() + '/');
-    await addOlivesAndSignIn(page, page.getByTestId('category-view'));
+    await addOlivesAndSignIn(page);
     const options = page.getByTestId('basket-options-view');
     await options.getByTestId('add-promo-code').waitFor();
     await page.waitForTimeout(600);

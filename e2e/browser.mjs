@@ -1,6 +1,7 @@
 // Shared browser set-up for the e2e journeys: Debian's Chromium at a phone viewport.
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
+import { after, before } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
 import { chromium } from 'playwright-core';
@@ -35,8 +36,15 @@ export function isLoopback(url) {
   return LOOPBACK_HOSTS.has(hostname) || /^127\.\d+\.\d+\.\d+$/.test(hostname);
 }
 
-/** Aborts every request of the context that would leave loopback (map tiles included). */
+const blocked = new WeakSet();
+
+/**
+ * Aborts every request of the context that would leave loopback (map tiles included). Once per
+ * context: launchBrowser's contexts have it already, and a second route would only add work.
+ */
 export async function blockAllButLoopback(context) {
+  if (blocked.has(context)) return;
+  blocked.add(context);
   await context.route(
     (url) => !isLoopback(url.href),
     (route) => route.abort('blockedbyclient'),
@@ -70,14 +78,30 @@ export async function launchBrowser() {
   return browser;
 }
 
-/** A phone-sized page that records uncaught page errors. */
-export async function openPhonePage(browser) {
+/**
+ * The browser of one journey file: launched before its first test and closed after its last.
+ * Journeys open their contexts through what this returns.
+ */
+export function browserForFile() {
+  let browser;
+  before(async () => {
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+  });
+  return { newContext: (options) => browser.newContext(options) };
+}
+
+/** A phone-sized page that records uncaught page errors; `screen` overrides the phone's set-up. */
+export async function openPhonePage(browser, screen = {}) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'en-US',
+    ...screen,
   });
   const page = await context.newPage();
   const pageErrors = [];

@@ -1,5 +1,5 @@
-// Shared steps of the checkout journeys: a phone at a Manchester venue, sign-in from the basket,
-// the hosted payment page, and the guest's stored orders read back with their own token.
+// Shared steps of the journeys: a phone in Manchester, a venue's menu and basket, sign-in from the
+// basket, the hosted payment page, and the guest's stored orders read back with their own token.
 import assert from 'node:assert/strict';
 
 import { expectNoSeriousViolations } from './axe.mjs';
@@ -66,30 +66,66 @@ export async function ordersOf(account, base = baseUrl()) {
     }));
 }
 
-/** A phone page on home in Manchester; `beforeLoad` may set the page up (throttling, say). */
-export async function openHome(browser, base = baseUrl(), beforeLoad = async () => {}) {
-  const opened = await openPhonePage(browser);
+/** A phone page allowed to know it is in Manchester; nothing loaded yet. */
+export async function openInManchester(browser, { base = baseUrl(), screen } = {}) {
+  const opened = await openPhonePage(browser, screen);
   await opened.context.grantPermissions(['geolocation'], { origin: base });
   await opened.context.setGeolocation(MANCHESTER);
+  return opened;
+}
+
+/**
+ * A phone page on home in Manchester; `beforeLoad` may set the page up (throttling, say) and
+ * `screen` overrides the phone's viewport.
+ */
+export async function openHome(
+  browser,
+  { base = baseUrl(), beforeLoad = async () => {}, screen } = {},
+) {
+  const opened = await openInManchester(browser, { base, screen });
   await beforeLoad(opened);
   await opened.page.goto(base + '/');
   return opened;
 }
 
-/** Opens a venue from its home card and adds plain items by their "+" buttons. */
-export async function fillBasket(page, venue, category, itemIds) {
+/** Home's first tap on a venue's card selects it, the second opens its menu. */
+export async function openVenue(page, venue) {
   const card = page.getByTestId(`venue-card-${venue}`);
   await card.click();
   await card.click();
-  const categories = page.getByTestId('category-view');
-  await categories.getByTestId(`category-${category}`).waitFor();
+  return page.getByTestId('category-view');
+}
+
+/**
+ * An element of an item card in a category strip: scrolls the menu down until the strip is
+ * drawn, then the strip sideways until the card is.
+ */
+export async function inMenu(categories, category, testID) {
+  const target = categories.getByTestId(testID);
+  const strip = categories.getByTestId(`category-${category}`);
+  for (let i = 0; i < 10 && (await strip.count()) === 0; i++) {
+    await categories.locator('[data-testid^="category-"]').last().scrollIntoViewIfNeeded();
+  }
+  await strip.waitFor();
+  for (let i = 0; i < 10 && (await target.count()) === 0; i++) {
+    await strip.locator('[data-testid^="item-card-"]').last().scrollIntoViewIfNeeded();
+  }
+  await target.scrollIntoViewIfNeeded();
+  return target;
+}
+
+/** Adds plain items of one category by their "+" buttons, each once its badge shows. */
+export async function addItems(categories, category, itemIds) {
   for (const id of itemIds) {
-    const add = categories.getByTestId(`add-${id}`);
-    await add.waitFor({ state: 'attached' });
-    await add.scrollIntoViewIfNeeded();
-    await add.click();
+    await (await inMenu(categories, category, `add-${id}`)).click();
     await categories.getByTestId(`item-count-${id}`).waitFor();
   }
+}
+
+/** Opens a venue from its home card, adds plain items and opens the basket. */
+export async function fillBasket(page, venue, category, itemIds) {
+  const categories = await openVenue(page, venue);
+  await addItems(categories, category, itemIds);
   await categories.getByTestId('basket-bar').click();
   return page.getByTestId('basket-view');
 }
@@ -115,6 +151,14 @@ export async function payWith(page, number) {
   await frame.locator('#cc-csc').fill('123');
   await frame.getByRole('button', { name: /^Pay / }).click();
   return frame;
+}
+
+/** Picks the collection point `point` and pays on the hosted page. */
+export async function payAt(page, point, number) {
+  const tables = page.getByTestId('table-select-view');
+  await tables.getByRole('radio', { name: point }).click();
+  await tables.getByTestId('table-continue').click();
+  return payWith(page, number);
 }
 
 /**

@@ -1,9 +1,9 @@
 // Checkout journeys on the demo data: tip, collection point, card payment, confirmation, and a
 // declined card; the stored orders are read back through the backend with the guest's token.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { launchBrowser, screenshot } from './browser.mjs';
+import { browserForFile, screenshot } from './browser.mjs';
 import {
   checkAccessibility,
   DECLINED_CARD,
@@ -18,13 +18,7 @@ import {
   signInFromBasket,
 } from './checkout-kit.mjs';
 
-let browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 test('the demo guest tips, picks a collection point, pays by card and sees the order code', async () => {
   const { context, page, pageErrors } = await openHome(browser);

@@ -1,41 +1,28 @@
 // Finding a venue in a phone-sized Chromium: the home map and cards, the refused-location
 // path with its Manchester fallback, and the venue information screen.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import { expectNoSeriousViolations } from './axe.mjs';
-import { baseUrl, launchBrowser, screenshot } from './browser.mjs';
+import { baseUrl, browserForFile, openPhonePage, screenshot } from './browser.mjs';
 
 const IN_MANCHESTER = { latitude: 53.4808, longitude: -2.2426 };
 
-let browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 /** A phone page; `geolocation` grants the permission at that point, none refuses it. */
 async function openPhone(geolocation) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
+  const opened = await openPhonePage(browser, {
     locale: 'en-GB',
     ...(geolocation ? { permissions: ['geolocation'], geolocation } : {}),
   });
   const base = baseUrl();
   // Nothing outside the backend is reachable here; map tiles fail at once instead of hanging.
-  await context.route(
+  await opened.context.route(
     (url) => !url.href.startsWith(base),
     (route) => route.abort(),
   );
-  const page = await context.newPage();
-  const pageErrors = [];
-  page.on('pageerror', (error) => pageErrors.push(error));
-  return { context, page, pageErrors };
+  return opened;
 }
 
 const card = (page, id) => page.getByTestId(`venue-card-${id}`);

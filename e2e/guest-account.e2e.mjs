@@ -1,34 +1,12 @@
 // A guest orders without an account, finds the order under Account, then signs up and keeps it.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import { expectNoSeriousViolations } from './axe.mjs';
-import { baseUrl, launchBrowser, openPhonePage, screenshot } from './browser.mjs';
+import { browserForFile, screenshot } from './browser.mjs';
+import { GOOD_CARD, fillBasket, openHome, payWith } from './checkout-kit.mjs';
 
-const MANCHESTER = { latitude: 53.4808, longitude: -2.2426 };
-const GOOD_CARD = '4242 4242 4242 4242';
-
-let browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
-
-function expiry() {
-  const next = new Date();
-  return `${String(next.getMonth() + 1).padStart(2, '0')}/${String((next.getFullYear() + 2) % 100).padStart(2, '0')}`;
-}
-
-async function openHome() {
-  const opened = await openPhonePage(browser);
-  await opened.context.grantPermissions(['geolocation'], { origin: baseUrl() });
-  await opened.context.setGeolocation(MANCHESTER);
-  await opened.page.goto(baseUrl() + '/');
-  await opened.page.getByTestId('account-button').waitFor();
-  return opened;
-}
+const browser = browserForFile();
 
 /** Account → Orders: the one order placed, at Forno Deansgate. */
 async function expectOneOrderUnderAccount(page) {
@@ -43,18 +21,10 @@ async function expectOneOrderUnderAccount(page) {
 }
 
 test('continue as guest, order, see it under Account, sign up, and it is still there', async () => {
-  const { context, page, pageErrors } = await openHome();
+  const { context, page, pageErrors } = await openHome(browser);
   try {
-    const card = page.getByTestId('venue-card-forno-deansgate');
-    await card.click();
-    await card.click();
-    const categories = page.getByTestId('category-view');
-    const olives = categories.getByTestId('add-fd-olives');
-    await olives.waitFor({ state: 'attached' });
-    await olives.scrollIntoViewIfNeeded();
-    await olives.click();
-    await categories.getByTestId('basket-bar').click();
-    const basket = page.getByTestId('basket-view');
+    await page.getByTestId('account-button').waitFor();
+    const basket = await fillBasket(page, 'forno-deansgate', 'small plates', ['fd-olives']);
     await basket.getByTestId('checkout').click();
 
     const welcome = page.getByTestId('welcome-view');
@@ -65,12 +35,7 @@ test('continue as guest, order, see it under Account, sign up, and it is still t
     await basket.getByTestId('checkout').click();
     await page.getByTestId('basket-options-view').getByTestId('continue').click();
 
-    const frame = page.frameLocator('iframe[title="Payment"]');
-    await frame.locator('#cc-name').fill('Sam Guest');
-    await frame.locator('#cc-number').fill(GOOD_CARD);
-    await frame.locator('#cc-exp').fill(expiry());
-    await frame.locator('#cc-csc').fill('123');
-    await frame.getByRole('button', { name: /^Pay / }).click();
+    await payWith(page, GOOD_CARD);
     const confirmation = page.getByTestId('confirmation-view');
     await confirmation.getByText('Your order is being prepared!').waitFor();
     await confirmation.getByTestId('back-to-menu').click();

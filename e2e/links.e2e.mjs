@@ -1,35 +1,20 @@
 // Venue links (a table's QR code) and reloads on the web: the address keeps the guest's place.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import { expectNoSeriousViolations } from './axe.mjs';
-import { baseUrl, launchBrowser, openPhonePage, screenshot } from './browser.mjs';
+import { baseUrl, browserForFile, screenshot } from './browser.mjs';
+import {
+  DEMO_GUEST,
+  GOOD_CARD,
+  addItems,
+  openInManchester,
+  openVenue,
+  payAt,
+  signInFromBasket,
+} from './checkout-kit.mjs';
 
-const MANCHESTER = { latitude: 53.4808, longitude: -2.2426 };
-const DEMO_GUEST = { email: 'guest@zelto.test', password: 'zelto-demo-1' };
-const GOOD_CARD = '4242 4242 4242 4242';
-
-let browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
-
-/** A future expiry date as MM/YY. */
-function expiry() {
-  const next = new Date();
-  const year = String((next.getFullYear() + 2) % 100).padStart(2, '0');
-  return `${String(next.getMonth() + 1).padStart(2, '0')}/${year}`;
-}
-
-async function openPhone() {
-  const opened = await openPhonePage(browser);
-  await opened.context.grantPermissions(['geolocation'], { origin: baseUrl() });
-  await opened.context.setGeolocation(MANCHESTER);
-  return opened;
-}
+const browser = browserForFile();
 
 const pathOf = (page) => new URL(page.url()).pathname;
 
@@ -37,29 +22,8 @@ async function waitForPath(page, expected) {
   await page.waitForURL((url) => url.pathname === expected, { timeout: 10_000 });
 }
 
-async function addItems(categories, ids) {
-  for (const id of ids) {
-    const add = categories.getByTestId(`add-${id}`);
-    await add.waitFor({ state: 'attached' });
-    await add.scrollIntoViewIfNeeded();
-    await add.click();
-    await categories.getByTestId(`item-count-${id}`).waitFor();
-  }
-}
-
-async function signInFromBasket(page, basket) {
-  await basket.getByTestId('checkout').click();
-  await page.getByTestId('welcome-login').click();
-  const login = page.getByTestId('login-view');
-  await login.getByTestId('login-email').fill(DEMO_GUEST.email);
-  await login.getByTestId('login-password').fill(DEMO_GUEST.password);
-  await login.getByTestId('login-submit').click();
-  await login.waitFor({ state: 'detached' });
-  await basket.getByTestId('basket-line-0').waitFor();
-}
-
 test("a table's link opens its venue cold with the point chosen; back leads home", async () => {
-  const { context, page, pageErrors } = await openPhone();
+  const { context, page, pageErrors } = await openInManchester(browser);
   try {
     await page.goto(baseUrl() + '/v/the-sidings?table=Arch%20Seating');
     const categories = page.getByTestId('category-view');
@@ -68,11 +32,11 @@ test("a table's link opens its venue cold with the point chosen; back leads home
     assert.equal(await page.title(), 'Menu – Zelto');
     await screenshot(page, 'links-venue-cold');
 
-    await addItems(categories, ['ts-mild']);
+    await addItems(categories, 'beer', ['ts-mild']);
     await categories.getByTestId('basket-bar').click();
     const basket = page.getByTestId('basket-view');
     await waitForPath(page, '/v/the-sidings/basket');
-    await signInFromBasket(page, basket);
+    await signInFromBasket(page, basket, DEMO_GUEST);
     await basket.getByTestId('checkout').click();
     await page.getByTestId('basket-options-view').getByTestId('continue').click();
     const tables = page.getByTestId('table-select-view');
@@ -101,7 +65,7 @@ test("a table's link opens its venue cold with the point chosen; back leads home
 });
 
 test('an unknown venue in a link says so and leads home; an unknown point is ignored', async () => {
-  const { context, page, pageErrors } = await openPhone();
+  const { context, page, pageErrors } = await openInManchester(browser);
   try {
     await page.goto(baseUrl() + '/v/no-such-venue');
     await page.getByText("We couldn't find that venue. The link may be out of date.").waitFor();
@@ -128,7 +92,7 @@ test('an unknown venue in a link says so and leads home; an unknown point is ign
 });
 
 test('a link\'s venue loading, then failing to load: each says so, and "Try again" opens it', async () => {
-  const { context, page, pageErrors } = await openPhone();
+  const { context, page, pageErrors } = await openInManchester(browser);
   try {
     let release;
     const held = new Promise((resolve) => (release = resolve));
@@ -161,11 +125,11 @@ test('a link\'s venue loading, then failing to load: each says so, and "Try agai
 });
 
 test('a link to another venue asks before clearing the basket; Cancel keeps it', async () => {
-  const { context, page, pageErrors } = await openPhone();
+  const { context, page, pageErrors } = await openInManchester(browser);
   try {
     await page.goto(baseUrl() + '/v/the-sidings');
     const categories = page.getByTestId('category-view');
-    await addItems(categories, ['ts-mild']);
+    await addItems(categories, 'beer', ['ts-mild']);
 
     await page.goto(baseUrl() + '/v/forno-deansgate');
     const dialog = page.getByRole('dialog', { name: 'Are you sure?' });
@@ -174,8 +138,7 @@ test('a link to another venue asks before clearing the basket; Cancel keeps it',
     await screenshot(page, 'links-other-venue');
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await waitForPath(page, '/');
-    await page.getByTestId('venue-card-the-sidings').click();
-    await page.getByTestId('venue-card-the-sidings').click();
+    await openVenue(page, 'the-sidings');
     await categories.getByTestId('item-count-ts-mild').waitFor();
     assert.deepEqual(pageErrors, []);
   } finally {
@@ -184,14 +147,11 @@ test('a link to another venue asks before clearing the basket; Cancel keeps it',
 });
 
 test('a reload keeps the place and the basket: categories, basket, checkout options, confirmation', async () => {
-  const { context, page, pageErrors } = await openPhone();
+  const { context, page, pageErrors } = await openInManchester(browser);
   try {
     await page.goto(baseUrl() + '/');
-    const card = page.getByTestId('venue-card-the-sidings');
-    await card.click();
-    await card.click();
-    const categories = page.getByTestId('category-view');
-    await addItems(categories, ['ts-mild', 'ts-lager']);
+    const categories = await openVenue(page, 'the-sidings');
+    await addItems(categories, 'beer', ['ts-mild', 'ts-lager']);
 
     await page.reload();
     await waitForPath(page, '/v/the-sidings/categories');
@@ -212,7 +172,7 @@ test('a reload keeps the place and the basket: categories, basket, checkout opti
         document.activeElement.textContent.includes('Your Basket'),
     );
 
-    await signInFromBasket(page, basket);
+    await signInFromBasket(page, basket, DEMO_GUEST);
     await basket.getByTestId('checkout').click();
     const options = page.getByTestId('basket-options-view');
     await options.getByTestId('continue').waitFor();
@@ -220,15 +180,7 @@ test('a reload keeps the place and the basket: categories, basket, checkout opti
     await waitForPath(page, '/v/the-sidings/checkout');
     await options.getByTestId('continue').click();
 
-    const tables = page.getByTestId('table-select-view');
-    await tables.getByRole('radio', { name: 'Platform Bar' }).click();
-    await tables.getByTestId('table-continue').click();
-    const frame = page.frameLocator('iframe[title="Payment"]');
-    await frame.locator('#cc-name').fill('Sam Guest');
-    await frame.locator('#cc-number').fill(GOOD_CARD);
-    await frame.locator('#cc-exp').fill(expiry());
-    await frame.locator('#cc-csc').fill('123');
-    await frame.getByRole('button', { name: /^Pay / }).click();
+    await payAt(page, 'Platform Bar', GOOD_CARD);
 
     const confirmation = page.getByTestId('confirmation-view');
     await confirmation.getByText('Your order is being prepared!').waitFor();

@@ -7,7 +7,7 @@ import { BENCH_VENUE, menuSeed } from '../bench/menu/seed.mjs';
 
 import { expectNoSeriousViolations } from './axe.mjs';
 import { startBackend } from './backend-process.mjs';
-import { launchBrowser } from './browser.mjs';
+import { browserForFile } from './browser.mjs';
 import { openHome } from './checkout-kit.mjs';
 
 const ITEMS = 200;
@@ -22,14 +22,12 @@ const isPlain = (id) => {
   return n % 4 !== 0 && n % 10 !== 0;
 };
 
-let browser;
+const browser = browserForFile();
 let backend;
 before(async () => {
-  browser = await launchBrowser();
   backend = await startBackend(seed);
 });
 after(async () => {
-  await browser?.close();
   await backend?.stop();
 });
 
@@ -83,7 +81,7 @@ async function cardsOf(page, row) {
 }
 
 test('every item of a long menu is reached by scrolling, and "+" and "−" keep its badge', async () => {
-  const { context, page, pageErrors } = await openHome(browser, backend.url);
+  const { context, page, pageErrors } = await openHome(browser, { base: backend.url });
   try {
     const venue = page.getByTestId(`venue-card-${BENCH_VENUE}`);
     await venue.click();

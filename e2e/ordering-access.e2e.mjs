@@ -3,38 +3,13 @@
 // Space selects as Enter does; the small controls are full touch targets; an offline menu load
 // ends with "Try again".
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import { expectNoSeriousViolations } from './axe.mjs';
-import { launchBrowser, screenshot } from './browser.mjs';
-import { DEMO_GUEST, openHome, signInFromBasket } from './checkout-kit.mjs';
+import { browserForFile, screenshot } from './browser.mjs';
+import { DEMO_GUEST, inMenu, openHome, openVenue, signInFromBasket } from './checkout-kit.mjs';
 
-let browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
-
-/** An element of a card, scrolling its category strip sideways until the card is drawn. */
-async function inStrip(screen, category, testID) {
-  const target = screen.getByTestId(testID);
-  const strip = screen.getByTestId(`category-${category}`);
-  await strip.waitFor();
-  for (let i = 0; i < 10 && (await target.count()) === 0; i++) {
-    await strip.locator('[data-testid^="item-card-"]').last().scrollIntoViewIfNeeded();
-  }
-  await target.scrollIntoViewIfNeeded();
-  return target;
-}
-
-async function openVenue(page, id) {
-  const card = page.getByTestId(`venue-card-${id}`);
-  await card.click();
-  await card.click();
-  return page.getByTestId('category-view');
-}
+const browser = browserForFile();
 
 const checkedOf = (locator) => locator.getAttribute('aria-checked');
 
@@ -48,7 +23,7 @@ test('menu, dialogs, options, basket and collection points: axe, Space and touch
   try {
     // A long description is read first, in a named dialog.
     let categories = await openVenue(page, 'cutting-room-coffee');
-    await (await inStrip(categories, 'coffee', 'add-crc-batch')).click();
+    await (await inMenu(categories, 'coffee', 'add-crc-batch')).click();
     await page.getByRole('dialog', { name: 'Batch Brew' }).waitFor();
     await expectNoSeriousViolations(page, 'item description dialog');
     await page.getByTestId('description-back').click();
@@ -75,7 +50,7 @@ test('menu, dialogs, options, basket and collection points: axe, Space and touch
     await screenshot(page, 'access-categories');
 
     // Options: each is one checkbox; Space ticks it as Enter does.
-    await (await inStrip(categories, 'small plates', 'add-fd-garlic')).click();
+    await (await inMenu(categories, 'small plates', 'add-fd-garlic')).click();
     const options = page.getByTestId('item-options-view');
     const cheese = options.getByRole('checkbox', { name: 'No cheese', exact: true });
     const mozzarella = options.getByRole('checkbox', { name: 'With mozzarella', exact: true });
@@ -107,7 +82,7 @@ test('menu, dialogs, options, basket and collection points: axe, Space and touch
     }
 
     for (const id of ['ts-mild', 'ts-lager']) {
-      await (await inStrip(categories, 'beer', `add-${id}`)).click();
+      await (await inMenu(categories, 'beer', `add-${id}`)).click();
       await categories.getByTestId(`item-count-${id}`).waitFor();
     }
     await categories.getByTestId('basket-bar').click();

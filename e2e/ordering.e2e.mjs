@@ -1,35 +1,16 @@
 // Ordering journey on the demo data: a venue's menu, options, a filter and the basket.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { baseUrl, launchBrowser, openPhonePage, screenshot } from './browser.mjs';
+import { browserForFile, screenshot } from './browser.mjs';
+import { inMenu, money, openHome, openVenue } from './checkout-kit.mjs';
 
 // Forno Deansgate in the demo data: default service charge (1.9 % + 10p), groups and a banner.
 const VENUE = 'forno-deansgate';
-const MANCHESTER = { latitude: 53.4808, longitude: -2.2426 };
 
-let browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
-const money = (pence) => `£${(Math.round(pence) / 100).toFixed(2)}`;
 const serviceCharge = (total) => total * 0.019 + 10;
-
-/** An element of a card, scrolling its category strip sideways until the card is drawn. */
-async function inStrip(screen, category, testID) {
-  const target = screen.getByTestId(testID);
-  const strip = screen.getByTestId(`category-${category}`);
-  await strip.waitFor();
-  for (let i = 0; i < 10 && (await target.count()) === 0; i++) {
-    await strip.locator('[data-testid^="item-card-"]').last().scrollIntoViewIfNeeded();
-  }
-  await target.scrollIntoViewIfNeeded();
-  return target;
-}
 
 async function badge(screen, id) {
   const count = screen.getByTestId(`item-count-${id}`);
@@ -37,17 +18,9 @@ async function badge(screen, id) {
 }
 
 test('browse a venue, configure items, filter, and edit the basket', async () => {
-  const { context, page, pageErrors } = await openPhonePage(browser);
+  const { context, page, pageErrors } = await openHome(browser);
   try {
-    await context.grantPermissions(['geolocation'], { origin: baseUrl() });
-    await context.setGeolocation(MANCHESTER);
-    await page.goto(baseUrl() + '/');
-
-    // Home: the first tap selects the venue, the second opens it.
-    const venueCard = page.getByTestId(`venue-card-${VENUE}`);
-    await venueCard.click();
-    await venueCard.click();
-    const categories = page.getByTestId('category-view');
+    const categories = await openVenue(page, VENUE);
     await categories.getByTestId('item-card-fd-olives').waitFor();
     await categories.getByRole('heading').getByText('Forno Deansgate', { exact: true }).waitFor();
     await categories.getByText('Every pizza is made to order', { exact: false }).waitFor();
@@ -55,7 +28,7 @@ test('browse a venue, configure items, filter, and edit the basket', async () =>
       await categories.getByText(heading, { exact: true }).waitFor();
     }
     assert.match(
-      await (await inStrip(categories, 'pizza', 'item-card-fd-half')).innerText(),
+      await (await inMenu(categories, 'pizza', 'item-card-fd-half')).innerText(),
       /from £13\.00/,
     );
     // Only active items are loaded: the inactive calzone is not on the menu at all.
@@ -63,13 +36,13 @@ test('browse a venue, configure items, filter, and edit the basket', async () =>
     await screenshot(page, 'ordering-categories');
 
     // A plain item goes straight in.
-    await (await inStrip(categories, 'small plates', 'add-fd-olives')).click();
+    await (await inMenu(categories, 'small plates', 'add-fd-olives')).click();
     await categories.getByTestId('item-count-fd-olives').waitFor();
     const bar = categories.getByTestId('basket-bar');
     assert.match(await bar.innerText(), /£4\.00/);
 
     // Exactly one: the second choice moves the tick, and the bar is grey until then.
-    await (await inStrip(categories, 'small plates', 'add-fd-garlic')).click();
+    await (await inMenu(categories, 'small plates', 'add-fd-garlic')).click();
     let options = page.getByTestId('item-options-view');
     await options.getByText('Select One').waitFor();
     assert.equal(await options.getByTestId('add-to-basket').getAttribute('aria-disabled'), 'true');
@@ -90,7 +63,7 @@ test('browse a venue, configure items, filter, and edit the basket', async () =>
     await categories.getByTestId('item-count-fd-garlic').waitFor();
 
     // Exactly two: a third choice drops the earliest in the list's order.
-    await (await inStrip(categories, 'pizza', 'add-fd-half')).click();
+    await (await inMenu(categories, 'pizza', 'add-fd-half')).click();
     options = page.getByTestId('item-options-view');
     await options.getByText('Select Two').waitFor();
     for (const half of ['Margherita', 'Diavola', 'Nduja']) {
@@ -175,18 +148,12 @@ test('browse a venue, configure items, filter, and edit the basket', async () =>
 });
 
 test('an item added from its options screen keeps another venue from sharing the basket', async () => {
-  const { context, page, pageErrors } = await openPhonePage(browser);
+  const { context, page, pageErrors } = await openHome(browser);
   try {
-    await context.grantPermissions(['geolocation'], { origin: baseUrl() });
-    await context.setGeolocation(MANCHESTER);
-    await page.goto(baseUrl() + '/');
-    const venueCard = page.getByTestId(`venue-card-${VENUE}`);
-    await venueCard.click();
-    await venueCard.click();
-    const categories = page.getByTestId('category-view');
+    const categories = await openVenue(page, VENUE);
 
     // Only a configured item goes in, so the basket's venue comes from the options screen alone.
-    await (await inStrip(categories, 'small plates', 'add-fd-garlic')).click();
+    await (await inMenu(categories, 'small plates', 'add-fd-garlic')).click();
     const options = page.getByTestId('item-options-view');
     await options.getByRole('checkbox', { name: 'No cheese', exact: true }).click();
     await options.getByTestId('add-to-basket').click();
@@ -195,9 +162,7 @@ test('an item added from its options screen keeps another venue from sharing the
 
     await categories.getByTestId('title-bar-back').click();
     await categories.waitFor({ state: 'detached' });
-    const other = page.getByTestId('venue-card-thomas-street-tap');
-    await other.click();
-    await other.click();
+    await openVenue(page, 'thomas-street-tap');
     const guard = page.getByTestId('clear-basket-dialog');
     await guard.getByText('You have started an order with', { exact: false }).waitFor();
     assert.match(await guard.innerText(), /Forno Deansgate/);

@@ -1,12 +1,12 @@
 // Order history journey: orders placed through the backend's own API, then read in the app.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { baseUrl, launchBrowser, openPhonePage, screenshot } from './browser.mjs';
+import { baseUrl, browserForFile, screenshot } from './browser.mjs';
+import { openHome } from './checkout-kit.mjs';
 
 const GUEST = { email: 'guest@zelto.test', password: 'zelto-demo-1' };
 const VENUE = { id: 'forno-deansgate', name: 'Forno Deansgate' };
-const MANCHESTER = { latitude: 53.4808, longitude: -2.2426 };
 const PROJECT = 'demo-zelto';
 
 const olives = {
@@ -24,13 +24,7 @@ const garlicWithCheese = {
   category: 'small plates',
 };
 
-let browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 async function post(path, body, token, type = 'application/json') {
   const headers = { 'Content-Type': type };
@@ -142,12 +136,8 @@ test('a guest signs in, lists past orders newest first, opens one, reloads and s
   };
   assert.equal((await ordersOf(token, 'someone-else')).status, 403);
 
-  const { context, page, pageErrors } = await openPhonePage(browser);
+  const { context, page, pageErrors } = await openHome(browser);
   try {
-    await context.grantPermissions(['geolocation'], { origin: baseUrl() });
-    await context.setGeolocation(MANCHESTER);
-    await page.goto(baseUrl() + '/');
-
     // Not signed in: the account screen offers only "Sign In", which leads to the login.
     await page.getByTestId('account-button').click();
     const account = page.getByTestId('settings-view');

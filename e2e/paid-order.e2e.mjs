@@ -3,11 +3,11 @@
 // The network is broken at the worst moment: attach refused, the tab offline, the backend killed.
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import { expectNoSeriousViolations } from './axe.mjs';
 import { startBackend } from './backend-process.mjs';
-import { launchBrowser, screenshot } from './browser.mjs';
+import { browserForFile, screenshot } from './browser.mjs';
 import {
   checkAccessibility,
   DECLINED_CARD,
@@ -24,13 +24,7 @@ const OFFLINE = "Your payment went through; we'll finish your order as soon as w
 const demoSeed = () =>
   JSON.parse(readFileSync(new URL('../server/seed/demo.json', import.meta.url), 'utf8'));
 
-let browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 /** Forno Deansgate has no collection points: the options screen goes straight to payment. */
 async function toPayment(page, { beforeContinue } = {}) {
@@ -113,7 +107,7 @@ test('a code that expires between validation and payment: the paid price stands'
     validUntil: new Date(until).toISOString(),
   });
   const backend = await startBackend(seed);
-  const { context, page, pageErrors } = await openHome(browser, backend.url);
+  const { context, page, pageErrors } = await openHome(browser, { base: backend.url });
   try {
     const { reply } = await toPayment(page, {
       beforeContinue: async (options) => {
@@ -250,7 +244,7 @@ test('offline right after the card is charged, then a reload: the confirmation f
 
 test('the backend is killed -9 as attach is sent and comes back: one order, confirmed', async () => {
   const backend = await startBackend(demoSeed());
-  const { context, page } = await openHome(browser, backend.url);
+  const { context, page } = await openHome(browser, { base: backend.url });
   try {
     const { reply } = await toPayment(page);
     const checkoutId = reply.result.id;

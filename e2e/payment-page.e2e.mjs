@@ -1,18 +1,12 @@
 // The hosted demo payment page on its own, as a guest's phone types into it.
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import { expectNoSeriousViolations } from './axe.mjs';
-import { baseUrl, launchBrowser, openPhonePage, screenshot } from './browser.mjs';
+import { baseUrl, browserForFile, openPhonePage, screenshot } from './browser.mjs';
 
-let browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 // Cutting Room Coffee pays the service charge itself, so the order total is the item's price.
 const VENUE = 'cutting-room-coffee';

@@ -1,18 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import { expectNoSeriousViolations } from './axe.mjs';
-import { baseUrl, launchBrowser, openPhonePage, screenshot } from './browser.mjs';
+import { baseUrl, browserForFile, openPhonePage, screenshot } from './browser.mjs';
+import { openInManchester, openVenue } from './checkout-kit.mjs';
 
-const MANCHESTER = { latitude: 53.4808, longitude: -2.2426 };
-
-let browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 async function collected(kind) {
   const response = await fetch(`${baseUrl()}/collect/${kind}`, {
@@ -130,7 +123,7 @@ async function expectFocusOnOpen(page, name, heading = /./) {
 }
 
 test('every page opens with the focus on its heading, and Tab goes on within that page', async () => {
-  const { context, page, pageErrors } = await openPhonePage(browser);
+  const { context, page, pageErrors } = await openInManchester(browser);
   try {
     // The front page of the stack: the last frame drawn and shown.
     await page.addInitScript(() => {
@@ -139,15 +132,10 @@ test('every page opens with the focus on its heading, and Tab goes on within tha
           .filter((frame) => frame.checkVisibility())
           .at(-1);
     });
-    await context.grantPermissions(['geolocation'], { origin: baseUrl() });
-    await context.setGeolocation(MANCHESTER);
     await page.goto(baseUrl() + '/');
     await page.getByTestId('venue-card-the-sidings').waitFor();
     await expectFocusOnOpen(page, 'Home');
-    const card = page.getByTestId('venue-card-the-sidings');
-    await card.click();
-    await card.click();
-    const categories = page.getByTestId('category-view');
+    const categories = await openVenue(page, 'the-sidings');
     await expectFocusOnOpen(page, 'Categories', /The Sidings/);
 
     await categories.getByTestId('venue-info-button').click();
@@ -184,7 +172,7 @@ test('every page opens with the focus on its heading, and Tab goes on within tha
 });
 
 test('a screen that fails to draw shows the crash page, reported, with the focus on it; "Try again" recovers', async () => {
-  const { context, page } = await openPhonePage(browser);
+  const { context, page } = await openInManchester(browser);
   try {
     // The home cards' distances fail to format while `breakDistances` holds: a fault in drawing.
     await page.addInitScript(() => {
@@ -196,8 +184,6 @@ test('a screen that fails to draw shows the crash page, reported, with the focus
         return toFixed.call(this, digits);
       };
     });
-    await context.grantPermissions(['geolocation'], { origin: baseUrl() });
-    await context.setGeolocation(MANCHESTER);
     await page.goto(baseUrl() + '/');
     const crash = page.getByTestId('crash-page');
     await crash.getByRole('heading', { name: 'Something went wrong.' }).waitFor();

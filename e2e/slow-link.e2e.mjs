@@ -2,45 +2,38 @@
 // the first venue card, the menu, the basket, checkout and payment all work, in order, and the
 // menu's code and the signing-in part arrive after home's first card, not before it.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { SLOW } from '../bench/menu/measure.mjs';
-import { launchBrowser, screenshot } from './browser.mjs';
+import { slowDown } from '../bench/menu/measure.mjs';
+import { browserForFile, screenshot } from './browser.mjs';
 import {
   DEMO_GUEST,
   GOOD_CARD,
   fillBasket,
   openHome,
   ordersOf,
-  payWith,
+  payAt,
   signInFromBasket,
 } from './checkout-kit.mjs';
 
-let browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 test('on a slow link home draws its first card before anything else is fetched, and the order goes through', async () => {
-  const { context, page, pageErrors } = await openHome(browser, undefined, async (opened) => {
-    // When the first venue card is in the page.
-    await opened.context.addInitScript(() => {
-      const observer = new MutationObserver(() => {
-        if (!document.querySelector('[data-testid^="venue-card-"]')) return;
-        window.__firstCard = performance.now();
-        observer.disconnect();
+  const { context, page, pageErrors } = await openHome(browser, {
+    beforeLoad: async (opened) => {
+      // When the first venue card is in the page.
+      await opened.context.addInitScript(() => {
+        const observer = new MutationObserver(() => {
+          if (!document.querySelector('[data-testid^="venue-card-"]')) return;
+          window.__firstCard = performance.now();
+          observer.disconnect();
+        });
+        addEventListener('DOMContentLoaded', () =>
+          observer.observe(document.body, { childList: true, subtree: true }),
+        );
       });
-      addEventListener('DOMContentLoaded', () =>
-        observer.observe(document.body, { childList: true, subtree: true }),
-      );
-    });
-    const cdp = await opened.context.newCDPSession(opened.page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', SLOW.network);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW.cpuRate });
+      await slowDown(opened.context, opened.page);
+    },
   });
   try {
     const before = await ordersOf(DEMO_GUEST);
@@ -73,10 +66,7 @@ test('on a slow link home draws its first card before anything else is fetched, 
     await basket.getByTestId('checkout').click();
     const options = page.getByTestId('basket-options-view');
     await options.getByTestId('continue').click();
-    const tables = page.getByTestId('table-select-view');
-    await tables.getByRole('radio', { name: 'Platform Bar' }).click();
-    await tables.getByTestId('table-continue').click();
-    await payWith(page, GOOD_CARD);
+    await payAt(page, 'Platform Bar', GOOD_CARD);
     const confirmation = page.getByTestId('confirmation-view');
     await confirmation.getByText('Your order is being prepared!').waitFor({ timeout: 60_000 });
     await screenshot(page, 'slow-confirmation');

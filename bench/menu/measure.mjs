@@ -1,6 +1,6 @@
 // Opening the large menu in a cold phone page: tap on the venue card to the first item card.
 // Shared by bench/menu and bench/web.
-import { blockAllButLoopback } from '../../e2e/browser.mjs';
+import { blockAllButLoopback, openPhonePage } from '../../e2e/browser.mjs';
 
 import { BENCH_VENUE } from './seed.mjs';
 
@@ -18,26 +18,24 @@ export const SLOW = {
   cpuRate: 4,
 };
 
+/** Puts `page` on the SLOW link and processor. */
+export async function slowDown(context, page) {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', SLOW.network);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW.cpuRate });
+}
+
 /** A cold phone-sized page that reaches loopback only, throttled when `slow`. */
 export async function phonePage(browser, { slow = false, geolocation = MANCHESTER } = {}) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
+  const { context, page } = await openPhonePage(browser, {
     locale: 'en-GB',
     permissions: ['geolocation'],
     geolocation,
   });
   await blockAllButLoopback(context);
-  const page = await context.newPage();
   page.setDefaultTimeout(STEP_TIMEOUT);
-  if (slow) {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', SLOW.network);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW.cpuRate });
-  }
+  if (slow) await slowDown(context, page);
   return { context, page };
 }
 

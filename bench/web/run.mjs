@@ -11,10 +11,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
-import { chromium } from 'playwright-core';
-
-import { LOOPBACK_ONLY_ARGS, blockAllButLoopback, chromiumPath } from '../../e2e/browser.mjs';
-import { SLOW, median, menuOpenRun } from '../menu/measure.mjs';
+import { launchBrowser } from '../../e2e/browser.mjs';
+import { median, menuOpenRun, phonePage } from '../menu/measure.mjs';
 import { menuSeed } from '../menu/seed.mjs';
 import { createServer } from '../../server/app.ts';
 import { parseSeed } from '../../server/seed/schema.ts';
@@ -33,7 +31,6 @@ const { values } = parseArgs({
 });
 const RUNS = Number(values.runs);
 const RUN_TIMEOUT = 90_000;
-const MANCHESTER = { latitude: 53.4808, longitude: -2.2426 };
 
 /** Runs `command` in `cwd`, its output kept for the error should it fail. */
 function run(command, args, cwd) {
@@ -122,25 +119,9 @@ function watchFirstCard(kind) {
 }
 
 async function oneRun(browser, url, kind, slow) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-GB',
-    permissions: ['geolocation'],
-    geolocation: MANCHESTER,
-  });
+  const { context, page } = await phonePage(browser, { slow });
   try {
-    await blockAllButLoopback(context);
     await context.addInitScript(watchFirstCard, kind);
-    const page = await context.newPage();
-    if (slow) {
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Network.enable');
-      await cdp.send('Network.emulateNetworkConditions', SLOW.network);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW.cpuRate });
-    }
     await page.goto(url + '/', { timeout: RUN_TIMEOUT });
     await page.waitForFunction(() => window.__firstCard !== undefined, null, {
       timeout: RUN_TIMEOUT,
@@ -179,17 +160,7 @@ async function main() {
     demoSeed(),
   );
   const menu = await serve(path.join(outDir, 'app'), path.join(work, 'menu'), menuSeed());
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
-      ...LOOPBACK_ONLY_ARGS,
-    ],
-  });
+  const browser = await launchBrowser();
   const results = { app: { fast: [], slow: [] }, skeleton: { fast: [], slow: [] } };
   const menuOpens = [];
   try {
