@@ -175,8 +175,8 @@ function countMarks(bytes: Buffer): number {
   return n;
 }
 
-/** Each client's connection, kept from one phase to the next (all phases go to one server). */
-const connections: (Connection | undefined)[] = [];
+/** Each client's connection to each server, kept from one phase to the next. */
+const connections = new Map<string, (Connection | undefined)[]>();
 
 export async function runPhase(order: PhaseOrder): Promise<PhaseReport> {
   const report: PhaseReport = {
@@ -196,6 +196,8 @@ export async function runPhase(order: PhaseOrder): Promise<PhaseReport> {
   };
   const { venue } = order;
   const url = new URL(order.url);
+  const mine = connections.get(order.url) ?? [];
+  connections.set(order.url, mine);
   const timed = async <T>(step: string, work: () => Promise<T>): Promise<T> => {
     const t = performance.now();
     const result = await work();
@@ -265,9 +267,9 @@ export async function runPhase(order: PhaseOrder): Promise<PhaseReport> {
     Array.from({ length: order.clients }, async (_, client) => {
       // A guest's calls go over the connection that loaded the app: a new one is opened with a
       // lookup that is not timed, so its set-up is not.
-      let connection = connections[client];
+      let connection = mine[client];
       if (!connection) {
-        connection = connections[client] = new Connection(url);
+        connection = mine[client] = new Connection(url);
         try {
           await call(connection, 'getLocations', somewhere());
         } catch (e) {
@@ -295,7 +297,7 @@ export async function runPhase(order: PhaseOrder): Promise<PhaseReport> {
 if (process.send) {
   process.on('message', (order: PhaseOrder | 'exit') => {
     if (order === 'exit') {
-      for (const connection of connections) connection?.close();
+      for (const list of connections.values()) for (const connection of list) connection?.close();
       process.exit(0);
     }
     void runPhase(order).then((report) => process.send!(report));

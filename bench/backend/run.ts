@@ -1,5 +1,5 @@
 // Backend load figures: npx tsx bench/backend/run.ts [--clients 50] [--lookups 20000]
-//   [--warmup 20000] [--checkouts 1000] [--procs 4] [--workers N]
+//   [--warmup 20000] [--rounds 5] [--baseline DIR] [--checkouts 1000] [--procs 4] [--workers N]
 // Starts the backend as its own process on loopback with 10,000 seeded venues and N workers
 // (default: the cores the client processes leave), then drives getLocations and whole checkouts
 // (validate, create, pay, attach) from concurrent clients: lean keep-alive HTTP clients spread
@@ -7,8 +7,11 @@
 // processes and their connections live through all phases (the warm-up warms them too); each
 // connection is opened with one untimed lookup, as the app's calls reuse the connection that
 // loaded it. The warm-up is long enough for every worker's code to be optimised, so the figures
-// are a running server's, not its first second's. Every phase is bounded by a count and a time
-// limit. On a virtual machine the host may take CPU from it: the share it took is printed.
+// are a running server's, not its first second's. getLocations is measured in rounds and its
+// figures are their medians; with --baseline (another checkout of the project) that checkout's
+// backend runs beside this one and the rounds alternate between them. On a virtual machine the
+// host may take CPU from it: the share it took is printed. Every phase is bounded by a count
+// and a time limit.
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
@@ -27,11 +30,16 @@ const { values } = parseArgs({
     procs: { type: 'string', default: '4' },
     workers: { type: 'string' },
     warmup: { type: 'string', default: '20000' },
+    rounds: { type: 'string', default: '5' },
+    baseline: { type: 'string' },
   },
 });
 const PROCS = Math.max(1, Number(values.procs));
 const WORKERS = values.workers ?? String(Math.max(1, availableParallelism() - PROCS));
 const WARMUP = Number(values.warmup);
+const ROUNDS = Math.max(1, Number(values.rounds));
+/** Another checkout of the project whose backend is measured beside this one's. */
+const BASELINE = values.baseline;
 const CLIENTS = Number(values.clients);
 const VENUES = Number(values.venues);
 const LOOKUPS = Number(values.lookups);
@@ -117,11 +125,15 @@ function machineTicks(): { total: number; stolen: number } {
   return { total: ticks.slice(0, 8).reduce((a, b) => a + b, 0), stolen: ticks[7] ?? 0 };
 }
 
-function stolenShare(since: { total: number; stolen: number }): string {
+/** The share of the machine's CPU the host took since `since`, from 0 to 1 (NaN: unknown). */
+function stolenShare(since: { total: number; stolen: number }): number {
   const now = machineTicks();
   const total = now.total - since.total;
-  return total > 0 ? `${(((now.stolen - since.stolen) / total) * 100).toFixed(0)} %` : 'unknown';
+  return total > 0 ? (now.stolen - since.stolen) / total : NaN;
 }
+
+const percent = (share: number): string =>
+  Number.isNaN(share) ? 'unknown' : `${(share * 100).toFixed(0)} %`;
 
 /** CPU milliseconds used so far by a process and all its descendants (Linux /proc). */
 function treeCpuMs(rootPid: number): number {
@@ -229,40 +241,72 @@ async function phase(
   return { ...merged, elapsed: performance.now() - t0 };
 }
 
-async function main(): Promise<void> {
-  const dir = mkdtempSync(path.join(tmpdir(), 'zelto-bench-'));
-  const seedFile = path.join(dir, 'seed.json');
-  writeFileSync(seedFile, JSON.stringify(seed()));
-  const server = spawn(
+interface Backend {
+  name: string;
+  process: ChildProcess;
+  url: string;
+}
+
+/** The backend of the checkout at `repo`, on loopback, over its own copy of the seed. */
+async function startBackend(name: string, repo: string, dir: string, seedFile: string) {
+  const child = spawn(
     process.execPath,
     [
       '--import',
       'tsx',
-      path.join(__dirname, '..', '..', 'server', 'main.ts'),
+      path.join(repo, 'server', 'main.ts'),
       '--port',
       '0',
       '--data',
-      path.join(dir, 'data'),
+      path.join(dir, `data-${name}`),
       '--seed',
       seedFile,
       '--workers',
       WORKERS,
     ],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
+    { cwd: repo, stdio: ['ignore', 'pipe', 'inherit'] },
   );
-  const clients = startClients();
-  try {
-    const url = await new Promise<string>((resolve, reject) => {
-      let out = '';
-      server.stdout.on('data', (d) => {
-        out += d;
-        const m = /listening on (http:\/\/\S+)/.exec(out);
-        if (m) resolve(m[1]);
-      });
-      server.on('exit', () => reject(new Error(`backend exited:\n${out}`)));
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (d) => {
+      out += d;
+      const m = /listening on (http:\/\/\S+)/.exec(out);
+      if (m) resolve(m[1]);
     });
+    child.on('exit', () => reject(new Error(`${name} backend exited:\n${out}`)));
+  });
+  return { name, process: child, url } satisfies Backend;
+}
+
+async function stopBackend(backend: ChildProcess): Promise<void> {
+  if (backend.exitCode !== null || backend.signalCode !== null) return;
+  const exited = new Promise((r) => backend.once('exit', r));
+  backend.kill('SIGTERM');
+  await exited;
+}
+
+const median = (xs: number[]): number =>
+  percentile(
+    [...xs].sort((a, b) => a - b),
+    50,
+  );
+
+async function main(): Promise<void> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'zelto-bench-'));
+  const seedFile = path.join(dir, 'seed.json');
+  writeFileSync(seedFile, JSON.stringify(seed()));
+  const clients = startClients();
+  const backends: Backend[] = [];
+  try {
+    // The baseline first in the list: each round alternates which of them goes first.
+    if (BASELINE)
+      backends.push(await startBackend('baseline', path.resolve(BASELINE), dir, seedFile));
+    backends.push(await startBackend('now', path.join(__dirname, '..', '..'), dir, seedFile));
+    const now = backends[backends.length - 1];
+    const url = now.url;
+    for (const b of backends) console.log(`${b.name.padEnd(8)} backend at ${b.url}`);
     console.log(
-      `backend with ${VENUES} venues and ${WORKERS} workers at ${url}; ${CLIENTS} clients in ${PROCS} processes\n`,
+      `${VENUES} venues, ${WORKERS} workers each; ${CLIENTS} clients in ${PROCS} processes\n`,
     );
 
     const post = async (p: string, body: unknown, token?: string): Promise<unknown> => {
@@ -282,19 +326,41 @@ async function main(): Promise<void> {
     const cpuLine = (clientMs: number, serverMs: number) =>
       `${''.padEnd(18)} CPU: server ${(serverMs / 1000).toFixed(1)} s, clients ${(clientMs / 1000).toFixed(1)} s`;
 
-    if (WARMUP > 0) await phase(clients, { kind: 'lookups', url, venue: BENCH_VENUE }, WARMUP, []);
+    for (const b of backends) {
+      if (WARMUP > 0)
+        await phase(clients, { kind: 'lookups', url: b.url, venue: BENCH_VENUE }, WARMUP, []);
+    }
 
-    // getLocations from random points around Great Britain.
-    let serverCpu = treeCpuMs(server.pid!);
-    const ticks = machineTicks();
-    const g = await phase(clients, { kind: 'lookups', url, venue: BENCH_VENUE }, LOOKUPS, []);
-    const lookupServerCpu = treeCpuMs(server.pid!) - serverCpu;
-    const stolen = stolenShare(ticks);
-    report('getLocations', g.latencies, g.elapsed);
-    console.log(
-      `${''.padEnd(18)} ${(g.venuesSeen / Math.max(1, g.venuesCounted)).toFixed(0)} venues per answer on average; ${g.failures} failures`,
-    );
-    console.log(`${cpuLine(g.cpuMs, lookupServerCpu)}; taken by the host: ${stolen}\n`);
+    // getLocations from random points around Great Britain, in rounds; the host's share of the
+    // CPU moves from one round to the next, so each figure is the median of its rounds.
+    const p99s = new Map<string, number[]>(backends.map((b) => [b.name, []]));
+    const rates = new Map<string, number[]>(backends.map((b) => [b.name, []]));
+    const stolenShares: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      const order = round % 2 === 0 ? backends : [...backends].reverse();
+      for (const b of order) {
+        const serverCpu = treeCpuMs(b.process.pid!);
+        const ticks = machineTicks();
+        const g = await phase(
+          clients,
+          { kind: 'lookups', url: b.url, venue: BENCH_VENUE },
+          LOOKUPS,
+          [],
+        );
+        const lookupServerCpu = treeCpuMs(b.process.pid!) - serverCpu;
+        const stolen = stolenShare(ticks);
+        stolenShares.push(stolen);
+        const sorted = [...g.latencies].sort((a, c) => a - c);
+        p99s.get(b.name)!.push(percentile(sorted, 99));
+        rates.get(b.name)!.push((sorted.length / g.elapsed) * 1000);
+        report(`getLocations ${b.name}`, g.latencies, g.elapsed);
+        console.log(
+          `${''.padEnd(18)} ${(g.venuesSeen / Math.max(1, g.venuesCounted)).toFixed(0)} venues per answer on average; ${g.failures} failures`,
+        );
+        console.log(`${cpuLine(g.cpuMs, lookupServerCpu)}; taken by the host: ${percent(stolen)}`);
+      }
+    }
+    console.log('');
 
     // Sign every client in once, a few at a time: the backend queues one address's checks.
     const users: { token: string; uid: string }[] = [];
@@ -313,14 +379,14 @@ async function main(): Promise<void> {
       users.push(...(await Promise.all(batch)));
     }
 
-    serverCpu = treeCpuMs(server.pid!);
+    const serverCpu = treeCpuMs(now.process.pid!);
     const c = await phase(
       clients,
       { kind: 'checkouts', url, venue: BENCH_VENUE },
       CHECKOUTS,
       users.map((u) => u.token),
     );
-    const checkoutServerCpu = treeCpuMs(server.pid!) - serverCpu;
+    const checkoutServerCpu = treeCpuMs(now.process.pid!) - serverCpu;
     report('whole checkout', c.latencies, c.elapsed, 'orders  ');
     for (const [name, latencies] of Object.entries(c.steps))
       report(`  ${name}`, latencies, c.elapsed);
@@ -354,18 +420,21 @@ async function main(): Promise<void> {
       `\n${completed} checkouts completed, ${orders} orders stored, ${c.failures} failures: ${orders === completed ? 'OK' : 'MISMATCH'}`,
     );
     if (orders !== completed) process.exitCode = 1;
-    const p99 = percentile(
-      [...g.latencies].sort((a, b) => a - b),
-      99,
+
+    const figure = (name: string) =>
+      `${median(p99s.get(name)!).toFixed(1)} ms (${median(rates.get(name)!).toFixed(0)} /s)`;
+    const row = `| \`getLocations\`, ${VENUES.toLocaleString('en-GB')} venues, ${CLIENTS} clients: p99 |`;
+    console.log(
+      `\nmedians of ${ROUNDS} rounds of ${LOOKUPS.toLocaleString('en-GB')} lookups; the host took ${percent(median(stolenShares))} of the CPU (median)\n`,
     );
     console.log(
-      `\n| figure | now | target |\n|---|---:|---:|\n` +
-        `| \`getLocations\`, ${VENUES.toLocaleString('en-GB')} venues, ${CLIENTS} clients: p99 | ${p99.toFixed(0)} ms (host took ${stolen} of the CPU) | < 20 ms |`,
+      BASELINE
+        ? `| figure | baseline | now | target |\n|---|---:|---:|---:|\n${row} ${figure('baseline')} | ${figure('now')} | < 20 ms |`
+        : `| figure | now | target |\n|---|---:|---:|\n${row} ${figure('now')} | < 20 ms |`,
     );
   } finally {
     await stopClients(clients);
-    server.kill('SIGTERM');
-    await new Promise((r) => server.on('exit', r));
+    await Promise.all(backends.map((b) => stopBackend(b.process)));
     rmSync(dir, { recursive: true, force: true });
   }
 }
