@@ -2,8 +2,8 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 import type { Context, MiddlewareHandler } from 'hono';
 
-/** The compression level of replies made per request. */
-export const FAST = constants.Z_BEST_SPEED;
+/** gzip's level for replies made per request. */
+const FAST = constants.Z_BEST_SPEED;
 
 /** Below this a compressed reply saves less than its headers and the work cost. */
 export const MIN_COMPRESSED_BYTES = 1024;
@@ -33,11 +33,6 @@ export function acceptedEncodings(c: Context): Set<Encoding> {
   for (const encoding of ['br', 'gzip'] as const)
     if ((weights.get(encoding) ?? any) > 0) accepted.add(encoding);
   return accepted;
-}
-
-/** Whether the request's Accept-Encoding allows gzip. */
-function acceptsGzip(c: Context): boolean {
-  return acceptedEncodings(c).has('gzip');
 }
 
 const brotliFast = (raw: Uint8Array): Bytes =>
@@ -97,23 +92,23 @@ export const compressJson: MiddlewareHandler = async (c, next) => {
 };
 
 /**
- * A JSON reply encoded once. Replies that are kept pay for gzip's full compression once, on
- * first need; the others are compressed fast for each request, with brotli where accepted.
+ * How an encoded reply is compressed: a `kept` one (cached across requests) pays for gzip's full
+ * compression once, on first need; a `per-request` one is compressed fast each time, with brotli
+ * where accepted.
  */
+export type Keeping = 'kept' | 'per-request';
+
+/** A JSON reply encoded once. */
 export class EncodedJson {
   private gzipped: Bytes | null = null;
 
   constructor(
     readonly raw: Bytes,
-    private readonly level: number = constants.Z_BEST_COMPRESSION,
+    private readonly keeping: Keeping = 'kept',
   ) {}
 
-  static of(value: unknown, level?: number): EncodedJson {
-    return new EncodedJson(new TextEncoder().encode(JSON.stringify(value)), level);
-  }
-
-  get gzip(): Bytes {
-    return (this.gzipped ??= new Uint8Array(gzipSync(this.raw, { level: this.level })));
+  static of(value: unknown, keeping?: Keeping): EncodedJson {
+    return new EncodedJson(new TextEncoder().encode(JSON.stringify(value)), keeping);
   }
 
   /** The reply for this request: compressed when the client accepts it and it is worth it. */
@@ -122,14 +117,16 @@ export class EncodedJson {
       'Content-Type': 'application/json',
       Vary: 'Accept-Encoding',
     };
-    if (this.level === FAST) {
-      const compressed = compressFast(acceptedEncodings(c), this.raw);
+    const accepted = acceptedEncodings(c);
+    if (this.keeping === 'per-request') {
+      const compressed = compressFast(accepted, this.raw);
       if (compressed) headers['Content-Encoding'] = compressed.encoding;
       return c.body(compressed?.body ?? this.raw, 200, headers);
     }
-    if (this.raw.byteLength >= MIN_COMPRESSED_BYTES && acceptsGzip(c)) {
+    if (this.raw.byteLength >= MIN_COMPRESSED_BYTES && accepted.has('gzip')) {
       headers['Content-Encoding'] = 'gzip';
-      return c.body(this.gzip, 200, headers);
+      this.gzipped ??= new Uint8Array(gzipSync(this.raw, { level: constants.Z_BEST_COMPRESSION }));
+      return c.body(this.gzipped, 200, headers);
     }
     return c.body(this.raw, 200, headers);
   }

@@ -7,7 +7,7 @@ import { Hono, type Context } from 'hono';
 
 import { CommitError, MAX_COMMIT_BYTES, planCommit, type PlannedDocument } from './commit';
 import type { CommitAnswer, CommitJob, CommitWorkerData } from './commit-worker';
-import { EncodedJson, FAST, ReplyCache } from './compress';
+import { EncodedJson, ReplyCache } from './compress';
 import { callerOf, type Backend } from './context';
 import {
   BODY_LIMIT,
@@ -294,7 +294,7 @@ export function firestoreApp(backend: Backend): {
     const collection = [...parent, q.collectionId];
     if (!mayRead(collection, q.filter, caller)) throw new ServerError('PERMISSION_DENIED', DENIED);
     const key = collection.join('/');
-    if (key === 'orders') return EncodedJson.of(answer(q, key, caller), FAST);
+    if (key === 'orders') return EncodedJson.of(answer(q, key, caller), 'per-request');
     return menuReplies.get(`${key}\n${JSON.stringify(body)}`, store.itemsVersion(key), () =>
       EncodedJson.of(answer(q, key, caller)),
     );

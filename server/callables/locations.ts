@@ -1,4 +1,4 @@
-import { EncodedJson, FAST } from '../compress';
+import { EncodedJson } from '../compress';
 import { ServerError } from '../errors';
 import { requireNonEmptyString, requireNumber, requireObject } from '../rules/input';
 import type { CallableDeps } from './deps';
@@ -80,7 +80,7 @@ export function getLocations(deps: CallableDeps, data: unknown): EncodedJson {
     from = to + 1;
   }
   answer.set(RESULT_CLOSE, at);
-  return new EncodedJson(answer.subarray(0, at + RESULT_CLOSE.length), FAST);
+  return new EncodedJson(answer.subarray(0, at + RESULT_CLOSE.length), 'per-request');
 }
 
 /** One venue by id, for a link that names it: no position, so no distance. */
@@ -88,5 +88,5 @@ export function getLocation(deps: CallableDeps, data: unknown): EncodedJson {
   const id = requireNonEmptyString(requireObject(data, 'data'), 'id');
   const json = deps.venueJson.get(id);
   if (!json) throw new ServerError('NOT_FOUND', 'There is no venue with that id.');
-  return new EncodedJson(new TextEncoder().encode(`{"result":${json}}}`), FAST);
+  return new EncodedJson(new TextEncoder().encode(`{"result":${json}}}`), 'per-request');
 }
