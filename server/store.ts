@@ -2,8 +2,11 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
-import type { BasketLine, PromoCodeRecord, VenueRecord } from './rules/types';
+import type { PromoCodeRecord, VenueRecord } from './rules/types';
+import type { AcceptedBasket, CheckoutRow, CheckoutStatus, FrozenOrder } from './store-port';
 import type { Fields } from './values';
+
+export type { AcceptedBasket, CheckoutRow, CheckoutStatus, FrozenOrder } from './store-port';
 
 export interface UserRow {
   uid: string;
@@ -25,41 +28,6 @@ export interface DocumentRow {
   fields: Fields;
   createTime: number;
   updateTime: number;
-}
-
-export type CheckoutStatus = 'open' | 'paid' | 'attached' | 'refunded';
-
-/** The basket validation accepted last for a guest at a venue, as the server priced it. */
-export interface AcceptedBasket {
-  lines: BasketLine[];
-  promoCode: string | null;
-  /** Pence, fraction kept. */
-  serviceCharge: number;
-  /** Basket total plus the service charge: what the guest is to pay. */
-  orderTotal: number;
-  acceptedAt: number;
-}
-
-/** What a checkout is for, fixed when it is opened; the order is written from it. */
-export interface FrozenOrder extends AcceptedBasket {
-  table: string;
-  specialRequest: string;
-}
-
-export interface CheckoutRow {
-  id: string;
-  uid: string;
-  venueId: string;
-  amount: number;
-  status: CheckoutStatus;
-  chargeId: string | null;
-  cardLast4: string | null;
-  createdAt: number;
-  paidAt: number | null;
-  attachedAt: number | null;
-  /** Null for a checkout opened by an older version, which froze nothing. */
-  frozen: FrozenOrder | null;
-  refundedAt: number | null;
 }
 
 export interface CollectedRow {

@@ -4,7 +4,6 @@ import type { Backend } from '../context';
 import { payCheckout } from '../fulfilment';
 import { FORM_LIMIT, ServerError, limitBody, readForm } from '../http';
 import { checkCard } from '../rules/card';
-import type { VenueRecord } from '../rules/types';
 import { randomId } from '../security';
 import { StoreUnavailable } from '../store';
 import {
@@ -39,14 +38,14 @@ export function htmlPage(c: Context, html: string, status = 200, csp = PAGE_CSP)
   });
 }
 
-function venueName(venues: Map<string, VenueRecord>, id: string): string {
-  const name = venues.get(id)?.data.name;
+function venueName(backend: Backend, id: string): string {
+  const name = backend.venues.records.get(id)?.data.name;
   return typeof name === 'string' && name !== '' ? name : 'Your order';
 }
 
 /** The demo payment page (`/`), its form (`POST /`) and the completion page (`/complete`). */
-export function paymentApp(backend: Backend, venues: Map<string, VenueRecord>): Hono {
-  const { store, clock } = backend;
+export function paymentApp(backend: Backend): Hono {
+  const { port: store, clock } = backend;
   const app = new Hono();
   // A form that is too large or too slow: answered on a page, never in JSON.
   app.onError((e, c) => {
@@ -76,15 +75,15 @@ export function paymentApp(backend: Backend, venues: Map<string, VenueRecord>): 
       status,
     );
 
-  app.get('/', (c) => {
-    const checkout = store.checkout(c.req.query('checkoutId') ?? '');
+  app.get('/', async (c) => {
+    const checkout = await store.checkout(c.req.query('checkoutId') ?? '');
     if (!checkout) return notFound(c);
     if (checkout.status !== 'open') return alreadyPaid(c, 200);
     return htmlPage(
       c,
       renderPayPage({
         checkoutId: checkout.id,
-        venueName: venueName(venues, checkout.venueId),
+        venueName: venueName(backend, checkout.venueId),
         amountPence: checkout.amount,
         demo: c.req.query('demo') === 'true',
       }),
@@ -95,7 +94,7 @@ export function paymentApp(backend: Backend, venues: Map<string, VenueRecord>): 
 
   app.post('/', limitBody(FORM_LIMIT), async (c) => {
     const form = await readForm(c);
-    const checkout = store.checkout(form.get('checkoutId') ?? '');
+    const checkout = await store.checkout(form.get('checkoutId') ?? '');
     if (!checkout) return notFound(c);
     if (checkout.status !== 'open') return alreadyPaid(c);
     const card = {
@@ -110,7 +109,7 @@ export function paymentApp(backend: Backend, venues: Map<string, VenueRecord>): 
         c,
         renderPayPage({
           checkoutId: checkout.id,
-          venueName: venueName(venues, checkout.venueId),
+          venueName: venueName(backend, checkout.venueId),
           amountPence: checkout.amount,
           demo: form.get('demo') === 'true',
           error: result.message,
@@ -127,7 +126,13 @@ export function paymentApp(backend: Backend, venues: Map<string, VenueRecord>): 
     const charge = { chargeId, last4: result.last4 };
     let paid: boolean;
     try {
-      paid = payCheckout(store, checkout, charge, venues.get(checkout.venueId), clock.now());
+      paid = await payCheckout(
+        store,
+        checkout.id,
+        charge,
+        backend.venues.records.get(checkout.venueId),
+        clock.now(),
+      );
     } catch (e) {
       if (!(e instanceof StoreUnavailable)) throw e;
       // Nothing was saved, so nothing was taken: the guest may pay again from the form.
@@ -142,8 +147,8 @@ export function paymentApp(backend: Backend, venues: Map<string, VenueRecord>): 
     return c.redirect(`/pay/complete?id=${encodeURIComponent(chargeId)}`, 303);
   });
 
-  app.get('/complete', (c) => {
-    const paid = store.checkoutByCharge(c.req.query('id') ?? '');
+  app.get('/complete', async (c) => {
+    const paid = await store.checkoutByCharge(c.req.query('id') ?? '');
     if (!paid) return notFound(c);
     return htmlPage(
       c,
