@@ -11,7 +11,7 @@ import { collectApp } from './collect';
 import { compressJson } from './compress';
 import type { Backend, ServerDeps, Settings } from './context';
 import { firestoreApp } from './firestore';
-import { DEFAULT_REFUND_AFTER_MS, startRefundSweep } from './fulfilment';
+import { DEFAULT_REFUND_AFTER_MS, startPaymentSweep, type PaymentDeps } from './fulfilment';
 import { functionsApp } from './functions';
 import {
   ServerError,
@@ -21,7 +21,9 @@ import {
   escapeControls,
   rpcErrorResponse,
 } from './http';
+import { DemoPaymentProvider, demoSigningKey } from './payment/demo-provider';
 import { paymentApp } from './payment/routes';
+import { webhookApp } from './payment/webhook';
 import { resetPasswordApp } from './reset-password';
 import { venueCatalog } from './callables/deps';
 import { TokenIssuer, randomId } from './security';
@@ -92,6 +94,20 @@ export function createServer(deps: ServerDeps): ZeltoServer {
   );
   const venues = venueCatalog(deps.store.allVenues().map(({ venue }) => venue));
   const storePort = new SqliteStorePort(deps.store);
+  const venueName = (id: string) => {
+    const name = venues.records.get(id)?.data.name;
+    return typeof name === 'string' && name !== '' ? name : 'Your order';
+  };
+  const provider =
+    deps.payments?.(settings, { venueName }) ??
+    new DemoPaymentProvider(demoSigningKey(deps.secrets.tokenKey), deps.clock, log);
+  const payments: PaymentDeps = {
+    store: storePort,
+    clock: deps.clock,
+    payments: provider,
+    venues: () => venues,
+    log,
+  };
   const backend: Backend = {
     store: deps.store,
     port: storePort,
@@ -104,6 +120,7 @@ export function createServer(deps: ServerDeps): ZeltoServer {
     settings,
     venues,
     log,
+    payments,
   };
   const throttle = new SignInThrottle(
     settings.signInThrottle,
@@ -122,7 +139,8 @@ export function createServer(deps: ServerDeps): ZeltoServer {
   app.route('/securetoken.googleapis.com/v1', tokenApp(backend));
   app.route('/v1', firestore.app);
   app.route('/collect', collectApp(backend));
-  app.route('/pay', paymentApp(backend));
+  app.route('/pay', paymentApp(backend, provider instanceof DemoPaymentProvider ? provider : null));
+  app.route('/payments', webhookApp(payments));
   app.route('/reset-password', resetPasswordApp(backend, throttle));
   app.route('/', functionsApp(backend));
   // Last: the web app answers every address nothing else took.
@@ -154,8 +172,8 @@ export function createServer(deps: ServerDeps): ZeltoServer {
             const linkHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : shownHost;
             settings.publicOrigin = `http://${linkHost}:${info.port}`;
           }
-          // Paid checkouts left without an order (a crash before this version) are refunded.
-          const stopSweep = startRefundSweep(storePort, deps.clock, settings.refundAfterMs, log);
+          // Paid checkouts left without an order are refunded, stale open ones expired.
+          const stopSweep = startPaymentSweep(payments, settings.refundAfterMs);
           resolve({
             url: `http://${shownHost}:${info.port}`,
             port: info.port,

@@ -32,6 +32,7 @@ export function functionsApp(backend: Backend): Hono {
     venues: () => venues,
     radiusKm: settings.radiusKm,
     maxVenues: settings.maxVenues,
+    payments: backend.payments.payments,
   };
 
   return new Hono().post('/:project/:region/:name', limitBody(BODY_LIMIT), async (c) => {

@@ -14,6 +14,8 @@ import {
   type AcceptedBasket,
   type CheckoutRow,
   type OrderData,
+  type PaymentEventRow,
+  type RefundRow,
   type SeedBatch,
   type StorePort,
   type StoreTx,
@@ -59,6 +61,18 @@ class SqliteTx implements StoreTx {
     return this.read(() => this.store.paidWithoutOrder(paidBy));
   }
 
+  checkoutByCharge(chargeId: string): Promise<CheckoutRow | undefined> {
+    return this.read(() => this.store.checkoutByCharge(chargeId));
+  }
+
+  paymentEvent(id: string): Promise<PaymentEventRow | undefined> {
+    return this.read(() => this.store.paymentEvent(id));
+  }
+
+  refund(chargeId: string): Promise<RefundRow | undefined> {
+    return this.read(() => this.store.refund(chargeId));
+  }
+
   putOrder(checkout: CheckoutRow, order: OrderData, at: number): void {
     this.writes.push(() =>
       this.store.putDocument({
@@ -96,6 +110,18 @@ class SqliteTx implements StoreTx {
   markRefunded(id: string, at: number): void {
     this.writes.push(() => this.must(this.store.markRefunded(id, at), 'marking refunded'));
   }
+
+  markExpired(id: string): void {
+    this.writes.push(() => this.must(this.store.markExpired(id), 'marking expired'));
+  }
+
+  recordPaymentEvent(event: PaymentEventRow): void {
+    this.writes.push(() => this.store.insertPaymentEvent(event));
+  }
+
+  addRefund(refund: RefundRow): void {
+    this.writes.push(() => this.store.addRefund(refund));
+  }
 }
 
 export class SqliteStorePort implements StorePort {
@@ -115,6 +141,32 @@ export class SqliteStorePort implements StorePort {
 
   checkoutByCharge(chargeId: string): Promise<CheckoutRow | undefined> {
     return Promise.resolve(this.store.checkoutByCharge(chargeId));
+  }
+
+  paymentEvent(id: string): Promise<PaymentEventRow | undefined> {
+    return Promise.resolve(this.store.paymentEvent(id));
+  }
+
+  refund(chargeId: string): Promise<RefundRow | undefined> {
+    return Promise.resolve(this.store.refund(chargeId));
+  }
+
+  setSession(id: string, sessionId: string, expiresAt: number): Promise<void> {
+    this.store.setSession(id, sessionId, expiresAt);
+    return Promise.resolve();
+  }
+
+  openExpiredBy(by: number): Promise<CheckoutRow[]> {
+    return Promise.resolve(this.store.openExpiredBy(by));
+  }
+
+  refundsDue(): Promise<RefundRow[]> {
+    return Promise.resolve(this.store.refundsDue());
+  }
+
+  refundDone(chargeId: string, at: number): Promise<void> {
+    this.store.refundDone(chargeId, at);
+    return Promise.resolve();
   }
 
   venues(): Promise<VenueRecord[]> {

@@ -3,7 +3,7 @@
 // firestore-port.ts.
 import type { BasketLine, PromoCodeRecord, StoredItem, VenueRecord } from './rules/types';
 
-export type CheckoutStatus = 'open' | 'paid' | 'attached' | 'refunded';
+export type CheckoutStatus = 'open' | 'paid' | 'attached' | 'refunded' | 'expired';
 
 /** The basket validation accepted last for a guest at a venue, as the server priced it. */
 export interface AcceptedBasket {
@@ -36,6 +36,33 @@ export interface CheckoutRow {
   /** Null for a checkout opened by an older version, which froze nothing. */
   frozen: FrozenOrder | null;
   refundedAt: number | null;
+  /** The payment provider's session, once it is made. */
+  sessionId: string | null;
+  /** When the session stops taking payment; null before it is made. */
+  expiresAt: number | null;
+}
+
+export type PaymentEventKind = 'paid' | 'failed' | 'refunded' | 'expired';
+
+/** A verified payment event as kept in `paymentEvents/{id}`, with what it did. */
+export interface PaymentEventRow {
+  id: string;
+  kind: PaymentEventKind;
+  checkoutId: string;
+  chargeId: string;
+  /** Whole pence, as the provider charged. */
+  amount: number;
+  outcome: string;
+  receivedAt: number;
+}
+
+/** A charge to give back; due until the provider has taken the refund. */
+export interface RefundRow {
+  chargeId: string;
+  checkoutId: string;
+  reason: string;
+  dueAt: number;
+  doneAt: number | null;
 }
 
 /** The fields of `orders/{checkoutId}` as plain values. */
@@ -65,6 +92,9 @@ export interface StoreReads {
   order(id: string): Promise<OrderData | undefined>;
   /** Checkouts paid at or before `paidBy` that still have no order. */
   paidWithoutOrder(paidBy: number): Promise<CheckoutRow[]>;
+  checkoutByCharge(chargeId: string): Promise<CheckoutRow | undefined>;
+  paymentEvent(id: string): Promise<PaymentEventRow | undefined>;
+  refund(chargeId: string): Promise<RefundRow | undefined>;
 }
 
 /**
@@ -77,11 +107,21 @@ export interface StoreTx extends StoreReads {
   updateOrder(id: string, patch: OrderData, at: number): void;
   markPaid(id: string, chargeId: string, cardLast4: string, at: number): void;
   markAttached(id: string, at: number): void;
+  /** From paid, attached or expired. */
   markRefunded(id: string, at: number): void;
+  markExpired(id: string, at: number): void;
+  recordPaymentEvent(event: PaymentEventRow): void;
+  /** Notes a charge to give back (once per charge). */
+  addRefund(refund: RefundRow): void;
 }
 
 export interface StorePort extends StoreReads {
-  checkoutByCharge(chargeId: string): Promise<CheckoutRow | undefined>;
+  /** Records the provider's session of an open checkout. */
+  setSession(id: string, sessionId: string, expiresAt: number): Promise<void>;
+  /** Open checkouts whose session expired at or before `by`. */
+  openExpiredBy(by: number): Promise<CheckoutRow[]>;
+  refundsDue(): Promise<RefundRow[]>;
+  refundDone(chargeId: string, at: number): Promise<void>;
   /** Every venue with its position. */
   venues(): Promise<VenueRecord[]>;
   /** Changes whenever a venue is added, changed or removed. */

@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { beforeEach, describe, test } from 'node:test';
 
 import { ServerError } from '../errors';
-import { payCheckout, refundOrderless } from '../fulfilment';
+import { applyPaymentEvent, refundOrderless, type PaymentDeps } from '../fulfilment';
+import { DemoPaymentProvider } from '../payment/demo-provider';
 import type { BasketLine } from '../rules/types';
 import { parseSeed } from '../seed/schema';
 import { loadSeed } from '../seeding';
@@ -32,6 +33,7 @@ const ORDER_TOTAL = 1742.3;
 
 interface World {
   deps: CallableDeps;
+  payments: PaymentDeps;
   store: Store;
   clock: TestClock;
 }
@@ -63,14 +65,17 @@ async function world(): Promise<World> {
   const port = new SqliteStorePort(store);
   await loadSeed(port, parseSeed(seed), clock.now());
   const venues = venueCatalog(await port.venues());
+  const provider = new DemoPaymentProvider(Buffer.from('test key'), clock);
   const deps: CallableDeps = {
     store: port,
     clock,
     venues: () => venues,
     radiusKm: 50,
     maxVenues: 200,
+    payments: provider,
   };
-  return { deps, store, clock };
+  const payments: PaymentDeps = { ...deps, log: () => {} };
+  return { deps, payments, store, clock };
 }
 
 /** The status and details of the error fn throws. */
@@ -86,13 +91,18 @@ async function refusedWith(
   throw new Error('expected a refusal');
 }
 
-const venueCatalogOf = (w: World) => w.deps.venues() as ReturnType<typeof venueCatalog>;
-
-function pay(w: World, id: string): Promise<boolean> {
+/** The provider's verified event for a payment of the checkout's amount; true once ordered. */
+async function pay(w: World, id: string): Promise<boolean> {
   const checkout = w.store.checkout(id)!;
-  const charge = { chargeId: `ch_${id}`, last4: '4242' };
-  const venue = venueCatalogOf(w).records.get(checkout.venueId);
-  return payCheckout(w.deps.store, id, charge, venue, w.clock.now());
+  const event = {
+    kind: 'paid' as const,
+    checkoutId: id,
+    amount: Math.round(checkout.amount),
+    chargeId: `ch_${id}`,
+    eventId: `evt_${id}`,
+    cardLast4: '4242',
+  };
+  return (await applyPaymentEvent(w.payments, event)) === 'ordered';
 }
 
 function orderOf(w: World, id: string): Record<string, unknown> {
@@ -292,6 +302,8 @@ describe('checkout callables', async () => {
         attachedAt: null,
         frozen: null,
         refundedAt: null,
+        sessionId: null,
+        expiresAt: null,
       });
       await pay(w, id);
     };
@@ -311,10 +323,16 @@ describe('checkout callables', async () => {
 
     const tenMinutes = 10 * 60_000;
     const due = w.store.checkout('OLDLOST')!.paidAt! + tenMinutes;
-    assert.deepEqual(await refundOrderless(w.deps.store, due - 1, tenMinutes), []);
-    assert.deepEqual(await refundOrderless(w.deps.store, due, tenMinutes), ['OLDLOST']);
+    w.clock.advance(tenMinutes - 1000);
+    assert.deepEqual(await refundOrderless(w.payments, tenMinutes), []);
+    w.clock.advance(1000);
+    assert.deepEqual(await refundOrderless(w.payments, tenMinutes), ['OLDLOST']);
     assert.equal(w.store.checkout('OLDLOST')!.status, 'refunded');
-    assert.equal(w.store.checkout('OLDLOST')!.refundedAt, due);
+    assert.ok(w.store.checkout('OLDLOST')!.refundedAt! >= due);
+    const provider = w.deps.payments as DemoPaymentProvider;
+    assert.deepEqual(provider.refunds, [
+      { chargeId: 'ch_OLDLOST', idempotencyKey: 'refund-ch_OLDLOST' },
+    ]);
     assert.equal(w.store.checkout('OLDATTACHED')!.status, 'attached');
 
     const refused = await refusedWith(() => attachCheckout(w.deps, attachArgs('OLDLOST'), guest));

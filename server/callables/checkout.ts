@@ -29,6 +29,9 @@ const AMOUNT_TOLERANCE = 0.005;
 export const SPECIAL_REQUEST_TOO_LONG = `Your special request is too long: at most ${MAX_TEXT_LENGTH} characters.`;
 export const REFUNDED = 'This payment was refunded because the order could not be completed.';
 export const NOT_PAID = 'This checkout has not been paid.';
+export const EXPIRED = 'This payment page expired before it was paid. Nothing was taken.';
+export const PROVIDER_UNAVAILABLE =
+  "We couldn't open the payment page. Check your connection and try again.";
 
 /** An optional text field; anything but a text (or absent/null) is refused. */
 function optionalText(args: Record<string, unknown>, field: string): string | undefined {
@@ -61,7 +64,7 @@ export async function createCheckout(
   deps: CallableDeps,
   data: unknown,
   caller: Caller,
-): Promise<{ id: string }> {
+): Promise<{ id: string; url?: string; framable?: boolean }> {
   const { uid } = signedIn(caller);
   const args = requireObject(data, 'data');
   const venue = await venueFor(deps, requireNonEmptyString(args, 'locationId'));
@@ -90,8 +93,10 @@ export async function createCheckout(
       'The amount to pay does not match your basket. Please go back to your basket and try again.',
     );
   }
+  // The web app opens a page that refuses framing in its own tab, and comes back through itself.
+  const inTab = args.inTab === true;
   const id = readableId();
-  await deps.store.insertCheckout({
+  const checkout: CheckoutRow = {
     id,
     uid,
     venueId: venue.id,
@@ -104,8 +109,29 @@ export async function createCheckout(
     attachedAt: null,
     frozen: { ...accepted, table, specialRequest },
     refundedAt: null,
-  });
-  return { id };
+    sessionId: null,
+    expiresAt: null,
+  };
+  await deps.store.insertCheckout(checkout);
+  let session;
+  try {
+    session = await deps.payments.createSession(checkout, { inTab });
+  } catch (e) {
+    // Never payable now: no page exists for it.
+    await deps.store.runTransaction(async (tx) => {
+      if ((await tx.checkout(id))?.status === 'open') tx.markExpired(id, deps.clock.now());
+    });
+    throw new ServerError(
+      'UNAVAILABLE',
+      `The payment provider did not answer: ${(e as Error).message}`,
+      {
+        details: { message: PROVIDER_UNAVAILABLE },
+      },
+    );
+  }
+  await deps.store.setSession(id, session.id, session.expiresAt);
+  // The demo page is the app's own setting; a provider's page comes with its address.
+  return session.url === null ? { id } : { id, url: session.url, framable: session.framable };
 }
 
 /** The lines an older app sent, named from the venue's records where they still exist. */
@@ -183,6 +209,7 @@ export async function attachCheckout(
     });
   }
   if (checkout.status === 'refunded') throw precondition(REFUNDED, { refunded: true });
+  if (checkout.status === 'expired') throw precondition(EXPIRED);
   if (checkout.status === 'open' || checkout.chargeId === null) throw precondition(NOT_PAID);
   const chargeId = checkout.chargeId;
   const venue = (await deps.venues()).records.get(checkout.venueId);

@@ -1,11 +1,12 @@
 import { Hono, type Context } from 'hono';
 
 import type { Backend } from '../context';
-import { payCheckout } from '../fulfilment';
 import { FORM_LIMIT, ServerError, limitBody, readForm } from '../http';
 import { checkCard } from '../rules/card';
 import { randomId } from '../security';
-import { StoreUnavailable } from '../store';
+import type { DemoPaymentProvider } from './demo-provider';
+import { chargedPence } from './provider';
+import { handleWebhook } from './webhook';
 import {
   COMPLETE_SCRIPT_SOURCE,
   PAGE_STYLE_SOURCE,
@@ -43,8 +44,14 @@ function venueName(backend: Backend, id: string): string {
   return typeof name === 'string' && name !== '' ? name : 'Your order';
 }
 
-/** The demo payment page (`/`), its form (`POST /`) and the completion page (`/complete`). */
-export function paymentApp(backend: Backend): Hono {
+/** The completion address's one line: the order is stored by the payment's event, not here. */
+export const CONFIRMING = 'Confirming your order…';
+
+/**
+ * The demo payment page (`/`) and its form (`POST /`), served only while the demo is the
+ * provider; the completion page (`/complete`) and the cancelled page (`/cancelled`) for any.
+ */
+export function paymentApp(backend: Backend, demo: DemoPaymentProvider | null): Hono {
   const { port: store, clock } = backend;
   const app = new Hono();
   // A form that is too large or too slow: answered on a page, never in JSON.
@@ -74,11 +81,24 @@ export function paymentApp(backend: Backend): Hono {
       ),
       status,
     );
+  const expired = (c: Context, status: 200 | 409 = 409) =>
+    htmlPage(
+      c,
+      renderMessagePage(
+        'Payment expired',
+        'This payment page has expired. Nothing was taken. Please go back to the app and try again.',
+      ),
+      status,
+    );
+  // An expired checkout never takes payment again, whatever its page still shows.
+  const closed = (c: Context, status: 'open' | 'expired' | string, code: 200 | 409) =>
+    status === 'expired' ? expired(c, code) : alreadyPaid(c, code);
 
   app.get('/', async (c) => {
+    if (!demo) return notFound(c);
     const checkout = await store.checkout(c.req.query('checkoutId') ?? '');
     if (!checkout) return notFound(c);
-    if (checkout.status !== 'open') return alreadyPaid(c, 200);
+    if (checkout.status !== 'open') return closed(c, checkout.status, 200);
     return htmlPage(
       c,
       renderPayPage({
@@ -93,10 +113,11 @@ export function paymentApp(backend: Backend): Hono {
   });
 
   app.post('/', limitBody(FORM_LIMIT), async (c) => {
+    if (!demo) return notFound(c);
     const form = await readForm(c);
     const checkout = await store.checkout(form.get('checkoutId') ?? '');
     if (!checkout) return notFound(c);
-    if (checkout.status !== 'open') return alreadyPaid(c);
+    if (checkout.status !== 'open') return closed(c, checkout.status, 409);
     const card = {
       name: form.get('name') ?? '',
       number: form.get('number') ?? '',
@@ -121,40 +142,54 @@ export function paymentApp(backend: Backend): Hono {
       );
     }
     // Only the last four digits are kept; the number itself is never stored or logged.
-    const chargeId = 'ch_' + randomId(18);
-    // The order is stored with the payment, so it never depends on the app coming back.
-    const charge = { chargeId, last4: result.last4 };
-    let paid: boolean;
-    try {
-      paid = await payCheckout(
-        store,
-        checkout.id,
-        charge,
-        backend.venues.records.get(checkout.venueId),
-        clock.now(),
-      );
-    } catch (e) {
-      if (!(e instanceof StoreUnavailable)) throw e;
+    // The page signs its event and hands it to the webhook's own code: one fulfilment path.
+    const signed = demo.sign({
+      kind: 'paid',
+      checkoutId: checkout.id,
+      amount: chargedPence(checkout),
+      chargeId: 'ch_' + randomId(18),
+      cardLast4: result.last4,
+    });
+    const reply = await handleWebhook(backend.payments, signed.rawBody, signed.headers);
+    if (reply.status === 503) {
       // Nothing was saved, so nothing was taken: the guest may pay again from the form.
-      const demo = form.get('demo') === 'true' ? '&demo=true' : '';
+      const flag = form.get('demo') === 'true' ? '&demo=true' : '';
       const back = {
-        href: `/pay?checkoutId=${encodeURIComponent(checkout.id)}${demo}`,
+        href: `/pay?checkoutId=${encodeURIComponent(checkout.id)}${flag}`,
         label: 'Back to payment',
       };
-      return htmlPage(c, renderMessagePage('Payment not taken', e.message, back), 503);
+      return htmlPage(c, renderMessagePage('Payment not taken', reply.body.error ?? '', back), 503);
     }
-    if (!paid) return alreadyPaid(c);
-    return c.redirect(`/pay/complete?id=${encodeURIComponent(chargeId)}`, 303);
+    if (reply.body.outcome !== 'ordered') {
+      // Paid twice at once, or expired meanwhile: that payment was given back.
+      const current = await store.checkout(checkout.id);
+      return closed(c, current?.status ?? 'open', 409);
+    }
+    return c.redirect(`/pay/complete?id=${encodeURIComponent(checkout.id)}`, 303);
   });
 
+  // Where the page sends the guest after paying. It only says so: the payment's own event
+  // stores the order, and the app confirms it.
   app.get('/complete', async (c) => {
-    const paid = await store.checkoutByCharge(c.req.query('id') ?? '');
-    if (!paid) return notFound(c);
+    const id = c.req.query('id') ?? '';
+    const checkout = await store.checkout(id);
+    if (!checkout) return notFound(c);
+    // The web app left for the provider's page in its own tab: back to the app, which
+    // finishes the checkout it kept.
+    if (c.req.query('return') === 'app') return c.redirect(`/?paid=${encodeURIComponent(id)}`, 303);
     return htmlPage(
       c,
-      renderCompletePage('Payment complete', 'Thank you. Your order is on its way to the venue.'),
+      renderCompletePage(CONFIRMING, 'Thank you. Your order is on its way to the venue.'),
       200,
       COMPLETE_CSP,
+    );
+  });
+
+  app.get('/cancelled', (c) => {
+    if (c.req.query('return') === 'app') return c.redirect('/', 303);
+    return htmlPage(
+      c,
+      renderMessagePage('Payment cancelled', 'Nothing was taken. Go back to the app to try again.'),
     );
   });
   return app;
