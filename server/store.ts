@@ -762,6 +762,10 @@ export class Store {
     );
   }
 
+  paymentEventCount(): number {
+    return (this.stmt('SELECT COUNT(*) AS n FROM payment_events').get() as { n: number }).n;
+  }
+
   insertPaymentEvent(e: PaymentEventRow): void {
     this.run(
       'INSERT INTO payment_events (id, kind, checkout_id, charge_id, amount, outcome, received_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
