@@ -10,6 +10,7 @@ import { CollectorSink } from './core/services/analytics-collector';
 import { FirebaseBackend } from './core/services/backend';
 import { LocationService } from './core/services/location';
 import { VenueSession } from './core/services/venue-session';
+import { paymentTab } from './core/platform/payment-tab';
 import { sessionStore } from './core/platform/session-store';
 import { locator } from './locator';
 import { setupLocator } from './setup-locator';
@@ -60,6 +61,7 @@ export function main(): void {
     platform,
     analyticsSink,
     sessionStore,
+    paymentTab,
   });
   // Home's first venue search leaves with the app, while the first screen is drawn.
   locator.get(LocationService).startEarly();

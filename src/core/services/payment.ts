@@ -29,7 +29,11 @@ export function attachOrder(
 export class PaymentService {
   checkout: Checkout | null = null;
 
-  constructor(private readonly backend: CloudBackend) {}
+  constructor(
+    private readonly backend: CloudBackend,
+    /** The web app: a payment page that refuses framing opens in this tab. */
+    private readonly inTab = false,
+  ) {}
 
   async validatePromoCode(venueId: string, basket: Item[], code: string): Promise<PromoCode> {
     const reply = await this.backend.call('validatePromoCode', {
@@ -57,12 +61,15 @@ export class PaymentService {
     tableName: string | null = null,
     specialRequest: string | null = null,
   ): Promise<Checkout> {
-    const reply = await this.backend.call('createCheckout', {
+    const request: Record<string, unknown> = {
       locationId: venueId,
       amount,
       table: tableName ?? '',
       specialRequest: specialRequest ?? '',
-    });
+    };
+    // A provider page that refuses framing then comes back through the app in this tab.
+    if (this.inTab) request.inTab = true;
+    const reply = await this.backend.call('createCheckout', request);
     const checkout = Checkout.fromResponse(reply);
     this.checkout = checkout;
     return checkout;

@@ -110,9 +110,23 @@ export class CheckoutWebviewModel extends BaseModel {
     return this.paidTotal ?? this.getTotalPrice();
   }
 
-  /** The hosted page for this checkout; null until the checkout exists. */
+  /**
+   * The provider's page cannot be framed here (the web): the app leaves for it in its own
+   * tab, and the checkout it keeps finishes when the tab comes back.
+   */
+  get leavesTab(): boolean {
+    return (
+      this.checkout !== null &&
+      this.checkout.url !== null &&
+      !this.checkout.framable &&
+      this.completionService.leavesTabForPayment
+    );
+  }
+
+  /** The hosted page for this checkout; null until the checkout exists, or while the tab leaves for it. */
   get paymentPageAddress(): string | null {
-    if (!this.isReady || !this.checkout) return null;
+    if (!this.isReady || !this.checkout || this.leavesTab) return null;
+    if (this.checkout.url !== null) return this.checkout.url;
     const demo = this.isDemo ? '&demo=true' : '';
     return `${resolveUrl(config.paymentPageUrl)}?checkoutId=${encodeURIComponent(this.checkout.id)}${demo}`;
   }
@@ -123,6 +137,8 @@ export class CheckoutWebviewModel extends BaseModel {
     this.unreachable = false;
     try {
       await this.getCheckoutDetails(this.getTotalPrice());
+      if (this.leavesTab && this.checkout?.url)
+        this.completionService.leaveForPayment(this.checkout.url);
     } catch (error) {
       this.unreachable = isNetworkFailure(error) || isRetryable(error);
       this.errorMessage = this.unreachable

@@ -1,5 +1,6 @@
 import { locator } from '../../locator';
 import { logDiagnostic } from '../log';
+import { BasketService } from '../services/basket';
 import { type CompletionOutcome, OrderCompletionService } from '../services/order-completion';
 import { BaseModel } from './base-model';
 import { OFFLINE_AFTER_FAILURES, OFFLINE_MESSAGE } from './checkout-webview-model';
@@ -15,6 +16,7 @@ export interface CheckoutNotice {
  */
 export class PendingCheckoutModel extends BaseModel {
   readonly completionService = locator.get(OrderCompletionService);
+  readonly basketService = locator.get(BasketService);
 
   /** What the root's dialog says; null while there is nothing to tell. */
   notice: CheckoutNotice | null = null;
@@ -33,7 +35,13 @@ export class PendingCheckoutModel extends BaseModel {
   /** The signed-in guest: their pending checkouts are finished in the background. */
   signedIn(uid: string | null): void {
     if (!uid) return;
-    void this.completionService.resume(uid, (pending, failures) => {
+    void this.finishPending(uid);
+  }
+
+  private async finishPending(uid: string): Promise<void> {
+    // Paid on the provider's page in this tab: the basket kept for the tab is paid for.
+    if (await this.completionService.takeTabReturn()) this.basketService.resetBasket();
+    await this.completionService.resume(uid, (pending, failures) => {
       if (pending.paid && failures === OFFLINE_AFTER_FAILURES) {
         this.show({ title: 'Payment received', message: OFFLINE_MESSAGE });
       }
