@@ -37,12 +37,15 @@ export interface StripeFake {
   refunds: FakeRefund[];
   /** Where signed events go; set once the backend listens. */
   webhookUrl: string | null;
-  /** The signed event a payment sends, as built (for replaying it). */
+  /** Each payment's signed event and the last answer to it (-1: no answer); failed ones are sent again. */
   deliveries: { payload: string; header: string; status: number }[];
   /** Pays a session as its page's button does: the event is delivered before this resolves. */
   pay(sessionId: string): Promise<FakeSession>;
   close(): Promise<void>;
 }
+
+const REDELIVERY_MS = 250;
+const MAX_REDELIVERIES = 400;
 
 const id = (prefix: string) => `${prefix}_${randomBytes(12).toString('hex')}`;
 
@@ -95,6 +98,7 @@ export async function startStripeFake(options: {
   const idempotent = new Map<string, unknown>();
   const signer = new Stripe('sk_test_fake');
   let base = '';
+  let closed = false;
 
   async function deliver(session: FakeSession): Promise<void> {
     const payload = JSON.stringify({
@@ -114,18 +118,31 @@ export async function startStripeFake(options: {
     });
     const delivery = { payload, header, status: 0 };
     fake.deliveries.push(delivery);
-    if (!fake.webhookUrl) return;
-    try {
-      const reply = await fetch(fake.webhookUrl, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', 'stripe-signature': header },
-        body: payload,
-      });
-      delivery.status = reply.status;
-    } catch {
-      // The provider retries later; the fake records the failed delivery and moves on.
-      delivery.status = -1;
-    }
+    const send = async (): Promise<boolean> => {
+      if (!fake.webhookUrl) return true;
+      try {
+        const reply = await fetch(fake.webhookUrl, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', 'stripe-signature': header },
+          body: payload,
+        });
+        delivery.status = reply.status;
+        return reply.ok;
+      } catch {
+        delivery.status = -1;
+        return false;
+      }
+    };
+    if (await send()) return;
+    // As the provider does: delivered again, with waits, until the endpoint takes it.
+    const again = (attempt: number) => {
+      if (closed || attempt > MAX_REDELIVERIES) return;
+      const timer = setTimeout(() => {
+        void send().then((ok) => ok || again(attempt + 1));
+      }, REDELIVERY_MS);
+      timer.unref();
+    };
+    again(1);
   }
 
   async function pay(sessionId: string): Promise<FakeSession> {
@@ -272,6 +289,7 @@ export async function startStripeFake(options: {
     pay,
     close: () =>
       new Promise<void>((resolve) => {
+        closed = true;
         server.closeAllConnections();
         server.close(() => resolve());
       }),
