@@ -38,7 +38,7 @@ export interface StripeFake {
   /** Where signed events go; set once the backend listens. */
   webhookUrl: string | null;
   /** Each payment's signed event and the last answer to it (-1: no answer); failed ones are sent again. */
-  deliveries: { payload: string; header: string; status: number }[];
+  deliveries: { payload: string; header: string; status: number; attempts: number }[];
   /** Pays a session as its page's button does: the event is delivered before this resolves. */
   pay(sessionId: string): Promise<FakeSession>;
   close(): Promise<void>;
@@ -116,10 +116,11 @@ export async function startStripeFake(options: {
       payload,
       secret: options.webhookSecret,
     });
-    const delivery = { payload, header, status: 0 };
+    const delivery = { payload, header, status: 0, attempts: 0 };
     fake.deliveries.push(delivery);
     const send = async (): Promise<boolean> => {
       if (!fake.webhookUrl) return true;
+      delivery.attempts++;
       try {
         const reply = await fetch(fake.webhookUrl, {
           method: 'POST',
