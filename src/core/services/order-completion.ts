@@ -1,6 +1,6 @@
 import { logDiagnostic } from '../log';
 import { Checkout } from '../models/checkout';
-import { PendingCheckout } from '../models/pending-checkout';
+import { type AttachOrder, PendingCheckout } from '../models/pending-checkout';
 import type { Clock, KeyValueStorage } from '../platform/platform.types';
 import type { BackendError, CloudBackend } from './backend';
 import type { PaymentService } from './payment';
@@ -59,6 +59,32 @@ function finalOutcome(pending: PendingCheckout, error: unknown): CompletionOutco
   return { kind: 'refused', pending, message: text ?? ATTACH_FAILED_MESSAGE };
 }
 
+/** What the guest's kept checkouts at a venue mean for the payment page about to open. */
+export type KeptCheckout =
+  /** One was paid, though the app never heard: its order is to be confirmed, not paid again. */
+  | { kind: 'paid'; pending: PendingCheckout }
+  /** One is still open for the same order and amount: its page is shown again. */
+  | { kind: 'reuse'; pending: PendingCheckout }
+  /** None can stand: a new checkout may open (the backend closes any open one as it does). */
+  | { kind: 'none' };
+
+/** The order a new checkout would be opened for. */
+export interface WantedOrder {
+  amount: number;
+  order: AttachOrder;
+}
+
+// The venue's own map may have been read again since; what is ordered and paid must match.
+const orderKey = ({ table, specialRequest, basket, serviceCharge }: AttachOrder) =>
+  JSON.stringify([table, specialRequest, basket, serviceCharge]);
+
+function sameOrder(pending: PendingCheckout, wanted: WantedOrder): boolean {
+  return (
+    Math.abs(pending.amount - wanted.amount) < 0.005 &&
+    orderKey(pending.order) === orderKey(wanted.order)
+  );
+}
+
 function sleep(clock: Clock, ms: number): Promise<void> {
   return new Promise((resolve) => {
     const timer = clock.every(ms, () => {
@@ -97,6 +123,52 @@ export class OrderCompletionService {
       ...all.filter((p) => p.checkoutId !== pending.checkoutId),
       pending,
     ]);
+  }
+
+  /**
+   * Keeps a checkout just opened and drops the guest's unpaid ones at its venue: the backend
+   * opened it only after closing those and finding none paid.
+   */
+  supersede(pending: PendingCheckout): Promise<void> {
+    return this.update((all) => [
+      ...all.filter(
+        (p) =>
+          p.checkoutId !== pending.checkoutId &&
+          (p.paid || p.uid !== pending.uid || p.venueId !== pending.venueId),
+      ),
+      pending,
+    ]);
+  }
+
+  /**
+   * Asks the backend how each checkout kept for this guest and venue stands, before a payment
+   * page opens. Expired and unknown ones are dropped and refunded ones finished (the root tells
+   * the guest); a paid one comes first, and an open one for the same order is reused. Throws
+   * when the backend cannot be reached: nothing may be opened without knowing.
+   */
+  async settleKept(uid: string, venueId: string, wanted: WantedOrder): Promise<KeptCheckout> {
+    const kept = (await this.pendingFor(uid)).filter((p) => p.venueId === venueId);
+    let reuse: PendingCheckout | null = null;
+    for (const pending of kept) {
+      let status: string;
+      try {
+        status = (await this.payment.checkoutStatus(pending.checkoutId)).status;
+      } catch (error) {
+        if (isTransientFailure(error)) throw error;
+        // Unknown to the backend, or another account's: there is nothing of it to finish.
+        status = 'expired';
+      }
+      if (status === 'paid' || status === 'attached') return { kind: 'paid', pending };
+      if (status === 'refunded') await this.finish(pending);
+      else if (status === 'expired') await this.forget(pending.checkoutId);
+      else if (sameOrder(pending, wanted)) reuse = pending;
+    }
+    return reuse ? { kind: 'reuse', pending: reuse } : { kind: 'none' };
+  }
+
+  /** Drops a kept checkout the backend will never take payment for. */
+  forget(checkoutId: string): Promise<void> {
+    return this.update((all) => all.filter((p) => p.checkoutId !== checkoutId));
   }
 
   /** Notes that the payment page reported the payment. */
