@@ -91,6 +91,8 @@ export function PaymentFrame({
     const onMessage = (event: MessageEvent) => {
       const frame = frameRef.current;
       if (!frame || event.source !== frame.contentWindow || event.origin !== pageOrigin) return;
+      // Pages met while stepping back over the history are not the guest's doing.
+      if (leaving.current) return;
       const address = postedAddress(event.data);
       if (address) report.current.finished(address);
     };
