@@ -369,7 +369,10 @@ describe('CheckoutWebviewModel: the last checkout first', () => {
   ])('%s', async (_label, kept, changeBasket, shown) => {
     const setup = await keptOnce();
     setup.backend.replyToCall('checkoutStatus', status(kept));
-    if (changeBasket) setup.basketService.addItem(new Item({ id: 'crisps', price: 100 }));
+    if (changeBasket)
+      setup.basketService.addItem(
+        new Item({ id: 'crisps', name: 'Crisps', category: 'Snacks', price: 100 }),
+      );
     const { model, backend, completionService } = await ready(setup);
     expect(backend.callData('createCheckout')).toHaveLength(shown === 'ck1' ? 0 : 1);
     expect(model.paymentPageAddress).toBe(`${resolveUrl('/pay')}?checkoutId=${shown}`);
