@@ -230,7 +230,7 @@ export class CheckoutWebviewModel extends BaseModel {
       this.pending = new PendingCheckout(this.checkout.id, uid, venue.name, amount, false, order);
       await this.completionService.supersede(this.pending);
     }
-    this.isDemo = isDemoUser(user, config.staffEmailDomain);
+    this.isDemo = await this.initIsDemo();
     this.isReady = true;
     this.pageStarted();
     this.setState(ViewState.Idle);

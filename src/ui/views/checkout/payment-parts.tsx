@@ -42,6 +42,8 @@ export function Webview({
   frameRef: (handle: PaymentFrameHandle | null) => void;
   watch: FrameWatch;
 }) {
+  // A checkout found paid before any page opened: confirmed without one.
+  if (address === null && confirming) return <Confirming />;
   if (address === null) {
     return (
       <View style={styles.centred} testID="payment-connecting">
@@ -64,15 +66,19 @@ export function Webview({
       />
       {/* Over the frame, which stays: its pages are still in the tab's history to step over. */}
       {watch.problem !== null && !confirming ? <FrameProblemNotice watch={watch} /> : null}
-      {confirming ? (
-        <View style={styles.overlay} testID="payment-confirming" role="status">
-          <ActivityIndicator color={Colours.primary} size="large" accessibilityLabel="Confirming" />
-          <Text bold align="center" style={styles.wait}>
-            Confirming your order…
-          </Text>
-        </View>
-      ) : null}
+      {confirming ? <Confirming /> : null}
     </>
+  );
+}
+
+function Confirming() {
+  return (
+    <View style={styles.overlay} testID="payment-confirming" role="status">
+      <ActivityIndicator color={Colours.primary} size="large" accessibilityLabel="Confirming" />
+      <Text bold align="center" style={styles.wait}>
+        Confirming your order…
+      </Text>
+    </View>
   );
 }
 
