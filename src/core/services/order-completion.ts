@@ -106,6 +106,8 @@ export class OrderCompletionService {
   private readonly running = new Map<string, Promise<CompletionOutcome>>();
   private readonly failureListeners = new Map<string, Set<(failures: number) => void>>();
   private readonly attended = new Set<string>();
+  /** Checkouts confirmed in this run, by id: the backend may not have heard of it yet. */
+  private readonly confirmed = new Map<string, PendingCheckout>();
   private readonly listeners = new Set<(event: CompletionEvent) => void>();
   // Storage writes run one after another, so no read-modify-write loses another's change.
   private writes: Promise<unknown> = Promise.resolve();
@@ -252,12 +254,32 @@ export class OrderCompletionService {
           listener(failures);
         }
         if (failures >= READ_BACK_AFTER_FAILURES && (await this.orderStored(pending))) {
+          // The guest may go on; the backend holds the checkout until it hears the attach.
+          void this.attachQuietly(pending, failures);
           return { kind: 'confirmed', pending };
         }
         const wait = RETRY_DELAYS_MS[Math.min(failures, RETRY_DELAYS_MS.length) - 1];
         await sleep(this.clock, wait);
       }
     }
+  }
+
+  /** Attaches a checkout already confirmed from its stored order, until the backend answers. */
+  private async attachQuietly(pending: PendingCheckout, failures: number): Promise<void> {
+    for (let n = failures; ; n++) {
+      await sleep(this.clock, RETRY_DELAYS_MS[Math.min(n, RETRY_DELAYS_MS.length) - 1]);
+      try {
+        await this.payment.attachCheckout(pending);
+        return;
+      } catch (error) {
+        if (!isTransientFailure(error)) return;
+      }
+    }
+  }
+
+  /** The checkout with this id if this run confirmed it already. */
+  confirmedEarlier(checkoutId: string): PendingCheckout | null {
+    return this.confirmed.get(checkoutId) ?? null;
   }
 
   /** The guest's own order for this checkout, read back; its document id is the checkout id. */
@@ -276,6 +298,7 @@ export class OrderCompletionService {
     const id = outcome.pending.checkoutId;
     if (outcome.kind === 'confirmed') {
       this.lastConfirmed = outcome.pending;
+      this.confirmed.set(id, outcome.pending);
       // The confirmed checkout is the last one, whichever tab or start opened it, so every
       // reader of the payment service (a reload's kept confirmation too) shows the same order.
       this.payment.checkout = new Checkout(id);

@@ -477,3 +477,41 @@ describe('CheckoutWebviewModel: a frame that fails or goes silent', () => {
     expect(seen).toEqual(expected[label.split(':')[0].split(' ')[0]]);
   });
 });
+
+describe('CheckoutWebviewModel: the next round', () => {
+  test('an order confirmed from its stored copy before the backend heard never blocks the next', async () => {
+    const setup = setUp();
+    const offline = { error: { code: 'functions/internal', message: 'internal [0]' } };
+    setup.backend.callReplies.attachCheckout = [offline, offline, { value: { id: 'ck1' } }];
+    setup.backend.replyToQuery(['orders'], [{ id: 'ck1', data: { checkoutId: 'ck1' } }]);
+    const { model, backend, clock } = await ready(setup);
+    const done = model.onPageFinished(COMPLETE);
+    await flush();
+    clock.advance(1000);
+    await flush();
+    expect(await done).toBe(true);
+    expect(backend.callData('attachCheckout')).toHaveLength(2);
+
+    // The next round, before the quiet attach got through: the backend still holds ck1.
+    setup.basketService.addItem(
+      new Item({ id: 'ale', name: 'Ale', category: 'Drinks', price: 1103 }),
+    );
+    backend.callReplies.createCheckout = [
+      {
+        error: {
+          code: 'functions/failed-precondition',
+          message: 'already paid',
+          details: { message: 'already paid', alreadyPaid: true, checkoutId: 'ck1', amount: 1 },
+        },
+      },
+      { value: { id: 'ck2' } },
+    ];
+    const next = new CheckoutWebviewModel();
+    await next.initialise();
+    await flush();
+    expect(backend.callData('attachCheckout')).toHaveLength(3);
+    expect(next.errorMessage).toBeNull();
+    expect(next.completed).toBe(false);
+    expect(next.paymentPageAddress).toBe(`${resolveUrl('/pay')}?checkoutId=ck2`);
+  });
+});

@@ -221,6 +221,12 @@ export class CheckoutWebviewModel extends BaseModel {
       } catch (error) {
         const paid = alreadyPaidCheckout(error);
         if (!paid) throw error;
+        const earlier = this.completionService.confirmedEarlier(paid.id);
+        if (earlier) {
+          // Confirmed here from its stored order before the backend heard: tell it, then go on.
+          await this.paymentService.attachCheckout(earlier);
+          return this.getCheckoutDetails(amount);
+        }
         // Paid here already (another device, or an answer lost before this app kept it).
         const amountPaid = paid.amount || amount;
         await this.takePaid(new PendingCheckout(paid.id, uid, venue.name, amountPaid, true, order));
