@@ -391,22 +391,33 @@ describe('CheckoutWebviewModel: the last checkout first', () => {
     expect(model.dialog).toEqual(expect.objectContaining({ canRetry: true, exit: 'back' }));
   });
 
-  test('the backend names a paid checkout this device never kept: that order is confirmed', async () => {
-    const setup = setUp();
-    setup.backend.failCall('createCheckout', {
-      code: 'functions/failed-precondition',
-      message: 'already paid',
-      details: { message: 'already paid', alreadyPaid: true, checkoutId: 'ck7', amount: 1135.06 },
-    });
-    const { model, backend, basketService, paymentService } = await ready(setup);
-    expect(backend.callData('attachCheckout')).toEqual([
-      expect.objectContaining({ checkoutId: 'ck7' }),
-    ]);
-    expect(model.completed).toBe(true);
-    expect(model.dialog).toBeNull();
-    expect(basketService.basketItems).toEqual([]);
-    expect(paymentService.checkout?.id).toBe('ck7');
-  });
+  test.each([
+    ['for this basket: it goes', 1135.06, 0],
+    ['for another amount (another device): it stays', 500, 1],
+  ])(
+    'the backend names a paid checkout this device never kept: that order is confirmed; the basket %s',
+    async (_label, paidAmount, lines) => {
+      const setup = setUp();
+      setup.backend.failCall('createCheckout', {
+        code: 'functions/failed-precondition',
+        message: 'already paid',
+        details: {
+          message: 'already paid',
+          alreadyPaid: true,
+          checkoutId: 'ck7',
+          amount: paidAmount,
+        },
+      });
+      const { model, backend, basketService, paymentService } = await ready(setup);
+      expect(backend.callData('attachCheckout')).toEqual([
+        expect.objectContaining({ checkoutId: 'ck7' }),
+      ]);
+      expect(model.completed).toBe(true);
+      expect(model.dialog).toBeNull();
+      expect(basketService.basketItems).toHaveLength(lines);
+      expect(paymentService.checkout?.id).toBe('ck7');
+    },
+  );
 });
 
 describe('CheckoutWebviewModel: a frame that fails or goes silent', () => {

@@ -227,9 +227,12 @@ export class CheckoutWebviewModel extends BaseModel {
           await this.paymentService.attachCheckout(earlier);
           return this.getCheckoutDetails(amount);
         }
-        // Paid here already (another device, or an answer lost before this app kept it).
+        // Paid here already (an answer lost before this app kept it, or another device). The
+        // basket goes only if it is what was paid for; another round stays to be paid later.
         const amountPaid = paid.amount || amount;
-        await this.takePaid(new PendingCheckout(paid.id, uid, venue.name, amountPaid, true, order));
+        const same = Math.abs(amountPaid - amount) < 0.005;
+        const taken = new PendingCheckout(paid.id, uid, venue.name, amountPaid, true, order);
+        await this.takePaid(taken, same);
         return true;
       }
       // Kept before the page opens: a reload during payment must not forget the checkout.
@@ -244,14 +247,14 @@ export class CheckoutWebviewModel extends BaseModel {
   }
 
   /** A checkout found paid without its page saying so: confirmed as if the page had. */
-  private async takePaid(pending: PendingCheckout): Promise<void> {
+  private async takePaid(pending: PendingCheckout, emptyBasket = true): Promise<void> {
     this.checkout = new Checkout(pending.checkoutId);
     this.paymentService.checkout = this.checkout;
     this.pending = pending.paid ? pending : pending.withPaid();
     await this.completionService.remember(this.pending);
     this.paid = true;
     this.paidTotal = this.pending.amount;
-    this.basketService.resetBasket();
+    if (emptyBasket) this.basketService.resetBasket();
     this.completionService.attend(this.pending.checkoutId);
     await this.paymentComplete(this.paidTotal);
   }
