@@ -85,30 +85,32 @@ function Confirming() {
 function FrameProblemNotice({ watch }: { watch: FrameWatch }) {
   return (
     <View style={[styles.overlay, styles.notice]} testID="payment-frame-problem">
-      <Text bold align="center" size={16} style={styles.wait} role="alert">
-        {FRAME_PROBLEM_MESSAGE}
-      </Text>
-      {watch.unanswered ? (
-        <Text tone="muted" align="center" style={styles.wait} testID="payment-check-unanswered">
-          {CHECK_UNANSWERED_MESSAGE}
+      <View style={styles.noticeColumn}>
+        <Text bold align="center" size={16} style={styles.wait} role="alert">
+          {FRAME_PROBLEM_MESSAGE}
         </Text>
-      ) : null}
-      {watch.checking ? (
-        <ActivityIndicator
-          color={Colours.primary}
-          size="large"
-          accessibilityLabel="Checking your payment"
-          testID="payment-checking"
-        />
-      ) : (
-        <WideButton
-          style={styles.checkButton}
-          label="Check payment"
-          tone="primary"
-          testID="payment-check"
-          onPress={watch.onCheckPayment}
-        />
-      )}
+        {watch.unanswered ? (
+          <Text tone="muted" align="center" style={styles.wait} testID="payment-check-unanswered">
+            {CHECK_UNANSWERED_MESSAGE}
+          </Text>
+        ) : null}
+        {watch.checking ? (
+          <ActivityIndicator
+            color={Colours.primary}
+            size="large"
+            accessibilityLabel="Checking your payment"
+            testID="payment-checking"
+          />
+        ) : (
+          <WideButton
+            style={styles.checkButton}
+            label="Check payment"
+            tone="primary"
+            testID="payment-check"
+            onPress={watch.onCheckPayment}
+          />
+        )}
+      </View>
     </View>
   );
 }
@@ -196,4 +198,6 @@ const styles = StyleSheet.create({
   wideButton: { height: 48, marginBottom: Spacing.sm },
   checkButton: { height: 48, alignSelf: 'stretch' },
   notice: { backgroundColor: Colours.page, padding: Spacing.xl },
+  // A readable line on a tablet too.
+  noticeColumn: { width: '100%', maxWidth: 480, alignItems: 'center' },
 });
