@@ -73,6 +73,18 @@ class SqliteTx implements StoreTx {
     return this.read(() => this.store.refund(chargeId));
   }
 
+  paidUnattached(uid: string, venueId: string): Promise<CheckoutRow | undefined> {
+    return this.read(() => this.store.paidUnattached(uid, venueId));
+  }
+
+  openCheckouts(uid: string, venueId: string): Promise<CheckoutRow[]> {
+    return this.read(() => this.store.openCheckouts(uid, venueId));
+  }
+
+  insertCheckout(checkout: CheckoutRow): void {
+    this.writes.push(() => this.store.insertCheckout(checkout));
+  }
+
   putOrder(checkout: CheckoutRow, order: OrderData, at: number): void {
     this.writes.push(() =>
       this.store.putDocument({
@@ -149,6 +161,14 @@ export class SqliteStorePort implements StorePort {
 
   refund(chargeId: string): Promise<RefundRow | undefined> {
     return Promise.resolve(this.store.refund(chargeId));
+  }
+
+  paidUnattached(uid: string, venueId: string): Promise<CheckoutRow | undefined> {
+    return Promise.resolve(this.store.paidUnattached(uid, venueId));
+  }
+
+  openCheckouts(uid: string, venueId: string): Promise<CheckoutRow[]> {
+    return Promise.resolve(this.store.openCheckouts(uid, venueId));
   }
 
   setSession(id: string, sessionId: string, expiresAt: number): Promise<void> {

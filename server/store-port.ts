@@ -3,6 +3,7 @@
 // firestore-port.ts.
 import type { BasketLine, PromoCodeRecord, StoredItem, VenueRecord } from './rules/types';
 
+/** `expired`: its page stopped taking payment (its time ran out, or a newer checkout replaced it). */
 export type CheckoutStatus = 'open' | 'paid' | 'attached' | 'refunded' | 'expired';
 
 /** The basket validation accepted last for a guest at a venue, as the server priced it. */
@@ -95,6 +96,10 @@ export interface StoreReads {
   checkoutByCharge(chargeId: string): Promise<CheckoutRow | undefined>;
   paymentEvent(id: string): Promise<PaymentEventRow | undefined>;
   refund(chargeId: string): Promise<RefundRow | undefined>;
+  /** The guest's newest checkout at this venue that is paid and not yet attached. */
+  paidUnattached(uid: string, venueId: string): Promise<CheckoutRow | undefined>;
+  /** The guest's open checkouts at this venue. */
+  openCheckouts(uid: string, venueId: string): Promise<CheckoutRow[]>;
 }
 
 /**
@@ -102,6 +107,7 @@ export interface StoreReads {
  * are kept until the body returns and then applied together, or not at all.
  */
 export interface StoreTx extends StoreReads {
+  insertCheckout(checkout: CheckoutRow): void;
   /** Writes `orders/{checkout.id}`; the checkout then counts as having its order. */
   putOrder(checkout: CheckoutRow, order: OrderData, at: number): void;
   updateOrder(id: string, patch: OrderData, at: number): void;

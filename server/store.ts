@@ -125,6 +125,8 @@ CREATE TABLE IF NOT EXISTS refunds (
   done_at INTEGER
 );
 CREATE INDEX IF NOT EXISTS refunds_due ON refunds(due_at) WHERE done_at IS NULL;
+-- A guest's checkouts at a venue are looked up when another is opened.
+CREATE INDEX IF NOT EXISTS checkouts_guest ON checkouts(uid, venue_id, status);
 CREATE TABLE IF NOT EXISTS accepted_baskets (
   uid TEXT NOT NULL,
   venue_id TEXT NOT NULL,
@@ -810,6 +812,23 @@ export class Store {
       at,
       chargeId,
     );
+  }
+
+  /** The guest's newest checkout at this venue that is paid and not yet attached, if any. */
+  paidUnattached(uid: string, venueId: string): CheckoutRow | undefined {
+    const r = this.stmt(
+      `SELECT * FROM checkouts WHERE uid = ? AND venue_id = ? AND status = 'paid'
+         ORDER BY paid_at DESC LIMIT 1`,
+    ).get(uid, venueId) as RawCheckout | undefined;
+    return r && toCheckout(r);
+  }
+
+  /** The guest's open checkouts at this venue. */
+  openCheckouts(uid: string, venueId: string): CheckoutRow[] {
+    const rows = this.stmt(
+      "SELECT * FROM checkouts WHERE uid = ? AND venue_id = ? AND status = 'open' ORDER BY id",
+    ).all(uid, venueId) as RawCheckout[];
+    return rows.map(toCheckout);
   }
 
   /** Checkouts paid at or before `paidBy` that still have no order. */

@@ -32,6 +32,7 @@ export const NOT_PAID = 'This checkout has not been paid.';
 export const EXPIRED = 'This payment page expired before it was paid. Nothing was taken.';
 export const PROVIDER_UNAVAILABLE =
   "We couldn't open the payment page. Check your connection and try again.";
+export const ALREADY_PAID = 'Your last order here is already paid. Nothing more was taken.';
 
 /** An optional text field; anything but a text (or absent/null) is refused. */
 function optionalText(args: Record<string, unknown>, field: string): string | undefined {
@@ -96,6 +97,7 @@ export async function createCheckout(
   // The web app opens a page that refuses framing in its own tab, and comes back through itself.
   const inTab = args.inTab === true;
   const id = readableId();
+  const now = deps.clock.now();
   const checkout: CheckoutRow = {
     id,
     uid,
@@ -104,7 +106,7 @@ export async function createCheckout(
     status: 'open',
     chargeId: null,
     cardLast4: null,
-    createdAt: deps.clock.now(),
+    createdAt: now,
     paidAt: null,
     attachedAt: null,
     frozen: { ...accepted, table, specialRequest },
@@ -112,7 +114,25 @@ export async function createCheckout(
     sessionId: null,
     expiresAt: null,
   };
-  await deps.store.insertCheckout(checkout);
+  // One transaction: a payment landing meanwhile is either seen here or finds its page expired.
+  const replaced = await deps.store.runTransaction(async (tx) => {
+    // Paid but not yet confirmed by the app: the answer was lost, so the guest is shown that
+    // order instead of being asked to pay for the same basket again.
+    const paid = await tx.paidUnattached(uid, venue.id);
+    if (paid) {
+      throw precondition(ALREADY_PAID, {
+        alreadyPaid: true,
+        checkoutId: paid.id,
+        amount: paid.amount,
+      });
+    }
+    // Any earlier page for this venue can no longer be paid: only the new one counts.
+    const open = await tx.openCheckouts(uid, venue.id);
+    for (const earlier of open) tx.markExpired(earlier.id, now);
+    tx.insertCheckout(checkout);
+    return open;
+  });
+  await expireSessions(deps, replaced);
   let session;
   try {
     session = await deps.payments.createSession(checkout, { inTab });
@@ -124,14 +144,59 @@ export async function createCheckout(
     throw new ServerError(
       'UNAVAILABLE',
       `The payment provider did not answer: ${(e as Error).message}`,
-      {
-        details: { message: PROVIDER_UNAVAILABLE },
-      },
+      { details: { message: PROVIDER_UNAVAILABLE } },
     );
   }
   await deps.store.setSession(id, session.id, session.expiresAt);
   // The demo page is the app's own setting; a provider's page comes with its address.
   return session.url === null ? { id } : { id, url: session.url, framable: session.framable };
+}
+
+/**
+ * Replaced checkouts stop taking payment at the provider too. One paid meanwhile cannot be
+ * expired there; its event finds it expired here and refunds it.
+ */
+async function expireSessions(deps: CallableDeps, replaced: CheckoutRow[]): Promise<void> {
+  for (const c of replaced) {
+    if (!c.sessionId) continue;
+    await deps.payments.expire({ id: c.sessionId }).catch(() => undefined);
+  }
+}
+
+/** Reads the caller's own checkout, refusing an unknown one or someone else's. */
+async function ownCheckout(
+  deps: CallableDeps,
+  uid: string,
+  checkoutId: string,
+): Promise<CheckoutRow> {
+  const checkout = await deps.store.checkout(checkoutId);
+  if (!checkout) {
+    throw new ServerError('NOT_FOUND', 'There is no such checkout.', {
+      details: { message: 'There is no such checkout.' },
+    });
+  }
+  if (checkout.uid !== uid) {
+    throw new ServerError('PERMISSION_DENIED', 'This checkout belongs to someone else.', {
+      details: { message: 'This checkout belongs to someone else.' },
+    });
+  }
+  return checkout;
+}
+
+/**
+ * How a checkout stands, for an app that lost the payment page's answer: `open` (may still be
+ * paid on its page), `paid` (not yet confirmed by the app), `attached`, `refunded` or `expired`.
+ * Reads only; the app confirms a paid one with `attachCheckout`.
+ */
+export async function checkoutStatus(
+  deps: CallableDeps,
+  data: unknown,
+  caller: Caller,
+): Promise<{ id: string; status: CheckoutRow['status']; amount: number }> {
+  const { uid } = signedIn(caller);
+  const args = requireObject(data, 'data');
+  const checkout = await ownCheckout(deps, uid, requireNonEmptyString(args, 'checkoutId'));
+  return { id: checkout.id, status: checkout.status, amount: checkout.amount };
 }
 
 /** The lines an older app sent, named from the venue's records where they still exist. */
@@ -196,18 +261,7 @@ export async function attachCheckout(
 ): Promise<{ id: string; chargeId: string | null }> {
   const { uid } = signedIn(caller);
   const args = requireObject(data, 'data');
-  const checkoutId = requireNonEmptyString(args, 'checkoutId');
-  const checkout = await deps.store.checkout(checkoutId);
-  if (!checkout) {
-    throw new ServerError('NOT_FOUND', 'There is no such checkout.', {
-      details: { message: 'There is no such checkout.' },
-    });
-  }
-  if (checkout.uid !== uid) {
-    throw new ServerError('PERMISSION_DENIED', 'This checkout belongs to someone else.', {
-      details: { message: 'This checkout belongs to someone else.' },
-    });
-  }
+  const checkout = await ownCheckout(deps, uid, requireNonEmptyString(args, 'checkoutId'));
   if (checkout.status === 'refunded') throw precondition(REFUNDED, { refunded: true });
   if (checkout.status === 'expired') throw precondition(EXPIRED);
   if (checkout.status === 'open' || checkout.chargeId === null) throw precondition(NOT_PAID);

@@ -7,6 +7,7 @@ import { randomId } from '../security';
 import type { DemoPaymentProvider } from './demo-provider';
 import { chargedPence } from './provider';
 import { handleWebhook } from './webhook';
+import type { CheckoutRow } from '../store-port';
 import {
   COMPLETE_SCRIPT_SOURCE,
   PAGE_STYLE_SOURCE,
@@ -70,35 +71,31 @@ export function paymentApp(backend: Backend, demo: DemoPaymentProvider | null): 
       ),
       404,
     );
-  // A page asked for again (the frame stepping back over its history after payment) is no
-  // conflict, only a payment sent again is.
-  const alreadyPaid = (c: Context, status: 200 | 409 = 409) =>
-    htmlPage(
-      c,
-      renderMessagePage(
-        'Already paid',
-        'This order has already been paid. Nothing more was taken.',
-      ),
-      status,
-    );
-  const expired = (c: Context, status: 200 | 409 = 409) =>
-    htmlPage(
-      c,
-      renderMessagePage(
-        'Payment expired',
-        'This payment page has expired. Nothing was taken. Please go back to the app and try again.',
-      ),
-      status,
-    );
-  // An expired checkout never takes payment again, whatever its page still shows.
-  const closed = (c: Context, status: 'open' | 'expired' | string, code: 200 | 409) =>
-    status === 'expired' ? expired(c, code) : alreadyPaid(c, code);
+  // A checkout that can no longer be paid. A paid one answers with its completion page, which
+  // reports to the app (a second tap on Pay, or the page asked for again after a lost answer),
+  // so the guest goes on to the confirmation instead of being left on a dead end.
+  const closed = (c: Context, checkout: CheckoutRow) => {
+    if (checkout.status === 'paid' || checkout.status === 'attached') {
+      return c.redirect(`/pay/complete?id=${encodeURIComponent(checkout.id)}`, 303);
+    }
+    const page =
+      checkout.status === 'refunded'
+        ? renderMessagePage(
+            'Payment refunded',
+            'This payment was refunded because the order could not be completed.',
+          )
+        : renderMessagePage(
+            'Payment expired',
+            'This payment page has expired and nothing was taken. Please go back to the app and try again.',
+          );
+    return htmlPage(c, page, 409);
+  };
 
   app.get('/', async (c) => {
     if (!demo) return notFound(c);
     const checkout = await store.checkout(c.req.query('checkoutId') ?? '');
     if (!checkout) return notFound(c);
-    if (checkout.status !== 'open') return closed(c, checkout.status, 200);
+    if (checkout.status !== 'open') return closed(c, checkout);
     return htmlPage(
       c,
       renderPayPage({
@@ -117,7 +114,7 @@ export function paymentApp(backend: Backend, demo: DemoPaymentProvider | null): 
     const form = await readForm(c);
     const checkout = await store.checkout(form.get('checkoutId') ?? '');
     if (!checkout) return notFound(c);
-    if (checkout.status !== 'open') return closed(c, checkout.status, 409);
+    if (checkout.status !== 'open') return closed(c, checkout);
     const card = {
       name: form.get('name') ?? '',
       number: form.get('number') ?? '',
@@ -161,9 +158,10 @@ export function paymentApp(backend: Backend, demo: DemoPaymentProvider | null): 
       return htmlPage(c, renderMessagePage('Payment not taken', reply.body.error ?? '', back), 503);
     }
     if (reply.body.outcome !== 'ordered') {
-      // Paid twice at once, or expired meanwhile: that payment was given back.
-      const current = await store.checkout(checkout.id);
-      return closed(c, current?.status ?? 'open', 409);
+      // Paid (or closed) by another request meanwhile: that payment was given back, and the
+      // guest is answered from how the checkout stands now.
+      const now = await store.checkout(checkout.id);
+      return now ? closed(c, now) : notFound(c);
     }
     return c.redirect(`/pay/complete?id=${encodeURIComponent(checkout.id)}`, 303);
   });

@@ -56,6 +56,14 @@ export class PendingCheckoutModel extends BaseModel {
   private tell(outcome: CompletionOutcome): void {
     switch (outcome.kind) {
       case 'confirmed':
+        // Paid though its page never said so (the answer was lost): the basket it was for is
+        // still here, and goes as after any payment.
+        if (
+          !outcome.pending.paid &&
+          this.basketService.basketLocation?.id === outcome.pending.venueId
+        ) {
+          this.basketService.resetBasket();
+        }
         this.notice = null;
         this.notifyListeners();
         try {
