@@ -5,7 +5,12 @@
 // with an idempotency key and stays due until the provider has taken it.
 import type { VenueCatalog } from './callables/deps';
 import type { Clock } from './context';
-import { chargedPence, type PaymentEvent, type PaymentProvider } from './payment/provider';
+import {
+  SESSION_LIFETIME_MS,
+  chargedPence,
+  type PaymentEvent,
+  type PaymentProvider,
+} from './payment/provider';
 import type { BasketLine, VenueRecord } from './rules/types';
 import type { CheckoutRow, OrderData, StorePort, StoreTx } from './store-port';
 
@@ -228,7 +233,10 @@ export async function refundOrderless(deps: PaymentDeps, afterMs: number): Promi
 export async function expireCheckouts(deps: PaymentDeps): Promise<string[]> {
   const now = deps.clock.now();
   const expired: string[] = [];
-  for (const checkout of await deps.store.openExpiredBy(now - EXPIRY_GRACE_MS)) {
+  for (const checkout of await deps.store.openExpiredBy(
+    now - EXPIRY_GRACE_MS,
+    SESSION_LIFETIME_MS,
+  )) {
     if (checkout.sessionId) {
       try {
         await deps.payments.expire({ id: checkout.sessionId });

@@ -176,8 +176,8 @@ export class SqliteStorePort implements StorePort {
     return Promise.resolve();
   }
 
-  openExpiredBy(by: number): Promise<CheckoutRow[]> {
-    return Promise.resolve(this.store.openExpiredBy(by));
+  openExpiredBy(by: number, lifetimeMs: number): Promise<CheckoutRow[]> {
+    return Promise.resolve(this.store.openExpiredBy(by, lifetimeMs));
   }
 
   refundsDue(): Promise<RefundRow[]> {

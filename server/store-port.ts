@@ -124,8 +124,8 @@ export interface StoreTx extends StoreReads {
 export interface StorePort extends StoreReads {
   /** Records the provider's session of an open checkout. */
   setSession(id: string, sessionId: string, expiresAt: number): Promise<void>;
-  /** Open checkouts whose session expired at or before `by`. */
-  openExpiredBy(by: number): Promise<CheckoutRow[]>;
+  /** Open checkouts whose session expired at or before `by`; one without a session lasts `lifetimeMs`. */
+  openExpiredBy(by: number, lifetimeMs: number): Promise<CheckoutRow[]>;
   refundsDue(): Promise<RefundRow[]>;
   refundDone(chargeId: string, at: number): Promise<void>;
   /** Every venue with its position. */

@@ -731,11 +731,11 @@ export class Store {
     return r.changes === 1;
   }
 
-  /** Open checkouts whose session expired at or before `by` (or that never got one). */
-  openExpiredBy(by: number): CheckoutRow[] {
+  /** Open checkouts whose session expired at or before `by`; one without a session lasts `lifetimeMs`. */
+  openExpiredBy(by: number, lifetimeMs: number): CheckoutRow[] {
     const rows = this.stmt(
-      `SELECT * FROM checkouts WHERE status = 'open' AND COALESCE(expires_at, created_at) <= ?`,
-    ).all(by) as RawCheckout[];
+      `SELECT * FROM checkouts WHERE status = 'open' AND COALESCE(expires_at, created_at + ?) <= ?`,
+    ).all(lifetimeMs, by) as RawCheckout[];
     return rows.map(toCheckout);
   }
 

@@ -10,6 +10,7 @@ import {
   expireCheckouts,
   refundCheckout,
   refundOrderless,
+  settleRefunds,
   type PaymentDeps,
 } from '../fulfilment';
 import { parseSeed } from '../seed/schema';
@@ -277,3 +278,25 @@ for (const adapter of [demoAdapter(), stripeAdapter(() => fake)]) {
     });
   });
 }
+
+test('a refund the provider does not take stays due until a later sweep', async () => {
+  const adapter = demoAdapter();
+  const w = await world(adapter);
+  const provider = w.deps.payments;
+  let down = true;
+  const refund = provider.refund.bind(provider);
+  provider.refund = (chargeId, key) =>
+    down ? Promise.reject(new Error('provider unreachable')) : refund(chargeId, key);
+  const c = await w.open();
+  await w.deliver(await adapter.paid(c));
+  assert.equal(await refundCheckout(w.deps, c.id, 'staff refund'), true);
+  assert.equal(w.store.checkout(c.id)!.status, 'refunded');
+  assert.deepEqual(
+    w.store.refundsDue().map((r) => r.chargeId),
+    [`ch_${c.id}`],
+  );
+  down = false;
+  assert.equal(await settleRefunds(w.deps), 1);
+  assert.deepEqual(w.store.refundsDue(), []);
+  assert.deepEqual(adapter.refunds(), [`ch_${c.id}`]);
+});

@@ -50,8 +50,11 @@ export interface PaymentProvider {
   expire(session: { id: string }): Promise<void>;
 }
 
-/** How long a checkout's session takes payment; the provider's minimum is 30 minutes. */
-export const SESSION_LIFETIME_MS = 30 * 60_000;
+/**
+ * How long a checkout's session takes payment. The provider accepts 30 minutes to 24 hours
+ * after it makes the session; a margin keeps a slow request inside that.
+ */
+export const SESSION_LIFETIME_MS = 35 * 60_000;
 
 /** The whole pence a checkout charges: its total keeps a fraction, a card charge cannot. */
 export function chargedPence(checkout: Pick<CheckoutRow, 'amount'>): number {
