@@ -183,8 +183,13 @@ export function paymentApp(backend: Backend, demo: DemoPaymentProvider | null): 
     );
   });
 
-  app.get('/cancelled', (c) => {
-    if (c.req.query('return') === 'app') return c.redirect('/', 303);
+  app.get('/cancelled', async (c) => {
+    if (c.req.query('return') === 'app') {
+      // Back to the basket it was for, kept in the tab, to pay again or change.
+      const checkout = await store.checkout(c.req.query('id') ?? '');
+      const back = checkout ? `/v/${encodeURIComponent(checkout.venueId)}/basket` : '/';
+      return c.redirect(back, 303);
+    }
     return htmlPage(
       c,
       renderMessagePage('Payment cancelled', 'Nothing was taken. Go back to the app to try again.'),

@@ -104,5 +104,14 @@ describe('Stripe Checkout through the running backend and the provider fake', ()
     const back = await fetch(completion, { redirect: 'manual' });
     assert.equal(back.status, 303);
     assert.equal(back.headers.get('location'), `/?paid=${id}`);
+    await guest.call('attachCheckout', { checkoutId: id });
+  });
+
+  test('in the tab, cancelling on the provider page goes back to the basket', async () => {
+    const { id } = await checkout(true);
+    const session = [...fake.sessions.values()].find((s) => s.client_reference_id === id)!;
+    const back = await fetch(session.cancel_url, { redirect: 'manual' });
+    assert.equal(back.headers.get('location'), '/v/venue%201/basket');
+    assert.equal(server.store.checkout(id)!.status, 'open', 'nothing was paid');
   });
 });
