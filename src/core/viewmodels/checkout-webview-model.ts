@@ -267,7 +267,8 @@ export class CheckoutWebviewModel extends BaseModel {
     }
     this.isDemo = await this.initIsDemo();
     this.isReady = true;
-    this.pageStarted();
+    // A page the tab leaves for is not watched from here: the app comes back with its answer.
+    if (!this.leavesTab) this.pageStarted();
     this.setState(ViewState.Idle);
     return true;
   }
