@@ -100,6 +100,13 @@ export interface StorePort extends StoreReads {
   writeSeed(batch: SeedBatch): Promise<boolean>;
 }
 
+/** The store cannot take a write just now (disk full, read-only, I/O failure); reads still work. */
+export class StoreUnavailable extends Error {
+  constructor(readonly code: string) {
+    super('The service is temporarily unable to save; try again');
+  }
+}
+
 /** A transaction that kept finding its reads changed under it. */
 export class TransactionContention extends Error {
   constructor() {

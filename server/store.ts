@@ -3,10 +3,17 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
 import type { PromoCodeRecord, VenueRecord } from './rules/types';
-import type { AcceptedBasket, CheckoutRow, CheckoutStatus, FrozenOrder } from './store-port';
+import {
+  StoreUnavailable,
+  type AcceptedBasket,
+  type CheckoutRow,
+  type CheckoutStatus,
+  type FrozenOrder,
+} from './store-port';
 import type { Fields } from './values';
 
 export type { AcceptedBasket, CheckoutRow, CheckoutStatus, FrozenOrder } from './store-port';
+export { StoreUnavailable } from './store-port';
 
 export interface UserRow {
   uid: string;
@@ -216,13 +223,6 @@ function toDocument(r: RawDocument): DocumentRow {
 
 /** Rows kept per collector table; older rows are dropped. */
 const COLLECTOR_ROWS = 10_000;
-
-/** The database cannot take a write just now (disk full, read-only, I/O failure); reads still work. */
-export class StoreUnavailable extends Error {
-  constructor(readonly code: string) {
-    super('The service is temporarily unable to save; try again');
-  }
-}
 
 function unsavableCode(e: unknown): string | null {
   const code = (e as { code?: unknown } | null)?.code;
