@@ -3,8 +3,13 @@
 // context, so tests run them over any StorePort; index.ts gives them Firestore.
 import { getRequestListener } from '@hono/node-server';
 import { onDocumentWritten } from 'firebase-functions/v2/firestore';
-import { HttpsError, onCall, onRequest, type CallableRequest } from 'firebase-functions/v2/https';
-import type { FunctionsErrorCode } from 'firebase-functions/v2/https';
+import {
+  HttpsError,
+  onCall,
+  onRequest,
+  type CallableRequest,
+  type FunctionsErrorCode,
+} from 'firebase-functions/v2/https';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
 
 import { validateBasket, validatePromoCode } from '../../server/callables/basket';
