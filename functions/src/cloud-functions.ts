@@ -2,6 +2,7 @@
 // europe-west2, over the same code the local backend serves. Built by `cloudFunctions` from a
 // context, so tests run them over any StorePort; index.ts gives them Firestore.
 import { getRequestListener } from '@hono/node-server';
+import { Hono } from 'hono';
 import { onDocumentWritten } from 'firebase-functions/v2/firestore';
 import {
   HttpsError,
@@ -94,10 +95,15 @@ export function cloudFunctions(context: () => CloudContext) {
     pay: onRequest({ region: REGION }, async (req, res) => {
       const ctx = context();
       if (!ctx.demoPayments()) {
-        res.status(404).send('No payment page is configured.');
+        res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
+        res.end('No payment page is configured.');
         return;
       }
-      payListener ??= getRequestListener(paymentApp(ctx.deps).fetch);
+      // Served at /pay/… (a hosting rewrite) or, on the function's own address, at /….
+      if (!payListener) {
+        const app = paymentApp(ctx.deps);
+        payListener = getRequestListener(new Hono().route('/pay', app).route('/', app).fetch);
+      }
       await payListener(req, res);
     }),
     venuesChanged: onDocumentWritten(
