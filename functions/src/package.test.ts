@@ -37,7 +37,11 @@ test('the built functions package loads with nothing of the repository beside it
       `const m = require('./lib/index.js');
        console.log(JSON.stringify(Object.entries(m).map(([name, f]) => [name, f.__endpoint.region[0], Object.keys(f.__endpoint).find((k) => k.endsWith('Trigger'))])));`,
     ],
-    { cwd: scratch, encoding: 'utf8', env: { PATH: process.env.PATH ?? '' } },
+    {
+      cwd: scratch,
+      encoding: 'utf8',
+      env: { PATH: process.env.PATH ?? '', NODE_ENV: 'production' },
+    },
   );
   assert.deepEqual(JSON.parse(listed), [
     ['attachCheckout', 'europe-west2', 'callableTrigger'],
