@@ -13,7 +13,7 @@ export class VenueCache {
   private pending: Promise<VenueCatalog> | null = null;
 
   constructor(
-    private readonly store: StorePort,
+    private readonly store: Pick<StorePort, 'venues' | 'venuesVersion'>,
     private readonly clock: Clock,
     private readonly checkEveryMs = 10_000,
   ) {}
