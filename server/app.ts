@@ -23,7 +23,7 @@ import {
 } from './http';
 import { paymentApp } from './payment/routes';
 import { resetPasswordApp } from './reset-password';
-import { venueCatalog, type CallableDeps } from './callables/deps';
+import { VENUE_SEARCH, venueCatalog, type CallableDeps } from './callables/deps';
 import { TokenIssuer, randomId } from './security';
 import { staticApp } from './static';
 import { SqliteStorePort } from './sqlite-port';
@@ -66,8 +66,8 @@ function settingsOf(deps: ServerDeps): Settings {
       signUpWindowMs: 60 * 60_000,
       ...o.signInThrottle,
     },
-    maxVenues: o.maxVenues ?? 200,
-    radiusKm: 50,
+    maxVenues: o.maxVenues ?? VENUE_SEARCH.maxVenues,
+    radiusKm: VENUE_SEARCH.radiusKm,
     resetCodeLifetimeMs: o.resetCodeLifetimeMs ?? 60 * 60_000,
     publicOrigin: o.publicOrigin?.replace(/\/$/, '') ?? '',
     refundAfterMs:

@@ -11,9 +11,10 @@ import { parseSeed } from '../../server/seed/schema';
 import { loadSeed } from '../../server/seeding';
 import { SqliteStorePort } from '../../server/sqlite-port';
 import { Store } from '../../server/store';
+import { StoreUnavailable, TransactionContention } from '../../server/store-port';
 import { TEST_SEED } from '../../server/test-support/fixture';
 import { TestClock } from '../../server/test-support/harness';
-import { cloudFunctions } from './cloud-functions';
+import { cloudFunctions, toHttpsError } from './cloud-functions';
 import { testContext, type TestContext } from './test-context';
 
 const fft = functionsTest();
@@ -191,6 +192,22 @@ describe('Cloud Functions offline', () => {
         refunded: true,
       },
     });
+  });
+
+  test('failures of the store become codes the app tries again on; others stay internal', () => {
+    const unexpected = new Error('disk on fire');
+    const cases: [unknown, string | null][] = [
+      [new StoreUnavailable('SQLITE_FULL'), 'unavailable'],
+      [new TransactionContention(), 'aborted'],
+      [Object.assign(new Error('14 UNAVAILABLE'), { code: 14 }), 'unavailable'],
+      [Object.assign(new Error('4 DEADLINE_EXCEEDED'), { code: 4 }), 'deadline-exceeded'],
+      [unexpected, null],
+    ];
+    for (const [error, code] of cases) {
+      const mapped = toHttpsError(error);
+      if (code === null) assert.equal(mapped, unexpected);
+      else assert.equal((mapped as HttpsError).code, code, String(error));
+    }
   });
 
   test('the payment page is served only where demo payments are on', async () => {

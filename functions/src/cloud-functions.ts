@@ -35,6 +35,13 @@ export interface CloudContext {
   log(line: string): void;
 }
 
+// Firestore's gRPC failures the app retries on, by their numeric code.
+const GRPC_RETRYABLE: Record<number, FunctionsErrorCode> = {
+  4: 'deadline-exceeded',
+  10: 'aborted',
+  14: 'unavailable',
+};
+
 /** A refusal in the callable protocol's form: the same code, message and details. */
 export function toHttpsError(e: unknown): unknown {
   if (e instanceof ServerError) {
@@ -43,6 +50,10 @@ export function toHttpsError(e: unknown): unknown {
   }
   if (e instanceof StoreUnavailable) return new HttpsError('unavailable', e.message);
   if (e instanceof TransactionContention) return new HttpsError('aborted', e.message);
+  const grpc = (e as { code?: unknown } | null)?.code;
+  if (typeof grpc === 'number' && grpc in GRPC_RETRYABLE) {
+    return new HttpsError(GRPC_RETRYABLE[grpc], 'The service is busy; try again');
+  }
   // Anything else is answered "internal" by the SDK, with nothing of the error sent.
   return e;
 }

@@ -6,6 +6,7 @@ import { defineBoolean, defineInt } from 'firebase-functions/params';
 
 import type { CloudContext } from './cloud-functions';
 import { cloudFunctions } from './cloud-functions';
+import { VENUE_SEARCH } from '../../server/callables/deps';
 import { VenueCache } from '../../server/callables/venue-cache';
 import { FirestoreStorePort } from '../../server/firestore-port';
 
@@ -28,7 +29,7 @@ function instance(): CloudContext {
   const clock = { now: () => Date.now() };
   const venues = new VenueCache(store, clock);
   context = {
-    deps: { store, clock, venues: venues.get, radiusKm: 50, maxVenues: 200 },
+    deps: { store, clock, venues: venues.get, ...VENUE_SEARCH },
     refundAfterMs: () => refundAfterMinutes.value() * 60_000,
     demoPayments: () => demoPayments.value(),
     venuesChanged: (version) => store.markVenuesChanged(version),

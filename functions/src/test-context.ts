@@ -1,4 +1,5 @@
 // A CloudContext for tests over any store, with what it was told recorded.
+import { VENUE_SEARCH } from '../../server/callables/deps';
 import { VenueCache } from '../../server/callables/venue-cache';
 import type { Clock } from '../../server/context';
 import type { StorePort } from '../../server/store-port';
@@ -13,7 +14,7 @@ export interface TestContext extends CloudContext {
 export function testContext(store: StorePort, clock: Clock): TestContext {
   const venues = new VenueCache(store, clock);
   const ctx: TestContext = {
-    deps: { store, clock, venues: venues.get, radiusKm: 50, maxVenues: 200 },
+    deps: { store, clock, venues: venues.get, ...VENUE_SEARCH },
     refundAfterMs: () => 10 * 60_000,
     demo: true,
     demoPayments: () => ctx.demo,
