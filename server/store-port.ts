@@ -1,6 +1,7 @@
 // The one interface the callables, fulfilment, the refund sweep and seeding use, so the same
 // code runs over the local SQLite store and over Firestore. Both adapters: sqlite-port.ts and
 // firestore-port.ts.
+import { ServerError } from './errors';
 import type { BasketLine, PromoCodeRecord, StoredItem, VenueRecord } from './rules/types';
 
 export type CheckoutStatus = 'open' | 'paid' | 'attached' | 'refunded';
@@ -107,9 +108,9 @@ export class StoreUnavailable extends Error {
   }
 }
 
-/** A transaction that kept finding its reads changed under it. */
-export class TransactionContention extends Error {
+/** A transaction that kept finding its reads changed under it: answered ABORTED. */
+export class TransactionContention extends ServerError {
   constructor() {
-    super('The service is busy; try again');
+    super('ABORTED', 'The service is busy; try again');
   }
 }

@@ -21,7 +21,7 @@ import { EncodedJson } from '../../server/compress';
 import { ServerError } from '../../server/errors';
 import { sweepRefunds } from '../../server/fulfilment';
 import { paymentApp } from '../../server/payment/routes';
-import { StoreUnavailable, TransactionContention } from '../../server/store-port';
+import { StoreUnavailable } from '../../server/store-port';
 
 export const REGION = 'europe-west2';
 
@@ -49,7 +49,6 @@ export function toHttpsError(e: unknown): unknown {
     return new HttpsError(code, e.message, e.details);
   }
   if (e instanceof StoreUnavailable) return new HttpsError('unavailable', e.message);
-  if (e instanceof TransactionContention) return new HttpsError('aborted', e.message);
   const grpc = (e as { code?: unknown } | null)?.code;
   if (typeof grpc === 'number' && grpc in GRPC_RETRYABLE) {
     return new HttpsError(GRPC_RETRYABLE[grpc], 'The service is busy; try again');
