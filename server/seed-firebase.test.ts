@@ -75,7 +75,7 @@ describe('seed:firebase', { skip: skipWithoutEmulator() }, () => {
   test('refuses a bad call before writing anything', async () => {
     await emulator.clear(EMULATOR_PROJECT);
     const cases: [string[], RegExp][] = [
-      [[seedFile(TEST_SEED)], /usage: npm run seed:firebase -- --project ID FILE/],
+      [[seedFile(TEST_SEED)], /usage: npm run seed:firebase -- --project ID \[--with-users\] FILE/],
       [['--project', EMULATOR_PROJECT, seedFile({ venues: 'none' })], /is not valid/],
       [['--project', EMULATOR_PROJECT, seedFile(TEST_SEED)], /FIREBASE_AUTH_EMULATOR_HOST is not/],
     ];

@@ -1,5 +1,7 @@
 // Loads a seed file (the format the local backend reads) into a Firebase project:
-//   npm run seed:firebase -- --project ID FILE
+//   npm run seed:firebase -- --project ID [--with-users] FILE
+// A seed's users (their passwords are in the file) become Auth accounts in an emulator, and in
+// a real project only with --with-users.
 // Credentials come from the environment (GOOGLE_APPLICATION_CREDENTIALS or the gcloud
 // application-default login), never from the repository. With FIRESTORE_EMULATOR_HOST (and
 // FIREBASE_AUTH_EMULATOR_HOST) set, firebase-admin writes to those emulators instead.
@@ -17,12 +19,12 @@ import { loadSeed } from './seeding';
 
 async function main(): Promise<void> {
   const { values, positionals } = parseArgs({
-    options: { project: { type: 'string' } },
+    options: { project: { type: 'string' }, 'with-users': { type: 'boolean', default: false } },
     allowPositionals: true,
   });
   const projectId = values.project;
   if (!projectId || positionals.length !== 1) {
-    throw new Error('usage: npm run seed:firebase -- --project ID FILE');
+    throw new Error('usage: npm run seed:firebase -- --project ID [--with-users] FILE');
   }
   const file = path.resolve(positionals[0]);
   let seed;
@@ -30,6 +32,13 @@ async function main(): Promise<void> {
     seed = parseSeed(JSON.parse(readFileSync(file, 'utf8')));
   } catch (e) {
     throw new Error(`seed ${file} is not valid: ${(e as Error).message}`);
+  }
+  const emulated = Boolean(process.env.FIRESTORE_EMULATOR_HOST);
+  if (seed.users.length > 0 && !emulated && !values['with-users']) {
+    console.log(
+      `${seed.users.length} seed users left out: their passwords are in ${file}; --with-users creates them`,
+    );
+    seed = { ...seed, users: [] };
   }
   if (
     seed.users.length > 0 &&
