@@ -69,6 +69,11 @@ function toCheckout(id: string, d: DocumentData): CheckoutRow {
   };
 }
 
+function checkoutDocument(checkout: CheckoutRow): DocumentData {
+  const { id: _id, ...fields } = checkout;
+  return { ...fields, hasOrder: false };
+}
+
 const basketKey = (uid: string, venueId: string) =>
   `${encodeURIComponent(uid)}|${encodeURIComponent(venueId)}`;
 
@@ -91,6 +96,19 @@ export class FirestoreStorePort implements StorePort {
       .where('status', '==', 'paid')
       .where('hasOrder', '==', false)
       .where('paidAt', '<=', paidBy);
+  }
+
+  /** A guest's open or paid checkouts at a venue: index uid, venueId, status. */
+  guestQuery(uid: string, venueId: string): Query {
+    return this.checkouts()
+      .where('uid', '==', uid)
+      .where('venueId', '==', venueId)
+      .where('status', 'in', ['open', 'paid']);
+  }
+
+  async openOrPaidOf(uid: string, venueId: string): Promise<CheckoutRow[]> {
+    const snap = await this.guestQuery(uid, venueId).get();
+    return snap.docs.map((d) => toCheckout(d.id, d.data()));
   }
 
   async checkout(id: string): Promise<CheckoutRow | undefined> {
@@ -159,11 +177,8 @@ export class FirestoreStorePort implements StorePort {
   }
 
   async insertCheckout(checkout: CheckoutRow): Promise<void> {
-    const { id, ...fields } = checkout;
     // create() fails on an existing id rather than overwriting a checkout.
-    await this.checkouts()
-      .doc(id)
-      .create({ ...fields, hasOrder: false });
+    await this.checkouts().doc(checkout.id).create(checkoutDocument(checkout));
   }
 
   runTransaction<T>(body: (tx: StoreTx) => Promise<T>): Promise<T> {
@@ -238,6 +253,11 @@ class FirestoreTx implements StoreTx {
     return snap.docs.map((d) => toCheckout(d.id, d.data()));
   }
 
+  async openOrPaidOf(uid: string, venueId: string): Promise<CheckoutRow[]> {
+    const snap = await this.t.get(this.port.guestQuery(uid, venueId));
+    return snap.docs.map((d) => toCheckout(d.id, d.data()));
+  }
+
   putOrder(checkout: CheckoutRow, order: OrderData, _at: number): void {
     this.t.set(this.ref('orders', checkout.id), order);
     this.t.update(this.ref('checkouts', checkout.id), { hasOrder: true });
@@ -257,5 +277,13 @@ class FirestoreTx implements StoreTx {
 
   markRefunded(id: string, at: number): void {
     this.t.update(this.ref('checkouts', id), { status: 'refunded', refundedAt: at });
+  }
+
+  markExpired(id: string): void {
+    this.t.update(this.ref('checkouts', id), { status: 'expired' });
+  }
+
+  insertCheckout(checkout: CheckoutRow): void {
+    this.t.create(this.ref('checkouts', checkout.id), checkoutDocument(checkout));
   }
 }

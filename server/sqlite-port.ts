@@ -59,6 +59,10 @@ class SqliteTx implements StoreTx {
     return this.read(() => this.store.paidWithoutOrder(paidBy));
   }
 
+  openOrPaidOf(uid: string, venueId: string): Promise<CheckoutRow[]> {
+    return this.read(() => this.store.openOrPaidOf(uid, venueId));
+  }
+
   putOrder(checkout: CheckoutRow, order: OrderData, at: number): void {
     this.writes.push(() =>
       this.store.putDocument({
@@ -96,6 +100,14 @@ class SqliteTx implements StoreTx {
   markRefunded(id: string, at: number): void {
     this.writes.push(() => this.must(this.store.markRefunded(id, at), 'marking refunded'));
   }
+
+  markExpired(id: string): void {
+    this.writes.push(() => this.must(this.store.markExpired(id), 'marking expired'));
+  }
+
+  insertCheckout(checkout: CheckoutRow): void {
+    this.writes.push(() => this.store.insertCheckout(checkout));
+  }
 }
 
 export class SqliteStorePort implements StorePort {
@@ -111,6 +123,10 @@ export class SqliteStorePort implements StorePort {
 
   paidWithoutOrder(paidBy: number): Promise<CheckoutRow[]> {
     return Promise.resolve(this.store.paidWithoutOrder(paidBy));
+  }
+
+  openOrPaidOf(uid: string, venueId: string): Promise<CheckoutRow[]> {
+    return Promise.resolve(this.store.openOrPaidOf(uid, venueId));
   }
 
   checkoutByCharge(chargeId: string): Promise<CheckoutRow | undefined> {

@@ -4,7 +4,8 @@
 import { ServerError } from './errors';
 import type { BasketLine, PromoCodeRecord, StoredItem, VenueRecord } from './rules/types';
 
-export type CheckoutStatus = 'open' | 'paid' | 'attached' | 'refunded';
+/** `expired`: an open checkout another one for the same guest and venue replaced; never payable. */
+export type CheckoutStatus = 'open' | 'paid' | 'attached' | 'refunded' | 'expired';
 
 /** The basket validation accepted last for a guest at a venue, as the server priced it. */
 export interface AcceptedBasket {
@@ -66,6 +67,8 @@ export interface StoreReads {
   order(id: string): Promise<OrderData | undefined>;
   /** Checkouts paid at or before `paidBy` that still have no order. */
   paidWithoutOrder(paidBy: number): Promise<CheckoutRow[]>;
+  /** The guest's checkouts at the venue that are open, or paid and not yet attached. */
+  openOrPaidOf(uid: string, venueId: string): Promise<CheckoutRow[]>;
 }
 
 /**
@@ -79,6 +82,9 @@ export interface StoreTx extends StoreReads {
   markPaid(id: string, chargeId: string, cardLast4: string, at: number): void;
   markAttached(id: string, at: number): void;
   markRefunded(id: string, at: number): void;
+  /** An open checkout replaced by a newer one: it can never be paid. */
+  markExpired(id: string): void;
+  insertCheckout(checkout: CheckoutRow): void;
 }
 
 export interface StorePort extends StoreReads {

@@ -106,6 +106,8 @@ CREATE TABLE IF NOT EXISTS checkouts (
   paid_at INTEGER,
   attached_at INTEGER
 );
+-- A guest's checkouts at a venue are looked up when another is opened.
+CREATE INDEX IF NOT EXISTS checkouts_guest ON checkouts(uid, venue_id, status);
 CREATE TABLE IF NOT EXISTS accepted_baskets (
   uid TEXT NOT NULL,
   venue_id TEXT NOT NULL,
@@ -656,6 +658,23 @@ export class Store {
       id,
     );
     return r.changes === 1;
+  }
+
+  /** The guest's checkouts at this venue that are open or paid (not yet attached), in id order. */
+  openOrPaidOf(uid: string, venueId: string): CheckoutRow[] {
+    const rows = this.stmt(
+      `SELECT * FROM checkouts WHERE uid = ? AND venue_id = ? AND status IN ('open', 'paid')
+         ORDER BY id`,
+    ).all(uid, venueId) as RawCheckout[];
+    return rows.map(toCheckout);
+  }
+
+  /** Closes an open checkout for good; false when it was not open. */
+  markExpired(id: string): boolean {
+    return (
+      this.run("UPDATE checkouts SET status = 'expired' WHERE id = ? AND status = 'open'", id)
+        .changes === 1
+    );
   }
 
   /** Checkouts paid at or before `paidBy` that still have no order. */

@@ -11,7 +11,14 @@ import { TEST_SEED } from '../test-support/fixture';
 import { TestClock } from '../test-support/harness';
 import { decodeFields } from '../values';
 import { validateBasket } from './basket';
-import { REFUNDED, SPECIAL_REQUEST_TOO_LONG, attachCheckout, createCheckout } from './checkout';
+import {
+  ALREADY_PAID,
+  REFUNDED,
+  SPECIAL_REQUEST_TOO_LONG,
+  attachCheckout,
+  checkoutStatus,
+  createCheckout,
+} from './checkout';
 import { venueCatalog, type CallableDeps, type Caller } from './deps';
 import { SqliteStorePort } from '../sqlite-port';
 
@@ -109,7 +116,7 @@ const attachArgs = (checkoutId: string, over: Record<string, unknown> = {}) => (
   ...over,
 });
 
-describe('checkout callables', async () => {
+describe('checkout callables', () => {
   let w: World;
   beforeEach(async () => {
     w = await world();
@@ -235,6 +242,56 @@ describe('checkout callables', async () => {
     }
     assert.deepEqual(w.store.getDocument('orders', id), order, 'a repeated attach writes nothing');
     assert.equal(w.store.countDocuments('orders'), 1);
+  });
+
+  test('one paid checkout per guest and venue until the app confirms it; a new one expires the old', async () => {
+    const open = async (caller: Caller = guest) => {
+      await validateBasket(w.deps, { basket, locationId: 'venue 1', serviceCharge: 43 }, caller);
+      return (await createCheckout(w.deps, { locationId: 'venue 1', amount: ORDER_TOTAL }, caller))
+        .id;
+    };
+    const status = async (id: string) =>
+      (await checkoutStatus(w.deps, { checkoutId: id }, guest)).status;
+    const first = await open();
+    const second = await open();
+    // Only the newest page can be paid: the first is closed for good.
+    assert.deepEqual([await status(first), await status(second)], ['expired', 'open']);
+    assert.equal(await pay(w, first), false);
+    assert.equal(await pay(w, second), true);
+
+    // The answer of the payment was lost and the guest asks for a new page: nothing opens.
+    const before = w.store.db.prepare('SELECT COUNT(*) AS n FROM checkouts').pluck().get();
+    const blocked = await refusedWith(() => open());
+    assert.equal(blocked.status, 'FAILED_PRECONDITION');
+    assert.deepEqual(blocked.details, {
+      message: ALREADY_PAID,
+      alreadyPaid: true,
+      checkoutId: second,
+      amount: ORDER_TOTAL,
+    });
+    assert.equal(w.store.db.prepare('SELECT COUNT(*) AS n FROM checkouts').pluck().get(), before);
+    // Another guest, or this guest at another venue, is not held up by it.
+    assert.ok(await open(other));
+    assert.deepEqual(await checkoutStatus(w.deps, { checkoutId: second }, guest), {
+      id: second,
+      status: 'paid',
+      amount: ORDER_TOTAL,
+    });
+    assert.equal(
+      (await refusedWith(() => checkoutStatus(w.deps, { checkoutId: second }, other))).status,
+      'PERMISSION_DENIED',
+    );
+    assert.equal(
+      (await refusedWith(() => checkoutStatus(w.deps, { checkoutId: 'nope' }, guest))).status,
+      'NOT_FOUND',
+    );
+
+    // Confirmed by the app: the guest's next round opens as usual.
+    await attachCheckout(w.deps, attachArgs(second), guest);
+    assert.equal(await status(second), 'attached');
+    const next = await open();
+    assert.equal(await status(next), 'open');
+    assert.equal(await status(second), 'attached');
   });
 
   test('a code that expires between validation and payment still gives exactly one order', async () => {
