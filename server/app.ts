@@ -25,7 +25,7 @@ import { DemoPaymentProvider, demoSigningKey } from './payment/demo-provider';
 import { paymentApp } from './payment/routes';
 import { webhookApp } from './payment/webhook';
 import { resetPasswordApp } from './reset-password';
-import { venueCatalog } from './callables/deps';
+import { VENUE_SEARCH, venueCatalog, type CallableDeps } from './callables/deps';
 import { TokenIssuer, randomId } from './security';
 import { staticApp } from './static';
 import { SqliteStorePort } from './sqlite-port';
@@ -68,8 +68,8 @@ function settingsOf(deps: ServerDeps): Settings {
       signUpWindowMs: 60 * 60_000,
       ...o.signInThrottle,
     },
-    maxVenues: o.maxVenues ?? 200,
-    radiusKm: 50,
+    maxVenues: o.maxVenues ?? VENUE_SEARCH.maxVenues,
+    radiusKm: VENUE_SEARCH.radiusKm,
     resetCodeLifetimeMs: o.resetCodeLifetimeMs ?? 60 * 60_000,
     publicOrigin: o.publicOrigin?.replace(/\/$/, '') ?? '',
     refundAfterMs:
@@ -139,10 +139,18 @@ export function createServer(deps: ServerDeps): ZeltoServer {
   app.route('/securetoken.googleapis.com/v1', tokenApp(backend));
   app.route('/v1', firestore.app);
   app.route('/collect', collectApp(backend));
-  app.route('/pay', paymentApp(backend, provider instanceof DemoPaymentProvider ? provider : null));
+  const callables: CallableDeps = {
+    store: storePort,
+    clock: deps.clock,
+    venues: () => venues,
+    radiusKm: settings.radiusKm,
+    maxVenues: settings.maxVenues,
+    payments: provider,
+  };
+  app.route('/pay', paymentApp(payments, provider instanceof DemoPaymentProvider ? provider : null));
   app.route('/payments', webhookApp(payments));
   app.route('/reset-password', resetPasswordApp(backend, throttle));
-  app.route('/', functionsApp(backend));
+  app.route('/', functionsApp(backend, callables));
   // Last: the web app answers every address nothing else took.
   app.route('/', staticApp(settings.distDir, settings.picturesDir));
 

@@ -83,10 +83,11 @@ function applyPaid(
   checkout: CheckoutRow,
   event: PaymentEvent,
   venue: VenueRecord | undefined,
+  noted: boolean,
   now: number,
 ): EventOutcome {
   const giveBack = (reason: string): EventOutcome => {
-    tx.addRefund(refundRow(checkout.id, event.chargeId, reason, now));
+    if (!noted) tx.addRefund(refundRow(checkout.id, event.chargeId, reason, now));
     return 'refund due';
   };
   switch (checkout.status) {
@@ -129,22 +130,26 @@ export async function applyPaymentEvent(
       : event.chargeId
         ? await tx.checkoutByCharge(event.chargeId)
         : undefined;
+    // Every read before the first write: whether this charge is noted for a refund already.
+    const noted = event.chargeId ? (await tx.refund(event.chargeId)) !== undefined : false;
     let result: EventOutcome;
     if (!checkout) {
       // Money for nothing this system knows: given back.
       if (event.kind === 'paid' && event.chargeId) {
-        tx.addRefund(refundRow(event.checkoutId, event.chargeId, 'no such checkout', now));
+        if (!noted) {
+          tx.addRefund(refundRow(event.checkoutId, event.chargeId, 'no such checkout', now));
+        }
         result = 'refund due';
       } else result = 'unknown checkout';
     } else if (event.kind === 'paid') {
-      result = applyPaid(tx, checkout, event, catalog.records.get(checkout.venueId), now);
+      const venue = catalog.records.get(checkout.venueId);
+      result = applyPaid(tx, checkout, event, venue, noted, now);
     } else if (event.kind === 'expired' && checkout.status === 'open') {
-      tx.markExpired(checkout.id, now);
+      tx.markExpired(checkout.id);
       result = 'expired';
     } else if (event.kind === 'refunded' && event.chargeId === checkout.chargeId) {
       if (checkout.status !== 'refunded') tx.markRefunded(checkout.id, now);
-      const due = await tx.refund(event.chargeId);
-      if (!due)
+      if (!noted)
         tx.addRefund({
           ...refundRow(checkout.id, event.chargeId, 'refunded at the provider', now),
           doneAt: now,
@@ -198,8 +203,9 @@ export async function refundCheckout(
     if (!checkout?.chargeId || (checkout.status !== 'paid' && checkout.status !== 'attached')) {
       return false;
     }
+    const noted = await tx.refund(checkout.chargeId);
     tx.markRefunded(checkout.id, now);
-    tx.addRefund(refundRow(checkout.id, checkout.chargeId, reason, now));
+    if (!noted) tx.addRefund(refundRow(checkout.id, checkout.chargeId, reason, now));
     return true;
   });
   if (marked) await settleRefunds(deps);
@@ -215,10 +221,13 @@ export async function refundOrderless(deps: PaymentDeps, afterMs: number): Promi
   const now = deps.clock.now();
   const due = await deps.store.runTransaction(async (tx) => {
     const found = await tx.paidWithoutOrder(now - afterMs);
-    for (const c of found) {
+    const noted = await Promise.all(found.map((c) => c.chargeId && tx.refund(c.chargeId)));
+    found.forEach((c, i) => {
       tx.markRefunded(c.id, now);
-      if (c.chargeId) tx.addRefund(refundRow(c.id, c.chargeId, 'paid without an order', now));
-    }
+      if (c.chargeId && !noted[i]) {
+        tx.addRefund(refundRow(c.id, c.chargeId, 'paid without an order', now));
+      }
+    });
     return found.map((c) => c.id);
   });
   await settleRefunds(deps);
@@ -248,7 +257,7 @@ export async function expireCheckouts(deps: PaymentDeps): Promise<string[]> {
     const done = await deps.store.runTransaction(async (tx) => {
       const current = await tx.checkout(checkout.id);
       if (current?.status !== 'open') return false;
-      tx.markExpired(checkout.id, now);
+      tx.markExpired(checkout.id);
       return true;
     });
     if (done) expired.push(checkout.id);

@@ -73,16 +73,8 @@ class SqliteTx implements StoreTx {
     return this.read(() => this.store.refund(chargeId));
   }
 
-  paidUnattached(uid: string, venueId: string): Promise<CheckoutRow | undefined> {
-    return this.read(() => this.store.paidUnattached(uid, venueId));
-  }
-
-  openCheckouts(uid: string, venueId: string): Promise<CheckoutRow[]> {
-    return this.read(() => this.store.openCheckouts(uid, venueId));
-  }
-
-  insertCheckout(checkout: CheckoutRow): void {
-    this.writes.push(() => this.store.insertCheckout(checkout));
+  openOrPaidOf(uid: string, venueId: string): Promise<CheckoutRow[]> {
+    return this.read(() => this.store.openOrPaidOf(uid, venueId));
   }
 
   putOrder(checkout: CheckoutRow, order: OrderData, at: number): void {
@@ -134,6 +126,10 @@ class SqliteTx implements StoreTx {
   addRefund(refund: RefundRow): void {
     this.writes.push(() => this.store.addRefund(refund));
   }
+
+  insertCheckout(checkout: CheckoutRow): void {
+    this.writes.push(() => this.store.insertCheckout(checkout));
+  }
 }
 
 export class SqliteStorePort implements StorePort {
@@ -151,6 +147,10 @@ export class SqliteStorePort implements StorePort {
     return Promise.resolve(this.store.paidWithoutOrder(paidBy));
   }
 
+  openOrPaidOf(uid: string, venueId: string): Promise<CheckoutRow[]> {
+    return Promise.resolve(this.store.openOrPaidOf(uid, venueId));
+  }
+
   checkoutByCharge(chargeId: string): Promise<CheckoutRow | undefined> {
     return Promise.resolve(this.store.checkoutByCharge(chargeId));
   }
@@ -161,14 +161,6 @@ export class SqliteStorePort implements StorePort {
 
   refund(chargeId: string): Promise<RefundRow | undefined> {
     return Promise.resolve(this.store.refund(chargeId));
-  }
-
-  paidUnattached(uid: string, venueId: string): Promise<CheckoutRow | undefined> {
-    return Promise.resolve(this.store.paidUnattached(uid, venueId));
-  }
-
-  openCheckouts(uid: string, venueId: string): Promise<CheckoutRow[]> {
-    return Promise.resolve(this.store.openCheckouts(uid, venueId));
   }
 
   setSession(id: string, sessionId: string, expiresAt: number): Promise<void> {

@@ -1,6 +1,7 @@
 // The one interface the callables, fulfilment, the refund sweep and seeding use, so the same
 // code runs over the local SQLite store and over Firestore. Both adapters: sqlite-port.ts and
 // firestore-port.ts.
+import { ServerError } from './errors';
 import type { BasketLine, PromoCodeRecord, StoredItem, VenueRecord } from './rules/types';
 
 /** `expired`: its page stopped taking payment (its time ran out, or a newer checkout replaced it). */
@@ -96,10 +97,8 @@ export interface StoreReads {
   checkoutByCharge(chargeId: string): Promise<CheckoutRow | undefined>;
   paymentEvent(id: string): Promise<PaymentEventRow | undefined>;
   refund(chargeId: string): Promise<RefundRow | undefined>;
-  /** The guest's newest checkout at this venue that is paid and not yet attached. */
-  paidUnattached(uid: string, venueId: string): Promise<CheckoutRow | undefined>;
-  /** The guest's open checkouts at this venue. */
-  openCheckouts(uid: string, venueId: string): Promise<CheckoutRow[]>;
+  /** The guest's checkouts at the venue that are open, or paid and not yet attached. */
+  openOrPaidOf(uid: string, venueId: string): Promise<CheckoutRow[]>;
 }
 
 /**
@@ -107,7 +106,6 @@ export interface StoreReads {
  * are kept until the body returns and then applied together, or not at all.
  */
 export interface StoreTx extends StoreReads {
-  insertCheckout(checkout: CheckoutRow): void;
   /** Writes `orders/{checkout.id}`; the checkout then counts as having its order. */
   putOrder(checkout: CheckoutRow, order: OrderData, at: number): void;
   updateOrder(id: string, patch: OrderData, at: number): void;
@@ -115,9 +113,12 @@ export interface StoreTx extends StoreReads {
   markAttached(id: string, at: number): void;
   /** From paid, attached or expired. */
   markRefunded(id: string, at: number): void;
-  markExpired(id: string, at: number): void;
+  /** From open: its page stopped taking payment (its time ran out, or a newer one replaced it). */
+  markExpired(id: string): void;
+  insertCheckout(checkout: CheckoutRow): void;
+  /** Records a verified payment event (`paymentEvents/{id}`). */
   recordPaymentEvent(event: PaymentEventRow): void;
-  /** Notes a charge to give back (once per charge). */
+  /** Notes a charge to give back; the caller has read that it is not noted yet. */
   addRefund(refund: RefundRow): void;
 }
 
@@ -146,9 +147,16 @@ export interface StorePort extends StoreReads {
   writeSeed(batch: SeedBatch): Promise<boolean>;
 }
 
-/** A transaction that kept finding its reads changed under it. */
-export class TransactionContention extends Error {
+/** The store cannot take a write just now (disk full, read-only, I/O failure); reads still work. */
+export class StoreUnavailable extends Error {
+  constructor(readonly code: string) {
+    super('The service is temporarily unable to save; try again');
+  }
+}
+
+/** A transaction that kept finding its reads changed under it: answered ABORTED. */
+export class TransactionContention extends ServerError {
   constructor() {
-    super('The service is busy; try again');
+    super('ABORTED', 'The service is busy; try again');
   }
 }

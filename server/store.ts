@@ -3,17 +3,19 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
 import type { PromoCodeRecord, VenueRecord } from './rules/types';
-import type {
-  AcceptedBasket,
-  CheckoutRow,
-  CheckoutStatus,
-  FrozenOrder,
-  PaymentEventRow,
-  RefundRow,
+import {
+  StoreUnavailable,
+  type AcceptedBasket,
+  type CheckoutRow,
+  type CheckoutStatus,
+  type FrozenOrder,
+  type PaymentEventRow,
+  type RefundRow,
 } from './store-port';
 import type { Fields } from './values';
 
 export type { AcceptedBasket, CheckoutRow, CheckoutStatus, FrozenOrder } from './store-port';
+export { StoreUnavailable } from './store-port';
 
 export interface UserRow {
   uid: string;
@@ -268,13 +270,6 @@ function toDocument(r: RawDocument): DocumentRow {
 
 /** Rows kept per collector table; older rows are dropped. */
 const COLLECTOR_ROWS = 10_000;
-
-/** The database cannot take a write just now (disk full, read-only, I/O failure); reads still work. */
-export class StoreUnavailable extends Error {
-  constructor(readonly code: string) {
-    super('The service is temporarily unable to save; try again');
-  }
-}
 
 function unsavableCode(e: unknown): string | null {
   const code = (e as { code?: unknown } | null)?.code;
@@ -722,15 +717,6 @@ export class Store {
     return r.changes === 1;
   }
 
-  /** Moves an open checkout to expired; false when it was not open. */
-  markExpired(id: string): boolean {
-    const r = this.run(
-      "UPDATE checkouts SET status = 'expired' WHERE id = ? AND status = 'open'",
-      id,
-    );
-    return r.changes === 1;
-  }
-
   /** Open checkouts whose session expired at or before `by`; one without a session lasts `lifetimeMs`. */
   openExpiredBy(by: number, lifetimeMs: number): CheckoutRow[] {
     const rows = this.stmt(
@@ -814,21 +800,21 @@ export class Store {
     );
   }
 
-  /** The guest's newest checkout at this venue that is paid and not yet attached, if any. */
-  paidUnattached(uid: string, venueId: string): CheckoutRow | undefined {
-    const r = this.stmt(
-      `SELECT * FROM checkouts WHERE uid = ? AND venue_id = ? AND status = 'paid'
-         ORDER BY paid_at DESC LIMIT 1`,
-    ).get(uid, venueId) as RawCheckout | undefined;
-    return r && toCheckout(r);
-  }
-
-  /** The guest's open checkouts at this venue. */
-  openCheckouts(uid: string, venueId: string): CheckoutRow[] {
+  /** The guest's checkouts at this venue that are open or paid (not yet attached), in id order. */
+  openOrPaidOf(uid: string, venueId: string): CheckoutRow[] {
     const rows = this.stmt(
-      "SELECT * FROM checkouts WHERE uid = ? AND venue_id = ? AND status = 'open' ORDER BY id",
+      `SELECT * FROM checkouts WHERE uid = ? AND venue_id = ? AND status IN ('open', 'paid')
+         ORDER BY id`,
     ).all(uid, venueId) as RawCheckout[];
     return rows.map(toCheckout);
+  }
+
+  /** Closes an open checkout for good; false when it was not open. */
+  markExpired(id: string): boolean {
+    return (
+      this.run("UPDATE checkouts SET status = 'expired' WHERE id = ? AND status = 'open'", id)
+        .changes === 1
+    );
   }
 
   /** Checkouts paid at or before `paidBy` that still have no order. */

@@ -116,9 +116,12 @@ export async function createCheckout(
   };
   // One transaction: a payment landing meanwhile is either seen here or finds its page expired.
   const replaced = await deps.store.runTransaction(async (tx) => {
+    const mine = await tx.openOrPaidOf(uid, venue.id);
     // Paid but not yet confirmed by the app: the answer was lost, so the guest is shown that
     // order instead of being asked to pay for the same basket again.
-    const paid = await tx.paidUnattached(uid, venue.id);
+    const paid = mine
+      .filter((c) => c.status === 'paid')
+      .sort((a, b) => (b.paidAt ?? 0) - (a.paidAt ?? 0))[0];
     if (paid) {
       throw precondition(ALREADY_PAID, {
         alreadyPaid: true,
@@ -127,8 +130,8 @@ export async function createCheckout(
       });
     }
     // Any earlier page for this venue can no longer be paid: only the new one counts.
-    const open = await tx.openCheckouts(uid, venue.id);
-    for (const earlier of open) tx.markExpired(earlier.id, now);
+    const open = mine.filter((c) => c.status === 'open');
+    for (const c of open) tx.markExpired(c.id);
     tx.insertCheckout(checkout);
     return open;
   });
@@ -139,7 +142,7 @@ export async function createCheckout(
   } catch (e) {
     // Never payable now: no page exists for it.
     await deps.store.runTransaction(async (tx) => {
-      if ((await tx.checkout(id))?.status === 'open') tx.markExpired(id, deps.clock.now());
+      if ((await tx.checkout(id))?.status === 'open') tx.markExpired(id);
     });
     throw new ServerError(
       'UNAVAILABLE',

@@ -48,6 +48,9 @@ export interface CallableDeps {
   payments: PaymentProvider;
 }
 
+/** The venue search: venues within this many km, at most this many, nearest first. */
+export const VENUE_SEARCH = { radiusKm: 50, maxVenues: 200 };
+
 export type Caller = IdClaims | null;
 
 export function signedIn(caller: Caller): IdClaims {

@@ -1,6 +1,6 @@
 import { Hono, type Context } from 'hono';
 
-import type { Backend } from '../context';
+import type { PaymentDeps } from '../fulfilment';
 import { FORM_LIMIT, ServerError, limitBody, readForm } from '../http';
 import { checkCard } from '../rules/card';
 import { randomId } from '../security';
@@ -40,8 +40,8 @@ export function htmlPage(c: Context, html: string, status = 200, csp = PAGE_CSP)
   });
 }
 
-function venueName(backend: Backend, id: string): string {
-  const name = backend.venues.records.get(id)?.data.name;
+async function venueName(deps: PaymentDeps, id: string): Promise<string> {
+  const name = (await deps.venues()).records.get(id)?.data.name;
   return typeof name === 'string' && name !== '' ? name : 'Your order';
 }
 
@@ -52,8 +52,8 @@ export const CONFIRMING = 'Confirming your order…';
  * The demo payment page (`/`) and its form (`POST /`), served only while the demo is the
  * provider; the completion page (`/complete`) and the cancelled page (`/cancelled`) for any.
  */
-export function paymentApp(backend: Backend, demo: DemoPaymentProvider | null): Hono {
-  const { port: store, clock } = backend;
+export function paymentApp(deps: PaymentDeps, demo: DemoPaymentProvider | null): Hono {
+  const { store, clock } = deps;
   const app = new Hono();
   // A form that is too large or too slow: answered on a page, never in JSON.
   app.onError((e, c) => {
@@ -100,7 +100,7 @@ export function paymentApp(backend: Backend, demo: DemoPaymentProvider | null): 
       c,
       renderPayPage({
         checkoutId: checkout.id,
-        venueName: venueName(backend, checkout.venueId),
+        venueName: await venueName(deps, checkout.venueId),
         amountPence: checkout.amount,
         demo: c.req.query('demo') === 'true',
       }),
@@ -127,7 +127,7 @@ export function paymentApp(backend: Backend, demo: DemoPaymentProvider | null): 
         c,
         renderPayPage({
           checkoutId: checkout.id,
-          venueName: venueName(backend, checkout.venueId),
+          venueName: await venueName(deps, checkout.venueId),
           amountPence: checkout.amount,
           demo: form.get('demo') === 'true',
           error: result.message,
@@ -147,7 +147,7 @@ export function paymentApp(backend: Backend, demo: DemoPaymentProvider | null): 
       chargeId: 'ch_' + randomId(18),
       cardLast4: result.last4,
     });
-    const reply = await handleWebhook(backend.payments, signed.rawBody, signed.headers);
+    const reply = await handleWebhook(deps, signed.rawBody, signed.headers);
     if (reply.status === 503) {
       // Nothing was saved, so nothing was taken: the guest may pay again from the form.
       const flag = form.get('demo') === 'true' ? '&demo=true' : '';

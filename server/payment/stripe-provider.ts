@@ -52,19 +52,27 @@ function intentOf(session: { payment_intent?: string | { id: string } | null }):
 
 export class StripePaymentProvider implements PaymentProvider {
   readonly name = 'stripe';
-  private readonly stripe: Stripe;
+  private client: { stripe: Stripe; settings: StripeSettings } | null = null;
 
   constructor(
-    private readonly settings: StripeSettings,
+    /** The settings, or how to read them when first needed (a function's secrets). */
+    private readonly settings: StripeSettings | (() => StripeSettings),
     /** The origin the guest comes back to, known once the server listens. */
     private readonly origin: () => string,
-    private readonly venueName: (venueId: string) => string,
-  ) {
-    this.stripe = new Stripe(settings.secretKey, {
-      ...apiAddress(settings.apiBase),
-      maxNetworkRetries: 2,
-      timeout: 20_000,
-    });
+    private readonly venueName: (venueId: string) => string | Promise<string>,
+  ) {}
+
+  private get api(): { stripe: Stripe; settings: StripeSettings } {
+    if (!this.client) {
+      const settings = typeof this.settings === 'function' ? this.settings() : this.settings;
+      const stripe = new Stripe(settings.secretKey, {
+        ...apiAddress(settings.apiBase),
+        maxNetworkRetries: 2,
+        timeout: 20_000,
+      });
+      this.client = { stripe, settings };
+    }
+    return this.client;
   }
 
   async createSession(
@@ -73,7 +81,8 @@ export class StripePaymentProvider implements PaymentProvider {
   ): Promise<PaymentSession> {
     const done = completionAddress(this.origin(), checkout.id);
     const expiresAt = checkout.createdAt + SESSION_LIFETIME_MS;
-    const session = await this.stripe.checkout.sessions.create(
+    const { stripe, settings } = this.api;
+    const session = await stripe.checkout.sessions.create(
       {
         mode: 'payment',
         client_reference_id: checkout.id,
@@ -81,9 +90,9 @@ export class StripePaymentProvider implements PaymentProvider {
           {
             quantity: 1,
             price_data: {
-              currency: this.settings.currency,
+              currency: settings.currency,
               unit_amount: chargedPence(checkout),
-              product_data: { name: this.venueName(checkout.venueId) },
+              product_data: { name: await this.venueName(checkout.venueId) },
             },
           },
         ],
@@ -103,10 +112,11 @@ export class StripePaymentProvider implements PaymentProvider {
   parseEvent(rawBody: Buffer, headers: RequestHeaders): Promise<ParsedEvent> {
     let event: Stripe.Event;
     try {
-      event = this.stripe.webhooks.constructEvent(
+      const { stripe, settings } = this.api;
+      event = stripe.webhooks.constructEvent(
         rawBody,
         headers['stripe-signature'] ?? '',
-        this.settings.webhookSecret,
+        settings.webhookSecret,
       );
     } catch (e) {
       return Promise.resolve({ kind: 'refused', reason: (e as Error).message });
@@ -165,10 +175,10 @@ export class StripePaymentProvider implements PaymentProvider {
   }
 
   async refund(chargeId: string, idempotencyKey: string): Promise<void> {
-    await this.stripe.refunds.create({ payment_intent: chargeId }, { idempotencyKey });
+    await this.api.stripe.refunds.create({ payment_intent: chargeId }, { idempotencyKey });
   }
 
   async expire(session: { id: string }): Promise<void> {
-    await this.stripe.checkout.sessions.expire(session.id);
+    await this.api.stripe.checkout.sessions.expire(session.id);
   }
 }

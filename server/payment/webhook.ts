@@ -5,7 +5,7 @@ import { Hono } from 'hono';
 
 import { applyPaymentEvent, type PaymentDeps } from '../fulfilment';
 import { BODY_LIMIT, limitBody, readBytes } from '../http';
-import { StoreUnavailable } from '../store';
+import { StoreUnavailable } from '../store-port';
 import type { RequestHeaders } from './provider';
 
 export interface WebhookReply {
