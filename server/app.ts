@@ -147,7 +147,10 @@ export function createServer(deps: ServerDeps): ZeltoServer {
     maxVenues: settings.maxVenues,
     payments: provider,
   };
-  app.route('/pay', paymentApp(payments, provider instanceof DemoPaymentProvider ? provider : null));
+  app.route(
+    '/pay',
+    paymentApp(payments, provider instanceof DemoPaymentProvider ? provider : null),
+  );
   app.route('/payments', webhookApp(payments));
   app.route('/reset-password', resetPasswordApp(backend, throttle));
   app.route('/', functionsApp(backend, callables));
