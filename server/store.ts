@@ -17,7 +17,7 @@ export interface UserRow {
   disabled: boolean;
   createdAt: number;
   lastLoginAt: number;
-  /** Seconds since 1970: ID tokens issued before this are refused. */
+  /** Milliseconds since 1970: sessions opened and ID tokens issued before this are refused. */
   validSince: number;
 }
 
@@ -46,7 +46,8 @@ const USERS_COLUMNS = `
   disabled INTEGER NOT NULL DEFAULT 0,
   created_at INTEGER NOT NULL,
   last_login_at INTEGER NOT NULL,
-  valid_since INTEGER NOT NULL DEFAULT 0
+  valid_since INTEGER NOT NULL DEFAULT 0,
+  valid_since_ms INTEGER NOT NULL DEFAULT 0
 `;
 
 const SCHEMA = `
@@ -142,7 +143,7 @@ interface RawUser {
   disabled: number;
   created_at: number;
   last_login_at: number;
-  valid_since: number;
+  valid_since_ms: number;
 }
 
 interface RawCheckout {
@@ -183,7 +184,7 @@ function toUser(r: RawUser): UserRow {
     disabled: r.disabled === 1,
     createdAt: r.created_at,
     lastLoginAt: r.last_login_at,
-    validSince: r.valid_since,
+    validSince: r.valid_since_ms,
   };
 }
 
@@ -257,6 +258,14 @@ export class Store {
     );
     for (const [name, type] of CHECKOUT_COLUMNS_ADDED) {
       if (!columns.has(name)) this.db.exec(`ALTER TABLE checkouts ADD COLUMN ${name} ${type}`);
+    }
+    const userColumns = this.db.pragma('table_info(users)') as { name: string }[];
+    if (!userColumns.some((c) => c.name === 'valid_since_ms')) {
+      // Kept in seconds before: the whole of that second counts as before, erring on refusal.
+      this.db.exec(
+        `ALTER TABLE users ADD COLUMN valid_since_ms INTEGER NOT NULL DEFAULT 0;
+         UPDATE users SET valid_since_ms = (valid_since + 1) * 1000 WHERE valid_since > 0;`,
+      );
     }
   }
 
@@ -350,7 +359,7 @@ export class Store {
 
   insertUser(u: UserRow): void {
     this.run(
-      `INSERT INTO users (uid, email, password_hash, email_verified, disabled, created_at, last_login_at, valid_since)
+      `INSERT INTO users (uid, email, password_hash, email_verified, disabled, created_at, last_login_at, valid_since_ms)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       u.uid,
       u.email,
@@ -389,10 +398,10 @@ export class Store {
     this.run('UPDATE users SET last_login_at = ? WHERE uid = ?', at, uid);
   }
 
-  /** A new password ends every session signed in before `validSince` (seconds). */
+  /** A new password ends every session signed in before `validSince` (milliseconds). */
   setPassword(uid: string, passwordHash: string, validSince: number): void {
     this.run(
-      'UPDATE users SET password_hash = ?, valid_since = ? WHERE uid = ?',
+      'UPDATE users SET password_hash = ?, valid_since_ms = ? WHERE uid = ?',
       passwordHash,
       validSince,
       uid,
@@ -402,7 +411,7 @@ export class Store {
   /** Disabling also ends the account's sessions at once. */
   setDisabled(uid: string, disabled: boolean, validSince: number): void {
     this.run(
-      'UPDATE users SET disabled = ?, valid_since = MAX(valid_since, ?) WHERE uid = ?',
+      'UPDATE users SET disabled = ?, valid_since_ms = MAX(valid_since_ms, ?) WHERE uid = ?',
       disabled ? 1 : 0,
       validSince,
       uid,
@@ -679,6 +688,15 @@ export class Store {
       since,
     ) as { n: number };
     return r.n;
+  }
+
+  /** Counts an attempt only while fewer than `max` are counted since `since`; one transaction. */
+  addAttemptIfUnder(key: string, since: number, max: number, at: number): boolean {
+    return this.transaction(() => {
+      if (this.attemptsSince(key, since) >= max) return false;
+      this.addAttempt(key, at);
+      return true;
+    });
   }
 
   clearAttempts(key: string): void {
