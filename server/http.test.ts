@@ -110,6 +110,65 @@ describe('HTTP edges', () => {
     assert.equal(ok.status, 200);
   });
 
+  test('depth is read from the bytes: a deep body is refused as deep before it is parsed', async () => {
+    const run = '/v1/projects/demo-zelto/databases/(default)/documents/geoLocations/v1:runQuery';
+    // Unclosed, so a parser would call it malformed: the depth check came first.
+    const deep = '{"data":' + '['.repeat(500_000);
+    const cases: [string, string][] = [
+      ['/demo-zelto/europe-west2/getLocations', deep],
+      [run, '{"structuredQuery":' + '['.repeat(100)],
+      ['/identitytoolkit.googleapis.com/v1/accounts:signUp', '{"a":' + '{"b":'.repeat(100)],
+    ];
+    for (const [p, body] of cases) {
+      const res = await fetch(server.url + p, { method: 'POST', body });
+      assert.equal(res.status, 400, p);
+      assert.match(((await res.json()) as { error: { message: string } }).error.message, /nested/);
+    }
+    // Brackets inside strings are text, however many.
+    const flat = await fetch(server.url + '/demo-zelto/europe-west2/getLocations', {
+      method: 'POST',
+      body: JSON.stringify({ data: { lat: 53.48, long: -2.24, note: '[{'.repeat(1000) } }),
+    });
+    assert.equal(flat.status, 200);
+  });
+
+  test('a menu query carries only what it asks: unknown parts are refused, never cached', async () => {
+    const run = '/v1/projects/demo-zelto/databases/(default)/documents/geoLocations/v1:runQuery';
+    const query = { from: [{ collectionId: 'items' }] };
+    const junk = 'x'.repeat(1000);
+    const bodies: object[] = [
+      { structuredQuery: query, junk },
+      { structuredQuery: { from: [{ collectionId: 'items', junk }] } },
+      {
+        structuredQuery: {
+          ...query,
+          where: {
+            fieldFilter: {
+              field: { fieldPath: 'isActive', junk },
+              op: 'EQUAL',
+              value: { booleanValue: true },
+            },
+          },
+        },
+      },
+      {
+        structuredQuery: {
+          ...query,
+          orderBy: [{ field: { fieldPath: '__name__' }, direction: 'ASCENDING', junk }],
+        },
+      },
+    ];
+    for (const body of bodies) {
+      const res = await fetch(server.url + run, { method: 'POST', body: JSON.stringify(body) });
+      assert.equal(res.status, 400, JSON.stringify(body).slice(0, 80));
+    }
+    const ok = await fetch(server.url + run, {
+      method: 'POST',
+      body: JSON.stringify({ structuredQuery: query }),
+    });
+    assert.equal(ok.status, 200);
+  });
+
   test('every route that reads a body has its limit, with a length declared or not', async () => {
     const KiB = 1024;
     const cases: [string, number, number, RegExp][] = [
