@@ -14,6 +14,7 @@ import {
   type AcceptedBasket,
   type CheckoutRow,
   type OrderData,
+  type PromoUses,
   type SeedBatch,
   type StorePort,
   type StoreTx,
@@ -57,6 +58,26 @@ class SqliteTx implements StoreTx {
 
   paidWithoutOrder(paidBy: number): Promise<CheckoutRow[]> {
     return this.read(() => this.store.paidWithoutOrder(paidBy));
+  }
+
+  openCheckoutsOf(uid: string): Promise<CheckoutRow[]> {
+    return this.read(() => this.store.openCheckoutsOf(uid));
+  }
+
+  insertCheckout(checkout: CheckoutRow): void {
+    this.writes.push(() => this.store.insertCheckout(checkout));
+  }
+
+  promoUses(promoId: string, uid: string): Promise<PromoUses> {
+    return this.read(() => this.store.promoUses(promoId, uid));
+  }
+
+  addPromoUse(promoId: string, uid: string, checkoutId: string, at: number): void {
+    this.writes.push(() => this.store.addPromoUse(promoId, uid, checkoutId, at));
+  }
+
+  deleteOpenCheckout(id: string): void {
+    this.writes.push(() => this.must(this.store.deleteOpenCheckout(id), 'deleting'));
   }
 
   putOrder(checkout: CheckoutRow, order: OrderData, at: number): void {
@@ -113,6 +134,22 @@ export class SqliteStorePort implements StorePort {
     return Promise.resolve(this.store.paidWithoutOrder(paidBy));
   }
 
+  openCheckoutsOf(uid: string): Promise<CheckoutRow[]> {
+    return Promise.resolve(this.store.openCheckoutsOf(uid));
+  }
+
+  promoUses(promoId: string, uid: string): Promise<PromoUses> {
+    return Promise.resolve(this.store.promoUses(promoId, uid));
+  }
+
+  openCreatedBefore(before: number, limit: number): Promise<string[]> {
+    return Promise.resolve(this.store.openCreatedBefore(before, limit));
+  }
+
+  forgetAcceptedBefore(before: number): Promise<number> {
+    return Promise.resolve(this.store.forgetAcceptedBefore(before));
+  }
+
   checkoutByCharge(chargeId: string): Promise<CheckoutRow | undefined> {
     return Promise.resolve(this.store.checkoutByCharge(chargeId));
   }
@@ -142,12 +179,22 @@ export class SqliteStorePort implements StorePort {
     return Promise.resolve(this.store.promoById(id));
   }
 
-  acceptedBasket(uid: string, venueId: string): Promise<AcceptedBasket | undefined> {
-    return Promise.resolve(this.store.acceptedBasket(uid, venueId));
+  acceptedBasket(
+    uid: string,
+    venueId: string,
+    token: string | null,
+  ): Promise<AcceptedBasket | undefined> {
+    return Promise.resolve(this.store.acceptedBasket(uid, venueId, token));
   }
 
-  putAcceptedBasket(uid: string, venueId: string, basket: AcceptedBasket): Promise<void> {
-    this.store.putAcceptedBasket(uid, venueId, basket);
+  putAcceptedBasket(
+    uid: string,
+    venueId: string,
+    token: string | null,
+    basket: AcceptedBasket,
+    keep: number,
+  ): Promise<void> {
+    this.store.putAcceptedBasket(uid, venueId, token, basket, keep);
     return Promise.resolve();
   }
 

@@ -38,6 +38,12 @@ export interface CheckoutRow {
   refundedAt: number | null;
 }
 
+/** Paid orders a promotional code was used for. */
+export interface PromoUses {
+  total: number;
+  byGuest: number;
+}
+
 /** The fields of `orders/{checkoutId}` as plain values. */
 export type OrderData = Record<string, unknown>;
 
@@ -63,8 +69,12 @@ export interface SeedBatch {
 export interface StoreReads {
   checkout(id: string): Promise<CheckoutRow | undefined>;
   order(id: string): Promise<OrderData | undefined>;
-  /** Checkouts paid at or before `paidBy` that still have no order. */
+  /** Checkouts paid at or before `paidBy` that still have no order (read from an index). */
   paidWithoutOrder(paidBy: number): Promise<CheckoutRow[]>;
+  /** The guest's checkouts that are still open (unpaid). */
+  openCheckoutsOf(uid: string): Promise<CheckoutRow[]>;
+  /** Paid uses of a code, in all and by this guest. */
+  promoUses(promoId: string, uid: string): Promise<PromoUses>;
 }
 
 /**
@@ -78,6 +88,11 @@ export interface StoreTx extends StoreReads {
   markPaid(id: string, chargeId: string, cardLast4: string, at: number): void;
   markAttached(id: string, at: number): void;
   markRefunded(id: string, at: number): void;
+  insertCheckout(checkout: CheckoutRow): void;
+  /** Counts a code's use by this paid checkout. */
+  addPromoUse(promoId: string, uid: string, checkoutId: string, at: number): void;
+  /** Deletes a checkout that is still open, with what it froze; a paid one is never deleted. */
+  deleteOpenCheckout(id: string): void;
 }
 
 export interface StorePort extends StoreReads {
@@ -90,8 +105,27 @@ export interface StorePort extends StoreReads {
   /** A promotional code by its text, any case. */
   promoByCode(code: string): Promise<PromoCodeRecord | undefined>;
   promoById(id: string): Promise<PromoCodeRecord | undefined>;
-  acceptedBasket(uid: string, venueId: string): Promise<AcceptedBasket | undefined>;
-  putAcceptedBasket(uid: string, venueId: string, basket: AcceptedBasket): Promise<void>;
+  /**
+   * The basket accepted under `token` (the one the app named when it had it checked), or with
+   * no token the guest's latest at the venue (older apps name none).
+   */
+  acceptedBasket(
+    uid: string,
+    venueId: string,
+    token: string | null,
+  ): Promise<AcceptedBasket | undefined>;
+  /** Keeps an accepted basket; a guest keeps only their newest `keep`. */
+  putAcceptedBasket(
+    uid: string,
+    venueId: string,
+    token: string | null,
+    basket: AcceptedBasket,
+    keep: number,
+  ): Promise<void>;
+  /** Forgets baskets accepted before `before`; returns how many. */
+  forgetAcceptedBefore(before: number): Promise<number>;
+  /** Ids of open checkouts opened before `before`, oldest first, at most `limit`. */
+  openCreatedBefore(before: number, limit: number): Promise<string[]>;
   insertCheckout(checkout: CheckoutRow): Promise<void>;
   /** Runs the body once or more (again when what it read changed before it committed). */
   runTransaction<T>(body: (tx: StoreTx) => Promise<T>): Promise<T>;

@@ -3,7 +3,13 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
 import type { PromoCodeRecord, VenueRecord } from './rules/types';
-import type { AcceptedBasket, CheckoutRow, CheckoutStatus, FrozenOrder } from './store-port';
+import type {
+  AcceptedBasket,
+  CheckoutRow,
+  CheckoutStatus,
+  FrozenOrder,
+  PromoUses,
+} from './store-port';
 import type { Fields } from './values';
 
 export type { AcceptedBasket, CheckoutRow, CheckoutStatus, FrozenOrder } from './store-port';
@@ -100,12 +106,28 @@ CREATE TABLE IF NOT EXISTS checkouts (
   paid_at INTEGER,
   attached_at INTEGER
 );
-CREATE TABLE IF NOT EXISTS accepted_baskets (
+CREATE INDEX IF NOT EXISTS checkouts_status_paid ON checkouts(status, paid_at);
+CREATE INDEX IF NOT EXISTS checkouts_status_created ON checkouts(status, created_at);
+CREATE INDEX IF NOT EXISTS checkouts_uid_status ON checkouts(uid, status);
+-- One row per basket a guest had accepted, named by the token the app sent ('' for older apps).
+CREATE TABLE IF NOT EXISTS accepted (
   uid TEXT NOT NULL,
   venue_id TEXT NOT NULL,
+  token TEXT NOT NULL,
+  accepted_at INTEGER NOT NULL,
   data TEXT NOT NULL,
-  PRIMARY KEY (uid, venue_id)
+  PRIMARY KEY (uid, venue_id, token)
 );
+CREATE INDEX IF NOT EXISTS accepted_uid_time ON accepted(uid, accepted_at);
+CREATE INDEX IF NOT EXISTS accepted_time ON accepted(accepted_at);
+-- A code's use by a paid checkout, written in the transaction that marks it paid.
+CREATE TABLE IF NOT EXISTS promo_uses (
+  checkout_id TEXT PRIMARY KEY,
+  promo_id TEXT NOT NULL,
+  uid TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS promo_uses_promo ON promo_uses(promo_id, uid);
 CREATE TABLE IF NOT EXISTS throttle (key TEXT NOT NULL, at INTEGER NOT NULL);
 CREATE INDEX IF NOT EXISTS throttle_key ON throttle(key, at);
 -- Bumped by every change to a venue's items, whichever process makes it, so cached menus know.
@@ -258,6 +280,19 @@ export class Store {
     );
     for (const [name, type] of CHECKOUT_COLUMNS_ADDED) {
       if (!columns.has(name)) this.db.exec(`ALTER TABLE checkouts ADD COLUMN ${name} ${type}`);
+    }
+    const hasOldBaskets = this.db
+      .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'accepted_baskets'")
+      .get();
+    if (hasOldBaskets) {
+      this.db.transaction(() => {
+        this.db.exec(
+          `INSERT OR IGNORE INTO accepted (uid, venue_id, token, accepted_at, data)
+             SELECT uid, venue_id, '', COALESCE(json_extract(data, '$.acceptedAt'), 0), data
+             FROM accepted_baskets;
+           DROP TABLE accepted_baskets;`,
+        );
+      })();
     }
     const userColumns = this.db.pragma('table_info(users)') as { name: string }[];
     if (!userColumns.some((c) => c.name === 'valid_since_ms')) {
@@ -512,6 +547,24 @@ export class Store {
     return r && (JSON.parse(r.data) as PromoCodeRecord);
   }
 
+  /** Paid uses of a code, in all and by one guest. */
+  promoUses(promoId: string, uid: string): PromoUses {
+    const r = this.stmt(
+      'SELECT COUNT(*) AS total, COALESCE(SUM(uid = ?), 0) AS mine FROM promo_uses WHERE promo_id = ?',
+    ).get(uid, promoId) as { total: number; mine: number };
+    return { total: r.total, byGuest: r.mine };
+  }
+
+  addPromoUse(promoId: string, uid: string, checkoutId: string, at: number): void {
+    this.run(
+      'INSERT INTO promo_uses (checkout_id, promo_id, uid, at) VALUES (?, ?, ?, ?)',
+      checkoutId,
+      promoId,
+      uid,
+      at,
+    );
+  }
+
   // documents
 
   getDocument(collection: string, id: string): DocumentRow | undefined {
@@ -606,22 +659,74 @@ export class Store {
     );
   }
 
-  putAcceptedBasket(uid: string, venueId: string, basket: AcceptedBasket): void {
-    this.run(
-      `INSERT INTO accepted_baskets (uid, venue_id, data) VALUES (?, ?, ?)
-         ON CONFLICT(uid, venue_id) DO UPDATE SET data = excluded.data`,
-      uid,
-      venueId,
-      JSON.stringify(basket),
-    );
+  /** Keeps the basket under its token, and only the guest's newest `keep` baskets. */
+  putAcceptedBasket(
+    uid: string,
+    venueId: string,
+    token: string | null,
+    basket: AcceptedBasket,
+    keep: number,
+  ): void {
+    this.transaction(() => {
+      this.run(
+        `INSERT INTO accepted (uid, venue_id, token, accepted_at, data) VALUES (?, ?, ?, ?, ?)
+           ON CONFLICT(uid, venue_id, token) DO UPDATE SET accepted_at = excluded.accepted_at, data = excluded.data`,
+        uid,
+        venueId,
+        token ?? '',
+        basket.acceptedAt,
+        JSON.stringify(basket),
+      );
+      this.run(
+        `DELETE FROM accepted WHERE uid = ? AND rowid NOT IN
+           (SELECT rowid FROM accepted WHERE uid = ? ORDER BY accepted_at DESC, rowid DESC LIMIT ?)`,
+        uid,
+        uid,
+        keep,
+      );
+    });
   }
 
-  acceptedBasket(uid: string, venueId: string): AcceptedBasket | undefined {
-    const r = this.stmt('SELECT data FROM accepted_baskets WHERE uid = ? AND venue_id = ?').get(
-      uid,
-      venueId,
+  /** The basket accepted under the token, or without one the guest's latest at the venue. */
+  acceptedBasket(uid: string, venueId: string, token: string | null): AcceptedBasket | undefined {
+    const r = (
+      token === null
+        ? this.stmt(
+            'SELECT data FROM accepted WHERE uid = ? AND venue_id = ? ORDER BY accepted_at DESC, rowid DESC LIMIT 1',
+          ).get(uid, venueId)
+        : this.stmt('SELECT data FROM accepted WHERE uid = ? AND venue_id = ? AND token = ?').get(
+            uid,
+            venueId,
+            token,
+          )
     ) as { data: string } | undefined;
     return r && (JSON.parse(r.data) as AcceptedBasket);
+  }
+
+  /** Forgets baskets accepted before `before`; returns how many. */
+  forgetAcceptedBefore(before: number): number {
+    return this.run('DELETE FROM accepted WHERE accepted_at < ?', before).changes;
+  }
+
+  /** A guest's open checkouts, through the index on uid and status. */
+  openCheckoutsOf(uid: string): CheckoutRow[] {
+    const rows = this.stmt("SELECT * FROM checkouts WHERE uid = ? AND status = 'open'").all(
+      uid,
+    ) as RawCheckout[];
+    return rows.map(toCheckout);
+  }
+
+  /** Ids of checkouts still open that were opened before `before`, through the status index. */
+  openCreatedBefore(before: number, limit: number): string[] {
+    const rows = this.stmt(
+      "SELECT id FROM checkouts WHERE status = 'open' AND created_at < ? ORDER BY created_at LIMIT ?",
+    ).all(before, limit) as { id: string }[];
+    return rows.map((r) => r.id);
+  }
+
+  /** Deletes a checkout that is still open (unpaid); false when it was not. */
+  deleteOpenCheckout(id: string): boolean {
+    return this.run("DELETE FROM checkouts WHERE id = ? AND status = 'open'", id).changes === 1;
   }
 
   checkout(id: string): CheckoutRow | undefined {
@@ -667,10 +772,10 @@ export class Store {
     return r.changes === 1;
   }
 
-  /** Checkouts paid at or before `paidBy` that still have no order. */
+  /** Checkouts paid at or before `paidBy` that still have no order, through the status index. */
   paidWithoutOrder(paidBy: number): CheckoutRow[] {
     const rows = this.stmt(
-      `SELECT * FROM checkouts c WHERE c.status = 'paid' AND c.paid_at <= ?
+      `SELECT * FROM checkouts c INDEXED BY checkouts_status_paid WHERE c.status = 'paid' AND c.paid_at <= ?
          AND NOT EXISTS (SELECT 1 FROM documents d WHERE d.collection = 'orders' AND d.id = c.id)`,
     ).all(paidBy) as RawCheckout[];
     return rows.map(toCheckout);

@@ -1,7 +1,7 @@
 import { Hono, type Context } from 'hono';
 
 import type { Backend } from '../context';
-import { payCheckout } from '../fulfilment';
+import { payCheckout, type PayOutcome } from '../fulfilment';
 import { FORM_LIMIT, ServerError, limitBody, readForm } from '../http';
 import { checkCard } from '../rules/card';
 import { randomId } from '../security';
@@ -124,9 +124,9 @@ export function paymentApp(backend: Backend): Hono {
     const chargeId = 'ch_' + randomId(18);
     // The order is stored with the payment, so it never depends on the app coming back.
     const charge = { chargeId, last4: result.last4 };
-    let paid: boolean;
+    let outcome: PayOutcome;
     try {
-      paid = await payCheckout(
+      outcome = await payCheckout(
         store,
         checkout.id,
         charge,
@@ -143,7 +143,21 @@ export function paymentApp(backend: Backend): Hono {
       };
       return htmlPage(c, renderMessagePage('Payment not taken', e.message, back), 503);
     }
-    if (!paid) return alreadyPaid(c);
+    if (!outcome.paid) {
+      if (outcome.refusal !== null) {
+        return htmlPage(
+          c,
+          renderMessagePage(
+            'Payment not taken',
+            `${outcome.refusal} Nothing was taken. Please go back to the app and remove the code.`,
+          ),
+          409,
+        );
+      }
+      // Replaced by a newer checkout, or too old, while the form was open.
+      if (!(await store.checkout(checkout.id))) return notFound(c);
+      return alreadyPaid(c);
+    }
     return c.redirect(`/pay/complete?id=${encodeURIComponent(chargeId)}`, 303);
   });
 
