@@ -3,6 +3,7 @@ import { Hono } from 'hono';
 import type { Backend } from './context';
 import { ServerError, isObject, limitBody, readJson } from './http';
 import { sameSecret } from './security';
+import { clientOf } from './throttle';
 import type { CollectorKind } from './store';
 
 const EVENTS_BODY_LIMIT = 256 * 1024;
@@ -10,6 +11,8 @@ const CRASH_BODY_LIMIT = 64 * 1024;
 const MAX_EVENTS = 200;
 const MAX_EVENT_BYTES = 8 * 1024;
 const LIST_LIMIT = 500;
+/** Posts one address may make to a collector per minute; more are refused unread. */
+const POSTS_PER_MINUTE: Record<CollectorKind, number> = { events: 120, crashes: 20 };
 /** Reports deeper than this are refused: nothing real nests so far, and storing them would overflow. */
 const MAX_DEPTH = 32;
 
@@ -48,8 +51,25 @@ export function collectApp(backend: Backend): Hono {
   const app = new Hono();
   for (const [kind, limit, read] of routes) {
     app.post(`/${kind}`, limitBody(limit), async (c) => {
+      const source = clientOf(c);
+      const now = backend.clock.now();
+      const allowed = backend.store.addAttemptIfUnder(
+        `collect-${kind}:${source}`,
+        now - 60_000,
+        POSTS_PER_MINUTE[kind],
+        now,
+      );
+      if (!allowed) {
+        throw new ServerError(
+          'RESOURCE_EXHAUSTED',
+          'Too many reports from this address; try later',
+          {
+            httpStatus: 429,
+          },
+        );
+      }
       const rows = read(await readJson(c, MAX_DEPTH));
-      backend.store.collect(kind, rows, backend.clock.now());
+      backend.store.collect(kind, rows, now, source);
       return c.json({ stored: rows.length });
     });
     app.get(`/${kind}`, (c) => {

@@ -333,6 +333,28 @@ describe('HTTP edges', () => {
     assert.deepEqual(crashes[0].body, { message: 'boom', stack: null });
   });
 
+  test('one address may send only so many crash reports a minute', async () => {
+    server.clock.advance(61_000);
+    const statuses: number[] = [];
+    for (let i = 0; i < 25; i++) {
+      const res = await fetch(server.url + '/collect/crashes', {
+        method: 'POST',
+        body: JSON.stringify({ message: `flood ${i}` }),
+      });
+      statuses.push(res.status);
+    }
+    assert.deepEqual(
+      [statuses.filter((s) => s === 200).length, statuses.filter((s) => s === 429).length],
+      [20, 5],
+    );
+    server.clock.advance(61_000);
+    const later = await fetch(server.url + '/collect/crashes', {
+      method: 'POST',
+      body: JSON.stringify({ message: 'a minute on' }),
+    });
+    assert.equal(later.status, 200);
+  });
+
   test('payment pages: strict policy, frameable by the app, unknown checkouts explained', async () => {
     const res = await get('/pay?checkoutId=nope');
     assert.equal(res.status, 404);

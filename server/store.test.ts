@@ -93,3 +93,24 @@ test('a data folder from before anonymous accounts keeps its users and their ses
     rmSync(dir, { recursive: true, force: true });
   }
 });
+
+test('a flood of crash reports from one address pushes out only its own', () => {
+  const store = new Store(':memory:');
+  try {
+    const quota = { rows: 12, bytes: 4000, rowsPerSource: 5, bytesPerSource: 1500 };
+    const report = (source: string, n: number, size = 10) =>
+      store.collect('crashes', [{ n, pad: 'x'.repeat(size) }], n, source, quota);
+    report('10.0.0.1', 0);
+    report('10.0.0.2', 1);
+    for (let n = 2; n < 200; n++) report(`10.0.9.${n % 3}`, n, 400);
+    report('10.0.0.3', 200);
+    const kept = store.collected('crashes', 100).map((r) => (r.body as { n: number }).n);
+    // The real reports stay; each flooding address keeps at most its share (3 × 400 + …).
+    for (const real of [0, 1, 200]) assert.ok(kept.includes(real), `report ${real} was pushed out`);
+    assert.ok(kept.length <= quota.rows);
+    const bytes = store.db.prepare('SELECT SUM(size) FROM crashes').pluck().get() as number;
+    assert.ok(bytes <= quota.bytes, `${bytes} bytes kept`);
+  } finally {
+    store.close();
+  }
+});

@@ -157,6 +157,12 @@ CREATE TABLE IF NOT EXISTS events (id INTEGER PRIMARY KEY, received_at INTEGER N
 CREATE TABLE IF NOT EXISTS crashes (id INTEGER PRIMARY KEY, received_at INTEGER NOT NULL, body TEXT NOT NULL);
 `;
 
+// Collector rows name where they came from and their size, so each source keeps to its share.
+const COLLECTOR_COLUMNS_ADDED = [
+  ['source', "TEXT NOT NULL DEFAULT ''"],
+  ['size', 'INTEGER NOT NULL DEFAULT 0'],
+] as const;
+
 interface RawUser {
   uid: string;
   email: string | null;
@@ -237,8 +243,20 @@ function toDocument(r: RawDocument): DocumentRow {
   };
 }
 
-/** Rows kept per collector table; older rows are dropped. */
-const COLLECTOR_ROWS = 10_000;
+/** What a collector table holds: in all, and of one source (an address). */
+export interface CollectorQuota {
+  rows: number;
+  bytes: number;
+  rowsPerSource: number;
+  bytesPerSource: number;
+}
+
+export const COLLECTOR_QUOTA: CollectorQuota = {
+  rows: 10_000,
+  bytes: 32 * 1024 * 1024,
+  rowsPerSource: 200,
+  bytesPerSource: 2 * 1024 * 1024,
+};
 
 /** The database cannot take a write just now (disk full, read-only, I/O failure); reads still work. */
 export class StoreUnavailable extends Error {
@@ -293,6 +311,15 @@ export class Store {
            DROP TABLE accepted_baskets;`,
         );
       })();
+    }
+    for (const kind of ['events', 'crashes'] as const) {
+      const have = new Set(
+        (this.db.pragma(`table_info(${kind})`) as { name: string }[]).map((c) => c.name),
+      );
+      for (const [name, type] of COLLECTOR_COLUMNS_ADDED) {
+        if (!have.has(name)) this.db.exec(`ALTER TABLE ${kind} ADD COLUMN ${name} ${type}`);
+      }
+      this.db.exec(`CREATE INDEX IF NOT EXISTS ${kind}_source ON ${kind}(source, id)`);
     }
     const userColumns = this.db.pragma('table_info(users)') as { name: string }[];
     if (!userColumns.some((c) => c.name === 'valid_since_ms')) {
@@ -798,6 +825,8 @@ export class Store {
   /** Counts an attempt only while fewer than `max` are counted since `since`; one transaction. */
   addAttemptIfUnder(key: string, since: number, max: number, at: number): boolean {
     return this.transaction(() => {
+      // The key's rows past its window count for nothing any more.
+      this.run('DELETE FROM throttle WHERE key = ? AND at <= ?', key, since);
       if (this.attemptsSince(key, since) >= max) return false;
       this.addAttempt(key, at);
       return true;
@@ -814,15 +843,48 @@ export class Store {
 
   // collectors
 
-  collect(kind: CollectorKind, bodies: unknown[], at: number): void {
-    const insert = this.stmt(`INSERT INTO ${kind} (received_at, body) VALUES (?, ?)`);
-    const prune = this.stmt(
-      `DELETE FROM ${kind} WHERE id <= (SELECT id FROM ${kind} ORDER BY id DESC LIMIT 1 OFFSET ?)`,
+  /**
+   * Stores collected rows from one source. The source keeps only its newest within its share;
+   * past the table's whole budget the rows go from whichever source holds most, so a flood
+   * from a few addresses pushes out only its own.
+   */
+  collect(
+    kind: CollectorKind,
+    bodies: unknown[],
+    at: number,
+    source = '',
+    quota: CollectorQuota = COLLECTOR_QUOTA,
+  ): void {
+    const insert = this.stmt(
+      `INSERT INTO ${kind} (received_at, body, source, size) VALUES (?, ?, ?, ?)`,
     );
+    // The newest id past the source's share of rows or bytes, counting from its newest.
+    const ownCut = this.stmt(
+      `SELECT MAX(id) AS id FROM (
+         SELECT id, SUM(size) OVER w AS newer, ROW_NUMBER() OVER w AS nth
+           FROM ${kind} WHERE source = ? WINDOW w AS (ORDER BY id DESC))
+       WHERE nth > ? OR newer > ?`,
+    );
+    const drop = this.stmt(`DELETE FROM ${kind} WHERE source = ? AND id <= ?`);
+    const totals = this.stmt(`SELECT COUNT(*) AS n, COALESCE(SUM(size), 0) AS bytes FROM ${kind}`);
+    const largest = this.stmt(
+      `SELECT source FROM ${kind} GROUP BY source ORDER BY SUM(size) DESC, COUNT(*) DESC LIMIT 1`,
+    );
+    const oldestOf = this.stmt(`SELECT MIN(id) AS id FROM ${kind} WHERE source = ?`);
     const rows = bodies.map((b) => JSON.stringify(b));
     this.transaction(() => {
-      for (const row of rows) insert.run(at, row);
-      prune.run(COLLECTOR_ROWS);
+      for (const row of rows) insert.run(at, row, source, Buffer.byteLength(row));
+      // The source's own share: newest first, until either its count or its bytes run out.
+      const cut = ownCut.get(source, quota.rowsPerSource, quota.bytesPerSource) as {
+        id: number | null;
+      };
+      if (cut.id !== null) drop.run(source, cut.id);
+      for (;;) {
+        const t = totals.get() as { n: number; bytes: number };
+        if (t.n <= quota.rows && t.bytes <= quota.bytes) break;
+        const from = (largest.get() as { source: string }).source;
+        drop.run(from, (oldestOf.get(from) as { id: number }).id);
+      }
     });
   }
 
