@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -23,7 +24,11 @@ describe('HTTP edges', () => {
     const pictures = path.join(root, 'pictures');
     mkdirSync(path.join(dist, '_expo', 'static', 'js'), { recursive: true });
     mkdirSync(pictures);
-    writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Zelto app</title>');
+    writeFileSync(
+      path.join(dist, 'index.html'),
+      '<!doctype html><title>Zelto app</title><script>window.startedAt = 1;</script>' +
+        '<script src="/_expo/static/js/index-abc.js" defer></script>',
+    );
     writeFileSync(path.join(dist, '_expo', 'static', 'js', 'index-abc.js'), 'console.log(1)');
     writeFileSync(path.join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
     writeFileSync(path.join(dist, 'manifest.webmanifest'), '{"name":"Zelto"}');
@@ -251,6 +256,22 @@ describe('HTTP edges', () => {
       const res = await get(p, '*/*');
       assert.notEqual(res.status, 200, p);
       assert.doesNotMatch(await res.text(), /do not serve/, p);
+    }
+  });
+
+  test('the shell and its files: a strict policy, framed only by the app itself', async () => {
+    const hash = createHash('sha256').update('window.startedAt = 1;').digest('base64');
+    for (const p of ['/', '/v/venue%201/basket', '/sw.js', '/_expo/static/js/index-abc.js']) {
+      const res = await get(p, p.endsWith('.js') ? '*/*' : 'text/html');
+      assert.equal(res.status, 200, p);
+      const policy = res.headers.get('content-security-policy') ?? '';
+      assert.match(policy, /frame-ancestors 'self'(;|$)/, p);
+      assert.match(policy, /script-src 'self'/, p);
+      assert.doesNotMatch(policy, /script-src[^;]*unsafe/, p);
+      assert.equal(res.headers.get('x-content-type-options'), 'nosniff', p);
+      assert.equal(res.headers.get('referrer-policy'), 'strict-origin-when-cross-origin', p);
+      // The page's own inline start-up script runs by its hash, computed from the page served.
+      if (!p.endsWith('.js')) assert.ok(policy.includes(`'sha256-${hash}'`), policy);
     }
   });
 
