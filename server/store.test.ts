@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
@@ -112,5 +112,37 @@ test('a flood of crash reports from one address pushes out only its own', () => 
     assert.ok(bytes <= quota.bytes, `${bytes} bytes kept`);
   } finally {
     store.close();
+  }
+});
+
+test('a burst of writes under a long read leaves the write-ahead log cut back, not its size', () => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'zelto-store-'));
+  try {
+    const file = path.join(dir, 'zelto.db');
+    const store = new Store(file);
+    const reader = new Database(file, { readonly: true });
+    try {
+      // A reader in the middle of a read keeps every passive checkpoint from finishing.
+      const rows = reader.prepare('SELECT 1 FROM meta').iterate();
+      rows.next();
+      const text = 'x'.repeat(100_000);
+      for (let i = 0; i < 60; i++) {
+        store.putDocumentText('bulk', `d${i}`, JSON.stringify({ t: text + i }), 1, 1);
+      }
+      rows.return?.();
+      const limit = 1024 * 1024;
+      assert.ok(statSync(`${file}-wal`).size > limit, 'the burst grew the log');
+      assert.equal(store.boundLog(limit), true);
+      assert.ok(
+        statSync(`${file}-wal`).size <= limit,
+        `${statSync(`${file}-wal`).size} bytes left`,
+      );
+      assert.equal(store.boundLog(limit), false, 'nothing to do once small');
+    } finally {
+      reader.close();
+      store.close();
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
   }
 });

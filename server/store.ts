@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 import type { PromoCodeRecord, VenueRecord } from './rules/types';
@@ -273,6 +273,9 @@ function unsavableCode(e: unknown): string | null {
     : null;
 }
 
+/** The write-ahead log is checkpointed and truncated once it grows past this. */
+export const WAL_LIMIT_BYTES = 32 * 1024 * 1024;
+
 /** Called with the cause when saving starts failing, and with null once a save works again. */
 export type SavingListener = (cause: string | null) => void;
 
@@ -288,6 +291,8 @@ export class Store {
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = NORMAL');
     this.db.pragma('busy_timeout = 5000');
+    // After each checkpoint the log is cut back to this, so a burst does not keep its size.
+    this.db.pragma(`journal_size_limit = ${WAL_LIMIT_BYTES}`);
     // Off while the users table may be rebuilt (a DROP would cascade to refresh tokens), then on.
     this.db.pragma('foreign_keys = OFF');
     this.migrateUsers();
@@ -361,6 +366,28 @@ export class Store {
   /** While another connection checkpoints the write-ahead log, this one leaves it alone. */
   checkpointElsewhere(elsewhere: boolean): void {
     if (this.db.open) this.db.pragma(`wal_autocheckpoint = ${elsewhere ? 0 : 1000}`);
+  }
+
+  /**
+   * Checkpoints and truncates the write-ahead log when it has grown past `limit`, as the
+   * automatic (passive) checkpoints cannot while readers hold it. True when it was cut back.
+   */
+  boundLog(limit = WAL_LIMIT_BYTES): boolean {
+    const file = `${this.db.name}-wal`;
+    let size: number;
+    try {
+      size = statSync(file).size;
+    } catch {
+      return false;
+    }
+    if (size <= limit) return false;
+    const [result] = this.db.pragma('wal_checkpoint(TRUNCATE)') as { busy: number }[];
+    return result?.busy === 0;
+  }
+
+  /** A consistent copy of the database taken while it is in use (SQLite's online backup). */
+  backup(file: string): Promise<unknown> {
+    return this.db.backup(file);
   }
 
   /** Tells the listener each time saving starts or stops failing (never once per write). */
