@@ -184,7 +184,7 @@ describe('revoked sessions', () => {
     // A sign-in with the new password in that same second works at once.
     const after = await signIn('second@example.com', 'new-pass');
     assert.deepEqual(await uses(after.idToken, after.localId), {
-      commit: 200,
+      query: 200,
       call: 200,
       lookup: 'ok',
     });

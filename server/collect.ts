@@ -53,13 +53,8 @@ export function collectApp(backend: Backend): Hono {
     app.post(`/${kind}`, limitBody(limit), async (c) => {
       const source = clientOf(c);
       const now = backend.clock.now();
-      const allowed = backend.store.addAttemptIfUnder(
-        `collect-${kind}:${source}`,
-        now - 60_000,
-        POSTS_PER_MINUTE[kind],
-        now,
-      );
-      if (!allowed) {
+      const counter = `collect-${kind}:${source}`;
+      if (backend.store.attemptsSince(counter, now - 60_000) >= POSTS_PER_MINUTE[kind]) {
         throw new ServerError(
           'RESOURCE_EXHAUSTED',
           'Too many reports from this address; try later',
@@ -69,7 +64,7 @@ export function collectApp(backend: Backend): Hono {
         );
       }
       const rows = read(await readJson(c, MAX_DEPTH));
-      backend.store.collect(kind, rows, now, source);
+      backend.store.collect(kind, rows, now, source, { key: counter, since: now - 60_000 });
       return c.json({ stored: rows.length });
     });
     app.get(`/${kind}`, (c) => {

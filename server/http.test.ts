@@ -169,7 +169,18 @@ describe('HTTP edges', () => {
     }
     const ok = await fetch(server.url + run, {
       method: 'POST',
-      body: JSON.stringify({ structuredQuery: query }),
+      body: JSON.stringify({
+        structuredQuery: {
+          ...query,
+          where: {
+            fieldFilter: {
+              field: { fieldPath: 'isActive' },
+              op: 'EQUAL',
+              value: { booleanValue: true },
+            },
+          },
+        },
+      }),
     });
     assert.equal(ok.status, 200);
   });

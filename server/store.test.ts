@@ -99,7 +99,7 @@ test('a flood of crash reports from one address pushes out only its own', () => 
   try {
     const quota = { rows: 12, bytes: 4000, rowsPerSource: 5, bytesPerSource: 1500 };
     const report = (source: string, n: number, size = 10) =>
-      store.collect('crashes', [{ n, pad: 'x'.repeat(size) }], n, source, quota);
+      store.collect('crashes', [{ n, pad: 'x'.repeat(size) }], n, source, null, quota);
     report('10.0.0.1', 0);
     report('10.0.0.2', 1);
     for (let n = 2; n < 200; n++) report(`10.0.9.${n % 3}`, n, 400);

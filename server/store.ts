@@ -880,6 +880,8 @@ export class Store {
     bodies: unknown[],
     at: number,
     source = '',
+    /** The source's rate counter, counted (and its expired rows dropped) with the rows. */
+    counter: { key: string; since: number } | null = null,
     quota: CollectorQuota = COLLECTOR_QUOTA,
   ): void {
     const insert = this.stmt(
@@ -900,6 +902,10 @@ export class Store {
     const oldestOf = this.stmt(`SELECT MIN(id) AS id FROM ${kind} WHERE source = ?`);
     const rows = bodies.map((b) => JSON.stringify(b));
     this.transaction(() => {
+      if (counter) {
+        this.run('DELETE FROM throttle WHERE key = ? AND at <= ?', counter.key, counter.since);
+        this.addAttempt(counter.key, at);
+      }
       for (const row of rows) insert.run(at, row, source, Buffer.byteLength(row));
       // The source's own share: newest first, until either its count or its bytes run out.
       const cut = ownCut.get(source, quota.rowsPerSource, quota.bytesPerSource) as {
