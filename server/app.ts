@@ -23,7 +23,7 @@ import {
 } from './http';
 import { paymentApp } from './payment/routes';
 import { resetPasswordApp } from './reset-password';
-import { venueCatalog } from './callables/deps';
+import { VENUE_SEARCH, venueCatalog, type CallableDeps } from './callables/deps';
 import { TokenIssuer, randomId } from './security';
 import { staticApp } from './static';
 import { SqliteStorePort } from './sqlite-port';
@@ -70,8 +70,8 @@ function settingsOf(deps: ServerDeps): Settings {
       signUpWindowMs: 60 * 60_000,
       ...o.signInThrottle,
     },
-    maxVenues: o.maxVenues ?? 200,
-    radiusKm: 50,
+    maxVenues: o.maxVenues ?? VENUE_SEARCH.maxVenues,
+    radiusKm: VENUE_SEARCH.radiusKm,
     resetCodeLifetimeMs: o.resetCodeLifetimeMs ?? 60 * 60_000,
     publicOrigin: o.publicOrigin?.replace(/\/$/, '') ?? '',
     refundAfterMs:
@@ -126,9 +126,16 @@ export function createServer(deps: ServerDeps): ZeltoServer {
   app.route('/securetoken.googleapis.com/v1', tokenApp(backend));
   app.route('/v1', firestore.app);
   app.route('/collect', collectApp(backend));
-  app.route('/pay', paymentApp(backend));
+  const callables: CallableDeps = {
+    store: storePort,
+    clock: deps.clock,
+    venues: () => venues,
+    radiusKm: settings.radiusKm,
+    maxVenues: settings.maxVenues,
+  };
+  app.route('/pay', paymentApp(callables));
   app.route('/reset-password', resetPasswordApp(backend, throttle));
-  app.route('/', functionsApp(backend));
+  app.route('/', functionsApp(backend, callables));
   // Last: the web app answers every address nothing else took.
   app.route('/', staticApp(settings.distDir, settings.picturesDir));
 

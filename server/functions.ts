@@ -23,16 +23,8 @@ const CALLABLES: Record<string, Callable> = {
 };
 
 /** `POST /{project}/{region}/{name}`; errors are answered by the app's handler in the same form. */
-export function functionsApp(backend: Backend): Hono {
+export function functionsApp(backend: Backend, deps: CallableDeps): Hono {
   const { settings } = backend;
-  const venues = backend.venues;
-  const deps: CallableDeps = {
-    store: backend.port,
-    clock: backend.clock,
-    venues: () => venues,
-    radiusKm: settings.radiusKm,
-    maxVenues: settings.maxVenues,
-  };
 
   return new Hono().post('/:project/:region/:name', limitBody(BODY_LIMIT), async (c) => {
     const { project, region, name } = c.req.param();

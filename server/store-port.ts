@@ -1,6 +1,7 @@
 // The one interface the callables, fulfilment, the refund sweep and seeding use, so the same
 // code runs over the local SQLite store and over Firestore. Both adapters: sqlite-port.ts and
 // firestore-port.ts.
+import { ServerError } from './errors';
 import type { BasketLine, PromoCodeRecord, StoredItem, VenueRecord } from './rules/types';
 
 export type CheckoutStatus = 'open' | 'paid' | 'attached' | 'refunded';
@@ -134,9 +135,16 @@ export interface StorePort extends StoreReads {
   writeSeed(batch: SeedBatch): Promise<boolean>;
 }
 
-/** A transaction that kept finding its reads changed under it. */
-export class TransactionContention extends Error {
+/** The store cannot take a write just now (disk full, read-only, I/O failure); reads still work. */
+export class StoreUnavailable extends Error {
+  constructor(readonly code: string) {
+    super('The service is temporarily unable to save; try again');
+  }
+}
+
+/** A transaction that kept finding its reads changed under it: answered ABORTED. */
+export class TransactionContention extends ServerError {
   constructor() {
-    super('The service is busy; try again');
+    super('ABORTED', 'The service is busy; try again');
   }
 }

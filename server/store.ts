@@ -3,16 +3,18 @@ import { mkdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 import type { PromoCodeRecord, VenueRecord } from './rules/types';
-import type {
-  AcceptedBasket,
-  CheckoutRow,
-  CheckoutStatus,
-  FrozenOrder,
-  PromoUses,
+import {
+  StoreUnavailable,
+  type AcceptedBasket,
+  type CheckoutRow,
+  type CheckoutStatus,
+  type FrozenOrder,
+  type PromoUses,
 } from './store-port';
 import type { Fields } from './values';
 
 export type { AcceptedBasket, CheckoutRow, CheckoutStatus, FrozenOrder } from './store-port';
+export { StoreUnavailable } from './store-port';
 
 export interface UserRow {
   uid: string;
@@ -257,13 +259,6 @@ export const COLLECTOR_QUOTA: CollectorQuota = {
   rowsPerSource: 200,
   bytesPerSource: 2 * 1024 * 1024,
 };
-
-/** The database cannot take a write just now (disk full, read-only, I/O failure); reads still work. */
-export class StoreUnavailable extends Error {
-  constructor(readonly code: string) {
-    super('The service is temporarily unable to save; try again');
-  }
-}
 
 function unsavableCode(e: unknown): string | null {
   const code = (e as { code?: unknown } | null)?.code;

@@ -45,6 +45,9 @@ export interface CallableDeps {
   maxVenues: number;
 }
 
+/** The venue search: venues within this many km, at most this many, nearest first. */
+export const VENUE_SEARCH = { radiusKm: 50, maxVenues: 200 };
+
 export type Caller = IdClaims | null;
 
 export function signedIn(caller: Caller): IdClaims {

@@ -1,11 +1,11 @@
 import { Hono, type Context } from 'hono';
 
-import type { Backend } from '../context';
+import type { CallableDeps } from '../callables/deps';
 import { payCheckout, type PayOutcome } from '../fulfilment';
 import { FORM_LIMIT, ServerError, limitBody, readForm } from '../http';
 import { checkCard } from '../rules/card';
 import { randomId } from '../security';
-import { StoreUnavailable } from '../store';
+import { StoreUnavailable } from '../store-port';
 import {
   COMPLETE_SCRIPT_SOURCE,
   PAGE_STYLE_SOURCE,
@@ -38,14 +38,17 @@ export function htmlPage(c: Context, html: string, status = 200, csp = PAGE_CSP)
   });
 }
 
-function venueName(backend: Backend, id: string): string {
-  const name = backend.venues.records.get(id)?.data.name;
+async function venueName(deps: PaymentDeps, id: string): Promise<string> {
+  const name = (await deps.venues()).records.get(id)?.data.name;
   return typeof name === 'string' && name !== '' ? name : 'Your order';
 }
 
 /** The demo payment page (`/`), its form (`POST /`) and the completion page (`/complete`). */
-export function paymentApp(backend: Backend): Hono {
-  const { port: store, clock } = backend;
+/** What the payment page reads and writes: the callables' store, clock and venues. */
+export type PaymentDeps = Pick<CallableDeps, 'store' | 'clock' | 'venues'>;
+
+export function paymentApp(deps: PaymentDeps): Hono {
+  const { store, clock } = deps;
   const app = new Hono();
   // A form that is too large or too slow: answered on a page, never in JSON.
   app.onError((e, c) => {
@@ -83,7 +86,7 @@ export function paymentApp(backend: Backend): Hono {
       c,
       renderPayPage({
         checkoutId: checkout.id,
-        venueName: venueName(backend, checkout.venueId),
+        venueName: await venueName(deps, checkout.venueId),
         amountPence: checkout.amount,
         demo: c.req.query('demo') === 'true',
       }),
@@ -109,7 +112,7 @@ export function paymentApp(backend: Backend): Hono {
         c,
         renderPayPage({
           checkoutId: checkout.id,
-          venueName: venueName(backend, checkout.venueId),
+          venueName: await venueName(deps, checkout.venueId),
           amountPence: checkout.amount,
           demo: form.get('demo') === 'true',
           error: result.message,
@@ -130,7 +133,7 @@ export function paymentApp(backend: Backend): Hono {
         store,
         checkout.id,
         charge,
-        backend.venues.records.get(checkout.venueId),
+        (await deps.venues()).records.get(checkout.venueId),
         clock.now(),
       );
     } catch (e) {
