@@ -17,6 +17,7 @@ import type { PromoCodeRecord, StoredItem, VenueRecord } from './rules/types';
 import type {
   AcceptedBasket,
   CheckoutRow,
+  CheckoutStatus,
   OrderData,
   PromoUses,
   SeedBatch,
@@ -116,9 +117,9 @@ export class FirestoreStorePort implements StorePort {
       .where('paidAt', '<=', paidBy);
   }
 
-  /** A guest's unpaid checkouts: index uid, status. */
-  openQuery(uid: string): Query {
-    return this.checkouts().where('uid', '==', uid).where('status', '==', 'open');
+  /** A guest's checkouts in one status: index uid, status. */
+  guestQuery(uid: string, status: CheckoutStatus): Query {
+    return this.checkouts().where('uid', '==', uid).where('status', '==', status);
   }
 
   /** A code's paid uses: index promoId. */
@@ -131,8 +132,8 @@ export class FirestoreStorePort implements StorePort {
     return snap.exists ? toCheckout(snap.id, snap.data()!) : undefined;
   }
 
-  async openCheckoutsOf(uid: string): Promise<CheckoutRow[]> {
-    const snap = await this.openQuery(uid).get();
+  async checkoutsOf(uid: string, status: CheckoutStatus): Promise<CheckoutRow[]> {
+    const snap = await this.guestQuery(uid, status).get();
     return snap.docs.map((d) => toCheckout(d.id, d.data()));
   }
 
@@ -140,9 +141,9 @@ export class FirestoreStorePort implements StorePort {
     return usesOf(await this.usesQuery(promoId).get(), uid);
   }
 
-  async openCreatedBefore(before: number, limit: number): Promise<string[]> {
+  async unpaidCreatedBefore(before: number, limit: number): Promise<string[]> {
     const snap = await this.checkouts()
-      .where('status', '==', 'open')
+      .where('status', 'in', ['open', 'expired'])
       .where('createdAt', '<', before)
       .orderBy('createdAt')
       .limit(limit)
@@ -330,8 +331,8 @@ class FirestoreTx implements StoreTx {
     return snap.docs.map((d) => toCheckout(d.id, d.data()));
   }
 
-  async openCheckoutsOf(uid: string): Promise<CheckoutRow[]> {
-    const snap = await this.t.get(this.port.openQuery(uid));
+  async checkoutsOf(uid: string, status: CheckoutStatus): Promise<CheckoutRow[]> {
+    const snap = await this.t.get(this.port.guestQuery(uid, status));
     return snap.docs.map((d) => toCheckout(d.id, d.data()));
   }
 
@@ -348,8 +349,12 @@ class FirestoreTx implements StoreTx {
     this.t.create(this.ref('promoUses', checkoutId), { promoId, uid, checkoutId, at });
   }
 
-  deleteOpenCheckout(id: string): void {
-    // The transaction read it open; a payment since would have changed it and run this again.
+  expireCheckout(id: string): void {
+    this.t.update(this.ref('checkouts', id), { status: 'expired', frozen: null });
+  }
+
+  deleteUnpaidCheckout(id: string): void {
+    // The transaction read it unpaid; a payment since would have changed it and run this again.
     this.t.delete(this.ref('checkouts', id));
   }
 

@@ -109,7 +109,10 @@ export async function refundOrderless(
   return refunded;
 }
 
-/** Deletes unpaid checkouts opened over `lifetimeMs` ago, in small transactions; returns how many. */
+/**
+ * Deletes unpaid checkouts (open or expired) opened over `lifetimeMs` ago, with what they froze,
+ * in small transactions; returns how many.
+ */
 export async function expireOpenCheckouts(
   store: StorePort,
   now: number,
@@ -118,15 +121,16 @@ export async function expireOpenCheckouts(
   const before = now - lifetimeMs;
   let deleted = 0;
   for (;;) {
-    const ids = await store.openCreatedBefore(before, SWEEP_BATCH);
+    const ids = await store.unpaidCreatedBefore(before, SWEEP_BATCH);
     if (ids.length === 0) return deleted;
     deleted += await store.runTransaction(async (tx) => {
       const still: string[] = [];
       for (const id of ids) {
         const c = await tx.checkout(id);
-        if (c?.status === 'open' && c.createdAt < before) still.push(id);
+        if ((c?.status === 'open' || c?.status === 'expired') && c.createdAt < before)
+          still.push(id);
       }
-      for (const id of still) tx.deleteOpenCheckout(id);
+      for (const id of still) tx.deleteUnpaidCheckout(id);
       return still.length;
     });
     if (ids.length < SWEEP_BATCH) return deleted;

@@ -13,6 +13,7 @@ import {
   TransactionContention,
   type AcceptedBasket,
   type CheckoutRow,
+  type CheckoutStatus,
   type OrderData,
   type PromoUses,
   type SeedBatch,
@@ -60,8 +61,8 @@ class SqliteTx implements StoreTx {
     return this.read(() => this.store.paidWithoutOrder(paidBy));
   }
 
-  openCheckoutsOf(uid: string): Promise<CheckoutRow[]> {
-    return this.read(() => this.store.openCheckoutsOf(uid));
+  checkoutsOf(uid: string, status: CheckoutStatus): Promise<CheckoutRow[]> {
+    return this.read(() => this.store.checkoutsOf(uid, status));
   }
 
   insertCheckout(checkout: CheckoutRow): void {
@@ -76,8 +77,12 @@ class SqliteTx implements StoreTx {
     this.writes.push(() => this.store.addPromoUse(promoId, uid, checkoutId, at));
   }
 
-  deleteOpenCheckout(id: string): void {
-    this.writes.push(() => this.must(this.store.deleteOpenCheckout(id), 'deleting'));
+  expireCheckout(id: string): void {
+    this.writes.push(() => this.must(this.store.expireCheckout(id), 'expiring'));
+  }
+
+  deleteUnpaidCheckout(id: string): void {
+    this.writes.push(() => this.must(this.store.deleteUnpaidCheckout(id), 'deleting'));
   }
 
   putOrder(checkout: CheckoutRow, order: OrderData, at: number): void {
@@ -134,16 +139,16 @@ export class SqliteStorePort implements StorePort {
     return Promise.resolve(this.store.paidWithoutOrder(paidBy));
   }
 
-  openCheckoutsOf(uid: string): Promise<CheckoutRow[]> {
-    return Promise.resolve(this.store.openCheckoutsOf(uid));
+  checkoutsOf(uid: string, status: CheckoutStatus): Promise<CheckoutRow[]> {
+    return Promise.resolve(this.store.checkoutsOf(uid, status));
   }
 
   promoUses(promoId: string, uid: string): Promise<PromoUses> {
     return Promise.resolve(this.store.promoUses(promoId, uid));
   }
 
-  openCreatedBefore(before: number, limit: number): Promise<string[]> {
-    return Promise.resolve(this.store.openCreatedBefore(before, limit));
+  unpaidCreatedBefore(before: number, limit: number): Promise<string[]> {
+    return Promise.resolve(this.store.unpaidCreatedBefore(before, limit));
   }
 
   forgetAcceptedBefore(before: number): Promise<number> {

@@ -114,27 +114,30 @@ function contract(name: string, make: () => Promise<StorePort>, skip: string | f
       assert.equal((await store.acceptedBasket('g', 'v', null))?.orderTotal, 400);
     });
 
-    test('open checkouts by guest and age; a transaction opens, replaces and counts code uses', async () => {
+    test('checkouts by guest and age; a transaction opens, expires, deletes and counts code uses', async () => {
       await store.insertCheckout(open('OLD', { createdAt: T0 - 10 }));
       await store.insertCheckout(open('NEW', { createdAt: T0 + 10 }));
       await store.insertCheckout(open('OTHER', { uid: 'guest-2', createdAt: T0 - 20 }));
-      assert.deepEqual(await store.openCreatedBefore(T0, 10), ['OTHER', 'OLD']);
-      assert.deepEqual(await store.openCreatedBefore(T0, 1), ['OTHER']);
+      assert.deepEqual(await store.unpaidCreatedBefore(T0, 10), ['OTHER', 'OLD']);
+      assert.deepEqual(await store.unpaidCreatedBefore(T0, 1), ['OTHER']);
       await store.runTransaction(async (tx) => {
-        const mine = await tx.openCheckoutsOf('guest-1');
+        const mine = await tx.checkoutsOf('guest-1', 'open');
         assert.deepEqual(mine.map((c) => c.id).sort(), ['NEW', 'OLD']);
         const uses = await tx.promoUses('promo-10', 'guest-1');
         assert.deepEqual(uses, { total: 0, byGuest: 0 });
-        tx.deleteOpenCheckout('OLD');
-        tx.insertCheckout(open('NEWER'));
+        tx.expireCheckout('OLD');
+        tx.deleteUnpaidCheckout('OTHER');
+        tx.insertCheckout(open('NEWER', { frozen }));
         tx.addPromoUse('promo-10', 'guest-1', 'NEWER', T0);
       });
-      assert.equal(await store.checkout('OLD'), undefined);
-      assert.equal((await store.checkout('NEWER'))?.status, 'open');
-      assert.deepEqual((await store.openCheckoutsOf('guest-1')).map((c) => c.id).sort(), [
-        'NEW',
-        'NEWER',
-      ]);
+      const old = await store.checkout('OLD');
+      assert.deepEqual([old?.status, old?.frozen], ['expired', null]);
+      assert.equal(await store.checkout('OTHER'), undefined);
+      assert.deepEqual((await store.checkout('NEWER'))?.frozen, frozen);
+      const mine = await store.checkoutsOf('guest-1', 'open');
+      assert.deepEqual(mine.map((c) => c.id).sort(), ['NEW', 'NEWER']);
+      // An expired one is unpaid too: the sweep finds it.
+      assert.deepEqual(await store.unpaidCreatedBefore(T0, 10), ['OLD']);
       assert.deepEqual(await store.promoUses('promo-10', 'guest-2'), { total: 1, byGuest: 0 });
       assert.deepEqual(await store.promoUses('promo-10', 'guest-1'), { total: 1, byGuest: 1 });
     });

@@ -4,7 +4,8 @@
 import { ServerError } from './errors';
 import type { BasketLine, PromoCodeRecord, StoredItem, VenueRecord } from './rules/types';
 
-export type CheckoutStatus = 'open' | 'paid' | 'attached' | 'refunded';
+/** `expired`: an open checkout another one for the same guest replaced; never payable. */
+export type CheckoutStatus = 'open' | 'paid' | 'attached' | 'refunded' | 'expired';
 
 /** The basket validation accepted last for a guest at a venue, as the server priced it. */
 export interface AcceptedBasket {
@@ -72,8 +73,8 @@ export interface StoreReads {
   order(id: string): Promise<OrderData | undefined>;
   /** Checkouts paid at or before `paidBy` that still have no order (read from an index). */
   paidWithoutOrder(paidBy: number): Promise<CheckoutRow[]>;
-  /** The guest's checkouts that are still open (unpaid). */
-  openCheckoutsOf(uid: string): Promise<CheckoutRow[]>;
+  /** The guest's checkouts in one status. */
+  checkoutsOf(uid: string, status: CheckoutStatus): Promise<CheckoutRow[]>;
   /** Paid uses of a code, in all and by this guest. */
   promoUses(promoId: string, uid: string): Promise<PromoUses>;
 }
@@ -92,8 +93,10 @@ export interface StoreTx extends StoreReads {
   insertCheckout(checkout: CheckoutRow): void;
   /** Counts a code's use by this paid checkout. */
   addPromoUse(promoId: string, uid: string, checkoutId: string, at: number): void;
-  /** Deletes a checkout that is still open, with what it froze; a paid one is never deleted. */
-  deleteOpenCheckout(id: string): void;
+  /** An open checkout can no longer be paid (its page says so); what it froze is dropped. */
+  expireCheckout(id: string): void;
+  /** Deletes a checkout nobody paid (open or expired); a paid one is never deleted. */
+  deleteUnpaidCheckout(id: string): void;
 }
 
 export interface StorePort extends StoreReads {
@@ -125,8 +128,8 @@ export interface StorePort extends StoreReads {
   ): Promise<void>;
   /** Forgets baskets accepted before `before`; returns how many. */
   forgetAcceptedBefore(before: number): Promise<number>;
-  /** Ids of open checkouts opened before `before`, oldest first, at most `limit`. */
-  openCreatedBefore(before: number, limit: number): Promise<string[]>;
+  /** Ids of unpaid (open or expired) checkouts opened before `before`, oldest first. */
+  unpaidCreatedBefore(before: number, limit: number): Promise<string[]>;
   insertCheckout(checkout: CheckoutRow): Promise<void>;
   /** Runs the body once or more (again when what it read changed before it committed). */
   runTransaction<T>(body: (tx: StoreTx) => Promise<T>): Promise<T>;

@@ -111,6 +111,8 @@ CREATE TABLE IF NOT EXISTS checkouts (
 CREATE INDEX IF NOT EXISTS checkouts_status_paid ON checkouts(status, paid_at);
 CREATE INDEX IF NOT EXISTS checkouts_status_created ON checkouts(status, created_at);
 CREATE INDEX IF NOT EXISTS checkouts_uid_status ON checkouts(uid, status);
+-- Superseded by checkouts_uid_status.
+DROP INDEX IF EXISTS checkouts_guest;
 -- One row per basket a guest had accepted, named by the token the app sent ('' for older apps).
 CREATE TABLE IF NOT EXISTS accepted (
   uid TEXT NOT NULL,
@@ -757,25 +759,40 @@ export class Store {
     return this.run('DELETE FROM accepted WHERE accepted_at < ?', before).changes;
   }
 
-  /** A guest's open checkouts, through the index on uid and status. */
-  openCheckoutsOf(uid: string): CheckoutRow[] {
-    const rows = this.stmt("SELECT * FROM checkouts WHERE uid = ? AND status = 'open'").all(
+  /** A guest's checkouts in one status, through the index on uid and status. */
+  checkoutsOf(uid: string, status: CheckoutStatus): CheckoutRow[] {
+    const rows = this.stmt('SELECT * FROM checkouts WHERE uid = ? AND status = ?').all(
       uid,
+      status,
     ) as RawCheckout[];
     return rows.map(toCheckout);
   }
 
-  /** Ids of checkouts still open that were opened before `before`, through the status index. */
-  openCreatedBefore(before: number, limit: number): string[] {
+  /** Ids of unpaid checkouts (open or expired) opened before `before`, through the status index. */
+  unpaidCreatedBefore(before: number, limit: number): string[] {
     const rows = this.stmt(
-      "SELECT id FROM checkouts WHERE status = 'open' AND created_at < ? ORDER BY created_at LIMIT ?",
+      `SELECT id FROM checkouts WHERE status IN ('open', 'expired') AND created_at < ?
+         ORDER BY created_at LIMIT ?`,
     ).all(before, limit) as { id: string }[];
     return rows.map((r) => r.id);
   }
 
-  /** Deletes a checkout that is still open (unpaid); false when it was not. */
-  deleteOpenCheckout(id: string): boolean {
-    return this.run("DELETE FROM checkouts WHERE id = ? AND status = 'open'", id).changes === 1;
+  /** An open checkout can no longer be paid; what it froze goes. False when it was not open. */
+  expireCheckout(id: string): boolean {
+    return (
+      this.run(
+        "UPDATE checkouts SET status = 'expired', frozen = NULL WHERE id = ? AND status = 'open'",
+        id,
+      ).changes === 1
+    );
+  }
+
+  /** Deletes a checkout nobody paid (open or expired); false when it was paid. */
+  deleteUnpaidCheckout(id: string): boolean {
+    return (
+      this.run("DELETE FROM checkouts WHERE id = ? AND status IN ('open', 'expired')", id)
+        .changes === 1
+    );
   }
 
   checkout(id: string): CheckoutRow | undefined {

@@ -100,6 +100,7 @@ describe('Cloud Functions offline', () => {
       'validateBasket',
       'createCheckout',
       'attachCheckout',
+      'checkoutStatus',
     ] as const) {
       assert.deepEqual(
         await refused(name, {}, null),

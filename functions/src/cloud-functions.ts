@@ -14,7 +14,7 @@ import {
 import { onSchedule } from 'firebase-functions/v2/scheduler';
 
 import { validateBasket, validatePromoCode } from '../../server/callables/basket';
-import { attachCheckout, createCheckout } from '../../server/callables/checkout';
+import { attachCheckout, checkoutStatus, createCheckout } from '../../server/callables/checkout';
 import type { CallableDeps, Caller } from '../../server/callables/deps';
 import { getLocation, getLocations } from '../../server/callables/locations';
 import { EncodedJson } from '../../server/compress';
@@ -96,6 +96,7 @@ export function cloudFunctions(context: () => CloudContext) {
     validateBasket: callable(validateBasket),
     createCheckout: callable(createCheckout),
     attachCheckout: callable(attachCheckout),
+    checkoutStatus: callable(checkoutStatus),
     /** Refunds checkouts paid without an order, as the local backend's sweep does. */
     refundSweep: onSchedule({ region: REGION, schedule: 'every 5 minutes' }, async () => {
       const ctx = context();

@@ -18,10 +18,13 @@ import { TestClock } from '../test-support/harness';
 import { decodeFields } from '../values';
 import { ACCEPTED_BASKETS_KEPT, validateBasket } from './basket';
 import {
+  ALREADY_PAID,
+  EXPIRED_KEPT,
   MAX_OPEN_CHECKOUTS,
   REFUNDED,
   SPECIAL_REQUEST_TOO_LONG,
   attachCheckout,
+  checkoutStatus,
   createCheckout,
 } from './checkout';
 import { venueCatalog, type CallableDeps, type Caller } from './deps';
@@ -261,6 +264,57 @@ describe('checkout callables', async () => {
     assert.equal(w.store.countDocuments('orders'), 1);
   });
 
+  test('one paid checkout per guest and venue until the app confirms it; a new one expires the old', async () => {
+    const open = async (caller: Caller = guest) => {
+      await validateBasket(w.deps, { basket, locationId: 'venue 1', serviceCharge: 43 }, caller);
+      return (await createCheckout(w.deps, { locationId: 'venue 1', amount: ORDER_TOTAL }, caller))
+        .id;
+    };
+    const status = async (id: string) =>
+      (await checkoutStatus(w.deps, { checkoutId: id }, guest)).status;
+    const first = await open();
+    const second = await open();
+    // Only the newest page can be paid: the first is closed for good.
+    assert.deepEqual([await status(first), await status(second)], ['expired', 'open']);
+    assert.equal(w.store.checkout(first)!.frozen, null, 'what it froze is dropped');
+    assert.equal(await pay(w, first), false);
+    assert.equal(await pay(w, second), true);
+
+    // The answer of the payment was lost and the guest asks for a new page: nothing opens.
+    const before = w.store.db.prepare('SELECT COUNT(*) AS n FROM checkouts').pluck().get();
+    const blocked = await refusedWith(() => open());
+    assert.equal(blocked.status, 'FAILED_PRECONDITION');
+    assert.deepEqual(blocked.details, {
+      message: ALREADY_PAID,
+      alreadyPaid: true,
+      checkoutId: second,
+      amount: ORDER_TOTAL,
+    });
+    assert.equal(w.store.db.prepare('SELECT COUNT(*) AS n FROM checkouts').pluck().get(), before);
+    // Another guest, or this guest at another venue, is not held up by it.
+    assert.ok(await open(other));
+    assert.deepEqual(await checkoutStatus(w.deps, { checkoutId: second }, guest), {
+      id: second,
+      status: 'paid',
+      amount: ORDER_TOTAL,
+    });
+    assert.equal(
+      (await refusedWith(() => checkoutStatus(w.deps, { checkoutId: second }, other))).status,
+      'PERMISSION_DENIED',
+    );
+    assert.equal(
+      (await refusedWith(() => checkoutStatus(w.deps, { checkoutId: 'nope' }, guest))).status,
+      'NOT_FOUND',
+    );
+
+    // Confirmed by the app: the guest's next round opens as usual.
+    await attachCheckout(w.deps, attachArgs(second), guest);
+    assert.equal(await status(second), 'attached');
+    const next = await open();
+    assert.equal(await status(next), 'open');
+    assert.equal(await status(second), 'attached');
+  });
+
   test('a code that expires between validation and payment still gives exactly one order', async () => {
     // 10 % of 1700 is 170; 1530 × 1.9 % + 10 = 39.07 (40 validated).
     const withCode = [
@@ -396,48 +450,50 @@ describe('checkout callables', async () => {
 
   test('a guest holds a few unpaid checkouts; the sweep deletes old ones and their baskets', async () => {
     await validateBasket(w.deps, { basket, locationId: 'venue 1', serviceCharge: 43 }, guest);
-    const open = (venueId: string, id: string) =>
+    const openAt = (venueId: string, id: string) =>
       w.store.insertCheckout({ ...template, id, venueId, createdAt: w.clock.now() });
-    const first = await createCheckout(
-      w.deps,
-      { locationId: 'venue 1', amount: ORDER_TOTAL },
-      guest,
-    );
-    const template = w.store.checkout(first.id)!;
-    w.clock.advance(10);
-    const second = await createCheckout(
-      w.deps,
-      { locationId: 'venue 1', amount: ORDER_TOTAL },
-      guest,
-    );
-    assert.equal(w.store.checkout(first.id), undefined, 'the newer one replaces it');
+    const create = async () =>
+      (await createCheckout(w.deps, { locationId: 'venue 1', amount: ORDER_TOTAL }, guest)).id;
+    const ids = (status: string) =>
+      w.store.db
+        .prepare('SELECT id FROM checkouts WHERE status = ? ORDER BY id')
+        .pluck()
+        .all(status);
+    const first = await create();
+    const template = w.store.checkout(first)!;
     for (const [i, venueId] of ['x', 'y', 'z'].entries()) {
       w.clock.advance(10);
-      open(venueId, `ELSEWHERE${i}`);
+      openAt(venueId, `ELSEWHERE${i}`);
     }
-    const paid = await createCheckout(
-      w.deps,
-      { locationId: 'venue 1', amount: ORDER_TOTAL },
-      guest,
-    );
-    await pay(w, paid.id);
-    const openIds = () =>
-      w.store.db
-        .prepare("SELECT id FROM checkouts WHERE status = 'open' ORDER BY id")
-        .pluck()
-        .all();
-    assert.equal(w.store.checkout(second.id), undefined);
-    // Three open at other venues: the oldest made room for it.
-    assert.deepEqual(openIds(), ['ELSEWHERE1', 'ELSEWHERE2']);
     w.clock.advance(10);
-    await createCheckout(w.deps, { locationId: 'venue 1', amount: ORDER_TOTAL }, guest);
-    assert.equal(openIds().length, MAX_OPEN_CHECKOUTS);
+    const second = await create();
+    // The newer one at the venue replaces the older, and the oldest elsewhere makes room.
+    assert.deepEqual(ids('open'), ['ELSEWHERE1', 'ELSEWHERE2', second].sort());
+    assert.deepEqual(ids('expired'), ['ELSEWHERE0', first].sort());
+
+    // However many a guest opens, a few open and a few expired ones are all that stay.
+    for (let i = 0; i < 20; i++) {
+      w.clock.advance(10);
+      await create();
+    }
+    assert.equal(ids('open').length, MAX_OPEN_CHECKOUTS);
+    assert.equal(ids('expired').length, EXPIRED_KEPT);
+    assert.equal(
+      w.store.db.prepare('SELECT COUNT(*) FROM checkouts WHERE frozen IS NOT NULL').pluck().get(),
+      MAX_OPEN_CHECKOUTS,
+      'only open checkouts keep what they froze',
+    );
+    const paid = ids('open').find((id) => w.store.checkout(id as string)!.venueId === 'venue 1');
+    await pay(w, paid as string);
 
     // Half an hour on, the sweep deletes what is still unpaid; the paid one stays.
     w.clock.advance(CHECKOUT_LIFETIME_MS + 1);
-    assert.equal(await expireOpenCheckouts(w.deps.store, w.clock.now()), MAX_OPEN_CHECKOUTS);
-    assert.deepEqual(openIds(), []);
-    assert.equal(w.store.checkout(paid.id)!.status, 'paid');
+    assert.equal(
+      await expireOpenCheckouts(w.deps.store, w.clock.now()),
+      MAX_OPEN_CHECKOUTS - 1 + EXPIRED_KEPT,
+    );
+    assert.deepEqual([ids('open'), ids('expired')], [[], []]);
+    assert.equal(w.store.checkout(paid as string)!.status, 'paid');
 
     // Accepted baskets: a guest keeps only the newest few, however many are checked.
     for (let i = 0; i < 20; i++) {

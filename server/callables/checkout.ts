@@ -26,6 +26,8 @@ import { basketToken, enteredPromo } from './basket';
 
 /** Unpaid checkouts one guest holds at once, over all venues. */
 export const MAX_OPEN_CHECKOUTS = 3;
+/** Expired checkouts kept per guest (their pages say so); older ones are deleted. */
+export const EXPIRED_KEPT = 5;
 
 /** An amount matches the accepted order total when it is the same to the penny's fraction. */
 const AMOUNT_TOLERANCE = 0.005;
@@ -33,6 +35,7 @@ const AMOUNT_TOLERANCE = 0.005;
 export const SPECIAL_REQUEST_TOO_LONG = `Your special request is too long: at most ${MAX_TEXT_LENGTH} characters.`;
 export const REFUNDED = 'This payment was refunded because the order could not be completed.';
 export const NOT_PAID = 'This checkout has not been paid.';
+export const ALREADY_PAID = 'Your last order here is already paid. Nothing more was taken.';
 
 /** An optional text field; anything but a text (or absent/null) is refused. */
 function optionalText(args: Record<string, unknown>, field: string): string | undefined {
@@ -116,18 +119,69 @@ export async function createCheckout(
     frozen: { ...accepted, table, specialRequest },
     refundedAt: null,
   };
+  // One transaction: a payment landing meanwhile is either seen here or finds its page expired.
   await deps.store.runTransaction(async (tx) => {
-    // A new checkout replaces the guest's unpaid one at this venue, and a guest keeps only a few.
-    const open = (await tx.openCheckoutsOf(uid)).sort((a, b) => b.createdAt - a.createdAt);
+    // Paid but not yet confirmed by the app: the answer was lost, so the guest is shown that
+    // order instead of being asked to pay for the same basket again.
+    const paid = (await tx.checkoutsOf(uid, 'paid'))
+      .filter((c) => c.venueId === venue.id)
+      .sort((a, b) => (b.paidAt ?? 0) - (a.paidAt ?? 0))[0];
+    if (paid) {
+      throw precondition(ALREADY_PAID, {
+        alreadyPaid: true,
+        checkoutId: paid.id,
+        amount: paid.amount,
+      });
+    }
+    // Any earlier page for this venue can no longer be paid, and a guest keeps only a few open.
+    const open = (await tx.checkoutsOf(uid, 'open')).sort((a, b) => b.createdAt - a.createdAt);
+    const expired = (await tx.checkoutsOf(uid, 'expired')).sort(
+      (a, b) => b.createdAt - a.createdAt,
+    );
     const elsewhere = open.filter((c) => c.venueId !== venue.id);
-    const replaced = [
+    const expiring = [
       ...open.filter((c) => c.venueId === venue.id),
       ...elsewhere.slice(MAX_OPEN_CHECKOUTS - 1),
     ];
-    for (const c of replaced) tx.deleteOpenCheckout(c.id);
+    for (const c of expiring) tx.expireCheckout(c.id);
+    // An expired page still says so for a while; beyond the newest few it is gone.
+    const keep = Math.max(0, EXPIRED_KEPT - expiring.length);
+    for (const c of expired.slice(keep)) tx.deleteUnpaidCheckout(c.id);
     tx.insertCheckout(row);
   });
   return { id };
+}
+
+/** Reads the caller's own checkout, refusing an unknown one or someone else's. */
+async function ownCheckout(deps: CallableDeps, uid: string, checkoutId: string) {
+  const checkout = await deps.store.checkout(checkoutId);
+  if (!checkout) {
+    throw new ServerError('NOT_FOUND', 'There is no such checkout.', {
+      details: { message: 'There is no such checkout.' },
+    });
+  }
+  if (checkout.uid !== uid) {
+    throw new ServerError('PERMISSION_DENIED', 'This checkout belongs to someone else.', {
+      details: { message: 'This checkout belongs to someone else.' },
+    });
+  }
+  return checkout;
+}
+
+/**
+ * How a checkout stands, for an app that lost the payment page's answer: `open` (may still be
+ * paid on its page), `paid` (not yet confirmed by the app), `attached`, `refunded` or `expired`.
+ * Reads only; the app confirms a paid one with `attachCheckout`.
+ */
+export async function checkoutStatus(
+  deps: CallableDeps,
+  data: unknown,
+  caller: Caller,
+): Promise<{ id: string; status: CheckoutRow['status']; amount: number }> {
+  const { uid } = signedIn(caller);
+  const args = requireObject(data, 'data');
+  const checkout = await ownCheckout(deps, uid, requireNonEmptyString(args, 'checkoutId'));
+  return { id: checkout.id, status: checkout.status, amount: checkout.amount };
 }
 
 /**
@@ -142,18 +196,7 @@ export async function attachCheckout(
 ): Promise<{ id: string; chargeId: string | null }> {
   const { uid } = signedIn(caller);
   const args = requireObject(data, 'data');
-  const checkoutId = requireNonEmptyString(args, 'checkoutId');
-  const checkout = await deps.store.checkout(checkoutId);
-  if (!checkout) {
-    throw new ServerError('NOT_FOUND', 'There is no such checkout.', {
-      details: { message: 'There is no such checkout.' },
-    });
-  }
-  if (checkout.uid !== uid) {
-    throw new ServerError('PERMISSION_DENIED', 'This checkout belongs to someone else.', {
-      details: { message: 'This checkout belongs to someone else.' },
-    });
-  }
+  const checkout = await ownCheckout(deps, uid, requireNonEmptyString(args, 'checkoutId'));
   if (checkout.status === 'refunded') throw precondition(REFUNDED, { refunded: true });
   if (checkout.status === 'open' || checkout.chargeId === null) throw precondition(NOT_PAID);
   const chargeId = checkout.chargeId;

@@ -5,7 +5,7 @@ import { payCheckout, type PayOutcome } from '../fulfilment';
 import { FORM_LIMIT, ServerError, limitBody, readForm } from '../http';
 import { checkCard } from '../rules/card';
 import { randomId } from '../security';
-import { StoreUnavailable } from '../store-port';
+import { StoreUnavailable, type CheckoutRow } from '../store-port';
 import {
   COMPLETE_SCRIPT_SOURCE,
   PAGE_STYLE_SOURCE,
@@ -66,22 +66,30 @@ export function paymentApp(deps: PaymentDeps): Hono {
       ),
       404,
     );
-  // A page asked for again (the frame stepping back over its history after payment) is no
-  // conflict, only a payment sent again is.
-  const alreadyPaid = (c: Context, status: 200 | 409 = 409) =>
-    htmlPage(
-      c,
-      renderMessagePage(
-        'Already paid',
-        'This order has already been paid. Nothing more was taken.',
-      ),
-      status,
-    );
+  // A checkout that can no longer be paid. A paid one answers with its completion page, which
+  // reports to the app (a second tap on Pay, or the page asked for again after a lost answer),
+  // so the guest goes on to the confirmation instead of being left on a dead end.
+  const closed = (c: Context, checkout: CheckoutRow) => {
+    if ((checkout.status === 'paid' || checkout.status === 'attached') && checkout.chargeId) {
+      return c.redirect(`/pay/complete?id=${encodeURIComponent(checkout.chargeId)}`, 303);
+    }
+    const page =
+      checkout.status === 'refunded'
+        ? renderMessagePage(
+            'Payment refunded',
+            'This payment was refunded because the order could not be completed.',
+          )
+        : renderMessagePage(
+            'Payment expired',
+            'This payment page has expired and nothing was taken. Please go back to the app and try again.',
+          );
+    return htmlPage(c, page, 409);
+  };
 
   app.get('/', async (c) => {
     const checkout = await store.checkout(c.req.query('checkoutId') ?? '');
     if (!checkout) return notFound(c);
-    if (checkout.status !== 'open') return alreadyPaid(c, 200);
+    if (checkout.status !== 'open') return closed(c, checkout);
     return htmlPage(
       c,
       renderPayPage({
@@ -99,7 +107,7 @@ export function paymentApp(deps: PaymentDeps): Hono {
     const form = await readForm(c);
     const checkout = await store.checkout(form.get('checkoutId') ?? '');
     if (!checkout) return notFound(c);
-    if (checkout.status !== 'open') return alreadyPaid(c);
+    if (checkout.status !== 'open') return closed(c, checkout);
     const card = {
       name: form.get('name') ?? '',
       number: form.get('number') ?? '',
@@ -157,9 +165,9 @@ export function paymentApp(deps: PaymentDeps): Hono {
           409,
         );
       }
-      // Replaced by a newer checkout, or too old, while the form was open.
-      if (!(await store.checkout(checkout.id))) return notFound(c);
-      return alreadyPaid(c);
+      // Paid, closed or gone by another request meanwhile: answered from how it stands now.
+      const now = await store.checkout(checkout.id);
+      return now ? closed(c, now) : notFound(c);
     }
     return c.redirect(`/pay/complete?id=${encodeURIComponent(chargeId)}`, 303);
   });
