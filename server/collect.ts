@@ -4,15 +4,22 @@ import type { Backend } from './context';
 import { ServerError, isObject, limitBody, readJson } from './http';
 import { sameSecret } from './security';
 import { clientOf } from './throttle';
-import type { CollectorKind } from './store';
+import { COLLECTOR_QUOTA, type CollectorKind, type CollectorQuota } from './store';
 
 const EVENTS_BODY_LIMIT = 256 * 1024;
 const CRASH_BODY_LIMIT = 64 * 1024;
 const MAX_EVENTS = 200;
 const MAX_EVENT_BYTES = 8 * 1024;
 const LIST_LIMIT = 500;
-/** Posts one address may make to a collector per minute; more are refused unread. */
-const POSTS_PER_MINUTE: Record<CollectorKind, number> = { events: 120, crashes: 20 };
+/**
+ * Posts one address may make to a collector per minute (more are refused unread), and what it
+ * may keep there. A venue's guests share an address, and each sends events every few seconds.
+ */
+const POSTS_PER_MINUTE: Record<CollectorKind, number> = { events: 1200, crashes: 20 };
+const QUOTAS: Record<CollectorKind, CollectorQuota> = {
+  events: { ...COLLECTOR_QUOTA, rowsPerSource: 5_000, bytesPerSource: 16 * 1024 * 1024 },
+  crashes: COLLECTOR_QUOTA,
+};
 /** Reports deeper than this are refused: nothing real nests so far, and storing them would overflow. */
 const MAX_DEPTH = 32;
 
@@ -64,7 +71,14 @@ export function collectApp(backend: Backend): Hono {
         );
       }
       const rows = read(await readJson(c, MAX_DEPTH));
-      backend.store.collect(kind, rows, now, source, { key: counter, since: now - 60_000 });
+      backend.store.collect(
+        kind,
+        rows,
+        now,
+        source,
+        { key: counter, since: now - 60_000 },
+        QUOTAS[kind],
+      );
       return c.json({ stored: rows.length });
     });
     app.get(`/${kind}`, (c) => {
