@@ -7,6 +7,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { createServer } from './app';
+import { nestsDeeperThan } from './http';
 import { parseSeed } from './seed/schema';
 import { loadSeed } from './seeding';
 import { SqliteStorePort } from './sqlite-port';
@@ -503,4 +504,18 @@ describe('the app called without the Node server', () => {
       rmSync(dataDir, { recursive: true, force: true });
     }
   });
+});
+
+test.describe('nesting read from the text', () => {
+  const cases: [string, number, boolean][] = [
+    ['[[[]]]', 2, true],
+    ['[[[]]]', 3, false],
+    ['{"a":"[[[[["}', 1, false],
+    ['{"a":"\\"[[[["}', 1, false],
+    ['{"a":"\\\\",[[1]]}', 2, true],
+    ['{"a":{"b":[1,{"c":2}]}}', 4, false],
+  ];
+  for (const [text, max, deeper] of cases) {
+    test(`${text} past ${max}: ${deeper}`, () => assert.equal(nestsDeeperThan(text, max), deeper));
+  }
 });

@@ -190,18 +190,20 @@ export async function readText(c: Context): Promise<string> {
  * inside strings do not count; malformed text is left for the parser to refuse.
  */
 export function nestsDeeperThan(text: string, maxDepth: number): boolean {
+  // The regular expression skips the plain stretches (long strings above all) at native speed.
+  const marks = /["\\[\]{}]/g;
   let depth = 0;
   let inString = false;
-  for (let i = 0; i < text.length; i++) {
-    const ch = text.charCodeAt(i);
+  for (let m = marks.exec(text); m !== null; m = marks.exec(text)) {
+    const ch = m[0];
     if (inString) {
-      if (ch === 0x5c)
-        i++; // backslash: the next character is escaped
-      else if (ch === 0x22) inString = false;
-    } else if (ch === 0x22) inString = true;
-    else if (ch === 0x7b || ch === 0x5b) {
+      if (ch === '\\')
+        marks.lastIndex++; // the next character is escaped
+      else if (ch === '"') inString = false;
+    } else if (ch === '"') inString = true;
+    else if (ch === '{' || ch === '[') {
       if (++depth > maxDepth) return true;
-    } else if (ch === 0x7d || ch === 0x5d) depth--;
+    } else if (ch === '}' || ch === ']') depth--;
   }
   return false;
 }
