@@ -71,6 +71,11 @@ function toCheckout(id: string, d: DocumentData): CheckoutRow {
   };
 }
 
+function checkoutDocument(checkout: CheckoutRow): DocumentData {
+  const { id: _id, ...fields } = checkout;
+  return { ...fields, hasOrder: false };
+}
+
 const basketKey = (uid: string, venueId: string, token: string | null) =>
   `${encodeURIComponent(uid)}|${encodeURIComponent(venueId)}|${encodeURIComponent(token ?? '')}`;
 
@@ -252,11 +257,8 @@ export class FirestoreStorePort implements StorePort {
   }
 
   async insertCheckout(checkout: CheckoutRow): Promise<void> {
-    const { id, ...fields } = checkout;
     // create() fails on an existing id rather than overwriting a checkout.
-    await this.checkouts()
-      .doc(id)
-      .create({ ...fields, hasOrder: false });
+    await this.checkouts().doc(checkout.id).create(checkoutDocument(checkout));
   }
 
   runTransaction<T>(body: (tx: StoreTx) => Promise<T>): Promise<T> {
@@ -341,8 +343,7 @@ class FirestoreTx implements StoreTx {
   }
 
   insertCheckout(checkout: CheckoutRow): void {
-    const { id, ...fields } = checkout;
-    this.t.create(this.ref('checkouts', id), { ...fields, hasOrder: false });
+    this.t.create(this.ref('checkouts', checkout.id), checkoutDocument(checkout));
   }
 
   addPromoUse(promoId: string, uid: string, checkoutId: string, at: number): void {

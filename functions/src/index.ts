@@ -45,6 +45,7 @@ export const {
   validateBasket,
   createCheckout,
   attachCheckout,
+  checkoutStatus,
   refundSweep,
   pay,
   venuesChanged,

@@ -45,6 +45,7 @@ test('the built functions package loads with nothing of the repository beside it
   );
   assert.deepEqual(JSON.parse(listed), [
     ['attachCheckout', 'europe-west2', 'callableTrigger'],
+    ['checkoutStatus', 'europe-west2', 'callableTrigger'],
     ['createCheckout', 'europe-west2', 'callableTrigger'],
     ['getLocation', 'europe-west2', 'callableTrigger'],
     ['getLocations', 'europe-west2', 'callableTrigger'],

@@ -143,7 +143,7 @@ const attachArgs = (checkoutId: string, over: Record<string, unknown> = {}) => (
   ...over,
 });
 
-describe('checkout callables', async () => {
+describe('checkout callables', () => {
   let w: World;
   beforeEach(async () => {
     w = await world();

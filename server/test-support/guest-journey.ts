@@ -102,11 +102,21 @@ export async function runGuestJourney(d: JourneyDriver): Promise<void> {
         'The amount to pay does not match your basket. Please go back to your basket and try again.',
     },
   });
+  const checkout = { locationId: 'venue 1', amount: ORDER_TOTAL, table: 'Bar' };
+  const stale = (await d.call('createCheckout', checkout, true)) as { id: string };
   const { id } = (await d.call(
     'createCheckout',
-    { locationId: 'venue 1', amount: ORDER_TOTAL, table: 'Bar', specialRequest: 'No onions' },
+    { ...checkout, specialRequest: 'No onions' },
     true,
   )) as { id: string };
+  const status = (checkoutId: string) => d.call('checkoutStatus', { checkoutId }, true);
+  // Only the newest page can be paid.
+  assert.deepEqual(await status(stale.id), {
+    id: stale.id,
+    status: 'expired',
+    amount: ORDER_TOTAL,
+  });
+  assert.equal((await d.payPage(`/pay?checkoutId=${encodeURIComponent(stale.id)}`)).status, 409);
   assert.deepEqual(await refusal(d.call('attachCheckout', { checkoutId: id }, true)), {
     code: 'failed-precondition',
     details: { message: 'This checkout has not been paid.' },
@@ -127,6 +137,18 @@ export async function runGuestJourney(d: JourneyDriver): Promise<void> {
   assert.match(complete, /^\/pay\/complete\?id=ch_/);
   assert.equal((await d.payPage(complete)).status, 200);
   const chargeId = decodeURIComponent(complete.slice(complete.indexOf('=') + 1));
+
+  assert.deepEqual(await status(id), { id, status: 'paid', amount: ORDER_TOTAL });
+  // The payment's answer lost, the guest asks again: shown the paid checkout, nothing opened.
+  assert.deepEqual(await refusal(d.call('createCheckout', checkout, true)), {
+    code: 'failed-precondition',
+    details: {
+      message: 'Your last order here is already paid. Nothing more was taken.',
+      alreadyPaid: true,
+      checkoutId: id,
+      amount: ORDER_TOTAL,
+    },
+  });
 
   // Stored with the payment, before the app attaches.
   const orders = await d.ordersOf(d.uid);
