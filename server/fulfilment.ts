@@ -11,7 +11,8 @@ import {
   type PaymentEvent,
   type PaymentProvider,
 } from './payment/provider';
-import type { BasketLine, VenueRecord } from './rules/types';
+import { promoUseRefusal } from './rules/promo';
+import type { BasketLine, PromoCodeRecord, VenueRecord } from './rules/types';
 import type { CheckoutRow, OrderData, StorePort, StoreTx } from './store-port';
 
 export interface OrderContent {
@@ -68,6 +69,16 @@ export function putOrder(
 export type EventOutcome =
   'ordered' | 'duplicate' | 'refund due' | 'refunded' | 'expired' | 'noted' | 'unknown checkout';
 
+/** Why the code an open checkout froze cannot be used once more; null when it can (or it has none). */
+export async function promoRefusalOf(
+  store: StorePort,
+  checkout: CheckoutRow,
+): Promise<string | null> {
+  const code = checkout.frozen?.promoCode ?? null;
+  const promo = code === null ? undefined : await store.promoByCode(code);
+  return promo ? promoUseRefusal(promo, await store.promoUses(promo.id, checkout.uid)) : null;
+}
+
 /** The idempotency key of a charge's refund: one refund per charge, however often asked. */
 export function refundKey(chargeId: string): string {
   return `refund-${chargeId}`;
@@ -84,6 +95,7 @@ function applyPaid(
   event: PaymentEvent,
   venue: VenueRecord | undefined,
   noted: boolean,
+  promo: { record: PromoCodeRecord; refusal: string | null } | null,
   now: number,
 ): EventOutcome {
   const giveBack = (reason: string): EventOutcome => {
@@ -96,6 +108,12 @@ function applyPaid(
         return giveBack(`paid ${event.amount} for a checkout of ${chargedPence(checkout)}`);
       }
       tx.markPaid(checkout.id, event.chargeId, event.cardLast4 ?? '', now);
+      if (promo?.refusal) {
+        // Its code was used up meanwhile: paid, then given back, never ordered at the old price.
+        tx.markRefunded(checkout.id, now);
+        return giveBack(promo.refusal);
+      }
+      if (promo) tx.addPromoUse(promo.record.id, checkout.uid, checkout.id, now);
       // A checkout opened by an older version froze nothing: attach stores its order.
       if (checkout.frozen) putOrder(tx, checkout, event.chargeId, venue, checkout.frozen, now);
       return 'ordered';
@@ -123,6 +141,10 @@ export async function applyPaymentEvent(
 ): Promise<EventOutcome> {
   const catalog = await deps.venues();
   const now = deps.clock.now();
+  // The code a checkout froze is looked up once; its uses are counted inside the transaction.
+  const opened = event.checkoutId ? await deps.store.checkout(event.checkoutId) : undefined;
+  const code = opened?.frozen?.promoCode ?? null;
+  const promo = code === null ? undefined : await deps.store.promoByCode(code);
   const outcome = await deps.store.runTransaction(async (tx): Promise<EventOutcome> => {
     if (await tx.paymentEvent(event.eventId)) return 'duplicate';
     const checkout = event.checkoutId
@@ -130,8 +152,16 @@ export async function applyPaymentEvent(
       : event.chargeId
         ? await tx.checkoutByCharge(event.chargeId)
         : undefined;
-    // Every read before the first write: whether this charge is noted for a refund already.
+    // Every read before the first write: whether this charge is noted for a refund already,
+    // and how often the frozen code has been used.
     const noted = event.chargeId ? (await tx.refund(event.chargeId)) !== undefined : false;
+    const uses =
+      promo && checkout?.status === 'open' && event.kind === 'paid'
+        ? {
+            record: promo,
+            refusal: promoUseRefusal(promo, await tx.promoUses(promo.id, checkout.uid)),
+          }
+        : null;
     let result: EventOutcome;
     if (!checkout) {
       // Money for nothing this system knows: given back.
@@ -143,9 +173,9 @@ export async function applyPaymentEvent(
       } else result = 'unknown checkout';
     } else if (event.kind === 'paid') {
       const venue = catalog.records.get(checkout.venueId);
-      result = applyPaid(tx, checkout, event, venue, noted, now);
+      result = applyPaid(tx, checkout, event, venue, noted, uses, now);
     } else if (event.kind === 'expired' && checkout.status === 'open') {
-      tx.markExpired(checkout.id);
+      tx.expireCheckout(checkout.id);
       result = 'expired';
     } else if (event.kind === 'refunded' && event.chargeId === checkout.chargeId) {
       if (checkout.status !== 'refunded') tx.markRefunded(checkout.id, now);
@@ -216,22 +246,63 @@ export const DEFAULT_REFUND_AFTER_MS = 10 * 60_000;
 /** Our own expiry runs this long after the provider's, so a payment at its last moment lands first. */
 export const EXPIRY_GRACE_MS = 2 * 60_000;
 
-/** Refunds every checkout paid for at least `afterMs` that has no order; returns their ids. */
+/**
+ * Refunds every checkout paid for at least `afterMs` that has no order; returns their ids. The
+ * candidates come from an index outside any transaction; each is checked again, by its id,
+ * in its own short one, and its charge noted for the provider.
+ */
 export async function refundOrderless(deps: PaymentDeps, afterMs: number): Promise<string[]> {
   const now = deps.clock.now();
-  const due = await deps.store.runTransaction(async (tx) => {
-    const found = await tx.paidWithoutOrder(now - afterMs);
-    const noted = await Promise.all(found.map((c) => c.chargeId && tx.refund(c.chargeId)));
-    found.forEach((c, i) => {
-      tx.markRefunded(c.id, now);
-      if (c.chargeId && !noted[i]) {
-        tx.addRefund(refundRow(c.id, c.chargeId, 'paid without an order', now));
+  const refunded: string[] = [];
+  for (const due of await deps.store.paidWithoutOrder(now - afterMs)) {
+    const done = await deps.store.runTransaction(async (tx) => {
+      const current = await tx.checkout(due.id);
+      if (current?.status !== 'paid' || (await tx.order(due.id))) return false;
+      const noted = current.chargeId ? await tx.refund(current.chargeId) : undefined;
+      tx.markRefunded(due.id, now);
+      if (current.chargeId && !noted) {
+        tx.addRefund(refundRow(due.id, current.chargeId, 'paid without an order', now));
       }
+      return true;
     });
-    return found.map((c) => c.id);
-  });
+    if (done) refunded.push(due.id);
+  }
   await settleRefunds(deps);
-  return due;
+  return refunded;
+}
+
+/** An unpaid checkout this old is deleted, with the basket it froze: well after its page expired. */
+export const CHECKOUT_LIFETIME_MS = 60 * 60_000;
+/** An accepted basket no checkout took within this is forgotten. */
+export const ACCEPTED_LIFETIME_MS = 2 * 60 * 60_000;
+const SWEEP_BATCH = 200;
+
+/**
+ * Deletes unpaid checkouts (open or expired) opened over `lifetimeMs` ago, with what they froze,
+ * in small transactions; returns how many. A payment that still arrives for one is refunded.
+ */
+export async function expireOpenCheckouts(
+  store: StorePort,
+  now: number,
+  lifetimeMs = CHECKOUT_LIFETIME_MS,
+): Promise<number> {
+  const before = now - lifetimeMs;
+  let deleted = 0;
+  for (;;) {
+    const ids = await store.unpaidCreatedBefore(before, SWEEP_BATCH);
+    if (ids.length === 0) return deleted;
+    deleted += await store.runTransaction(async (tx) => {
+      const still: string[] = [];
+      for (const id of ids) {
+        const c = await tx.checkout(id);
+        if ((c?.status === 'open' || c?.status === 'expired') && c.createdAt < before)
+          still.push(id);
+      }
+      for (const id of still) tx.deleteUnpaidCheckout(id);
+      return still.length;
+    });
+    if (ids.length < SWEEP_BATCH) return deleted;
+  }
 }
 
 /**
@@ -257,7 +328,7 @@ export async function expireCheckouts(deps: PaymentDeps): Promise<string[]> {
     const done = await deps.store.runTransaction(async (tx) => {
       const current = await tx.checkout(checkout.id);
       if (current?.status !== 'open') return false;
-      tx.markExpired(checkout.id);
+      tx.expireCheckout(checkout.id);
       return true;
     });
     if (done) expired.push(checkout.id);
@@ -275,6 +346,13 @@ export async function sweepPayments(deps: PaymentDeps, afterMs: number): Promise
     await settleRefunds(deps);
   } catch (e) {
     deps.log(`[sweep] failed: ${(e as Error).message}`);
+  }
+  try {
+    const now = deps.clock.now();
+    await expireOpenCheckouts(deps.store, now);
+    await deps.store.forgetAcceptedBefore(now - ACCEPTED_LIFETIME_MS);
+  } catch (e) {
+    deps.log(`[sweep] unpaid checkouts not cleared: ${(e as Error).message}`);
   }
 }
 

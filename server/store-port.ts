@@ -67,6 +67,12 @@ export interface RefundRow {
   doneAt: number | null;
 }
 
+/** Paid orders a promotional code was used for. */
+export interface PromoUses {
+  total: number;
+  byGuest: number;
+}
+
 /** The fields of `orders/{checkoutId}` as plain values. */
 export type OrderData = Record<string, unknown>;
 
@@ -92,13 +98,15 @@ export interface SeedBatch {
 export interface StoreReads {
   checkout(id: string): Promise<CheckoutRow | undefined>;
   order(id: string): Promise<OrderData | undefined>;
-  /** Checkouts paid at or before `paidBy` that still have no order. */
+  /** Checkouts paid at or before `paidBy` that still have no order (read from an index). */
   paidWithoutOrder(paidBy: number): Promise<CheckoutRow[]>;
   checkoutByCharge(chargeId: string): Promise<CheckoutRow | undefined>;
   paymentEvent(id: string): Promise<PaymentEventRow | undefined>;
   refund(chargeId: string): Promise<RefundRow | undefined>;
-  /** The guest's checkouts at the venue that are open, or paid and not yet attached. */
-  openOrPaidOf(uid: string, venueId: string): Promise<CheckoutRow[]>;
+  /** The guest's checkouts in one status. */
+  checkoutsOf(uid: string, status: CheckoutStatus): Promise<CheckoutRow[]>;
+  /** Paid uses of a code, in all and by this guest. */
+  promoUses(promoId: string, uid: string): Promise<PromoUses>;
 }
 
 /**
@@ -113,9 +121,13 @@ export interface StoreTx extends StoreReads {
   markAttached(id: string, at: number): void;
   /** From paid, attached or expired. */
   markRefunded(id: string, at: number): void;
-  /** From open: its page stopped taking payment (its time ran out, or a newer one replaced it). */
-  markExpired(id: string): void;
   insertCheckout(checkout: CheckoutRow): void;
+  /** Counts a code's use by this paid checkout. */
+  addPromoUse(promoId: string, uid: string, checkoutId: string, at: number): void;
+  /** An open checkout can no longer be paid (its page says so); what it froze is dropped. */
+  expireCheckout(id: string): void;
+  /** Deletes a checkout nobody paid (open or expired); a paid one is never deleted. */
+  deleteUnpaidCheckout(id: string): void;
   /** Records a verified payment event (`paymentEvents/{id}`). */
   recordPaymentEvent(event: PaymentEventRow): void;
   /** Notes a charge to give back; the caller has read that it is not noted yet. */
@@ -137,8 +149,27 @@ export interface StorePort extends StoreReads {
   /** A promotional code by its text, any case. */
   promoByCode(code: string): Promise<PromoCodeRecord | undefined>;
   promoById(id: string): Promise<PromoCodeRecord | undefined>;
-  acceptedBasket(uid: string, venueId: string): Promise<AcceptedBasket | undefined>;
-  putAcceptedBasket(uid: string, venueId: string, basket: AcceptedBasket): Promise<void>;
+  /**
+   * The basket accepted under `token` (the one the app named when it had it checked), or with
+   * no token the guest's latest at the venue (older apps name none).
+   */
+  acceptedBasket(
+    uid: string,
+    venueId: string,
+    token: string | null,
+  ): Promise<AcceptedBasket | undefined>;
+  /** Keeps an accepted basket; a guest keeps only their newest `keep`. */
+  putAcceptedBasket(
+    uid: string,
+    venueId: string,
+    token: string | null,
+    basket: AcceptedBasket,
+    keep: number,
+  ): Promise<void>;
+  /** Forgets baskets accepted before `before`; returns how many. */
+  forgetAcceptedBefore(before: number): Promise<number>;
+  /** Ids of unpaid (open or expired) checkouts opened before `before`, oldest first. */
+  unpaidCreatedBefore(before: number, limit: number): Promise<string[]>;
   insertCheckout(checkout: CheckoutRow): Promise<void>;
   /** Runs the body once or more (again when what it read changed before it committed). */
   runTransaction<T>(body: (tx: StoreTx) => Promise<T>): Promise<T>;

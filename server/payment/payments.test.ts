@@ -241,7 +241,7 @@ for (const adapter of [demoAdapter(), stripeAdapter(() => fake)]) {
       const c = await w.open();
       // Paid at the provider while this side expired it: the event arrives after.
       const late = await adapter.paid(c);
-      w.store.markExpired(c.id);
+      w.store.expireCheckout(c.id);
       const reply = await w.deliver(late);
       assert.equal(reply.body.outcome, 'refund due');
       assert.equal(w.store.countDocuments('orders'), 0);

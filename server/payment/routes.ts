@@ -1,6 +1,6 @@
 import { Hono, type Context } from 'hono';
 
-import type { PaymentDeps } from '../fulfilment';
+import { promoRefusalOf, type PaymentDeps } from '../fulfilment';
 import { FORM_LIMIT, ServerError, limitBody, readForm } from '../http';
 import { checkCard } from '../rules/card';
 import { randomId } from '../security';
@@ -139,6 +139,19 @@ export function paymentApp(deps: PaymentDeps, demo: DemoPaymentProvider | null):
       );
     }
     // Only the last four digits are kept; the number itself is never stored or logged.
+    // The demo provider declines a payment its code can no longer be used for, as a card is
+    // declined: nothing is taken.
+    const refusal = await promoRefusalOf(store, checkout);
+    if (refusal !== null) {
+      return htmlPage(
+        c,
+        renderMessagePage(
+          'Payment not taken',
+          `${refusal} Nothing was taken. Please go back to the app and remove the code.`,
+        ),
+        409,
+      );
+    }
     // The page signs its event and hands it to the webhook's own code: one fulfilment path.
     const signed = demo.sign({
       kind: 'paid',

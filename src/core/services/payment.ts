@@ -25,14 +25,21 @@ export function attachOrder(
   };
 }
 
+/** A name for a basket check, unique enough within one guest's tabs. */
+const randomToken = (): string =>
+  `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 12)}`;
+
 /** The checkout functions; keeps the last checkout opened, whose id is the order id. */
 export class PaymentService {
   checkout: Checkout | null = null;
+  /** The name of this tab's last basket check: its checkout freezes that basket, no other tab's. */
+  private basketToken: string | null = null;
 
   constructor(
     private readonly backend: CloudBackend,
     /** The web app: a payment page that refuses framing opens in this tab. */
     private readonly inTab = false,
+    private readonly newToken: () => string = randomToken,
   ) {}
 
   async validatePromoCode(venueId: string, basket: Item[], code: string): Promise<PromoCode> {
@@ -46,11 +53,13 @@ export class PaymentService {
 
   /** The reply as the function gives it: true when the basket is valid. */
   validateBasket(venueId: string, basket: Item[], serviceCharge: number): Promise<unknown> {
+    this.basketToken = this.newToken();
     return this.backend.call('validateBasket', {
       basket: lines(basket),
       locationId: venueId,
       // −1 tells the function that no charge is due (the venue pays it).
       serviceCharge: serviceCharge === 0 ? -1 : serviceCharge,
+      basketToken: this.basketToken,
     });
   }
 
@@ -66,6 +75,7 @@ export class PaymentService {
       amount,
       table: tableName ?? '',
       specialRequest: specialRequest ?? '',
+      ...(this.basketToken === null ? {} : { basketToken: this.basketToken }),
     };
     // A provider page that refuses framing then comes back through the app in this tab.
     if (this.inTab) request.inTab = true;
