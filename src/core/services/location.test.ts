@@ -134,6 +134,35 @@ describe('LocationService.startEarly', () => {
     ]);
   });
 
+  test.each([
+    ['its answer', () => Promise.resolve(venues), ['v1']],
+    ['its failure', () => Promise.reject(new Error('offline')), 'offline'],
+  ])(
+    "the page's own fix and search are taken as they are, %s included",
+    async (_case, answer, expected) => {
+      const reply = answer();
+      reply.catch(() => undefined);
+      const backend = new FakeBackend();
+      const access = new FakeLocationAccess();
+      const page = {
+        takeSearch: () => ({
+          position: Promise.resolve({ latitude: 53.5, longitude: -2.2 }),
+          reply,
+        }),
+        onTap: () => undefined,
+        hide: () => undefined,
+      };
+      const service = new LocationService(backend, access, page);
+      service.startEarly();
+      expect(await service.getUserLocation()).toEqual({ latitude: 53.5, longitude: -2.2 });
+      const venuesOf = service.getLocations().then((list) => list.map((v) => v?.id));
+      if (typeof expected === 'string') await expect(venuesOf).rejects.toThrow(expected);
+      else await expect(venuesOf).resolves.toEqual(expected);
+      expect(access.positionCalls).toBe(0);
+      expect(backend.callData('getLocations')).toHaveLength(0);
+    },
+  );
+
   test("an early search that fails is home's to see, and the next search asks again", async () => {
     const { backend, service } = setup();
     backend.failCall('getLocations', { message: 'offline' });

@@ -1,6 +1,6 @@
 import type { Item } from '../models/item';
 import { Location, type Menu } from '../models/location';
-import type { LocationAccess, Position } from '../platform/platform.types';
+import type { LocationAccess, Position, StartPage } from '../platform/platform.types';
 import type { CloudBackend, StoredDocument } from './backend';
 
 function wrapLongitude(longitude: number): number {
@@ -50,6 +50,7 @@ export class LocationService {
   constructor(
     private readonly backend: CloudBackend,
     private readonly locationAccess: LocationAccess,
+    private readonly startPage: StartPage | null = null,
   ) {}
 
   /**
@@ -59,6 +60,22 @@ export class LocationService {
    */
   startEarly(): void {
     const ahead: SearchAhead = { fix: Promise.resolve(null), search: null };
+    // The web page may have started both itself: its answer is taken, not asked for again.
+    const started = this.startPage?.takeSearch() ?? null;
+    if (started) {
+      ahead.fix = started.position
+        .then((fix) => {
+          if (!fix) return null;
+          const position = normalisePosition(fix);
+          const reply = started.reply.then((venues) => this.venuesOf(venues));
+          reply.catch(() => undefined);
+          ahead.search = { position, reply };
+          return position;
+        })
+        .catch(() => null);
+      this.ahead = ahead;
+      return;
+    }
     ahead.fix = this.locationAccess
       .permissionStatus()
       .then(async (status) => {
@@ -98,6 +115,10 @@ export class LocationService {
       lat: position.latitude,
       long: position.longitude,
     });
+    return this.venuesOf(reply);
+  }
+
+  private venuesOf(reply: unknown): (Location | null)[] {
     if (!Array.isArray(reply)) throw new Error('The venue list could not be read');
     return reply.map((venue) => Location.fromJson(venue));
   }

@@ -326,6 +326,26 @@ export class MapModel extends BaseModel {
     return { kind: 'open', route: this.openVenue(venue) };
   }
 
+  /**
+   * The web page's own cards (drawn before the app's code came) stand for these: each tap on
+   * them, those made before now first, is a tap on the venue with that id here.
+   */
+  takeStartPageTaps(follow: (tap: VenueTap) => void): void {
+    this.platform.startPage.onTap((id) => {
+      const venue = this.venues.find((v) => v.id === id);
+      if (!venue) return;
+      const tap = this.tapVenue(venue);
+      // A dialog or the next page is the app's own to show.
+      if (tap.kind !== 'selected') this.hideStartPage();
+      follow(tap);
+    });
+  }
+
+  /** Home's own cards are drawn: the page's give way. */
+  hideStartPage(): void {
+    this.platform.startPage.hide();
+  }
+
   /** A pin is tapped: the venue it stands for, the last one with that key winning. */
   tapPin(key: string): VenueTap | null {
     const venues = this.venues;

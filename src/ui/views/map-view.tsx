@@ -57,6 +57,7 @@ function MapScreen({ model }: { model: MapModel }) {
     model.initialiseFailed || (model.locations !== null && (!firstPicture || pictureSettled));
   useEffect(() => {
     if (settled) {
+      model.hideStartPage();
       homeIsIdle();
       return;
     }
@@ -64,7 +65,25 @@ function MapScreen({ model }: { model: MapModel }) {
     // A picture that never answers holds nothing up for long.
     const timer = setTimeout(() => setPictureSettled(true), PICTURE_WAIT_MS);
     return () => clearTimeout(timer);
-  }, [settled, model.locations]);
+  }, [settled, model, model.locations]);
+
+  const follow = useCallback(
+    (tap: VenueTap | null) => {
+      // A tap on a venue is the sign the guest is about to open one: what that needs comes now.
+      prefetchNow();
+      if (tap?.kind !== 'open') return;
+      const { route } = tap;
+      // Opened in the next task: the menu request the tap started leaves first, instead of
+      // waiting behind the drawing of the venue's first screen (30 ms here, more on a slow phone).
+      setTimeout(() => navigation.push(route), 0);
+    },
+    [navigation],
+  );
+  // The page's own cards hand their taps over once these are here to take them.
+  const listed = model.locations !== null;
+  useEffect(() => {
+    if (listed) model.takeStartPageTaps(follow);
+  }, [listed, model, follow]);
 
   useEffect(() => {
     if (user?.uid) model.setUser(user.uid);
@@ -76,15 +95,6 @@ function MapScreen({ model }: { model: MapModel }) {
   }
   if (model.locations === null) return <MapLoading />;
 
-  const follow = (tap: VenueTap | null) => {
-    // A tap on a venue is the sign the guest is about to open one: what that needs comes now.
-    prefetchNow();
-    if (tap?.kind !== 'open') return;
-    const { route } = tap;
-    // Opened in the next task: the menu request the tap started leaves first, instead of
-    // waiting behind the drawing of the venue's first screen (30 ms here, more on a slow phone).
-    setTimeout(() => navigation.push(route), 0);
-  };
   const venues = model.venues;
   return (
     <View style={styles.page} testID="map-view">
