@@ -234,6 +234,34 @@ describe('LocationService menu request ahead of the screen', () => {
     expect(queries(backend)).toBe(4);
   });
 
+  test("the selecting tap's answer serves the open that follows; an earlier open's does not", async () => {
+    const { backend, service } = setup();
+    const now = jest.spyOn(Date, 'now').mockReturnValue(1_000_000);
+    try {
+      backend.replyToQuery(ITEMS, docs);
+      service.prefetchItems('v1', 'select');
+      await settle();
+      // Selected again, then opened: the answer already in is the one the menu shows.
+      service.prefetchItems('v1', 'select');
+      service.prefetchItems('v1');
+      await expect(service.takeItems('v1')).resolves.toBe(docs);
+      expect(queries(backend)).toBe(1);
+
+      // Selected over 30 s ago: the open asks again.
+      service.prefetchItems('v1', 'select');
+      await settle();
+      now.mockReturnValue(1_000_001 + ITEMS_AHEAD_FRESH_MS);
+      service.prefetchItems('v1');
+      expect(queries(backend)).toBe(3);
+      // Opened, answered, not taken (back from the menus), then selected: asked again.
+      await settle();
+      service.prefetchItems('v1', 'select');
+      expect(queries(backend)).toBe(4);
+    } finally {
+      now.mockRestore();
+    }
+  });
+
   test('an answer that waited too long on the menu choice is asked for again', async () => {
     const { backend, service } = setup();
     const now = jest.spyOn(Date, 'now').mockReturnValue(1_000_000);

@@ -42,6 +42,8 @@ export class LocationService {
     documents: Promise<StoredDocument[]>;
     /** When its answer came (Date.now), null while on its way. */
     answeredAt: number | null;
+    /** Started (or taken over) by the tap that opens the venue, not only the one selecting it. */
+    opened: boolean;
   } | null = null;
 
   /** The first fix and venue search, started with the app, until home's first ones take them. */
@@ -151,16 +153,27 @@ export class LocationService {
   }
 
   /**
-   * Starts the menu request of a venue being opened, at the tap that opens it, so the reply is
-   * on its way while its screens draw; the category screen takes it with `takeItems`.
+   * Starts the menu request of a venue being opened, at the tap that opens it (`open`) or already
+   * at the one that selects it (`select`), so the reply is on its way, or in, while its screens
+   * draw; the category screen takes it with `takeItems`.
    */
-  prefetchItems(venueId: string): void {
-    // A request still on its way is shared; an answer already in is an earlier open's.
-    if (this.itemsAhead?.venueId === venueId && this.itemsAhead.answeredAt === null) return;
+  prefetchItems(venueId: string, tap: 'select' | 'open' = 'open'): void {
+    const known = this.itemsAhead?.venueId === venueId ? this.itemsAhead : null;
+    // A request still on its way is shared, and so is the selecting tap's fresh answer; an
+    // answer an earlier open took in is that open's.
+    const fresh =
+      known !== null &&
+      (known.answeredAt === null ||
+        (!known.opened && Date.now() - known.answeredAt <= ITEMS_AHEAD_FRESH_MS));
+    if (known && fresh) {
+      if (tap === 'open') known.opened = true;
+      return;
+    }
     const ahead = {
       venueId,
       documents: this.getItems(venueId),
       answeredAt: null as number | null,
+      opened: tap === 'open',
     };
     this.itemsAhead = ahead;
     ahead.documents.then(

@@ -308,6 +308,8 @@ export class MapModel extends BaseModel {
     }
     if (this.selectedLocation !== venue) {
       this.selectLocation(venue);
+      // The second tap is likely to follow: its menu is asked for now, so it draws at once.
+      if (venue.id !== null) this.locationService.prefetchItems(venue.id, 'select');
       this.mapController?.animateCamera({
         target: venue.coordinates,
         zoom: VENUE_ZOOM,
