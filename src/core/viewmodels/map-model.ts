@@ -343,6 +343,12 @@ export class MapModel extends BaseModel {
     });
   }
 
+  /** What the guest reads while the venue being opened loads. */
+  get openingText(): string | null {
+    const name = this.locationService.currentLocation?.name;
+    return name ? `Opening ${name}…` : null;
+  }
+
   /** Home's own cards are drawn: the page's give way. */
   hideStartPage(): void {
     this.platform.startPage.hide();

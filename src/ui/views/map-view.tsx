@@ -6,6 +6,7 @@ import { ViewState } from '../../core/enums/view-state';
 import type { Location } from '../../core/models/location';
 import { MapModel, type VenueTap } from '../../core/viewmodels/map-model';
 import { useAppNavigation } from '../router/navigation';
+import { announceOpening } from '../router/lazy-screen';
 import { homeIsIdle, prefetchNow } from '../router/prefetch';
 import { Colours, IconButton, Sizes } from '../shared/kit';
 import { useSignedInUser } from '../shared/signed-in-user';
@@ -73,11 +74,12 @@ function MapScreen({ model }: { model: MapModel }) {
       prefetchNow();
       if (tap?.kind !== 'open') return;
       const { route } = tap;
+      announceOpening(model.openingText);
       // Opened in the next task: the menu request the tap started leaves first, instead of
       // waiting behind the drawing of the venue's first screen (30 ms here, more on a slow phone).
       setTimeout(() => navigation.push(route), 0);
     },
-    [navigation],
+    [navigation, model],
   );
   // The page's own cards hand their taps over once these are here to take them.
   const listed = model.locations !== null;
@@ -135,7 +137,11 @@ function MapScreen({ model }: { model: MapModel }) {
       <MapDialogs
         dialog={model.dialog}
         onClose={() => model.closeDialog()}
-        onClearBasket={(venue) => navigation.push(model.clearBasketAndOpen(venue))}
+        onClearBasket={(venue) => {
+          const route = model.clearBasketAndOpen(venue);
+          announceOpening(model.openingText);
+          navigation.push(route);
+        }}
       />
     </View>
   );
