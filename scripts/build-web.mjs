@@ -50,11 +50,18 @@ function startSettings() {
     : { search: `${origin}/demo-zelto/europe-west2/getLocations`, origin };
 }
 
+// The app's script is preloaded, and index.html's own script runs it (see public/index.html).
 const indexFile = path.join(out, 'index.html');
 const placeholder = "'%ZELTO_START%'";
-const index = readFileSync(indexFile, 'utf8');
-if (!index.includes(placeholder)) throw new Error('public/index.html lost its start settings');
-writeFileSync(indexFile, index.replace(placeholder, JSON.stringify(startSettings())));
+let index = readFileSync(indexFile, 'utf8');
+const appScript = /<script src="([^"]+)" defer><\/script>/.exec(index);
+if (!index.includes(placeholder) || !appScript) {
+  throw new Error('index.html lost its start settings or the app script');
+}
+index = index
+  .replace(appScript[0], `<link rel="preload" as="script" href="${appScript[1]}" />`)
+  .replace(placeholder, JSON.stringify({ ...startSettings(), app: appScript[1] }));
+writeFileSync(indexFile, index);
 
 run(process.execPath, [path.join(root, 'scripts', 'make-service-worker.mjs'), out]);
 
