@@ -1,8 +1,10 @@
 // First-screen figures of the web app against two baselines, side by side from one run: the bare
 // skeleton app (the same libraries, built with the same tree shaking and compression) and the
 // limit page (bench/limit: one small page whose inline script reads the position, calls
-// getLocations and draws the cards). Initial JS (gzip), time to the first venue card
-// unthrottled and slow, bytes before it.
+// getLocations and draws the cards). The JS that arrived before the first venue card (gzip, and
+// as sent), time to that card unthrottled and slow, bytes before it. On loopback unthrottled the
+// app's code arrives within milliseconds whether the card needs it or not; the slow figure says
+// what the card waited for.
 //   node --import tsx bench/web/run.mjs [--runs 7] [--out DIR] [--no-build]
 // Both exports are built into DIR (a temporary folder unless given) and served by the same
 // backend code; the limit page is served by its own server in front of the skeleton's backend.
@@ -228,7 +230,15 @@ async function main() {
     demoSeed(),
   );
   const limit = await serveLimit(skeleton.url);
-  const menu = await serve(path.join(outDir, 'app'), path.join(work, 'menu'), menuSeed());
+  // A long menu (1,000 items) and a venue's usual one (40 items in 6 categories).
+  const menus = {
+    '1,000-item menu': await serve(path.join(outDir, 'app'), path.join(work, 'menu'), menuSeed()),
+    'a normal menu': await serve(
+      path.join(outDir, 'app'),
+      path.join(work, 'menu-normal'),
+      menuSeed({ items: 40, categories: 6 }),
+    ),
+  };
   const browser = await launchBrowser();
   const results = {
     app: { fast: [], slow: [] },
@@ -240,7 +250,7 @@ async function main() {
     skeleton: gzipSizes(path.join(outDir, 'skeleton')),
     limit: () => 0,
   };
-  const menuOpens = [];
+  const menuOpens = {};
   try {
     for (const setting of ['fast', 'slow']) {
       for (let i = 0; i < RUNS; i++) {
@@ -259,16 +269,22 @@ async function main() {
         }
       }
     }
-    for (let i = 0; i < RUNS; i++) {
-      const { firstCardMs } = await menuOpenRun(browser, menu.url, { slow: true });
-      menuOpens.push(firstCardMs);
-      console.log(
-        `slow run ${i + 1} menu    : tap to first item card ${firstCardMs.toFixed(0)} ms`,
-      );
+    for (const setting of ['fast', 'slow']) {
+      for (let i = 0; i < RUNS; i++) {
+        for (const [name, server] of Object.entries(menus)) {
+          const { firstCardMs } = await menuOpenRun(browser, server.url, {
+            slow: setting === 'slow',
+          });
+          (menuOpens[`${name} ${setting}`] ??= []).push(firstCardMs);
+          console.log(
+            `${setting} run ${i + 1} ${name}: tap to first item card ${firstCardMs.toFixed(0)} ms`,
+          );
+        }
+      }
     }
   } finally {
     await browser.close();
-    await menu.close();
+    for (const server of Object.values(menus)) await server.close();
     await limit.close();
     await app.close();
     await skeleton.close();
@@ -278,8 +294,9 @@ async function main() {
 
   const pick = (kind, setting, key) => median(results[kind][setting].map((r) => r[key]));
   const rows = [
-    ['JS before the first card, gzip', 'fast', 'jsGzip', 'B', 0.75, null],
-    ['JS before the first card, as sent', 'fast', 'jsSent', 'B', null, null],
+    ['JS before the first card, gzip, unthrottled', 'fast', 'jsGzip', 'B', 0.75, null],
+    ['JS before the first card, gzip, slow', 'slow', 'jsGzip', 'B', 0.75, null],
+    ['JS before the first card, as sent, slow', 'slow', 'jsSent', 'B', null, null],
     ['first venue card, unthrottled', 'fast', 'firstCardMs', 'ms', 1.0, 1.5],
     ['first venue card, slow', 'slow', 'firstCardMs', 'ms', 1.0, 1.5],
     ['bytes before the first card', 'fast', 'bytes', 'B', null, null],
@@ -300,9 +317,15 @@ async function main() {
         `${grouped(l)} ${unit} | ${ratio(a, l)} (${target(vsLimit)}) |`,
     );
   }
-  console.log(
-    `| 1,000-item menu: tap → first card, slow | ${grouped(median(menuOpens))} ms | – | – | – | – |`,
-  );
+  for (const [name, fast, slow] of [
+    ['a normal menu', 100, 500],
+    ['1,000-item menu', 100, 600],
+  ]) {
+    console.log(
+      `| ${name}: tap → first item card, unthrottled / slow | ${grouped(median(menuOpens[`${name} fast`]))} / ` +
+        `${grouped(median(menuOpens[`${name} slow`]))} ms (≤ ${fast} / ≤ ${slow} ms) | – | – | – | – |`,
+    );
+  }
   console.log(
     `\n(bytes before the first card, slow: app ${grouped(pick('app', 'slow', 'bytes'))} B, ` +
       `skeleton ${grouped(pick('skeleton', 'slow', 'bytes'))} B, limit ${grouped(pick('limit', 'slow', 'bytes'))} B)`,

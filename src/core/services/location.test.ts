@@ -135,33 +135,25 @@ describe('LocationService.startEarly', () => {
   });
 
   test.each([
-    ['its answer', () => Promise.resolve(venues), ['v1']],
-    ['its failure', () => Promise.reject(new Error('offline')), 'offline'],
-  ])(
-    "the page's own fix and search are taken as they are, %s included",
-    async (_case, answer, expected) => {
-      const reply = answer();
-      reply.catch(() => undefined);
-      const backend = new FakeBackend();
-      const access = new FakeLocationAccess();
-      const page = {
-        takeSearch: () => ({
-          position: Promise.resolve({ latitude: 53.5, longitude: -2.2 }),
-          reply,
-        }),
-        onTap: () => undefined,
-        hide: () => undefined,
-      };
-      const service = new LocationService(backend, access, page);
-      service.startEarly();
-      expect(await service.getUserLocation()).toEqual({ latitude: 53.5, longitude: -2.2 });
-      const venuesOf = service.getLocations().then((list) => list.map((v) => v?.id));
-      if (typeof expected === 'string') await expect(venuesOf).rejects.toThrow(expected);
-      else await expect(venuesOf).resolves.toEqual(expected);
-      expect(access.positionCalls).toBe(0);
-      expect(backend.callData('getLocations')).toHaveLength(0);
-    },
-  );
+    ['its answer is taken as it is', () => Promise.resolve(venues), 0],
+    ['its failure is asked again', () => Promise.reject(new Error('Failed to fetch')), 1],
+  ])("the page's own fix and search: %s", async (_case, answer, searches) => {
+    const reply = answer();
+    reply.catch(() => undefined);
+    const { backend, access } = setup();
+    backend.replyToCall('getLocations', venues);
+    const page = {
+      takeSearch: () => ({ position: Promise.resolve({ latitude: 53.5, longitude: -2.2 }), reply }),
+      onTap: () => undefined,
+      hide: () => undefined,
+    };
+    const service = new LocationService(backend, access, page);
+    service.startEarly();
+    expect(await service.getUserLocation()).toEqual({ latitude: 53.5, longitude: -2.2 });
+    expect((await service.getLocations()).map((v) => v?.id)).toEqual(['v1']);
+    expect(access.positionCalls).toBe(0);
+    expect(backend.callData('getLocations')).toHaveLength(searches);
+  });
 
   test("an early search that fails is home's to see, and the next search asks again", async () => {
     const { backend, service } = setup();

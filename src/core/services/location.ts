@@ -69,7 +69,11 @@ export class LocationService {
         .then((fix) => {
           if (!fix) return null;
           const position = normalisePosition(fix);
-          const reply = started.reply.then((venues) => this.venuesOf(venues));
+          // Its failure is asked again through the backend, whose errors the screens know.
+          const reply = started.reply.then(
+            (venues) => this.venuesOf(venues),
+            () => this.search(position),
+          );
           reply.catch(() => undefined);
           ahead.search = { position, reply };
           return position;

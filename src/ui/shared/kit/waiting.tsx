@@ -9,15 +9,13 @@ export interface WaitingProps {
   testID?: string;
 }
 
-/**
- * A wait the guest can read: the spinner with a sentence under it, never a spinner alone. The
- * sentence is announced as it changes.
- */
+/** A wait the guest can read: the spinner with a sentence under it, never a spinner alone. */
 export function Waiting({ text, testID }: WaitingProps) {
   return (
     <View style={styles.box} testID={testID}>
-      <ActivityIndicator size="large" color={Colours.primary} accessible={false} />
-      <Text tone="muted" align="center" style={styles.text} accessibilityLiveRegion="polite">
+      <ActivityIndicator size="large" color={Colours.primary} accessibilityLabel={text} />
+      {/* The spinner carries the sentence for screen readers; this is its visible form. */}
+      <Text tone="muted" align="center" style={styles.text} aria-hidden>
         {text}
       </Text>
     </View>
