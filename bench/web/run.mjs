@@ -149,7 +149,8 @@ async function serveLimit(backendUrl) {
 
 // Installed before any page script. The first card counts once it is drawn whole: in the page,
 // its pictures decoded and no font still loading (the icons). Checked on every frame. The app's
-// first card may be the one its page draws before the app's code has come (start-card-…).
+// first card may be the one its page draws before the app's code has come (start-card-…),
+// whose icons are SVG.
 function watchFirstCard(kind) {
   const mark = () => {
     if (kind === 'skeleton') {
@@ -161,9 +162,11 @@ function watchFirstCard(kind) {
     );
     return card && card.getBoundingClientRect().height > 0 ? card : null;
   };
+  // The page's own cards draw their icons as SVG: only the app's wait for the icon font.
   const drawn = (element) =>
     [...element.querySelectorAll('img')].every((img) => img.complete && img.naturalWidth > 0) &&
-    [...document.fonts].every((font) => font.status !== 'loading');
+    (element.closest('#start') !== null ||
+      [...document.fonts].every((font) => font.status !== 'loading'));
   const check = () => {
     const element = mark();
     if (element && drawn(element)) window.__firstCard = performance.now();
