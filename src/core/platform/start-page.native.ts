@@ -2,5 +2,3 @@ import { noStartPage } from './platform.types';
 
 /** A phone has no page drawn before the app. */
 export const startPage = noStartPage;
-
-export const pageStartedFix = (): boolean => false;

@@ -107,7 +107,10 @@ function MapScreen({ model }: { model: MapModel }) {
             size={30}
             label="Account"
             testID="account-button"
-            onPress={() => navigation.push('/account')}
+            onPress={() => {
+              announceOpening(null);
+              navigation.push('/account');
+            }}
           />
         }
       />
