@@ -300,3 +300,33 @@ test('a refund the provider does not take stays due until a later sweep', async 
   assert.deepEqual(w.store.refundsDue(), []);
   assert.deepEqual(adapter.refunds(), [`ch_${c.id}`]);
 });
+
+test('a refund made at Stripe (charge.refunded) marks the checkout refunded, once', async () => {
+  const adapter = stripeAdapter(() => fake);
+  const w = await world(adapter);
+  const c = await w.open();
+  await w.deliver(await adapter.paid(c));
+  const intent = w.store.checkout(c.id)!.chargeId!;
+  const payload = JSON.stringify({
+    id: `evt_refund_${c.id}`,
+    object: 'event',
+    type: 'charge.refunded',
+    data: {
+      object: {
+        id: 'ch_x',
+        object: 'charge',
+        payment_intent: intent,
+        amount_refunded: 1742,
+        metadata: {},
+      },
+    },
+  });
+  const header = stripeSdk.webhooks.generateTestHeaderString({ payload, secret: WEBHOOK_SECRET });
+  const signed = { rawBody: Buffer.from(payload), headers: { 'stripe-signature': header } };
+  assert.equal((await w.deliver(signed)).body.outcome, 'refunded');
+  assert.equal((await w.deliver(signed)).body.outcome, 'duplicate');
+  assert.equal(w.store.checkout(c.id)!.status, 'refunded');
+  // Taken at the provider already: nothing is asked of it again.
+  assert.deepEqual(w.store.refundsDue(), []);
+  assert.equal(adapter.refunds().filter((r) => r.includes(c.id)).length, 0);
+});
