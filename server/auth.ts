@@ -69,6 +69,7 @@ async function issueTokens(backend: Backend, user: UserRow, authTime: number) {
       email: user.email,
       emailVerified: user.emailVerified,
       authTime: Math.floor(authTime / 1000),
+      venues: backend.store.staffVenues(user.uid),
     },
     backend.clock.now(),
   );
@@ -262,6 +263,7 @@ export function tokenApp(backend: Backend): Hono {
         email: user.email,
         emailVerified: user.emailVerified,
         authTime: Math.floor(authTime / 1000),
+        venues: store.staffVenues(user.uid),
       },
       clock.now(),
     );

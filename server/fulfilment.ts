@@ -1,13 +1,52 @@
 // Paid means ordered: the order is stored in the same transaction that marks the checkout
 // paid, and a checkout that is somehow paid without an order is refunded after a while.
 import type { BasketLine, VenueRecord } from './rules/types';
-import type { CheckoutRow, Store } from './store';
+import { randomInt } from 'node:crypto';
+
+import { ServerError } from './errors';
+import type { CheckoutRow, RefundRow, Store } from './store';
 import { encodeFields } from './values';
 
 export interface OrderContent {
   lines: BasketLine[];
   table: string;
   specialRequest: string;
+  /** Pence, fraction kept; absent for an order an older app sent. */
+  serviceCharge?: number;
+}
+
+/** Where an order is: paid, then moved on by the venue's staff, or refunded. */
+export type OrderStatus = 'paid' | 'preparing' | 'ready' | 'collected' | 'refunded';
+
+/** The steps staff move an order through, in order. */
+export const ORDER_STEPS = ['paid', 'preparing', 'ready', 'collected'] as const;
+
+/** The field that holds when the order reached each status. */
+export const STATUS_TIME_FIELD: Record<OrderStatus, string> = {
+  paid: 'paidAt',
+  preparing: 'preparingAt',
+  ready: 'readyAt',
+  collected: 'collectedAt',
+  refunded: 'refundedAt',
+};
+
+// No 0/O, 1/I/L, 2/Z, 5/S or 8/B: the code is read out across a bar.
+const CODE_SYMBOLS = 'ACDEFGHJKMNPQRTUVWXY34679';
+const CODE_LENGTH = 5;
+
+/** The venue's day an order falls on; the demo venues are all in the UK. */
+export function venueDay(now: number): string {
+  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/London' }).format(now);
+}
+
+/** A short code no other order of the venue has that day; the caller holds the transaction. */
+export function assignOrderCode(store: Store, venueId: string, now: number): string {
+  const day = venueDay(now);
+  for (;;) {
+    let code = '';
+    for (let i = 0; i < CODE_LENGTH; i++) code += CODE_SYMBOLS[randomInt(CODE_SYMBOLS.length)];
+    if (store.claimOrderCode(venueId, day, code)) return code;
+  }
 }
 
 /** Writes `orders/{checkoutId}`; the caller holds the transaction. */
@@ -20,6 +59,8 @@ export function putOrder(
   now: number,
 ): void {
   const name = venue?.data.name;
+  const serviceCharge =
+    content.serviceCharge === undefined ? {} : { serviceCharge: Math.round(content.serviceCharge) };
   store.putDocument({
     collection: 'orders',
     id: checkout.id,
@@ -34,6 +75,10 @@ export function putOrder(
       items: JSON.stringify(content.lines),
       table: content.table,
       specialRequest: content.specialRequest,
+      ...serviceCharge,
+      code: assignOrderCode(store, checkout.venueId, now),
+      status: 'paid',
+      paidAt: now,
     }),
     createTime: now,
     updateTime: now,
@@ -91,4 +136,36 @@ export function startRefundSweep(
   const timer = setInterval(sweep, everyMs);
   timer.unref();
   return () => clearInterval(timer);
+}
+
+export interface RefundRequest {
+  checkoutId: string;
+  chargeId: string;
+  /** Pence. */
+  amount: number;
+}
+
+/**
+ * Refunds a charge once per idempotency key; asking again with the key (or for a checkout
+ * refunded already) answers the refund that was made. The demo provider's refund is this
+ * record; a real provider is called here with the same key. The caller holds the transaction.
+ */
+export function refundPayment(
+  store: Store,
+  request: RefundRequest,
+  idempotencyKey: string,
+  now: number,
+): RefundRow {
+  const byKey = store.refundByKey(idempotencyKey);
+  if (byKey) {
+    if (byKey.checkoutId !== request.checkoutId)
+      throw new ServerError('INVALID_ARGUMENT', 'That refund key was used for another order.');
+    return byKey;
+  }
+  const earlier = store.refundOfCheckout(request.checkoutId);
+  if (earlier) return earlier;
+  const refund: RefundRow = { ...request, idempotencyKey, refundedAt: now };
+  store.insertRefund(refund);
+  store.markCheckoutRefunded(request.checkoutId, now);
+  return refund;
 }

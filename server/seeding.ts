@@ -63,6 +63,7 @@ export async function loadSeed(store: Store, seed: Seed, now: number): Promise<v
         lastLoginAt: now,
         validSince: 0,
       });
+      if (u.staffOf) store.setStaffVenues(u.uid, u.staffOf);
       store.putDocument({
         collection: 'users',
         id: u.uid,
