@@ -168,8 +168,10 @@ describe('checkout callables', () => {
     assert.equal(pay(w, id), false, 'a checkout is paid once');
 
     const order = orderOf(w, id);
+    assert.match(String(order.code), /^[A-Z0-9]{5}$/);
+    assert.equal(order.paidAt, order.timestamp);
     assert.deepEqual(
-      { ...order, timestamp: typeof order.timestamp },
+      { ...order, timestamp: typeof order.timestamp, code: 'a code', paidAt: 'the time' },
       {
         uid: 'guest-1',
         checkoutId: id,
@@ -184,6 +186,10 @@ describe('checkout callables', () => {
         ]),
         table: '',
         specialRequest: 'No onions',
+        serviceCharge: 42,
+        status: 'paid',
+        code: 'a code',
+        paidAt: 'the time',
       },
     );
   });

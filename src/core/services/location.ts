@@ -124,9 +124,14 @@ export class LocationService {
     this.userLocation = normalisePosition(position);
   }
 
-  /** The venue's active item documents, as the database gives them. */
-  getItems(venueId: string): Promise<StoredDocument[]> {
-    return this.backend.queryWhereEqual(['geoLocations', venueId, 'items'], 'isActive', true);
+  /** The venue's active item documents, as the database gives them, less those sold out. */
+  async getItems(venueId: string): Promise<StoredDocument[]> {
+    const docs = await this.backend.queryWhereEqual(
+      ['geoLocations', venueId, 'items'],
+      'isActive',
+      true,
+    );
+    return docs.filter((doc) => doc.data.soldOut !== true);
   }
 
   /**
