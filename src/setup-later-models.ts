@@ -12,6 +12,8 @@ import { OrderItemsModel } from './core/viewmodels/order-items-model';
 import { OrdersModel } from './core/viewmodels/orders-model';
 import { SettingsModel } from './core/viewmodels/settings-model';
 import { SignupModel } from './core/viewmodels/signup-model';
+import { StaffLoginModel } from './core/viewmodels/staff-login-model';
+import { StaffModel } from './core/viewmodels/staff-model';
 import { TableSelectModel } from './core/viewmodels/table-select-model';
 import { VenueGateModel } from './core/viewmodels/venue-gate-model';
 import { WelcomeModel } from './core/viewmodels/welcome-model';
@@ -36,4 +38,6 @@ export function registerLaterModels(locator: Locator): void {
   locator.registerFactory(ForgottenPasswordModel, () => new ForgottenPasswordModel());
   locator.registerFactory(VenueGateModel, () => new VenueGateModel());
   locator.registerFactory(WelcomeModel, () => new WelcomeModel());
+  locator.registerFactory(StaffModel, () => new StaffModel());
+  locator.registerFactory(StaffLoginModel, () => new StaffLoginModel());
 }
