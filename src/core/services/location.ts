@@ -131,7 +131,10 @@ export class LocationService {
       'isActive',
       true,
     );
-    return docs.filter((doc) => doc.data.soldOut !== true);
+    // Most menus have nothing sold out: their list is passed on as it came, not copied.
+    return docs.some((doc) => doc.data.soldOut === true)
+      ? docs.filter((doc) => doc.data.soldOut !== true)
+      : docs;
   }
 
   /**

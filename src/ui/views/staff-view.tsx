@@ -144,9 +144,11 @@ function Board({ model }: { model: StaffModel }) {
             ))}
           </View>
         ) : null}
-        <View style={styles.row} role="tablist">
-          <Tab model={model} tab="orders" label={`Orders (${model.newCount} new)`} />
-          <Tab model={model} tab="menu" label="Menu" />
+        <View style={styles.row}>
+          <View style={styles.row} role="tablist">
+            <Tab model={model} tab="orders" label={`Orders (${model.newCount} new)`} />
+            <Tab model={model} tab="menu" label="Menu" />
+          </View>
           <Pressable
             onPress={() => void model.signOut()}
             accessibilityRole="button"

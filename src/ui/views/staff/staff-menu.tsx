@@ -42,7 +42,7 @@ export function StaffMenu({ items, error, onRetry, onToggle }: StaffMenuProps) {
               {item.isActive === false ? ' · not on the menu' : ''}
             </Text>
           </View>
-          <Text bold tone={item.soldOut ? 'error' : 'muted'}>
+          <Text bold={item.soldOut} tone={item.soldOut ? 'normal' : 'muted'}>
             {item.soldOut ? 'Sold out' : 'On sale'}
           </Text>
         </Selectable>
