@@ -13,7 +13,6 @@ import {
   DEMO_GUEST,
   fillBasket,
   GOOD_CARD,
-  money,
   openHome,
   orderCode,
   payAt,
@@ -38,6 +37,15 @@ after(() => backend?.stop());
 /** The staff screen on a tablet, signed in as `account`. */
 async function openStaff(account, screen = TABLET) {
   const context = await browser.newContext({ ...screen, locale: 'en-GB' });
+  // Counts the tones the page plays.
+  await context.addInitScript(() => {
+    window.__tones = 0;
+    const make = AudioContext.prototype.createOscillator;
+    AudioContext.prototype.createOscillator = function (...args) {
+      window.__tones += 1;
+      return make.apply(this, args);
+    };
+  });
   const page = await context.newPage();
   const pageErrors = [];
   page.on('pageerror', (error) => pageErrors.push(error));
@@ -120,6 +128,7 @@ test('the venue sees a new order within 3 s, moves it on, and the guest follows 
     const seenAfter = Date.now() - guest.paidAt;
     assert.ok(seenAfter <= 3000, `the order reached the bar after ${seenAfter} ms`);
     assert.equal(await staff.page.title(), '(1) New order – Zelto');
+    assert.ok((await staff.page.evaluate(() => window.__tones)) > 0, 'a tone was played');
     const text = await card.innerText();
     for (const part of [code, 'Platform Bar', 'Dark Mild', 'just now'])
       assert.ok(text.includes(part), text);

@@ -56,7 +56,7 @@ function ConfirmationScreen({ model }: { model: ConfirmationModel }) {
         </View>
         {order ? (
           <View style={styles.details}>
-            <OrderPlace order={order} />
+            <OrderPlace order={order} withVenue={false} />
             {(order.items ?? []).map((item, index) => (
               <OrderLineCard key={index} item={item} testID={`confirmation-line-${index}`} />
             ))}

@@ -2,10 +2,10 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import type { OrderStatus } from '../../core/models/order';
 import { StaffLoginModel } from '../../core/viewmodels/staff-login-model';
 import {
   NOT_STAFF,
-  NEXT_STEP,
   ORDER_GROUPS,
   StaffModel,
   type StaffTab,
@@ -18,9 +18,17 @@ import { useSignedInUser } from '../shared/signed-in-user';
 import { TitleBar } from '../shared/title-bar';
 import { BaseView } from './base-view';
 import { SigningInPage } from './signing-in-page';
-import { playChime } from './staff/chime';
+import { armChime, playChime } from './staff/chime';
 import { StaffMenu } from './staff/staff-menu';
 import { StaffOrderCard } from './staff/staff-order-card';
+
+const STEP_NAMES: Record<OrderStatus, string> = {
+  paid: 'new',
+  preparing: 'being prepared',
+  ready: 'ready',
+  collected: 'collected',
+  refunded: 'refunded',
+};
 
 /** A venue's order screen: today's orders as they arrive, moved on with one tap each. */
 export function StaffView() {
@@ -49,6 +57,7 @@ function Staff({ model }: { model: StaffModel }) {
   );
   const tabTitle = model.tabTitle;
   useEffect(() => navigation.setOptions({ title: tabTitle }), [navigation, tabTitle]);
+  useEffect(armChime, []);
   const chimes = model.chimes;
   useEffect(() => {
     if (chimes > 0) playChime();
@@ -242,7 +251,7 @@ function UndoBar({ model }: { model: StaffModel }) {
       {step ? (
         <>
           <Text style={styles.undoText}>
-            {`Order ${step.code.slice(0, 5).toUpperCase()}: ${NEXT_STEP[step.from]?.label ?? step.to}`}
+            {`Order ${step.code.slice(0, 5).toUpperCase()} is now ${STEP_NAMES[step.to]}`}
           </Text>
           <Pressable
             onPress={() => void model.undoLast()}

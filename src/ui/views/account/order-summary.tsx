@@ -23,13 +23,15 @@ export function OrderStatusLine({ text, behind }: { text: string; behind: boolea
   );
 }
 
-/** Where the order is collected and what was asked for with it. */
-export function OrderPlace({ order }: { order: Order }) {
+/** Where the order is collected and what was asked for with it; the venue unless named above. */
+export function OrderPlace({ order, withVenue = true }: { order: Order; withVenue?: boolean }) {
   return (
     <View style={styles.place}>
-      <Text size={16} bold testID="order-venue">
-        {order.locationName}
-      </Text>
+      {withVenue ? (
+        <Text size={16} bold testID="order-venue">
+          {order.locationName}
+        </Text>
+      ) : null}
       {order.table !== '' ? <Text testID="order-point">Collect at: {order.table}</Text> : null}
       {order.specialRequest !== '' ? (
         <Text testID="order-request">Special request: {order.specialRequest}</Text>

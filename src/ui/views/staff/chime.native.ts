@@ -4,3 +4,6 @@ import { Vibration } from 'react-native';
 export function playChime(): void {
   Vibration.vibrate(300);
 }
+
+/** Nothing to arm: a vibration needs no tap first. */
+export function armChime(): void {}
