@@ -201,17 +201,28 @@ function equalText(filters: FieldFilter[], field: string): string | null {
   return null;
 }
 
+const isStaffOf = (caller: IdClaims | null, venueId: string | null): boolean =>
+  caller !== null && venueId !== null && caller.venues?.includes(venueId) === true;
+
 /**
- * Read access: items of any venue for everyone; orders only by a query for the caller's own
- * uid, or by one for a venue the caller is staff of (the `venues` claim).
+ * Read access: a venue's active items for everyone, every item for its staff; orders only by a
+ * query for the caller's own uid, or by one for a venue the caller is staff of (the `venues`
+ * claim).
  */
 function mayRead(collection: string[], filters: FieldFilter[], caller: IdClaims | null): boolean {
-  if (collection.length === 3 && collection[0] === 'geoLocations' && collection[2] === 'items')
-    return true;
+  if (collection.length === 3 && collection[0] === 'geoLocations' && collection[2] === 'items') {
+    const activeOnly = filters.some(
+      (f) =>
+        f.op === 'EQUAL' &&
+        f.path.length === 1 &&
+        f.path[0] === 'isActive' &&
+        valuesEqual(f.value, { booleanValue: true }),
+    );
+    return activeOnly || isStaffOf(caller, collection[1]);
+  }
   if (collection.length === 1 && collection[0] === 'orders' && caller !== null) {
     if (equalText(filters, 'uid') === caller.uid) return true;
-    const venue = equalText(filters, 'locationId');
-    return venue !== null && caller.venues?.includes(venue) === true;
+    return isStaffOf(caller, equalText(filters, 'locationId'));
   }
   return false;
 }

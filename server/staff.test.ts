@@ -164,6 +164,26 @@ describe('a venue and its staff', () => {
     assert.equal(reused.code, 'functions/invalid-argument', 'a key belongs to one refund');
   });
 
+  test('a venue’s staff read every item of it, off the menu too; others only its active ones', async () => {
+    const all = (client: FirebaseBackend, venueId: string) =>
+      client.query(['geoLocations', venueId, 'items'], []);
+    assert.deepEqual(
+      (await all(otherStaff, 'venue 1')).map((d) => d.id),
+      ['ale', 'burger', 'old'],
+    );
+    for (const client of [guest, staff, server.client()])
+      assert.equal((await rejection(all(client, 'venue 1'))).code, 'permission-denied');
+    const active = await guest.queryWhereEqual(
+      ['geoLocations', 'venue 1', 'items'],
+      'isActive',
+      true,
+    );
+    assert.deepEqual(
+      active.map((d) => d.id),
+      ['ale', 'burger'],
+    );
+  });
+
   test('an item marked sold out is refused before payment, and sells again once back', async () => {
     const soldOut = (client: FirebaseBackend, value: boolean) =>
       client.call('setItemAvailability', { venueId: 'venue-2', itemId: 'tea', soldOut: value });
