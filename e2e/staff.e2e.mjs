@@ -111,7 +111,7 @@ async function venueOrdersStatus(venueId, token) {
   return reply.status;
 }
 
-test('the venue sees a new order within 3 s, moves it on, and the guest follows it', async () => {
+test('the venue sees a new order within 3 s, moves it on, and the guest follows it', async (t) => {
   const staff = await openStaff(SIDINGS_STAFF);
   const guest = { context: null };
   try {
@@ -127,6 +127,7 @@ test('the venue sees a new order within 3 s, moves it on, and the guest follows 
     await card.waitFor({ timeout: 3000 });
     const seenAfter = Date.now() - guest.paidAt;
     assert.ok(seenAfter <= 3000, `the order reached the bar after ${seenAfter} ms`);
+    t.diagnostic(`the order reached the bar ${seenAfter} ms after the confirmation showed`);
     assert.equal(await staff.page.title(), '(1) New order – Zelto');
     assert.ok((await staff.page.evaluate(() => window.__tones)) > 0, 'a tone was played');
     const text = await card.innerText();
@@ -156,7 +157,9 @@ test('the venue sees a new order within 3 s, moves it on, and the guest follows 
       .getByTestId('order-status')
       .getByText('Ready to collect at Platform Bar')
       .waitFor({ timeout: 5000 });
-    assert.ok(Date.now() - readyAt <= 5000);
+    const followed = Date.now() - readyAt;
+    assert.ok(followed <= 5000, `the guest saw "ready" after ${followed} ms`);
+    t.diagnostic(`the guest's confirmation said ready ${followed} ms after the tap`);
     await page.waitForFunction(() => document.title === 'Ready to collect – Zelto');
     await screenshot(page, 'staff-guest-ready');
     await checkAccessibility(page, 'confirmation, ready');
