@@ -5,7 +5,14 @@ import { Worker } from 'node:worker_threads';
 
 import { Hono, type Context } from 'hono';
 
-import { CommitError, MAX_COMMIT_BYTES, planCommit, type PlannedDocument } from './commit';
+import {
+  CommitError,
+  MAX_COMMIT_BYTES,
+  guestWriteRules,
+  planCommit,
+  type PlannedDocument,
+  type Writer,
+} from './commit';
 import type { CommitAnswer, CommitJob, CommitWorkerData } from './commit-worker';
 import { EncodedJson, ReplyCache } from './compress';
 import { callerOf, type Backend } from './context';
@@ -204,22 +211,22 @@ function equalText(filters: FieldFilter[], field: string): string | null {
 const isStaffOf = (caller: IdClaims | null, venueId: string | null): boolean =>
   caller !== null && venueId !== null && caller.venues?.includes(venueId) === true;
 
+/** Whether the query asks for `field == value`: its other filters can only narrow it. */
+function asksFor(filters: FieldFilter[], field: string, value: Value): boolean {
+  return filters.some(
+    (f) =>
+      f.op === 'EQUAL' && f.path.length === 1 && f.path[0] === field && valuesEqual(f.value, value),
+  );
+}
+
 /**
- * Read access: a venue's active items for everyone, every item for its staff; orders only by a
- * query for the caller's own uid, or by one for a venue the caller is staff of (the `venues`
- * claim).
+ * Read access, as firestore.rules grants it: a venue's active items for everyone, every item
+ * for its staff; orders only by a query for the caller's own uid, or by one for a venue the
+ * caller is staff of (the `venues` claim).
  */
 function mayRead(collection: string[], filters: FieldFilter[], caller: IdClaims | null): boolean {
-  if (collection.length === 3 && collection[0] === 'geoLocations' && collection[2] === 'items') {
-    const activeOnly = filters.some(
-      (f) =>
-        f.op === 'EQUAL' &&
-        f.path.length === 1 &&
-        f.path[0] === 'isActive' &&
-        valuesEqual(f.value, { booleanValue: true }),
-    );
-    return activeOnly || isStaffOf(caller, collection[1]);
-  }
+  if (collection.length === 3 && collection[0] === 'geoLocations' && collection[2] === 'items')
+    return asksFor(filters, 'isActive', { booleanValue: true }) || isStaffOf(caller, collection[1]);
   if (collection.length === 1 && collection[0] === 'orders' && caller !== null) {
     if (equalText(filters, 'uid') === caller.uid) return true;
     return isStaffOf(caller, equalText(filters, 'locationId'));
@@ -446,10 +453,10 @@ export function firestoreApp(backend: Backend): {
   const worker = new CommitWorker(file, (on) => store.checkpointElsewhere(on));
   if (canUseWorker) worker.start();
 
-  function plan(body: Uint8Array, uid: string | null): Promise<Plan> {
+  function plan(body: Uint8Array, writer: Writer | null): Promise<Plan> {
     if (body.byteLength <= INLINE_COMMIT_BYTES || !canUseWorker) {
       try {
-        const planned = planCommit(body, root, uid, (collection, id) => {
+        const planned = planCommit(body, root, guestWriteRules(writer), (collection, id) => {
           const stored = store.documentText(collection, id);
           if (canUseWorker && stored && stored.fields.length > INLINE_DOCUMENT_CHARS)
             throw new NeedsWorker();
@@ -460,7 +467,7 @@ export function firestoreApp(backend: Backend): {
         if (!(e instanceof NeedsWorker)) return Promise.reject(e);
       }
     }
-    return worker.run({ body, root, uid });
+    return worker.run({ body, root, writer });
   }
 
   /** Planned off the main thread when large; stored at once, unless a document moved meanwhile. */
@@ -468,7 +475,7 @@ export function firestoreApp(backend: Backend): {
     let bytes = body;
     for (let attempt = 0; attempt < 3; attempt++) {
       // The worker hands the bytes back with its plan, ready for another attempt.
-      const planned = await plan(bytes, caller?.uid ?? null);
+      const planned = await plan(bytes, caller && { uid: caller.uid, email: caller.email });
       const { writes, docs } = planned;
       bytes = planned.body;
       const now = clock.now();
