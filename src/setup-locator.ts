@@ -6,7 +6,6 @@ import { BasketService } from './core/services/basket';
 import { LocationService } from './core/services/location';
 import { OrderCompletionService } from './core/services/order-completion';
 import { OrdersService } from './core/services/orders';
-import { StaffService } from './core/services/staff';
 import { PaymentService } from './core/services/payment';
 import { VenueSession } from './core/services/venue-session';
 import { MapModel } from './core/viewmodels/map-model';
@@ -47,7 +46,6 @@ export function setupLocator(
   );
   target.registerLazySingleton(BasketService, () => new BasketService());
   target.registerLazySingleton(OrdersService, () => new OrdersService(backend));
-  target.registerLazySingleton(StaffService, () => new StaffService(backend));
   target.registerLazySingleton(PaymentService, () => new PaymentService(backend));
   target.registerLazySingleton(
     OrderCompletionService,
