@@ -10,7 +10,7 @@ import { signedIn, venueFor, type CallableDeps, type Caller } from './deps';
 const NOT_STAFF = 'This account is not staff of that venue.';
 
 /** Refuses a caller who is not staff of the venue. */
-export function requireStaff(caller: Caller, venueId: string): void {
+function requireStaff(caller: Caller, venueId: string): void {
   const claims = signedIn(caller);
   if (!claims.venues?.includes(venueId)) throw new ServerError('PERMISSION_DENIED', NOT_STAFF);
 }
