@@ -4,7 +4,7 @@ import { Hono } from 'hono';
 
 import { getLocation, getLocations } from './callables/locations';
 import { validateBasket, validatePromoCode } from './callables/basket';
-import { attachCheckout, createCheckout } from './callables/checkout';
+import { attachCheckout, checkoutStatus, createCheckout } from './callables/checkout';
 import { refundOrder, setItemAvailability, setOrderStatus } from './callables/staff';
 import { callableDeps, type CallableDeps, type Caller } from './callables/deps';
 import { EncodedJson } from './compress';
@@ -22,6 +22,7 @@ const CALLABLES: Record<string, Callable> = {
   validateBasket,
   createCheckout,
   attachCheckout,
+  checkoutStatus,
   setOrderStatus,
   setItemAvailability,
   refundOrder,

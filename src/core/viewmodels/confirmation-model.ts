@@ -52,9 +52,12 @@ export class ConfirmationModel extends BaseModel {
     );
   }
 
-  /** The code shown in the tiles: the order's own once read. */
+  /**
+   * The code the bar calls out: the stored order's own, so "" until the order is read (the
+   * checkout id's start would be another code).
+   */
   get code(): string {
-    return this.order?.shownCode ?? this.getChargeId();
+    return this.order?.shownCode ?? '';
   }
 
   /** The order is paid by the time this screen shows, so that is said until it is read. */

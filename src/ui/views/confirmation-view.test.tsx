@@ -17,7 +17,7 @@ async function open(confirmed: PendingCheckout | null = null) {
 }
 
 describe('ConfirmationView', () => {
-  test('names the venue and shows the order code from the checkout id', async () => {
+  test('names the venue and says the code is on its way until the order is read', async () => {
     await open();
     expect(screen.getByText('Your order is being prepared!')).toBeTruthy();
     // The live status takes the place of a promised text message that nothing sends.
@@ -25,13 +25,14 @@ describe('ConfirmationView', () => {
     expect(screen.getByTestId('order-status').props.children).toBe('Paid — waiting for the bar');
     expect(screen.getByTestId('confirmation-venue').props.children).toBe('Hardman Kitchen');
     expect(screen.getByText('Order Id:')).toBeTruthy();
-    expect(screen.getByLabelText('Order code AB12C')).toBeTruthy();
+    // The checkout id's start is not the order's code: no tiles until the code is known.
+    expect(screen.getByTestId('confirmation-code-pending')).toBeTruthy();
+    expect(screen.queryByTestId('charge-id')).toBeNull();
   });
 
-  test('a checkout finished after a restart shows its own code and venue', async () => {
+  test('a checkout finished after a restart shows its own venue', async () => {
     await open(new PendingCheckout('zz9ykq', 'u1', 'The Albert', 500, true, ORDER));
     expect(screen.getByTestId('confirmation-venue').props.children).toBe('The Albert');
-    expect(screen.getByLabelText('Order code ZZ9YK')).toBeTruthy();
   });
 
   test('follows the stored order: its code, lines, totals and status, until the screen goes', async () => {

@@ -52,7 +52,13 @@ function ConfirmationScreen({ model }: { model: ConfirmationModel }) {
           Order Id:
         </Text>
         <View style={styles.code}>
-          <ChargeId chargeId={model.code} />
+          {model.code === '' ? (
+            <Text size={18} tone="muted" testID="confirmation-code-pending">
+              Getting your order code…
+            </Text>
+          ) : (
+            <ChargeId chargeId={model.code} />
+          )}
         </View>
         {order ? (
           <View style={styles.details}>
