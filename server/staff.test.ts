@@ -50,6 +50,8 @@ describe('a venue and its staff', () => {
       specialRequest: 'Oat milk',
     })) as { id: string };
     assert.equal((await payOnPage(server.url, id)).status, 303);
+    // As the app does once the page reports the payment; until then no new checkout opens here.
+    await guest.call('attachCheckout', { checkoutId: id });
     return id;
   }
 
