@@ -1,11 +1,17 @@
 // Paid means ordered: the order is stored in the same transaction that marks the checkout
 // paid, and a checkout that is somehow paid without an order is refunded after a while.
-import type { BasketLine, VenueRecord } from './rules/types';
 import { randomInt } from 'node:crypto';
 
 import { ServerError } from './errors';
-import type { CheckoutRow, RefundRow, Store } from './store';
-import { encodeFields } from './values';
+import type { BasketLine, VenueRecord } from './rules/types';
+import type {
+  CheckoutRow,
+  OrderData,
+  RefundRow,
+  StorePort,
+  StoreReads,
+  StoreTx,
+} from './store-port';
 
 export interface OrderContent {
   lines: BasketLine[];
@@ -39,50 +45,68 @@ export function venueDay(now: number): string {
   return new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/London' }).format(now);
 }
 
-/** A short code no other order of the venue has that day; the caller holds the transaction. */
-export function assignOrderCode(store: Store, venueId: string, now: number): string {
+/**
+ * A short code no other order of the venue has that day, read within the caller's
+ * transaction (before its writes); `claimOrderCode` then takes it in the same transaction.
+ */
+export async function freeOrderCode(
+  reads: StoreReads,
+  venueId: string,
+  now: number,
+): Promise<string> {
   const day = venueDay(now);
   for (;;) {
     let code = '';
     for (let i = 0; i < CODE_LENGTH; i++) code += CODE_SYMBOLS[randomInt(CODE_SYMBOLS.length)];
-    if (store.claimOrderCode(venueId, day, code)) return code;
+    if (!(await reads.orderCodeTaken(venueId, day, code))) return code;
   }
 }
 
-/** Writes `orders/{checkoutId}`; the caller holds the transaction. */
-export function putOrder(
-  store: Store,
+/** The fields of `orders/{checkoutId}`. */
+export function orderData(
   checkout: CheckoutRow,
   chargeId: string,
   venue: VenueRecord | undefined,
   content: OrderContent,
   now: number,
-): void {
+  code: string,
+): OrderData {
   const name = venue?.data.name;
   const serviceCharge =
     content.serviceCharge === undefined ? {} : { serviceCharge: Math.round(content.serviceCharge) };
-  store.putDocument({
-    collection: 'orders',
-    id: checkout.id,
-    fields: encodeFields({
-      uid: checkout.uid,
-      checkoutId: checkout.id,
-      chargeId,
-      locationId: checkout.venueId,
-      locationName: typeof name === 'string' ? name : '',
-      amount: checkout.amount,
-      timestamp: now,
-      items: JSON.stringify(content.lines),
-      table: content.table,
-      specialRequest: content.specialRequest,
-      ...serviceCharge,
-      code: assignOrderCode(store, checkout.venueId, now),
-      status: 'paid',
-      paidAt: now,
-    }),
-    createTime: now,
-    updateTime: now,
-  });
+  return {
+    uid: checkout.uid,
+    checkoutId: checkout.id,
+    chargeId,
+    locationId: checkout.venueId,
+    locationName: typeof name === 'string' ? name : '',
+    amount: checkout.amount,
+    timestamp: now,
+    items: JSON.stringify(content.lines),
+    table: content.table,
+    specialRequest: content.specialRequest,
+    ...serviceCharge,
+    code,
+    status: 'paid',
+    paidAt: now,
+  };
+}
+
+/**
+ * Writes `orders/{checkoutId}` with a code of its own within the caller's transaction; it
+ * reads the code first, so it comes before the transaction's other writes.
+ */
+export async function putOrder(
+  tx: StoreTx,
+  checkout: CheckoutRow,
+  chargeId: string,
+  venue: VenueRecord | undefined,
+  content: OrderContent,
+  now: number,
+): Promise<void> {
+  const code = await freeOrderCode(tx, checkout.venueId, now);
+  tx.claimOrderCode(checkout.venueId, venueDay(now), code);
+  tx.putOrder(checkout, orderData(checkout, chargeId, venue, content, now, code), now);
 }
 
 /**
@@ -90,16 +114,18 @@ export function putOrder(
  * False when the checkout was not open (paid meanwhile).
  */
 export function payCheckout(
-  store: Store,
-  checkout: CheckoutRow,
+  store: StorePort,
+  checkoutId: string,
   charge: { chargeId: string; last4: string },
   venue: VenueRecord | undefined,
   now: number,
-): boolean {
-  return store.transaction(() => {
-    if (!store.markPaid(checkout.id, charge.chargeId, charge.last4, now)) return false;
+): Promise<boolean> {
+  return store.runTransaction(async (tx) => {
+    const checkout = await tx.checkout(checkoutId);
+    if (checkout?.status !== 'open') return false;
     // A checkout opened by an older version froze nothing: attach stores its order.
-    if (checkout.frozen) putOrder(store, checkout, charge.chargeId, venue, checkout.frozen, now);
+    if (checkout.frozen) await putOrder(tx, checkout, charge.chargeId, venue, checkout.frozen, now);
+    tx.markPaid(checkout.id, charge.chargeId, charge.last4, now);
     return true;
   });
 }
@@ -107,29 +133,38 @@ export function payCheckout(
 export const DEFAULT_REFUND_AFTER_MS = 10 * 60_000;
 
 /** Refunds every checkout paid for at least `afterMs` that has no order; returns their ids. */
-export function refundOrderless(store: Store, now: number, afterMs: number): string[] {
-  return store.transaction(() => {
-    const due = store.paidWithoutOrder(now - afterMs);
-    return due.filter((c) => store.markRefunded(c.id, now)).map((c) => c.id);
+export function refundOrderless(store: StorePort, now: number, afterMs: number): Promise<string[]> {
+  return store.runTransaction(async (tx) => {
+    const due = await tx.paidWithoutOrder(now - afterMs);
+    for (const c of due) tx.markRefunded(c.id, now);
+    return due.map((c) => c.id);
   });
+}
+
+/** One sweep, its refunds and failures logged; what a scheduled function runs. */
+export async function sweepRefunds(
+  store: StorePort,
+  now: number,
+  afterMs: number,
+  log: (line: string) => void,
+): Promise<void> {
+  try {
+    const refunded = await refundOrderless(store, now, afterMs);
+    // The demo provider's refund is this record; a real one would be called here.
+    for (const id of refunded) log(`[refund] checkout ${id} was paid without an order: refunded`);
+  } catch (e) {
+    log(`[refund] sweep failed: ${(e as Error).message}`);
+  }
 }
 
 /** Runs the refund sweep now and then every `everyMs`; the returned function stops it. */
 export function startRefundSweep(
-  store: Store,
+  store: StorePort,
   clock: { now(): number },
   afterMs: number,
   log: (line: string) => void,
 ): () => void {
-  const sweep = () => {
-    try {
-      const refunded = refundOrderless(store, clock.now(), afterMs);
-      // The demo provider's refund is this record; a real one would be called here.
-      for (const id of refunded) log(`[refund] checkout ${id} was paid without an order: refunded`);
-    } catch (e) {
-      log(`[refund] sweep failed: ${(e as Error).message}`);
-    }
-  };
+  const sweep = () => void sweepRefunds(store, clock.now(), afterMs, log);
   sweep();
   // Often enough that a short refund time in tests is honoured, never more than every 2 minutes apart.
   const everyMs = Math.min(2 * 60_000, Math.max(1000, afterMs / 2));
@@ -148,24 +183,29 @@ export interface RefundRequest {
 /**
  * Refunds a charge once per idempotency key; asking again with the key (or for a checkout
  * refunded already) answers the refund that was made. The demo provider's refund is this
- * record; a real provider is called here with the same key. The caller holds the transaction.
+ * record; a real provider is called here with the same key. Within the caller's transaction:
+ * its reads come first, then `apply` writes the refund.
  */
-export function refundPayment(
-  store: Store,
+export async function refundPayment(
+  tx: StoreTx,
   request: RefundRequest,
   idempotencyKey: string,
   now: number,
-): RefundRow {
-  const byKey = store.refundByKey(idempotencyKey);
+): Promise<{ refund: RefundRow; apply: () => void }> {
+  const byKey = await tx.refundByKey(idempotencyKey);
   if (byKey) {
     if (byKey.checkoutId !== request.checkoutId)
       throw new ServerError('INVALID_ARGUMENT', 'That refund key was used for another order.');
-    return byKey;
+    return { refund: byKey, apply: () => undefined };
   }
-  const earlier = store.refundOfCheckout(request.checkoutId);
-  if (earlier) return earlier;
+  const earlier = await tx.refundOfCheckout(request.checkoutId);
+  if (earlier) return { refund: earlier, apply: () => undefined };
   const refund: RefundRow = { ...request, idempotencyKey, refundedAt: now };
-  store.insertRefund(refund);
-  store.markCheckoutRefunded(request.checkoutId, now);
-  return refund;
+  return {
+    refund,
+    apply: () => {
+      tx.insertRefund(refund);
+      tx.markRefunded(request.checkoutId, now);
+    },
+  };
 }

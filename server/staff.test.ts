@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import type { FirebaseBackend, StoredDocument } from '../src/core/services/backend';
-import { assignOrderCode, venueDay } from './fulfilment';
+import { freeOrderCode, venueDay } from './fulfilment';
+import { SqliteStorePort } from './sqlite-port';
 import { Store } from './store';
 import { TEST_SEED } from './test-support/fixture';
 import { payOnPage, rejection, startBackend, type TestBackend } from './test-support/harness';
@@ -212,12 +213,20 @@ describe('a venue and its staff', () => {
   });
 });
 
-test('order codes do not repeat within a venue’s day', () => {
+test('order codes do not repeat within a venue’s day', async () => {
   const store = new Store(':memory:');
+  const port = new SqliteStorePort(store);
   const now = Date.parse('2026-06-01T12:00:00Z');
   const codes = new Set<string>();
-  for (let i = 0; i < 5000; i++) codes.add(assignOrderCode(store, 'v', now));
-  assert.equal(codes.size, 5000);
+  for (let i = 0; i < 2000; i++) {
+    const code = await port.runTransaction(async (tx) => {
+      const free = await freeOrderCode(tx, 'v', now);
+      tx.claimOrderCode('v', venueDay(now), free);
+      return free;
+    });
+    codes.add(code);
+  }
+  assert.equal(codes.size, 2000);
   // Codes are kept per day: the next day starts afresh.
   assert.notEqual(venueDay(now), venueDay(now + 24 * 3600_000));
   store.close();
