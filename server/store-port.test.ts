@@ -2,9 +2,9 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 
-import { payCheckout } from './fulfilment';
+import { freeOrderCode, payCheckout, refundPayment, venueDay } from './fulfilment';
 import { parseSeed } from './seed/schema';
-import { loadSeed } from './seeding';
+import { loadSeed, seedBatch } from './seeding';
 import { SqliteStorePort } from './sqlite-port';
 import { Store } from './store';
 import type { CheckoutRow, StorePort } from './store-port';
@@ -160,7 +160,58 @@ function contract(name: string, make: () => Promise<StorePort>, skip: string | f
       assert.equal(paid.chargeId, `ch_${taken.indexOf(true) + 1}`);
       assert.equal((await store.order('TWICE'))?.chargeId, paid.chargeId);
     });
+
+    test('a paid order has a code of its own; a refund is made once, whatever the key', async () => {
+      await store.insertCheckout(open('CODE', { frozen }));
+      await payCheckout(store, 'CODE', { chargeId: 'ch_CODE', last4: '4242' }, undefined, T0);
+      const order = (await store.order('CODE'))!;
+      assert.match(String(order.code), /^[A-Z0-9]{5}$/);
+      assert.equal(await store.orderCodeTaken('venue 1', venueDay(T0), String(order.code)), true);
+      assert.equal(await store.orderCodeTaken('venue-2', venueDay(T0), String(order.code)), false);
+      await store.runTransaction(async (tx) => tx.markAttached('CODE', T0));
+
+      const refund = (key: string) =>
+        store.runTransaction(async (tx) => {
+          const made = await refundPayment(
+            tx,
+            { checkoutId: 'CODE', chargeId: 'ch_CODE', amount: 1742 },
+            key,
+            T0 + 1,
+          );
+          made.apply();
+          return made.refund;
+        });
+      const first = await refund('refund:CODE');
+      assert.deepEqual(await refund('refund:CODE'), first);
+      assert.deepEqual(await refund('another key'), first);
+      assert.equal((await store.checkout('CODE'))?.status, 'refunded');
+      assert.deepEqual(await store.refundOfCheckout('CODE'), first);
+      assert.equal(await store.refundByKey('another key'), undefined);
+    });
+
+    test('an item is read and changed in a transaction; a free code is one not taken', async () => {
+      const seeded = await store.writeSeed(loadableSeed());
+      assert.ok(seeded);
+      await store.runTransaction(async (tx) => {
+        assert.equal((await tx.item('venue 1', 'ale'))?.data.name, 'Pale Ale');
+        tx.updateItem('venue 1', 'ale', { soldOut: true }, T0);
+      });
+      assert.equal((await store.item('venue 1', 'ale'))?.data.soldOut, true);
+      assert.equal(await store.item('venue 1', 'nothing'), undefined);
+      const code = await store.runTransaction(async (tx) => {
+        const free = await freeOrderCode(tx, 'venue 1', T0);
+        tx.claimOrderCode('venue 1', venueDay(T0), free);
+        return free;
+      });
+      assert.equal(await store.orderCodeTaken('venue 1', venueDay(T0), code), true);
+    });
   });
+}
+
+/** The test seed without its accounts, so either store can load it without Auth. */
+function loadableSeed() {
+  const batch = seedBatch(parseSeed(TEST_SEED), T0);
+  return { ...batch, accounts: [] };
 }
 
 contract('SQLite', () => Promise.resolve(new SqliteStorePort(new Store(':memory:'))));
