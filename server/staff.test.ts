@@ -133,7 +133,7 @@ describe('a venue and its staff', () => {
     await move(staff, 'preparing'); // undone
     seen = await ownOrder(id);
     assert.equal(seen.status, 'preparing');
-    assert.equal(seen.readyAt, undefined);
+    assert.equal(seen.readyAt, null, 'an undone step has no time');
     await move(staff, 'ready');
     await move(staff, 'collected');
     assert.equal((await ownOrder(id)).status, 'collected');
