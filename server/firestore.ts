@@ -75,9 +75,18 @@ interface ParsedQuery {
   limit: number | null;
 }
 
+/** Parts a query may carry beyond these are refused, so nothing unread rides along with it. */
+function onlyKnown(value: Record<string, unknown>, known: string[], what: string): void {
+  for (const key of Object.keys(value)) {
+    if (!known.includes(key)) throw bad(`Unsupported ${what} part ${key.slice(0, 64)}`);
+  }
+}
+
 function readFieldFilter(f: unknown): FieldFilter {
   if (!isObject(f) || !isObject(f.field) || typeof f.field.fieldPath !== 'string')
     throw bad('Malformed field filter');
+  onlyKnown(f, ['field', 'op', 'value'], 'filter');
+  onlyKnown(f.field, ['fieldPath'], 'field');
   if (typeof f.op !== 'string' || !FILTER_OPS.includes(f.op))
     throw bad(`Unsupported filter operator ${String(f.op)}`);
   if (f.field.fieldPath === '__name__') throw bad('Filters on the document name are not supported');
@@ -91,6 +100,8 @@ function readFieldFilter(f: unknown): FieldFilter {
 function readOrdering(o: unknown): Ordering {
   if (!isObject(o) || !isObject(o.field) || typeof o.field.fieldPath !== 'string')
     throw bad('Malformed orderBy');
+  onlyKnown(o, ['field', 'direction'], 'orderBy');
+  onlyKnown(o.field, ['fieldPath'], 'field');
   if (o.direction !== undefined && o.direction !== 'ASCENDING' && o.direction !== 'DESCENDING')
     throw bad('Malformed orderBy direction');
   const name = o.field.fieldPath === '__name__';
@@ -106,14 +117,13 @@ function readOrdering(o: unknown): Ordering {
  */
 function parseQuery(body: unknown): ParsedQuery {
   if (!isObject(body) || !isObject(body.structuredQuery)) throw bad('structuredQuery is required');
+  onlyKnown(body, ['structuredQuery'], 'request');
   const q = body.structuredQuery;
-  for (const key of Object.keys(q)) {
-    if (!['from', 'where', 'orderBy', 'limit'].includes(key))
-      throw bad(`Unsupported query part ${key}`);
-  }
+  onlyKnown(q, ['from', 'where', 'orderBy', 'limit'], 'query');
   if (!Array.isArray(q.from) || q.from.length !== 1 || !isObject(q.from[0]))
     throw bad('Exactly one collection');
   const from = q.from[0];
+  onlyKnown(from, ['collectionId', 'allDescendants'], 'collection');
   if (
     typeof from.collectionId !== 'string' ||
     from.collectionId === '' ||
@@ -127,13 +137,17 @@ function parseQuery(body: unknown): ParsedQuery {
   if (q.where !== undefined) {
     const w = q.where;
     if (isObject(w) && w.fieldFilter !== undefined) {
+      onlyKnown(w, ['fieldFilter'], 'where');
       filters = [readFieldFilter(w.fieldFilter)];
     } else if (isObject(w) && isObject(w.compositeFilter) && w.compositeFilter.op === 'AND') {
+      onlyKnown(w, ['compositeFilter'], 'where');
+      onlyKnown(w.compositeFilter, ['op', 'filters'], 'filter');
       const parts = w.compositeFilter.filters;
       if (!Array.isArray(parts) || parts.length === 0 || parts.length > 10)
         throw bad('A composite filter needs one to ten field filters');
       filters = parts.map((part) => {
         if (!isObject(part)) throw bad('Only field filters joined by AND are supported');
+        onlyKnown(part, ['fieldFilter'], 'filter');
         return readFieldFilter(part.fieldFilter);
       });
     } else {
@@ -415,7 +429,9 @@ export function firestoreApp(backend: Backend): {
     if (!mayRead(collection, q.filters, caller)) throw new ServerError('PERMISSION_DENIED', DENIED);
     const key = collection.join('/');
     if (key === 'orders') return EncodedJson.of(answer(q, key, caller), 'per-request');
-    return menuReplies.get(`${key}\n${JSON.stringify(body)}`, store.itemsVersion(key), () =>
+    // Keyed on what the query asks, never on the body's bytes.
+    const canonical = JSON.stringify([key, q.filters, q.orderBy, q.limit]);
+    return menuReplies.get(canonical, store.itemsVersion(key), () =>
       EncodedJson.of(answer(q, key, caller)),
     );
   }

@@ -1,11 +1,14 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
 
 import { createServer } from './app';
+import { nestsDeeperThan } from './http';
 import { parseSeed } from './seed/schema';
 import { loadSeed } from './seeding';
 import { SqliteStorePort } from './sqlite-port';
@@ -23,8 +26,17 @@ describe('HTTP edges', () => {
     const pictures = path.join(root, 'pictures');
     mkdirSync(path.join(dist, '_expo', 'static', 'js'), { recursive: true });
     mkdirSync(pictures);
-    writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Zelto app</title>');
+    writeFileSync(
+      path.join(dist, 'index.html'),
+      '<!doctype html><title>Zelto app</title><script>window.startedAt = 1;</script>' +
+        '<script src="/_expo/static/js/index-abc.js" defer></script>',
+    );
     writeFileSync(path.join(dist, '_expo', 'static', 'js', 'index-abc.js'), 'console.log(1)');
+    // As the build leaves a file: brotli and gzip beside it (here marked, to tell them apart).
+    const packed = path.join(dist, '_expo', 'static', 'js', 'packed-abc.js');
+    writeFileSync(packed, 'console.log(2)');
+    writeFileSync(packed + '.br', brotliCompressSync('console.log("br")'));
+    writeFileSync(packed + '.gz', gzipSync('console.log("gz")'));
     writeFileSync(path.join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
     writeFileSync(path.join(dist, 'manifest.webmanifest'), '{"name":"Zelto"}');
     writeFileSync(path.join(dist, 'favicon.ico'), 'ico');
@@ -110,6 +122,76 @@ describe('HTTP edges', () => {
     assert.equal(ok.status, 200);
   });
 
+  test('depth is read from the bytes: a deep body is refused as deep before it is parsed', async () => {
+    const run = '/v1/projects/demo-zelto/databases/(default)/documents/geoLocations/v1:runQuery';
+    // Unclosed, so a parser would call it malformed: the depth check came first.
+    const deep = '{"data":' + '['.repeat(500_000);
+    const cases: [string, string][] = [
+      ['/demo-zelto/europe-west2/getLocations', deep],
+      [run, '{"structuredQuery":' + '['.repeat(100)],
+      ['/identitytoolkit.googleapis.com/v1/accounts:signUp', '{"a":' + '{"b":'.repeat(100)],
+    ];
+    for (const [p, body] of cases) {
+      const res = await fetch(server.url + p, { method: 'POST', body });
+      assert.equal(res.status, 400, p);
+      assert.match(((await res.json()) as { error: { message: string } }).error.message, /nested/);
+    }
+    // Brackets inside strings are text, however many.
+    const flat = await fetch(server.url + '/demo-zelto/europe-west2/getLocations', {
+      method: 'POST',
+      body: JSON.stringify({ data: { lat: 53.48, long: -2.24, note: '[{'.repeat(1000) } }),
+    });
+    assert.equal(flat.status, 200);
+  });
+
+  test('a menu query carries only what it asks: unknown parts are refused, never cached', async () => {
+    const run = '/v1/projects/demo-zelto/databases/(default)/documents/geoLocations/v1:runQuery';
+    const query = { from: [{ collectionId: 'items' }] };
+    const junk = 'x'.repeat(1000);
+    const bodies: object[] = [
+      { structuredQuery: query, junk },
+      { structuredQuery: { from: [{ collectionId: 'items', junk }] } },
+      {
+        structuredQuery: {
+          ...query,
+          where: {
+            fieldFilter: {
+              field: { fieldPath: 'isActive', junk },
+              op: 'EQUAL',
+              value: { booleanValue: true },
+            },
+          },
+        },
+      },
+      {
+        structuredQuery: {
+          ...query,
+          orderBy: [{ field: { fieldPath: '__name__' }, direction: 'ASCENDING', junk }],
+        },
+      },
+    ];
+    for (const body of bodies) {
+      const res = await fetch(server.url + run, { method: 'POST', body: JSON.stringify(body) });
+      assert.equal(res.status, 400, JSON.stringify(body).slice(0, 80));
+    }
+    const ok = await fetch(server.url + run, {
+      method: 'POST',
+      body: JSON.stringify({
+        structuredQuery: {
+          ...query,
+          where: {
+            fieldFilter: {
+              field: { fieldPath: 'isActive' },
+              op: 'EQUAL',
+              value: { booleanValue: true },
+            },
+          },
+        },
+      }),
+    });
+    assert.equal(ok.status, 200);
+  });
+
   test('every route that reads a body has its limit, with a length declared or not', async () => {
     const KiB = 1024;
     const cases: [string, number, number, RegExp][] = [
@@ -173,6 +255,19 @@ describe('HTTP edges', () => {
     assert.equal(plainBundle.headers.get('content-encoding'), null);
     assert.equal(await plainBundle.text(), 'console.log(1)');
 
+    // The build's compressed copies go as they are: brotli where accepted, else gzip.
+    const packed = (encodings: string) =>
+      fetch(server.url + '/_expo/static/js/packed-abc.js', {
+        headers: { 'accept-encoding': encodings },
+      });
+    const brotli = await packed('gzip, deflate, br');
+    assert.equal(brotli.headers.get('content-encoding'), 'br');
+    assert.equal(await brotli.text(), 'console.log("br")');
+    const gzipped = await packed('gzip');
+    assert.equal(gzipped.headers.get('content-encoding'), 'gzip');
+    assert.equal(await gzipped.text(), 'console.log("gz")');
+    assert.equal(await (await packed('identity')).text(), 'console.log(2)');
+
     assert.equal(
       (await get('/missing.js', '*/*')).status,
       404,
@@ -192,6 +287,22 @@ describe('HTTP edges', () => {
       const res = await get(p, '*/*');
       assert.notEqual(res.status, 200, p);
       assert.doesNotMatch(await res.text(), /do not serve/, p);
+    }
+  });
+
+  test('the shell and its files: a strict policy, framed only by the app itself', async () => {
+    const hash = createHash('sha256').update('window.startedAt = 1;').digest('base64');
+    for (const p of ['/', '/v/venue%201/basket', '/sw.js', '/_expo/static/js/index-abc.js']) {
+      const res = await get(p, p.endsWith('.js') ? '*/*' : 'text/html');
+      assert.equal(res.status, 200, p);
+      const policy = res.headers.get('content-security-policy') ?? '';
+      assert.match(policy, /frame-ancestors 'self'(;|$)/, p);
+      assert.match(policy, /script-src 'self'/, p);
+      assert.doesNotMatch(policy, /script-src[^;]*unsafe/, p);
+      assert.equal(res.headers.get('x-content-type-options'), 'nosniff', p);
+      assert.equal(res.headers.get('referrer-policy'), 'strict-origin-when-cross-origin', p);
+      // The page's own inline start-up script runs by its hash, computed from the page served.
+      if (!p.endsWith('.js')) assert.ok(policy.includes(`'sha256-${hash}'`), policy);
     }
   });
 
@@ -272,6 +383,28 @@ describe('HTTP edges', () => {
       body: unknown;
     }[];
     assert.deepEqual(crashes[0].body, { message: 'boom', stack: null });
+  });
+
+  test('one address may send only so many crash reports a minute', async () => {
+    server.clock.advance(61_000);
+    const statuses: number[] = [];
+    for (let i = 0; i < 25; i++) {
+      const res = await fetch(server.url + '/collect/crashes', {
+        method: 'POST',
+        body: JSON.stringify({ message: `flood ${i}` }),
+      });
+      statuses.push(res.status);
+    }
+    assert.deepEqual(
+      [statuses.filter((s) => s === 200).length, statuses.filter((s) => s === 429).length],
+      [20, 5],
+    );
+    server.clock.advance(61_000);
+    const later = await fetch(server.url + '/collect/crashes', {
+      method: 'POST',
+      body: JSON.stringify({ message: 'a minute on' }),
+    });
+    assert.equal(later.status, 200);
   });
 
   test('payment pages: strict policy, frameable by the app, unknown checkouts explained', async () => {
@@ -390,4 +523,18 @@ describe('the app called without the Node server', () => {
       rmSync(dataDir, { recursive: true, force: true });
     }
   });
+});
+
+test.describe('nesting read from the text', () => {
+  const cases: [string, number, boolean][] = [
+    ['[[[]]]', 2, true],
+    ['[[[]]]', 3, false],
+    ['{"a":"[[[[["}', 1, false],
+    ['{"a":"\\"[[[["}', 1, false],
+    ['{"a":"\\\\",[[1]]}', 2, true],
+    ['{"a":{"b":[1,{"c":2}]}}', 4, false],
+  ];
+  for (const [text, max, deeper] of cases) {
+    test(`${text} past ${max}: ${deeper}`, () => assert.equal(nestsDeeperThan(text, max), deeper));
+  }
 });
