@@ -1,6 +1,7 @@
 import type { StoredDocument } from '../services/backend';
 import { isNumber } from '../text-helpers';
 import { logDiagnostic } from '../log';
+import { readAllergens, readDiets, type Allergen, type Diet } from './allergens';
 import { Option } from './option';
 import { asMap, flag, num, optionalText, requiredText, requiredWhole, text } from './read';
 
@@ -66,6 +67,8 @@ export interface ItemFields {
   isActive?: boolean | null;
   longDesc?: string | null;
   questionOptions?: QuestionOptions[] | null;
+  allergens?: Allergen[] | null;
+  dietary?: Diet[];
 }
 
 export interface ItemJson {
@@ -118,6 +121,9 @@ export class Item {
   isActive: boolean | null;
   longDesc: string | null;
   questionOptions: QuestionOptions[] | null;
+  /** Declared allergens; null when the venue gave none (the guest asks staff). */
+  allergens: Allergen[] | null;
+  dietary: Diet[];
   /** The options chosen for this basket line. */
   options: Option[] = [];
 
@@ -131,6 +137,8 @@ export class Item {
     this.isActive = fields.isActive ?? null;
     this.longDesc = fields.longDesc ?? null;
     this.questionOptions = fields.questionOptions ?? null;
+    this.allergens = fields.allergens ?? null;
+    this.dietary = fields.dietary ?? [];
   }
 
   static fromFirestore(doc: StoredDocument): Item {
@@ -150,6 +158,8 @@ export class Item {
       longDesc: optionalText(fields, 'longDesc'),
       isActive: flag(fields, 'isActive', true),
       questionOptions,
+      allergens: readAllergens(fields.allergens),
+      dietary: readDiets(fields.dietary),
     });
   }
 
@@ -161,6 +171,8 @@ export class Item {
       price: item.price,
       longDesc: item.longDesc,
       questionOptions: item.questionOptions?.map((q) => QuestionOptions.clone(q)) ?? null,
+      allergens: item.allergens,
+      dietary: item.dietary,
     });
   }
 

@@ -7,6 +7,12 @@ import {
   View,
 } from 'react-native';
 
+import {
+  ALLERGEN_MARKS,
+  allergenNames,
+  DIETS,
+  type Diet,
+} from '../../../core/models/allergens';
 import type { Item } from '../../../core/models/item';
 import { hasQuestions, type MenuRow } from '../../../core/viewmodels/category-model';
 import { formatMoney, inCaps } from '../../shared/constants';
@@ -98,7 +104,15 @@ const CategoryRow = memo(
     }, [items]);
     return (
       <View style={styles.row} testID={`category-${name}`}>
-        <Text bold size={20} numberOfLines={1} ellipsizeMode="tail" style={styles.heading}>
+        <Text
+          bold
+          size={20}
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          style={styles.heading}
+          role="heading"
+          aria-level={2}
+        >
           {inCaps(name)}
         </Text>
         <FlatList
@@ -146,6 +160,7 @@ interface ItemCardProps {
 }
 
 const ItemCard = memo(function ItemCard({ item, count, onPlus, onMinus }: ItemCardProps) {
+  const price = (hasQuestions(item) ? 'from ' : '') + formatMoney(item.price);
   return (
     <View style={item.imgUrl ? styles.wideCard : styles.card} testID={`item-card-${item.id}`}>
       {item.imgUrl ? (
@@ -163,7 +178,8 @@ const ItemCard = memo(function ItemCard({ item, count, onPlus, onMinus }: ItemCa
             {item.longDesc}
           </Text>
         ) : null}
-        <Text bold>{(hasQuestions(item) ? 'from ' : '') + formatMoney(item.price)}</Text>
+        <AllergenMarks item={item} />
+        <Text bold>{price}</Text>
         {item.isActive === false ? (
           <Text tone="muted" style={styles.outOfStock}>
             Out of stock
@@ -175,34 +191,70 @@ const ItemCard = memo(function ItemCard({ item, count, onPlus, onMinus }: ItemCa
               onPress={() => onPlus(item)}
               testID={`add-${item.id}`}
               accessibilityRole="button"
-              accessibilityLabel={`Add ${item.name}`}
+              accessibilityLabel={`Add ${item.name}, ${price}`}
             >
               <Text size={32} style={[styles.sign, styles.plus]}>
                 +
               </Text>
             </Pressable>
-            <Pressable
-              style={styles.button}
-              onPress={() => onMinus(item)}
-              testID={`remove-${item.id}`}
-              accessibilityRole="button"
-              accessibilityLabel={`Remove ${item.name}`}
-            >
-              <Text size={32} tone="error" style={styles.sign}>
-                -
-              </Text>
-            </Pressable>
+            {count > 0 ? (
+              <Pressable
+                style={styles.button}
+                onPress={() => onMinus(item)}
+                testID={`remove-${item.id}`}
+                accessibilityRole="button"
+                accessibilityLabel={`Remove ${item.name}`}
+              >
+                <Text size={32} tone="error" style={styles.sign}>
+                  -
+                </Text>
+              </Pressable>
+            ) : null}
           </View>
         )}
       </View>
       {count > 0 ? (
         <View style={styles.badge} testID={`item-count-${item.id}`}>
-          <Text bold>{count}</Text>
+          <Text bold role="status" aria-label={`${count} ${item.name} in the basket`}>
+            {count}
+          </Text>
         </View>
       ) : null}
     </View>
   );
 });
+
+/** Short allergen marks and diets on a card; screen readers hear the names. */
+function AllergenMarks({ item }: { item: Item }) {
+  const diets = item.dietary.map((diet) => DIET_MARKS[diet]).join(' ');
+  if (item.allergens === null) {
+    return (
+      <Text tone="muted" size={11} align="center" testID={`allergens-${item.id}`}>
+        {diets === '' ? 'Ask staff about allergens' : `${diets} · Ask staff about allergens`}
+      </Text>
+    );
+  }
+  const marks = item.allergens.map((allergen) => ALLERGEN_MARKS[allergen]).join(' ');
+  const spoken = [
+    ...item.dietary.map((diet) => DIETS[diet]),
+    item.allergens.length > 0 ? 'contains ' + allergenNames(item.allergens) : 'no listed allergens',
+  ].join(', ');
+  return (
+    <Text
+      tone="muted"
+      size={11}
+      align="center"
+      numberOfLines={1}
+      testID={`allergens-${item.id}`}
+      aria-label={spoken}
+      role="img"
+    >
+      {[diets, marks].filter((part) => part !== '').join(' · ')}
+    </Text>
+  );
+}
+
+const DIET_MARKS: Record<Diet, string> = { vegan: 'VG', vegetarian: 'V', glutenFree: 'GF' };
 
 const ABSOLUTE_FILL = { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 } as const;
 
