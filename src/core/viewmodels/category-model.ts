@@ -31,6 +31,42 @@ export interface MenuRow {
   items: Item[];
 }
 
+// Per-category lists are kept while the list is the same, so the screen's rows stay stable.
+class MenuRows {
+  private indexed: Item[] | null = null;
+  private byCategory = new Map<string, Item[]>();
+  private rowsOf: { items: Item[]; signature: string; rows: MenuRow[] } | null = null;
+
+  itemsOf(items: Item[], category: string): Item[] {
+    if (this.indexed !== items) {
+      this.indexed = items;
+      this.byCategory = new Map();
+      for (const item of items) {
+        const list = this.byCategory.get(item.category);
+        if (list) list.push(item);
+        else this.byCategory.set(item.category, [item]);
+      }
+    }
+    return this.byCategory.get(category) ?? [];
+  }
+
+  rowsFor(items: Item[], categories: string[]): MenuRow[] {
+    const signature = categories.join('\u0000');
+    const cached = this.rowsOf;
+    if (cached && cached.items === items && cached.signature === signature) return cached.rows;
+    const seen = new Map<string, number>();
+    const rows: MenuRow[] = [];
+    for (const name of categories) {
+      const list = this.itemsOf(items, name);
+      const n = (seen.get(name) ?? 0) + 1;
+      seen.set(name, n);
+      if (list.length > 0) rows.push({ key: n > 1 ? `${name}#${n}` : name, name, items: list });
+    }
+    this.rowsOf = { items, signature, rows };
+    return rows;
+  }
+}
+
 const STAY: CategoryTap = { kind: 'stay' };
 const open = (route: CategoryRoute): CategoryTap => ({ kind: 'open', route });
 
@@ -55,10 +91,8 @@ export class CategoryModel extends BaseModel {
   private readonly search = new MenuSearch();
   private visibleOf: { items: Item[]; key: string; visible: Item[] } | null = null;
 
-  // Per-category lists are kept while shownItems is the same list, so the screen's rows stay stable.
-  private indexedItems: Item[] | null = null;
-  private byCategory = new Map<string, Item[]>();
-  private rowsOf: { items: Item[] | null; signature: string; rows: MenuRow[] } | null = null;
+  private readonly openRows = new MenuRows();
+  private readonly filteredRows = new MenuRows();
   // Only the latest of overlapping loads may store its list, so an older reply never wins.
   private loads = 0;
 
@@ -106,23 +140,10 @@ export class CategoryModel extends BaseModel {
 
   /** One row per listed category that has items, the same array until the list or categories change. */
   get rows(): MenuRow[] {
-    const categories = this.getCategories();
-    const signature = categories.join('\u0000');
-    const visible = this.visibleItems;
-    const cached = this.rowsOf;
-    if (cached && cached.items === visible && cached.signature === signature) {
-      return cached.rows;
-    }
-    const seen = new Map<string, number>();
-    const rows: MenuRow[] = [];
-    for (const name of categories) {
-      const items = this.getCategoryItems(name);
-      const n = (seen.get(name) ?? 0) + 1;
-      seen.set(name, n);
-      if (items.length > 0) rows.push({ key: n > 1 ? `${name}#${n}` : name, name, items });
-    }
-    this.rowsOf = { items: visible, signature, rows };
-    return rows;
+    const visible = this.visibleItems ?? [];
+    // The unfiltered rows keep their own slot, so clearing a search redraws nothing new.
+    const slot = visible === this.shownItems ? this.openRows : this.filteredRows;
+    return slot.rowsFor(visible, this.getCategories());
   }
 
   get menuFilter(): MenuFilter {
@@ -148,7 +169,8 @@ export class CategoryModel extends BaseModel {
 
   /** "No items match 'x'" when the search or filters leave nothing; null otherwise. */
   get noMatchText(): string | null {
-    if (this.shownItems === null || this.shownItems.length === 0 || this.rows.length > 0) return null;
+    if (this.shownItems === null || this.shownItems.length === 0 || this.rows.length > 0)
+      return null;
     const query = this.query.trim();
     if (query !== '') return `No items match '${query}'`;
     return isOpenFilter(this.menuFilter) ? null : 'No items suit the chosen filters';
@@ -199,17 +221,9 @@ export class CategoryModel extends BaseModel {
   }
 
   getCategoryItems(category: string): Item[] {
-    const shown = this.visibleItems ?? [];
-    if (this.indexedItems !== shown) {
-      this.indexedItems = shown;
-      this.byCategory = new Map();
-      for (const item of shown) {
-        const list = this.byCategory.get(item.category);
-        if (list) list.push(item);
-        else this.byCategory.set(item.category, [item]);
-      }
-    }
-    return this.byCategory.get(category) ?? [];
+    const visible = this.visibleItems ?? [];
+    const slot = visible === this.shownItems ? this.openRows : this.filteredRows;
+    return slot.itemsOf(visible, category);
   }
 
   updateShownItems(): void {
