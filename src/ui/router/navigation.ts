@@ -70,6 +70,15 @@ export function pushAboveSettingsName(
 }
 
 /**
+ * After signing in (or on as a guest): from the basket's checkout straight on to the checkout
+ * options, with the basket below them; from anywhere else back to that page.
+ */
+export function returnAfterSignIn(navigation: AppNavigation, target: SettingsName): void {
+  if (target === 'Basket') pushAboveSettingsName(navigation, 'BasketOptions', 'Basket');
+  else popToSettingsName(navigation, target);
+}
+
+/**
  * Work to do when this screen comes to the front again, after the page it opened has gone:
  * `onReturn(run)` before opening a page schedules `run` for the next focus.
  */

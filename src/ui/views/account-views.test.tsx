@@ -16,6 +16,8 @@ const settle = () => act(async () => {});
 
 // A guest who pressed "Checkout" signed out: the account screens open over the basket.
 const BELOW: ScreenName[] = ['/', '/location/categories', '/location/basket', 'Welcome'];
+// From the basket's checkout, signing in goes on to the checkout options above the basket.
+const CHECKOUT = [...BELOW.slice(0, 3), 'BasketOptions'];
 
 async function open(
   view: ReactElement,
@@ -63,13 +65,13 @@ describe('WelcomeView', () => {
 });
 
 describe('WelcomeView as a way to order without an account', () => {
-  test('"Continue as guest" makes a guest account and returns to the basket', async () => {
+  test('"Continue as guest" makes a guest account and goes on to the checkout options', async () => {
     const { backend, nav } = await open(<WelcomeView />, 'Welcome', { basketActive: true });
     const held = backend.holdOp<AuthUser>('signInAnonymously');
     await press('welcome-guest');
     expect(screen.getByText('Continuing as a guest...')).toBeTruthy();
     await act(async () => held.resolve(GUEST));
-    expect(nav.names()).toEqual(BELOW.slice(0, 3));
+    expect(nav.names()).toEqual(CHECKOUT);
   });
 
   test('a refusal says why and stays on the welcome screen', async () => {
@@ -123,10 +125,10 @@ describe('LoginV2View', () => {
   });
 
   test.each([
-    [true, 'Basket', BELOW.slice(0, 3)],
+    [true, 'BasketOptions', CHECKOUT],
     [false, 'Home', ['/']],
   ])(
-    'with basketActive %p a sign-in pops to %p; the loader shows meanwhile',
+    'with basketActive %p a sign-in goes on to %p; the loader shows meanwhile',
     async (active, _target, stack) => {
       const { backend, nav } = await open(<LoginV2View />, 'Login', { basketActive: active });
       const held = backend.holdOp<AuthUser>('signInWithEmail');
@@ -207,7 +209,7 @@ describe('SignupView', () => {
     expect(nav.names()).toHaveLength(BELOW.length + 1);
   });
 
-  test('a sign-up writes the profile and returns to the basket when it is active', async () => {
+  test('a sign-up writes the profile and goes on to the checkout options when the basket is active', async () => {
     const { backend, nav } = await open(<SignupView />, 'Signup', { basketActive: true });
     fill('secret1', 'secret1');
     await press('signup-terms');
@@ -218,7 +220,7 @@ describe('SignupView', () => {
       firstName: '',
       lastName: '',
     });
-    expect(nav.names()).toEqual(BELOW.slice(0, 3));
+    expect(nav.names()).toEqual(CHECKOUT);
   });
 
   test('"terms & conditions" opens the terms page; a refusal shows nothing', async () => {
