@@ -20,7 +20,6 @@ const browser = browserForFile();
 async function addOlivesAndSignIn(page) {
   const basket = await fillBasket(page, VENUE, 'small plates', ['fd-olives']);
   await signInFromBasket(page, basket, DEMO_GUEST);
-  await basket.getByTestId('checkout').click();
   return basket;
 }
 

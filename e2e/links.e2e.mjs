@@ -37,7 +37,6 @@ test("a table's link opens its venue cold with the point chosen; back leads home
     const basket = page.getByTestId('basket-view');
     await waitForPath(page, '/v/the-sidings/basket');
     await signInFromBasket(page, basket, DEMO_GUEST);
-    await basket.getByTestId('checkout').click();
     await page.getByTestId('basket-options-view').getByTestId('continue').click();
     const tables = page.getByTestId('table-select-view');
     await tables.getByText('Select your collection/delivery point').waitFor();
@@ -173,7 +172,6 @@ test('a reload keeps the place and the basket: categories, basket, checkout opti
     );
 
     await signInFromBasket(page, basket, DEMO_GUEST);
-    await basket.getByTestId('checkout').click();
     const options = page.getByTestId('basket-options-view');
     await options.getByTestId('continue').waitFor();
     await page.reload();

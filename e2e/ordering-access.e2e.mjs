@@ -94,7 +94,6 @@ test('menu, dialogs, options, basket and collection points: axe, Space and touch
     await screenshot(page, 'access-basket');
 
     await signInFromBasket(page, basket, DEMO_GUEST);
-    await basket.getByTestId('checkout').click();
     await page.getByTestId('basket-options-view').getByTestId('continue').click();
     const tables = page.getByTestId('table-select-view');
     const platform = tables.getByRole('radio', { name: 'Platform Bar' });

@@ -45,7 +45,7 @@ export function BasketLine({ row, index, flagged, onEdit, onDecrease, onIncrease
       ))}
       {flagged.length > 0 ? (
         <Text tone="error" testID={`basket-flag-${index}`}>
-          {'Contains ' + allergenNames(flagged)}
+          {'Contains: ' + allergenNames(flagged)}
         </Text>
       ) : null}
     </>

@@ -8,7 +8,7 @@ import { Spacing, Text } from '../../shared/kit';
 export function allergenSentence(item: Item): string {
   if (item.allergens === null) return 'Ask staff about allergens';
   if (item.allergens.length === 0) return 'Contains none of the 14 allergens';
-  return 'Contains ' + allergenNames(item.allergens);
+  return 'Contains: ' + allergenNames(item.allergens);
 }
 
 /** The options screen's allergen and diet lines. */
