@@ -11,6 +11,8 @@ export class Order {
     public amount: number,
     public timestamp: number,
     public items: OrderItem[] | null,
+    /** The venue's id; null in orders stored without one. */
+    public locationId: string | null = null,
   ) {}
 
   static fromFirestore(doc: StoredDocument): Order {
@@ -29,13 +31,13 @@ export class Order {
       items = decoded.map((entry) => OrderItem.fromJSON(entry));
     }
     optionalText(fields, 'chargeId');
-    optionalText(fields, 'locationId');
     return new Order(
       optionalText(fields, 'checkoutId'),
       text(fields, 'locationName', 'test'),
       requiredNum(fields, 'amount'),
       requiredNum(fields, 'timestamp'),
       items,
+      optionalText(fields, 'locationId'),
     );
   }
 }

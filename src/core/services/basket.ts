@@ -28,6 +28,8 @@ export class BasketService {
   basketActive = false;
   /** The guest's "Hide items containing…" choice, kept while the app runs: the basket flags them too. */
   hiddenAllergens: Allergen[] = [];
+  /** What changed since a past order was ordered again; the basket says it until it is left. */
+  notices: string[] = [];
   diets: Diet[] = [];
 
   addItem(item: Item): void {
@@ -91,6 +93,7 @@ export class BasketService {
   }
 
   resetBasket(): void {
+    this.notices = [];
     this.basketItems = [];
     this.total = 0;
     this.table = null;

@@ -78,6 +78,17 @@ export class BasketModel extends BasketTotalsModel {
     return allergens.filter((allergen) => hidden.includes(allergen));
   }
 
+  /** What changed since the past order this basket was filled from. */
+  get notices(): readonly string[] {
+    return this.basketService.notices;
+  }
+
+  override dispose(): void {
+    // Said once: back at the menu, the basket is the guest's own again.
+    this.basketService.notices = [];
+    super.dispose();
+  }
+
   get isEmpty(): boolean {
     return !this.basketItems || this.basketItems.length === 0;
   }

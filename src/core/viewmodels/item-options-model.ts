@@ -47,7 +47,11 @@ export class ItemOptionsModel extends BaseModel {
         const option = question.options.find(
           (o) => o.name === chosen.name && o.price === chosen.price && !this.newItem?.hasOption(o),
         );
-        if (option && (question.numberOfChoices === 0 || question.selectedOptionCount < question.numberOfChoices)) {
+        if (
+          option &&
+          (question.numberOfChoices === 0 ||
+            question.selectedOptionCount < question.numberOfChoices)
+        ) {
           this.toggleOptionCount(option, question);
           break;
         }
@@ -70,7 +74,9 @@ export class ItemOptionsModel extends BaseModel {
     const count = question.numberOfChoices;
     // A question that already says "Choose three beers" is its own reason.
     if (/^choose\b/i.test(asked)) return asked.length > 'choose'.length ? asked : 'Choose one';
-    return count === 1 ? `Choose a ${asked.toLowerCase()}` : `Choose ${count}: ${asked.toLowerCase()}`;
+    return count === 1
+      ? `Choose a ${asked.toLowerCase()}`
+      : `Choose ${count}: ${asked.toLowerCase()}`;
   }
 
   toggleOptionCount(option: Option, question: QuestionOptions): void {

@@ -3,7 +3,10 @@ import type { Item } from '../models/item';
 
 /** Lower case without accents, so "cafe" finds "Café" and "CAFÉ". */
 export function foldText(text: string): string {
-  return text.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase();
+  return text
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase();
 }
 
 /** What narrows the menu: a search text, allergens to leave out and diets to keep to. */
@@ -42,13 +45,16 @@ export class MenuSearch {
       if (!words.every((word) => text.includes(word))) return false;
     }
     if (filter.hiddenAllergens.length > 0 && item.allergens !== null) {
-      if (item.allergens.some((allergen) => filter.hiddenAllergens.includes(allergen))) return false;
+      if (item.allergens.some((allergen) => filter.hiddenAllergens.includes(allergen)))
+        return false;
     }
     return filter.diets.every((diet) => suitsDiet(item.dietary, diet));
   }
 
   filter(items: readonly Item[], filter: MenuFilter): Item[] {
-    const words = foldText(filter.query).split(/\s+/).filter((word) => word !== '');
+    const words = foldText(filter.query)
+      .split(/\s+/)
+      .filter((word) => word !== '');
     return items.filter((item) => this.matches(item, filter, words));
   }
 }

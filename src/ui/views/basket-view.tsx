@@ -51,10 +51,20 @@ function BasketScreen({ model }: { model: BasketModel }) {
             keyExtractor={(row) => row.key}
             ItemSeparatorComponent={Separator}
             ListHeaderComponent={
-              <LinkedTable
-                tableName={model.linkedTableName}
-                onChange={() => model.forgetLinkedTable()}
-              />
+              <>
+                <LinkedTable
+                  tableName={model.linkedTableName}
+                  onChange={() => model.forgetLinkedTable()}
+                />
+                {model.notices.length > 0 ? (
+                  <View style={styles.notices} role="alert" testID="basket-notices">
+                    <Text bold>Since you last ordered:</Text>
+                    {model.notices.map((notice) => (
+                      <Text key={notice}>{'• ' + notice}</Text>
+                    ))}
+                  </View>
+                ) : null}
+              </>
             }
             renderItem={({ item: row, index }) => (
               <BasketLine
@@ -100,6 +110,14 @@ const styles = StyleSheet.create({
     height: StyleSheet.hairlineWidth,
     backgroundColor: Colours.raised,
     marginVertical: Spacing.lg,
+  },
+  notices: {
+    margin: Spacing.lg,
+    padding: Spacing.md,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: Colours.primary,
+    gap: Spacing.xs,
   },
   footer: {
     backgroundColor: Colours.panel,

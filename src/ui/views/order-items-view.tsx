@@ -5,6 +5,7 @@ import { useAppNavigation } from '../router/navigation';
 import { ChargeId } from '../shared/charge-id';
 import { Colours, Text } from '../shared/kit';
 import { TitleBar } from '../shared/title-bar';
+import { OrderAgain } from './account/order-again';
 import { detailTitle, OrderLineCard } from './account/order-line-card';
 import { BaseView } from './base-view';
 
@@ -55,6 +56,7 @@ function OrderItems({ model }: { model: OrderItemsModel }) {
               <OrderLineCard item={item} testID={`order-line-${index}`} />
             )}
           />
+          <OrderAgain />
         </View>
       )}
     </View>

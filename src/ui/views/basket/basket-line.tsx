@@ -26,7 +26,14 @@ export function rowLabel(row: BasketRow): string {
 }
 
 /** One basket row: identical lines with their count, "−" and "+", and the chosen options. */
-export function BasketLine({ row, index, flagged, onEdit, onDecrease, onIncrease }: BasketLineProps) {
+export function BasketLine({
+  row,
+  index,
+  flagged,
+  onEdit,
+  onDecrease,
+  onIncrease,
+}: BasketLineProps) {
   const { item } = row;
   const details = (
     <>

@@ -7,12 +7,7 @@ import {
   View,
 } from 'react-native';
 
-import {
-  ALLERGEN_MARKS,
-  allergenNames,
-  DIETS,
-  type Diet,
-} from '../../../core/models/allergens';
+import { ALLERGEN_MARKS, allergenNames, DIETS, type Diet } from '../../../core/models/allergens';
 import type { Item } from '../../../core/models/item';
 import { hasQuestions, type MenuRow } from '../../../core/viewmodels/category-model';
 import { formatMoney, inCaps } from '../../shared/constants';
