@@ -19,6 +19,7 @@ import {
   Selectable,
   Spacing,
   Text,
+  textSize,
 } from '../../shared/kit';
 
 export interface MenuToolsProps {
@@ -199,7 +200,7 @@ const styles = StyleSheet.create({
     minHeight: 44,
     paddingHorizontal: Spacing.md,
     color: Colours.white,
-    fontSize: 16,
+    fontSize: textSize(16),
   },
   clear: { alignItems: 'center', justifyContent: 'center' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.xs },
