@@ -162,7 +162,9 @@ export class CategoryModel extends BaseModel {
     const key = [filter.query.trim(), filter.hiddenAllergens.join(), filter.diets.join()].join('|');
     const cached = this.visibleOf;
     if (cached && cached.items === shown && cached.key === key) return cached.visible;
-    const visible = this.search.filter(shown, filter);
+    const found = this.search.filter(shown, filter);
+    // Nothing left out (the first letters typed, often): the open list's own rows stay drawn.
+    const visible = found.length === shown.length ? shown : found;
     this.visibleOf = { items: shown, key, visible };
     return visible;
   }
