@@ -57,7 +57,9 @@ async function run(browser, url, slow) {
         'keydown',
         () => {
           const start = performance.now();
-          requestAnimationFrame(() => setTimeout(() => window.keyTimes.push(performance.now() - start)));
+          requestAnimationFrame(() =>
+            setTimeout(() => window.keyTimes.push(performance.now() - start)),
+          );
         },
         true,
       );
@@ -80,11 +82,15 @@ async function run(browser, url, slow) {
 
 async function main() {
   const dist = path.join(root, 'dist');
-  if (!existsSync(path.join(dist, 'index.html'))) throw new Error('No web export: npm run build:web');
+  if (!existsSync(path.join(dist, 'index.html')))
+    throw new Error('No web export: npm run build:web');
   const work = mkdtempSync(path.join(tmpdir(), 'zelto-bench-search-'));
   const seedFile = path.join(work, 'seed.json');
   writeFileSync(seedFile, JSON.stringify(menuSeed({ items })));
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: LOOPBACK_ONLY_ARGS });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: LOOPBACK_ONLY_ARGS,
+  });
   const backend = await startBackend(dist, seedFile);
   try {
     const all = { fast: [], slow: [] };
@@ -92,11 +98,14 @@ async function main() {
       for (const mode of ['fast', 'slow']) {
         const times = await run(browser, backend.url, mode === 'slow');
         all[mode].push(...times);
-        console.log(`${mode} run ${i + 1}: median ${median(times).toFixed(1)} ms, worst ${Math.max(...times).toFixed(1)} ms over ${times.length} keys`);
+        console.log(
+          `${mode} run ${i + 1}: median ${median(times).toFixed(1)} ms, worst ${Math.max(...times).toFixed(1)} ms over ${times.length} keys`,
+        );
       }
     }
     const p90 = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.9)];
-    const row = (name, f) => `| ${name} | ${f(all.fast).toFixed(1)} ms | ${f(all.slow).toFixed(1)} ms | < 50 ms |`;
+    const row = (name, f) =>
+      `| ${name} | ${f(all.fast).toFixed(1)} ms | ${f(all.slow).toFixed(1)} ms | < 50 ms |`;
     console.log(
       `\nsearch on a ${items}-item menu, key to next frame, ${runs} runs:\n\n` +
         '| figure | unthrottled | 4x CPU | target |\n|---|---:|---:|---:|\n' +

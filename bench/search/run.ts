@@ -11,14 +11,20 @@ import { foldText, MenuSearch, type MenuFilter } from '../../src/core/viewmodels
 import { menuSeed } from '../menu/seed.mjs';
 
 const { values } = parseArgs({
-  options: { items: { type: 'string', default: '1000' }, rounds: { type: 'string', default: '31' } },
+  options: {
+    items: { type: 'string', default: '1000' },
+    rounds: { type: 'string', default: '31' },
+  },
 });
 const ITEMS = Number(values.items);
 const ROUNDS = Number(values.rounds);
 const QUERIES = ['menu item 99', 'cafe', 'zzz'];
 
 const seed = menuSeed({ items: ITEMS });
-const documents = seed.items['bench-venue'].map(({ id, ...data }: { id: string }) => ({ id, data }));
+const documents = seed.items['bench-venue'].map(({ id, ...data }: { id: string }) => ({
+  id,
+  data,
+}));
 // A few accented names, so folding has work to do.
 documents.forEach((doc: { data: Record<string, unknown> }, i: number) => {
   if (i % 50 === 0) doc.data.name = `Café crème ${i}`;
@@ -70,10 +76,16 @@ const ours = (): Way => {
 };
 const baseline = (): Way => naive;
 
-const figures = { ours: { first: [] as number[], keys: [] as number[] }, baseline: { first: [] as number[], keys: [] as number[] } };
+const figures = {
+  ours: { first: [] as number[], keys: [] as number[] },
+  baseline: { first: [] as number[], keys: [] as number[] },
+};
 for (let r = 0; r < ROUNDS; r++) {
   // Alternating, so a busy moment of the shared machine hits both alike.
-  for (const [name, way] of [['ours', ours], ['baseline', baseline]] as const) {
+  for (const [name, way] of [
+    ['ours', ours],
+    ['baseline', baseline],
+  ] as const) {
     const { first, rest } = round(way);
     figures[name].first.push(first);
     figures[name].keys.push(median(rest));
@@ -81,8 +93,14 @@ for (let r = 0; r < ROUNDS; r++) {
 }
 
 const ms = (x: number) => `${x.toFixed(3)} ms`;
-console.log(`menu search, ${ITEMS} items, ${ROUNDS} rounds of ${QUERIES.map((q) => `"${q}"`).join(', ')} typed key by key`);
+console.log(
+  `menu search, ${ITEMS} items, ${ROUNDS} rounds of ${QUERIES.map((q) => `"${q}"`).join(', ')} typed key by key`,
+);
 console.log('                      cached folding   baseline (fold per key)');
-console.log(`median key            ${ms(median(figures.ours.keys)).padEnd(17)}${ms(median(figures.baseline.keys))}`);
-console.log(`first key of a round  ${ms(median(figures.ours.first)).padEnd(17)}${ms(median(figures.baseline.first))}`);
+console.log(
+  `median key            ${ms(median(figures.ours.keys)).padEnd(17)}${ms(median(figures.baseline.keys))}`,
+);
+console.log(
+  `first key of a round  ${ms(median(figures.ours.first)).padEnd(17)}${ms(median(figures.baseline.first))}`,
+);
 console.log('target: under 50 ms per key (the drawing included: bench/search/keys.mjs)');

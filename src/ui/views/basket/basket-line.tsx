@@ -35,27 +35,10 @@ export function BasketLine({
   onIncrease,
 }: BasketLineProps) {
   const { item } = row;
-  const details = (
-    <>
-      <Text bold size={18}>
-        {item.name}
-      </Text>
-      {item.options.map((option, at) => (
-        <View style={styles.option} key={at}>
-          <Text tone="muted" style={styles.optionPrice}>
-            {formatMoneyDifference(option.price - item.price)}
-          </Text>
-          <Text tone="muted" style={styles.name}>
-            {inCaps(option.name)}
-          </Text>
-        </View>
-      ))}
-      {flagged.length > 0 ? (
-        <Text tone="error" testID={`basket-flag-${index}`}>
-          {'Contains: ' + allergenNames(flagged)}
-        </Text>
-      ) : null}
-    </>
+  const name = (
+    <Text bold size={18}>
+      {item.name}
+    </Text>
   );
   return (
     <View
@@ -64,20 +47,37 @@ export function BasketLine({
       role="group"
       aria-label={rowLabel(row)}
     >
-      {onEdit ? (
-        <Pressable
-          style={styles.details}
-          onPress={() => onEdit(row)}
-          testID={`basket-edit-${index}`}
-          accessibilityRole="button"
-          accessibilityLabel={`Change ${item.name}`}
-          accessibilityHint="Opens its options"
-        >
-          {details}
-        </Pressable>
-      ) : (
-        <View style={styles.details}>{details}</View>
-      )}
+      <View style={styles.details}>
+        {onEdit ? (
+          // The name opens the row's options; its spoken name starts with what it shows.
+          <Pressable
+            style={styles.edit}
+            onPress={() => onEdit(row)}
+            testID={`basket-edit-${index}`}
+            accessibilityRole="button"
+            accessibilityLabel={`${item.name}, change options`}
+          >
+            {name}
+          </Pressable>
+        ) : (
+          name
+        )}
+        {item.options.map((option, at) => (
+          <View style={styles.option} key={at}>
+            <Text tone="muted" style={styles.optionPrice}>
+              {formatMoneyDifference(option.price - item.price)}
+            </Text>
+            <Text tone="muted" style={styles.name}>
+              {inCaps(option.name)}
+            </Text>
+          </View>
+        ))}
+        {flagged.length > 0 ? (
+          <Text tone="error" testID={`basket-flag-${index}`}>
+            {'Contains: ' + allergenNames(flagged)}
+          </Text>
+        ) : null}
+      </View>
       <View style={styles.side}>
         {row.countable ? (
           <View style={styles.stepper}>
@@ -148,6 +148,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   details: { flexGrow: 1, flexShrink: 1, flexBasis: 160, alignItems: 'flex-start' },
+  edit: { justifyContent: 'center', alignSelf: 'stretch' },
   side: { alignItems: 'flex-end' },
   stepper: { flexDirection: 'row', alignItems: 'center' },
   step: { width: Sizes.touchTarget, alignItems: 'center', justifyContent: 'center' },
