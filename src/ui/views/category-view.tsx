@@ -87,25 +87,29 @@ function CategoryScreen({ model }: { model: CategoryModel }) {
               </Text>
             </View>
           ) : null}
-          <LinkedTable
-            tableName={model.linkedTableName}
-            onChange={() => model.forgetLinkedTable()}
-          />
-          <MenuTools
-            query={model.query}
-            onQuery={(text) => model.setQuery(text)}
-            onClear={() => model.clearQuery()}
-            hasDiet={(diet) => model.hasDiet(diet)}
-            onDiet={(diet) => model.toggleDiet(diet)}
-            hiddenCount={model.basketService.hiddenAllergens.length}
-            onAllergens={() => model.openAllergenFilter()}
-          />
-          {model.noMatchText !== null ? (
-            <Text align="center" style={styles.noMatch} role="status" testID="menu-no-match">
-              {model.noMatchText}
-            </Text>
-          ) : null}
           <MenuList
+            header={
+              <>
+                <LinkedTable
+                  tableName={model.linkedTableName}
+                  onChange={() => model.forgetLinkedTable()}
+                />
+                <MenuTools
+                  query={model.query}
+                  onQuery={(text) => model.setQuery(text)}
+                  onClear={() => model.clearQuery()}
+                  hasDiet={(diet) => model.hasDiet(diet)}
+                  onDiet={(diet) => model.toggleDiet(diet)}
+                  hiddenCount={model.basketService.hiddenAllergens.length}
+                  onAllergens={() => model.openAllergenFilter()}
+                />
+                {model.noMatchText !== null ? (
+                  <Text align="center" style={styles.noMatch} role="status" testID="menu-no-match">
+                    {model.noMatchText}
+                  </Text>
+                ) : null}
+              </>
+            }
             rows={model.rows}
             counts={model.getItemCounts()}
             onPlus={onPlus}

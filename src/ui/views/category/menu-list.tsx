@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo } from 'react';
+import { memo, type ReactNode, useCallback, useMemo, useState } from 'react';
 import {
   FlatList,
   type ListRenderItemInfo,
@@ -33,14 +33,19 @@ export interface MenuListProps {
   counts: Map<string, number>;
   onPlus: ItemHandler;
   onMinus: ItemHandler;
+  /** Drawn above the first row and scrolled with the list (search and filters), so a short or
+   * zoomed window keeps room for the menu. */
+  header?: ReactNode;
 }
 
 /**
  * The venue's categories, one sideways strip of cards each. The first draw builds only the
  * rows and cards that fit the window, so the first cards appear without waiting for the rest.
  */
-export function MenuList({ rows, counts, onPlus, onMinus }: MenuListProps) {
+export function MenuList({ rows, counts, onPlus, onMinus, header }: MenuListProps) {
   const { width, height } = useWindowDimensions();
+  // The rows' offsets start below the header, whose height is known once it is laid out.
+  const [headerHeight, setHeaderHeight] = useState(0);
   // The list lies between the title bar and the basket bar. The rows wholly in it come first;
   // the one the basket bar cuts follows in the next batch.
   const firstRows = Math.max(1, Math.floor((height - 2 * Sizes.bar) / ROW_HEIGHT));
@@ -67,7 +72,18 @@ export function MenuList({ rows, counts, onPlus, onMinus }: MenuListProps) {
       extraData={counts}
       keyExtractor={(row) => row.key}
       renderItem={renderRow}
-      getItemLayout={(_data, index) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index })}
+      getItemLayout={(_data, index) => ({
+        length: ROW_HEIGHT,
+        offset: headerHeight + ROW_HEIGHT * index,
+        index,
+      })}
+      ListHeaderComponent={
+        header ? (
+          <View onLayout={(event) => setHeaderHeight(event.nativeEvent.layout.height)}>
+            {header}
+          </View>
+        ) : null
+      }
       initialNumToRender={firstRows}
       maxToRenderPerBatch={firstRows}
       windowSize={5}
