@@ -31,7 +31,7 @@ test("a table's link opens its venue cold with the point chosen; back leads home
     await waitForPath(page, '/v/the-sidings/categories');
     assert.equal(await page.title(), 'Menu – Zelto');
     assert.equal(
-      await categories.getByTestId('linked-table').innerText(),
+      (await categories.getByTestId('linked-table').innerText()).replace(/\s+/g, ' '),
       'Ordering to Arch Seating · change',
     );
     await screenshot(page, 'links-venue-cold');

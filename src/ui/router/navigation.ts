@@ -74,7 +74,9 @@ export function pushAboveSettingsName(
  * options, with the basket below them; from anywhere else back to that page.
  */
 export function returnAfterSignIn(navigation: AppNavigation, target: SettingsName): void {
-  if (target === 'Basket') pushAboveSettingsName(navigation, 'BasketOptions', 'Basket');
+  // Only with the basket below: a basket still marked active after an order paid is not.
+  const fromBasket = target === 'Basket' && indexOf(navigation.getState().routes, 'Basket') >= 0;
+  if (fromBasket) pushAboveSettingsName(navigation, 'BasketOptions', 'Basket');
   else popToSettingsName(navigation, target);
 }
 
