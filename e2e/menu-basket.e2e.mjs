@@ -280,3 +280,34 @@ test("from a table's link to a paid order as a guest in at most 7 taps", async (
     await context.close();
   }
 });
+
+test('text the browser sizes, and 400 % zoom: no sideways scroll, the badge holds its count', async () => {
+  const noSideways = (page) =>
+    page.evaluate(
+      () => document.documentElement.scrollWidth <= document.documentElement.clientWidth,
+    );
+  for (const [name, screen, textScale] of [
+    // A 1280 px window at 400 %: 320 × 256 CSS pixels.
+    ['400 % zoom', { viewport: { width: 320, height: 256 }, deviceScaleFactor: 4 }, null],
+    ['200 % text', {}, '200%'],
+  ]) {
+    const { context, page, pageErrors } = await openInManchester(browser, { screen });
+    try {
+      await page.goto(baseUrl() + '/v/the-sidings');
+      if (textScale) await page.addStyleTag({ content: `html { font-size: ${textScale}; }` });
+      const categories = page.getByTestId('category-view');
+      for (let i = 0; i < 12; i++) await (await inMenu(categories, 'beer', 'add-ts-mild')).click();
+      assert.ok(await noSideways(page), `${name}: the menu scrolls sideways`);
+      const badge = await categories.getByTestId('basket-bar-count').boundingBox();
+      const count = await categories.getByTestId('basket-bar-count').getByText('12').boundingBox();
+      assert.ok(count.width <= badge.width && count.height <= badge.height, `${name}: badge`);
+      await categories.getByTestId('basket-bar').click();
+      await page.getByTestId('basket-view').getByTestId('basket-line-0').waitFor();
+      assert.ok(await noSideways(page), `${name}: the basket scrolls sideways`);
+      await screenshot(page, `menu-basket-${name.replace(/\W+/g, '-')}`);
+      assert.deepEqual(pageErrors, []);
+    } finally {
+      await context.close();
+    }
+  }
+});
