@@ -99,16 +99,20 @@ describe('revoked sessions', () => {
   /** Each authenticated surface with this token: Firestore, a callable, and lookup. */
   const uses = async (token: unknown, uid: unknown) => {
     const auth = { authorization: `Bearer ${String(token)}` };
-    const commit = await fetch(`${server.url}/v1/${ROOT}:commit`, {
+    const query = await fetch(`${server.url}/v1/${ROOT}:runQuery`, {
       method: 'POST',
       headers: auth,
       body: JSON.stringify({
-        writes: [
-          {
-            update: { name: `${ROOT}/users/${String(uid)}`, fields: {} },
-            updateMask: { fieldPaths: [] },
+        structuredQuery: {
+          from: [{ collectionId: 'orders' }],
+          where: {
+            fieldFilter: {
+              field: { fieldPath: 'uid' },
+              op: 'EQUAL',
+              value: { stringValue: String(uid) },
+            },
           },
-        ],
+        },
       }),
     });
     const call = await fetch(`${server.url}/demo-zelto/europe-west2/getLocations`, {
@@ -117,14 +121,14 @@ describe('revoked sessions', () => {
       body: JSON.stringify({ data: { lat: 53.48, long: -2.24 } }),
     });
     const lookup = await authCall(server.url, 'lookup', { idToken: token });
-    return { commit: commit.status, call: call.status, lookup: lookup.error?.message ?? 'ok' };
+    return { query: query.status, call: call.status, lookup: lookup.error?.message ?? 'ok' };
   };
 
   test('disabling an account ends its sessions at once; enabling again needs a new sign-in', async () => {
     await authCall(server.url, 'signUp', { email: 'staff@example.com', password: 'hunter22' });
     const session = await signIn('staff@example.com', 'hunter22');
     assert.deepEqual(await uses(session.idToken, session.localId), {
-      commit: 200,
+      query: 200,
       call: 200,
       lookup: 'ok',
     });
@@ -133,7 +137,7 @@ describe('revoked sessions', () => {
     server.clock.advance(1000);
     server.store.setDisabled(uid, true, Math.floor(server.clock.now() / 1000));
     assert.deepEqual(await uses(session.idToken, uid), {
-      commit: 401,
+      query: 401,
       call: 401,
       lookup: 'USER_DISABLED',
     });
@@ -143,7 +147,7 @@ describe('revoked sessions', () => {
     server.store.setDisabled(uid, false, 0);
     assert.equal((await uses(session.idToken, uid)).lookup, 'TOKEN_EXPIRED');
     const fresh = await signIn('staff@example.com', 'hunter22');
-    assert.deepEqual(await uses(fresh.idToken, uid), { commit: 200, call: 200, lookup: 'ok' });
+    assert.deepEqual(await uses(fresh.idToken, uid), { query: 200, call: 200, lookup: 'ok' });
   });
 
   test('after a password reset the SDK finds its session over and signs out', async () => {

@@ -4,7 +4,13 @@ import { parentPort, workerData } from 'node:worker_threads';
 
 import Database from 'better-sqlite3';
 
-import { CommitError, planCommit, type PlannedDocument } from './commit';
+import {
+  CommitError,
+  guestWriteRules,
+  planCommit,
+  type PlannedDocument,
+  type Writer,
+} from './commit';
 
 export interface CommitWorkerData {
   file: string;
@@ -15,7 +21,7 @@ export interface CommitJob {
   id: number;
   body: Uint8Array;
   root: string;
-  uid: string | null;
+  writer: Writer | null;
 }
 
 export type CommitAnswer =
@@ -42,7 +48,7 @@ setInterval(() => {
 parentPort?.on('message', (job: CommitJob) => {
   let answer: CommitAnswer;
   try {
-    const plan = planCommit(job.body, job.root, job.uid, (collection, id) => {
+    const plan = planCommit(job.body, job.root, guestWriteRules(job.writer), (collection, id) => {
       const r = read.get(collection, id) as { fields: string; create_time: number } | undefined;
       return r && { fields: r.fields, createTime: r.create_time };
     });

@@ -30,6 +30,7 @@ export class CommitError extends Error {
 }
 
 const bad = (message: string) => new CommitError('INVALID_ARGUMENT', message);
+const DENIED = 'Missing or insufficient permissions.';
 
 interface ParsedWrite {
   path: string[];
@@ -60,9 +61,48 @@ function isObject(v: unknown): v is Record<string, unknown> {
 
 const utf8 = (text: string) => Buffer.byteLength(text, 'utf8');
 
-/** Write access: only the caller's own profile document. */
-export function mayWrite(docPath: string[], uid: string | null): boolean {
-  return uid !== null && docPath.length === 2 && docPath[0] === 'users' && docPath[1] === uid;
+/** Who writes: the signed-in caller's uid and the e-mail address their token carries. */
+export interface Writer {
+  uid: string;
+  email: string | null;
+}
+
+/** What a commit may touch: each document it names, and each document as it would store it. */
+export interface WriteRules {
+  mayName(docPath: string[]): boolean;
+  mayStore(docPath: string[], fields: Fields, isNew: boolean): boolean;
+}
+
+const PROFILE_FIELDS = ['uid', 'email', 'lastSeen', 'mobileNumber', 'firstName', 'lastName'];
+
+/**
+ * A guest's writes, as firestore.rules allows them: only their own profile, holding exactly the
+ * fields the app writes (all of them when it is new), their own uid and their token's e-mail.
+ */
+export function guestWriteRules(writer: Writer | null): WriteRules {
+  const isOwn = (docPath: string[]) =>
+    writer !== null && docPath.length === 2 && docPath[0] === 'users' && docPath[1] === writer.uid;
+  return {
+    mayName: isOwn,
+    mayStore(docPath, fields, isNew) {
+      if (!writer || !isOwn(docPath)) return false;
+      const keys = Object.keys(fields);
+      if (!keys.every((k) => PROFILE_FIELDS.includes(k))) return false;
+      if (isNew && keys.length !== PROFILE_FIELDS.length) return false;
+      const text = (key: string) => {
+        const v = fields[key];
+        return v !== undefined && 'stringValue' in v ? v.stringValue : undefined;
+      };
+      return (
+        text('uid') === writer.uid &&
+        writer.email !== null &&
+        text('email') === writer.email &&
+        fields.lastSeen !== undefined &&
+        'timestampValue' in fields.lastSeen &&
+        ['mobileNumber', 'firstName', 'lastName'].every((k) => text(k) !== undefined)
+      );
+    },
+  };
 }
 
 function parseWrite(w: unknown, root: string): ParsedWrite {
@@ -110,7 +150,7 @@ function parseWrite(w: unknown, root: string): ParsedWrite {
 export function planCommit(
   body: Uint8Array,
   root: string,
-  uid: string | null,
+  rules: WriteRules,
   read: (collection: string, id: string) => StoredText | undefined,
 ): { writes: number; docs: PlannedDocument[] } {
   if (body.byteLength > MAX_COMMIT_BYTES)
@@ -135,8 +175,7 @@ export function planCommit(
     throw e;
   }
   for (const w of writes) {
-    if (!mayWrite(w.path, uid))
-      throw new CommitError('PERMISSION_DENIED', 'Missing or insufficient permissions.');
+    if (!rules.mayName(w.path)) throw new CommitError('PERMISSION_DENIED', DENIED);
   }
 
   const working = new Map<
@@ -178,6 +217,8 @@ export function planCommit(
         `Document '${root}/${doc.path.join('/')}' cannot be written because its size (${size.toLocaleString('en')} bytes) exceeds the maximum allowed size of ${MAX_DOCUMENT_BYTES.toLocaleString('en')} bytes.`,
       );
     }
+    if (!rules.mayStore(doc.path, fields, doc.base === undefined))
+      throw new CommitError('PERMISSION_DENIED', DENIED);
     planned.push({
       collection: doc.path.slice(0, -1).join('/'),
       id: doc.path[doc.path.length - 1],

@@ -1,9 +1,23 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { planCommit, type WriteRules } from './commit';
 import { authCall, startBackend, type TestBackend } from './test-support/harness';
 
 const ROOT = 'projects/demo-zelto/databases/(default)/documents';
+
+/** The limits hold whoever writes; these rules let anything through. */
+const OPEN: WriteRules = { mayName: () => true, mayStore: () => true };
+
+test('64-bit integers are kept exactly, at both ends of the range', () => {
+  const ends = {
+    lo: { integerValue: '-9223372036854775808' },
+    hi: { integerValue: '9223372036854775807' },
+  };
+  const body = JSON.stringify({ writes: [{ update: { name: `${ROOT}/notes/n`, fields: ends } }] });
+  const { docs } = planCommit(new TextEncoder().encode(body), ROOT, OPEN, () => undefined);
+  assert.deepEqual(JSON.parse(docs[0].fields), ends);
+});
 
 describe("Firestore's limits on commits", () => {
   let server: TestBackend;
@@ -103,26 +117,17 @@ describe("Firestore's limits on commits", () => {
     assert.equal(JSON.stringify(stored()), before);
   });
 
-  test('64-bit integers are kept exactly, at both ends of the range', async () => {
-    const ends = {
-      lo: { integerValue: '-9223372036854775808' },
-      hi: { integerValue: '9223372036854775807' },
-    };
-    assert.equal((await commit({ writes: [write(ends, ['lo', 'hi'])] })).status, 200);
-    assert.deepEqual({ lo: stored().lo, hi: stored().hi }, ends);
-  });
-
   test('a maximal commit over a 1 MB profile is stored whole and never stalls an unrelated request', async () => {
     // A profile near the document limit, then 500 writes (about 10 MB) merging into it.
-    const profile = { bio: { stringValue: 'p'.repeat(1_000_000) } };
-    assert.equal((await commit({ writes: [write(profile, ['bio'])] })).status, 200);
+    const profile = { firstName: { stringValue: 'p'.repeat(1_000_000) } };
+    assert.equal((await commit({ writes: [write(profile, ['firstName'])] })).status, 200);
     const writes = Array.from({ length: 500 }, (_, i) =>
       write(
         {
-          note: { stringValue: `${i}:`.padEnd(20_000, 'n') },
-          [`k${i % 50}`]: { integerValue: String(i) },
+          lastName: { stringValue: `${i}:`.padEnd(20_000, 'n') },
+          mobileNumber: { stringValue: String(i) },
         },
-        ['note', `k${i % 50}`],
+        ['lastName', 'mobileNumber'],
       ),
     );
     const body = JSON.stringify({ writes });
@@ -145,11 +150,13 @@ describe("Firestore's limits on commits", () => {
     assert.equal(res.status, 200, await res.text());
     const fields = stored();
     assert.equal(
-      fields.note && 'stringValue' in fields.note && fields.note.stringValue.startsWith('499:'),
+      fields.lastName &&
+        'stringValue' in fields.lastName &&
+        fields.lastName.stringValue.startsWith('499:'),
       true,
     );
-    assert.deepEqual(fields.k49, { integerValue: '499' });
-    assert.equal((fields.bio as { stringValue: string }).stringValue.length, 1_000_000);
+    assert.deepEqual(fields.mobileNumber, { stringValue: '499' });
+    assert.equal((fields.firstName as { stringValue: string }).stringValue.length, 1_000_000);
 
     // Before, this commit held the event loop for ~5 s; now only for its own short steps
     // (~10 ms idle). The bound is wide so a busy machine cannot fail it, yet far below the fault.
@@ -160,7 +167,15 @@ describe("Firestore's limits on commits", () => {
 
   test('a write that lands while a large commit is planned is kept: the commit plans again', async () => {
     // A write without a mask replaces the profile left by the tests before.
-    assert.equal((await commit({ writes: [write({})] })).status, 200);
+    const profile = {
+      uid: { stringValue: uid },
+      email: { stringValue: 'guest@example.com' },
+      lastSeen: { timestampValue: '2025-01-02T03:04:05Z' },
+      mobileNumber: { stringValue: '07000000000' },
+      firstName: { stringValue: '' },
+      lastName: { stringValue: '' },
+    };
+    assert.equal((await commit({ writes: [write(profile)] })).status, 200);
     const store = server.store;
     const original = store.transaction.bind(store);
     let raced = 0;
@@ -169,20 +184,20 @@ describe("Firestore's limits on commits", () => {
         const doc = store.getDocument('users', uid)!;
         store.putDocument({
           ...doc,
-          fields: { ...doc.fields, meanwhile: { stringValue: 'kept' } },
+          fields: { ...doc.fields, mobileNumber: { stringValue: 'kept' } },
         });
       }
       return original(work);
     };
     try {
       const big = { stringValue: 'r'.repeat(200_000) };
-      const res = await commit({ writes: [write({ race: big }, ['race'])] });
+      const res = await commit({ writes: [write({ lastName: big }, ['lastName'])] });
       assert.equal(res.status, 200);
     } finally {
       store.transaction = original;
     }
     assert.equal(raced, 2);
-    assert.deepEqual(stored().meanwhile, { stringValue: 'kept' });
-    assert.equal((stored().race as { stringValue: string }).stringValue.length, 200_000);
+    assert.deepEqual(stored().mobileNumber, { stringValue: 'kept' });
+    assert.equal((stored().lastName as { stringValue: string }).stringValue.length, 200_000);
   });
 });

@@ -1,8 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { planCommit, type WriteRules } from './commit';
 import { rejection, startBackend, type TestBackend } from './test-support/harness';
-import { encodeFields } from './values';
+import { encodeFields, valuesEqual } from './values';
+
+const ROOT = 'projects/demo-zelto/databases/(default)/documents';
 
 describe('Firestore subset through the SDK', () => {
   let server: TestBackend;
@@ -95,16 +98,12 @@ describe('Firestore subset through the SDK', () => {
       mobileNumber: '07123',
       firstName: '',
       lastName: '',
-      address: { town: 'Leeds', 'odd-key': 1 },
     });
     await client.mergeDocument(['users', me.uid], { mobileNumber: '07999' });
     const stored = server.store.getDocument('users', me.uid)!;
     assert.deepEqual(stored.fields.mobileNumber, { stringValue: '07999' });
     assert.deepEqual(stored.fields.firstName, { stringValue: '' });
     assert.deepEqual(stored.fields.lastSeen, { timestampValue: '2025-01-02T03:04:05.678000000Z' });
-    assert.deepEqual(stored.fields.address, {
-      mapValue: { fields: { town: { stringValue: 'Leeds' }, 'odd-key': { integerValue: '1' } } },
-    });
 
     const others = await rejection(client.mergeDocument(['users', 'someone-else'], { x: 1 }));
     assert.equal(others.code, 'permission-denied');
@@ -137,20 +136,58 @@ describe('Firestore over plain HTTP', () => {
     },
   });
 
-  test('equality compares integers and doubles by number', async () => {
-    for (const value of [{ integerValue: '450' }, { doubleValue: 450 }]) {
-      const rows = (await (
-        await post('/geoLocations/venue%201:runQuery', itemsQuery(value))
-      ).json()) as {
-        document: { name: string; updateTime: string };
-      }[];
-      assert.equal(rows.length, 1);
-      assert.equal(
-        rows[0].document.name,
-        'projects/demo-zelto/databases/(default)/documents/geoLocations/venue 1/items/ale',
-      );
-      assert.match(rows[0].document.updateTime, /Z$/);
-    }
+  test('equality compares integers and doubles by number; a guest filters items by isActive only', async () => {
+    assert.ok(valuesEqual({ integerValue: '450' }, { doubleValue: 450 }));
+    assert.ok(!valuesEqual({ integerValue: '450' }, { stringValue: '450' }));
+    const active = (await (
+      await post('/geoLocations/venue%201:runQuery', {
+        structuredQuery: {
+          from: [{ collectionId: 'items' }],
+          where: {
+            fieldFilter: {
+              field: { fieldPath: 'isActive' },
+              op: 'EQUAL',
+              value: { booleanValue: true },
+            },
+          },
+        },
+      })
+    ).json()) as { document: { name: string; updateTime: string } }[];
+    assert.equal(
+      active[0].document.name,
+      'projects/demo-zelto/databases/(default)/documents/geoLocations/venue 1/items/ale',
+    );
+    assert.match(active[0].document.updateTime, /Z$/);
+    // Other filters could return inactive items.
+    const byPrice = await post(
+      '/geoLocations/venue%201:runQuery',
+      itemsQuery({ doubleValue: 450 }),
+    );
+    assert.equal(byPrice.status, 403);
+  });
+
+  test('a merge mask reaches into maps, back-quoted keys too', () => {
+    const open: WriteRules = { mayName: () => true, mayStore: () => true };
+    const base = encodeFields({ address: { town: 'York', street: 'Low Petergate' }, n: 1 });
+    const body = JSON.stringify({
+      writes: [
+        {
+          update: {
+            name: `${ROOT}/notes/n`,
+            fields: encodeFields({ address: { town: 'Leeds', 'odd-key': 1 } }),
+          },
+          updateMask: { fieldPaths: ['address.`odd-key`', 'address.town'] },
+        },
+      ],
+    });
+    const { docs } = planCommit(new TextEncoder().encode(body), ROOT, open, () => ({
+      fields: JSON.stringify(base),
+      createTime: 1,
+    }));
+    assert.deepEqual(
+      JSON.parse(docs[0].fields),
+      encodeFields({ address: { town: 'Leeds', street: 'Low Petergate', 'odd-key': 1 }, n: 1 }),
+    );
   });
 
   test('unsupported or malformed requests get the rpc error form', async () => {

@@ -5,7 +5,14 @@ import { Worker } from 'node:worker_threads';
 
 import { Hono, type Context } from 'hono';
 
-import { CommitError, MAX_COMMIT_BYTES, planCommit, type PlannedDocument } from './commit';
+import {
+  CommitError,
+  MAX_COMMIT_BYTES,
+  guestWriteRules,
+  planCommit,
+  type PlannedDocument,
+  type Writer,
+} from './commit';
 import type { CommitAnswer, CommitJob, CommitWorkerData } from './commit-worker';
 import { EncodedJson, ReplyCache } from './compress';
 import { callerOf, type Backend } from './context';
@@ -127,24 +134,29 @@ function fieldAt(fields: Fields, path: string[]): Value | undefined {
   return undefined;
 }
 
-/** Read access: items of any venue for everyone; orders only by a query for the caller's own uid. */
+/** Whether the query asks for `field == value` and nothing else can match. */
+function asksFor(filter: EqualityFilter | null, field: string, value: Value): boolean {
+  return (
+    filter !== null &&
+    filter.path.length === 1 &&
+    filter.path[0] === field &&
+    valuesEqual(filter.value, value)
+  );
+}
+
+/**
+ * Read access, as firestore.rules grants it: a venue's active items for everyone; orders only
+ * by a query for the caller's own uid.
+ */
 function mayRead(
   collection: string[],
   filter: EqualityFilter | null,
   caller: IdClaims | null,
 ): boolean {
   if (collection.length === 3 && collection[0] === 'geoLocations' && collection[2] === 'items')
-    return true;
-  if (collection.length === 1 && collection[0] === 'orders') {
-    return (
-      caller !== null &&
-      filter !== null &&
-      filter.path.length === 1 &&
-      filter.path[0] === 'uid' &&
-      'stringValue' in filter.value &&
-      filter.value.stringValue === caller.uid
-    );
-  }
+    return asksFor(filter, 'isActive', { booleanValue: true });
+  if (collection.length === 1 && collection[0] === 'orders')
+    return caller !== null && asksFor(filter, 'uid', { stringValue: caller.uid });
   return false;
 }
 
@@ -330,10 +342,10 @@ export function firestoreApp(backend: Backend): {
   const worker = new CommitWorker(file, (on) => store.checkpointElsewhere(on));
   if (canUseWorker) worker.start();
 
-  function plan(body: Uint8Array, uid: string | null): Promise<Plan> {
+  function plan(body: Uint8Array, writer: Writer | null): Promise<Plan> {
     if (body.byteLength <= INLINE_COMMIT_BYTES || !canUseWorker) {
       try {
-        const planned = planCommit(body, root, uid, (collection, id) => {
+        const planned = planCommit(body, root, guestWriteRules(writer), (collection, id) => {
           const stored = store.documentText(collection, id);
           if (canUseWorker && stored && stored.fields.length > INLINE_DOCUMENT_CHARS)
             throw new NeedsWorker();
@@ -344,7 +356,7 @@ export function firestoreApp(backend: Backend): {
         if (!(e instanceof NeedsWorker)) return Promise.reject(e);
       }
     }
-    return worker.run({ body, root, uid });
+    return worker.run({ body, root, writer });
   }
 
   /** Planned off the main thread when large; stored at once, unless a document moved meanwhile. */
@@ -352,7 +364,7 @@ export function firestoreApp(backend: Backend): {
     let bytes = body;
     for (let attempt = 0; attempt < 3; attempt++) {
       // The worker hands the bytes back with its plan, ready for another attempt.
-      const planned = await plan(bytes, caller?.uid ?? null);
+      const planned = await plan(bytes, caller && { uid: caller.uid, email: caller.email });
       const { writes, docs } = planned;
       bytes = planned.body;
       const now = clock.now();

@@ -80,4 +80,27 @@ describe("the app's backend adapter with a guest account", () => {
     await eventually(() => server.store.getDocument('users', guest.uid) !== undefined);
     stop();
   });
+
+  test('a sign-up with an e-mail stores the profile the app writes, with mixed-case input', async () => {
+    const backend = server.client();
+    const auth = new AuthService(backend, clock);
+    assert.equal(
+      await auth.emailSignUp('New.Guest@Example.com', '07700 900456', 'hunter22', '', ''),
+      true,
+    );
+    const me = await auth.getCurrentUser();
+    assert.ok(me);
+    await eventually(() => server.store.getDocument('users', me.uid) !== undefined);
+    const profile = server.store.getDocument('users', me.uid)!.fields;
+    assert.deepEqual(Object.keys(profile).sort(), [
+      'email',
+      'firstName',
+      'lastName',
+      'lastSeen',
+      'mobileNumber',
+      'uid',
+    ]);
+    assert.deepEqual(profile.email, { stringValue: 'new.guest@example.com' });
+    assert.deepEqual(profile.mobileNumber, { stringValue: '07700 900456' });
+  });
 });

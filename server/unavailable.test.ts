@@ -23,7 +23,9 @@ describe('a disk that cannot take writes', () => {
 
     const big = 'y'.repeat(20_000);
     for (let i = 0; i < 3; i++) {
-      const e = await rejection(client.mergeDocument(['users', me.uid], { bio: `${i}${big}` }));
+      const e = await rejection(
+        client.mergeDocument(['users', me.uid], { firstName: `${i}${big}` }),
+      );
       assert.equal(e.code, 'unavailable');
       assert.match(e.message, new RegExp(SAVE_FAILED));
     }
@@ -46,7 +48,7 @@ describe('a disk that cannot take writes', () => {
     assert.ok(Array.isArray(await client.call('getLocations', { lat: 53.48, long: -2.24 })));
 
     server.store.db.pragma('max_page_count = 1073741823');
-    await client.mergeDocument(['users', me.uid], { bio: 'saved' });
+    await client.mergeDocument(['users', me.uid], { firstName: 'saved' });
     assert.deepEqual(storeLines(), [
       '[store] cannot save (SQLITE_FULL): writes are answered UNAVAILABLE, reads still work',
       '[store] saving works again',
