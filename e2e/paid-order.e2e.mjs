@@ -197,6 +197,14 @@ test('attach never answers: the order is read back and confirmed', async () => {
     assert.ok(attaches >= 2, `attach tried ${attaches} times`);
     storedOnce(await ordersOf(DEMO_GUEST), checkoutId);
     await expectEmptyBasket(page, confirmation);
+    // Confirmed from the stored order, the attach still goes on until the backend hears it,
+    // so the guest's next round is not held for a checkout the backend thinks unconfirmed.
+    const heard = page.waitForResponse(
+      (response) => response.url().endsWith('/attachCheckout') && response.status() === 200,
+      { timeout: 60_000 },
+    );
+    await page.unroute('**/attachCheckout');
+    await heard;
     assert.deepEqual(pageErrors, []);
   } finally {
     await context.close();

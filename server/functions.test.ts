@@ -281,11 +281,15 @@ describe('callable functions through the SDK', () => {
     const hash = createHash('sha256').update(script).digest('base64');
     assert.match(script, /postMessage\(window\.location\.href/);
     assert.ok(done.headers.get('content-security-policy')!.includes(`script-src 'sha256-${hash}'`));
-    assert.equal((await payOnPage(server.url, id)).status, 409, 'a checkout is paid once');
-    // The page itself, asked for again as the frame steps back over its history, says so calmly.
-    const again = await fetch(`${server.url}/pay?checkoutId=${id}`);
-    assert.equal(again.status, 200);
-    assert.match(await again.text(), /Already paid/);
+    // A second submit (a double tap) charges nothing more and leads to the same completion page,
+    // which reports to the app; so does the page asked for again after a lost answer.
+    const twice = await payOnPage(server.url, id);
+    assert.equal(twice.status, 303, 'a checkout is paid once');
+    assert.equal(twice.headers.get('location'), completion);
+    const again = await fetch(`${server.url}/pay?checkoutId=${id}`, { redirect: 'manual' });
+    assert.equal(again.status, 303);
+    assert.equal(again.headers.get('location'), completion);
+    assert.equal(server.store.countDocuments('orders'), 1);
     assert.equal(server.store.checkout(id)!.cardLast4, '4242');
 
     // Stored at payment, before the app attaches: the guest can read it back at once.

@@ -4,7 +4,7 @@ import { Hono } from 'hono';
 
 import { getLocation, getLocations } from './callables/locations';
 import { validateBasket, validatePromoCode } from './callables/basket';
-import { attachCheckout, createCheckout } from './callables/checkout';
+import { attachCheckout, checkoutStatus, createCheckout } from './callables/checkout';
 import { callableDeps, type CallableDeps, type Caller } from './callables/deps';
 import { EncodedJson } from './compress';
 import { callerOf, type Backend } from './context';
@@ -21,6 +21,7 @@ const CALLABLES: Record<string, Callable> = {
   validateBasket,
   createCheckout,
   attachCheckout,
+  checkoutStatus,
 };
 
 /** `POST /{project}/{region}/{name}`; errors are answered by the app's handler in the same form. */

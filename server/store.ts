@@ -27,7 +27,8 @@ export interface DocumentRow {
   updateTime: number;
 }
 
-export type CheckoutStatus = 'open' | 'paid' | 'attached' | 'refunded';
+/** `expired`: an open checkout another one for the same guest and venue replaced; never payable. */
+export type CheckoutStatus = 'open' | 'paid' | 'attached' | 'refunded' | 'expired';
 
 /** The basket validation accepted last for a guest at a venue, as the server priced it. */
 export interface AcceptedBasket {
@@ -131,6 +132,8 @@ CREATE TABLE IF NOT EXISTS checkouts (
   paid_at INTEGER,
   attached_at INTEGER
 );
+-- A guest's checkouts at a venue are looked up when another is opened.
+CREATE INDEX IF NOT EXISTS checkouts_guest ON checkouts(uid, venue_id, status);
 CREATE TABLE IF NOT EXISTS accepted_baskets (
   uid TEXT NOT NULL,
   venue_id TEXT NOT NULL,
@@ -688,6 +691,24 @@ export class Store {
       id,
     );
     return r.changes === 1;
+  }
+
+  /** The guest's newest checkout at this venue that is paid and not yet attached, if any. */
+  paidUnattached(uid: string, venueId: string): CheckoutRow | undefined {
+    const r = this.stmt(
+      `SELECT * FROM checkouts WHERE uid = ? AND venue_id = ? AND status = 'paid'
+         ORDER BY paid_at DESC LIMIT 1`,
+    ).get(uid, venueId) as RawCheckout | undefined;
+    return r && toCheckout(r);
+  }
+
+  /** Closes the guest's open checkouts at this venue, so none of them can be paid any more. */
+  expireOpen(uid: string, venueId: string): number {
+    return this.run(
+      "UPDATE checkouts SET status = 'expired' WHERE uid = ? AND venue_id = ? AND status = 'open'",
+      uid,
+      venueId,
+    ).changes;
   }
 
   /** Checkouts paid at or before `paidBy` that still have no order. */

@@ -17,7 +17,7 @@ function post(
   url: string,
   body: string,
   headers: Record<string, string> = {},
-): Promise<{ status: number; text: string }> {
+): Promise<{ status: number; text: string; location?: string }> {
   return new Promise((resolve, reject) => {
     const req = request(
       url,
@@ -30,7 +30,9 @@ function post(
         let text = '';
         res.setEncoding('utf8');
         res.on('data', (d: string) => (text += d));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, text, location: res.headers.location }),
+        );
       },
     );
     req.on('error', reject);
@@ -152,7 +154,12 @@ describe(`the backend with ${WORKERS} workers`, () => {
         post(`${url}/pay`, form, { 'content-type': 'application/x-www-form-urlencoded' }),
       ),
     );
-    assert.deepEqual(pays.map((p) => p.status).sort(), [303, 409, 409, 409, 409, 409, 409, 409]);
+    // One charge; every submit is sent on to that one charge's completion page.
+    assert.deepEqual(
+      pays.map((p) => p.status),
+      Array.from({ length: 8 }, () => 303),
+    );
+    assert.equal(new Set(pays.map((p) => p.location)).size, 1, 'one charge');
 
     const attach = { checkoutId: id, table: 'Bar', specialRequest: '', basket };
     const attached = await Promise.all(

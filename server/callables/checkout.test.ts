@@ -12,7 +12,14 @@ import { TEST_SEED } from '../test-support/fixture';
 import { TestClock } from '../test-support/harness';
 import { decodeFields } from '../values';
 import { validateBasket } from './basket';
-import { REFUNDED, SPECIAL_REQUEST_TOO_LONG, attachCheckout, createCheckout } from './checkout';
+import {
+  ALREADY_PAID,
+  REFUNDED,
+  SPECIAL_REQUEST_TOO_LONG,
+  attachCheckout,
+  checkoutStatus,
+  createCheckout,
+} from './checkout';
 import { callableDeps, type CallableDeps, type Caller } from './deps';
 
 const guest: Caller = { uid: 'guest-1', email: 'a@example.com', emailVerified: true, authTime: 0 };
@@ -219,6 +226,54 @@ describe('checkout callables', () => {
     }
     assert.deepEqual(w.store.getDocument('orders', id), order, 'a repeated attach writes nothing');
     assert.equal(w.store.countDocuments('orders'), 1);
+  });
+
+  test('one paid checkout per guest and venue until the app confirms it; a new one expires the old', () => {
+    const open = (caller: Caller = guest) => {
+      validateBasket(w.deps, { basket, locationId: 'venue 1', serviceCharge: 43 }, caller);
+      return createCheckout(w.deps, { locationId: 'venue 1', amount: ORDER_TOTAL }, caller).id;
+    };
+    const status = (id: string) => checkoutStatus(w.deps, { checkoutId: id }, guest).status;
+    const first = open();
+    const second = open();
+    // Only the newest page can be paid: the first is closed for good.
+    assert.deepEqual([status(first), status(second)], ['expired', 'open']);
+    assert.equal(pay(w, first), false);
+    assert.equal(pay(w, second), true);
+
+    // The answer of the payment was lost and the guest asks for a new page: nothing opens.
+    const before = w.store.db.prepare('SELECT COUNT(*) AS n FROM checkouts').pluck().get();
+    const blocked = refusedWith(() => open());
+    assert.equal(blocked.status, 'FAILED_PRECONDITION');
+    assert.deepEqual(blocked.details, {
+      message: ALREADY_PAID,
+      alreadyPaid: true,
+      checkoutId: second,
+      amount: ORDER_TOTAL,
+    });
+    assert.equal(w.store.db.prepare('SELECT COUNT(*) AS n FROM checkouts').pluck().get(), before);
+    // Another guest, or this guest at another venue, is not held up by it.
+    assert.ok(open(other));
+    assert.deepEqual(checkoutStatus(w.deps, { checkoutId: second }, guest), {
+      id: second,
+      status: 'paid',
+      amount: ORDER_TOTAL,
+    });
+    assert.equal(
+      refusedWith(() => checkoutStatus(w.deps, { checkoutId: second }, other)).status,
+      'PERMISSION_DENIED',
+    );
+    assert.equal(
+      refusedWith(() => checkoutStatus(w.deps, { checkoutId: 'nope' }, guest)).status,
+      'NOT_FOUND',
+    );
+
+    // Confirmed by the app: the guest's next round opens as usual.
+    attachCheckout(w.deps, attachArgs(second), guest);
+    assert.equal(status(second), 'attached');
+    const next = open();
+    assert.equal(status(next), 'open');
+    assert.equal(status(second), 'attached');
   });
 
   test('a code that expires between validation and payment still gives exactly one order', () => {

@@ -30,6 +30,7 @@ const AMOUNT_TOLERANCE = 0.005;
 export const SPECIAL_REQUEST_TOO_LONG = `Your special request is too long: at most ${MAX_TEXT_LENGTH} characters.`;
 export const REFUNDED = 'This payment was refunded because the order could not be completed.';
 export const NOT_PAID = 'This checkout has not been paid.';
+export const ALREADY_PAID = 'Your last order here is already paid. Nothing more was taken.';
 
 /** An optional text field; anything but a text (or absent/null) is refused. */
 function optionalText(args: Record<string, unknown>, field: string): string | undefined {
@@ -88,21 +89,69 @@ export function createCheckout(deps: CallableDeps, data: unknown, caller: Caller
     );
   }
   const id = readableId();
-  deps.store.insertCheckout({
-    id,
-    uid,
-    venueId: venue.id,
-    amount: accepted.orderTotal,
-    status: 'open',
-    chargeId: null,
-    cardLast4: null,
-    createdAt: deps.clock.now(),
-    paidAt: null,
-    attachedAt: null,
-    frozen: { ...accepted, table, specialRequest },
-    refundedAt: null,
+  const now = deps.clock.now();
+  // One transaction: a payment landing meanwhile is either seen here or finds its page expired.
+  deps.store.transaction(() => {
+    // Paid but not yet confirmed by the app: the answer was lost, so the guest is shown that
+    // order instead of being asked to pay for the same basket again.
+    const paid = deps.store.paidUnattached(uid, venue.id);
+    if (paid) {
+      throw precondition(ALREADY_PAID, {
+        alreadyPaid: true,
+        checkoutId: paid.id,
+        amount: paid.amount,
+      });
+    }
+    // Any earlier page for this venue can no longer be paid: only the new one counts.
+    deps.store.expireOpen(uid, venue.id);
+    deps.store.insertCheckout({
+      id,
+      uid,
+      venueId: venue.id,
+      amount: accepted.orderTotal,
+      status: 'open',
+      chargeId: null,
+      cardLast4: null,
+      createdAt: now,
+      paidAt: null,
+      attachedAt: null,
+      frozen: { ...accepted, table, specialRequest },
+      refundedAt: null,
+    });
   });
   return { id };
+}
+
+/** Reads the caller's own checkout, refusing an unknown one or someone else's. */
+function ownCheckout(deps: CallableDeps, uid: string, checkoutId: string): CheckoutRow {
+  const checkout = deps.store.checkout(checkoutId);
+  if (!checkout) {
+    throw new ServerError('NOT_FOUND', 'There is no such checkout.', {
+      details: { message: 'There is no such checkout.' },
+    });
+  }
+  if (checkout.uid !== uid) {
+    throw new ServerError('PERMISSION_DENIED', 'This checkout belongs to someone else.', {
+      details: { message: 'This checkout belongs to someone else.' },
+    });
+  }
+  return checkout;
+}
+
+/**
+ * How a checkout stands, for an app that lost the payment page's answer: `open` (may still be
+ * paid on its page), `paid` (not yet confirmed by the app), `attached`, `refunded` or `expired`.
+ * Reads only; the app confirms a paid one with `attachCheckout`.
+ */
+export function checkoutStatus(
+  deps: CallableDeps,
+  data: unknown,
+  caller: Caller,
+): { id: string; status: CheckoutRow['status']; amount: number } {
+  const { uid } = signedIn(caller);
+  const args = requireObject(data, 'data');
+  const checkout = ownCheckout(deps, uid, requireNonEmptyString(args, 'checkoutId'));
+  return { id: checkout.id, status: checkout.status, amount: checkout.amount };
 }
 
 /** The lines an older app sent, named from the venue's records where they still exist. */
@@ -167,18 +216,7 @@ export function attachCheckout(
 ): { id: string; chargeId: string | null } {
   const { uid } = signedIn(caller);
   const args = requireObject(data, 'data');
-  const checkoutId = requireNonEmptyString(args, 'checkoutId');
-  const checkout = deps.store.checkout(checkoutId);
-  if (!checkout) {
-    throw new ServerError('NOT_FOUND', 'There is no such checkout.', {
-      details: { message: 'There is no such checkout.' },
-    });
-  }
-  if (checkout.uid !== uid) {
-    throw new ServerError('PERMISSION_DENIED', 'This checkout belongs to someone else.', {
-      details: { message: 'This checkout belongs to someone else.' },
-    });
-  }
+  const checkout = ownCheckout(deps, uid, requireNonEmptyString(args, 'checkoutId'));
   if (checkout.status === 'refunded') throw precondition(REFUNDED, { refunded: true });
   if (checkout.status === 'open' || checkout.chargeId === null) throw precondition(NOT_PAID);
   const chargeId = checkout.chargeId;

@@ -38,7 +38,7 @@ describe('renderPayPage', () => {
     const html = renderPayPage(base);
     assertSafe(html, [PAY_SCRIPT_SOURCE]);
     assert.match(html, /<h1>The Northern<\/h1>/);
-    assert.match(html, /<button type="submit">Pay £12\.67<\/button>/);
+    assert.match(html, /<button type="submit" data-label="Pay £12\.67">Pay £12\.67<\/button>/);
     assert.match(html, /<form method="post" action="\/pay">/);
     assert.match(html, /name="checkoutId" value="chk_1"/);
     // Half a penny rounds up, as the app's order total does (toFixed would show £15.38).

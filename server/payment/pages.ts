@@ -34,6 +34,7 @@ input[aria-invalid=true]{border-color:#F44336}
 .row>div{flex:1}
 button{width:100%;margin-top:22px;padding:16px;border:0;border-radius:8px;background:#1565C0;color:#fff;font-size:18px;font-weight:700;cursor:pointer}
 button:active{background:#0D47A1}
+button:disabled{background:#0D47A1;cursor:progress}
 .back{display:block;margin-top:22px;padding:16px;border-radius:8px;background:#1565C0;color:#fff;font-size:18px;font-weight:700;text-align:center;text-decoration:none}
 .error{margin:0 0 4px;padding:12px;border-radius:8px;background:rgba(244,67,54,.12);color:#FF8A80;font-size:15px;text-align:center}
 .demo{margin-top:18px;padding:14px 16px;border:1px dashed #2196F3;border-radius:12px;color:#E0E0E0;font-size:14px;line-height:1.5}
@@ -55,7 +56,8 @@ export const COMPLETE_SCRIPT =
 export const COMPLETE_SCRIPT_SOURCE = `'sha256-${createHash('sha256').update(COMPLETE_SCRIPT).digest('base64')}'`;
 
 // Groups the card number as typed (4-6-5 for Amex) and puts the slash into the expiry date,
-// keeping the caret after the same digit. The page works the same without it.
+// keeping the caret after the same digit. Pay is one tap: the first submit disables the button
+// and says the payment is under way; any further submit is dropped. The page works without it.
 export const PAY_SCRIPT = `document.addEventListener('input', function (e) {
   var f = e.target, d = f.value.replace(/\\D/g, ''), v = '';
   if (f.id === 'cc-number') {
@@ -70,6 +72,19 @@ export const PAY_SCRIPT = `document.addEventListener('input', function (e) {
   while (at < v.length && left > 0) if (/\\d/.test(v[at++])) left--;
   f.value = v;
   f.setSelectionRange(at, at);
+});
+document.addEventListener('submit', function (e) {
+  var f = e.target, b = f.querySelector('button[type=submit]'), s = document.getElementById('pay-status');
+  if (f.getAttribute('data-sent')) { e.preventDefault(); return; }
+  f.setAttribute('data-sent', 'true');
+  if (b) { b.disabled = true; b.setAttribute('aria-busy', 'true'); b.textContent = 'Paying\u2026'; }
+  if (s) s.textContent = 'Taking your payment. Please wait\u2026';
+});
+window.addEventListener('pageshow', function (e) {
+  var f = document.querySelector('form[data-sent]'), b = f && f.querySelector('button[type=submit]');
+  if (!e.persisted || !f) return;
+  f.removeAttribute('data-sent');
+  if (b) { b.disabled = false; b.removeAttribute('aria-busy'); b.textContent = b.getAttribute('data-label'); }
 });`;
 
 /** The CSP source that allows the payment form's script: `script-src ${PAY_SCRIPT_SOURCE}`. */
@@ -156,7 +171,8 @@ ${field({ id: 'cc-number', name: 'number', label: 'Card number', autocomplete: '
 <div>${field({ id: 'cc-exp', name: 'expiry', label: 'Expiry date', autocomplete: 'cc-exp', value: kept('expiry'), extra: ' inputmode="numeric" maxlength="7" placeholder="MM/YY"', invalid: input.errorField === 'expiry' })}</div>
 <div>${field({ id: 'cc-csc', name: 'csc', label: 'Security code', autocomplete: 'cc-csc', value: kept('csc'), extra: ' inputmode="numeric" maxlength="4" placeholder="123"', invalid: input.errorField === 'csc' })}</div>
 </div>
-<button type="submit">Pay ${amount}</button>
+<button type="submit" data-label="Pay ${escapeHtml(amount)}">Pay ${amount}</button>
+<p class="note" id="pay-status" role="status"></p>
 </form>
 </div>
 ${demoNote}`;

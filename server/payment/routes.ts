@@ -6,7 +6,7 @@ import { FORM_LIMIT, ServerError, limitBody, readForm } from '../http';
 import { checkCard } from '../rules/card';
 import type { VenueRecord } from '../rules/types';
 import { randomId } from '../security';
-import { StoreUnavailable } from '../store';
+import { type CheckoutRow, StoreUnavailable } from '../store';
 import {
   COMPLETE_SCRIPT_SOURCE,
   PAGE_STYLE_SOURCE,
@@ -64,22 +64,30 @@ export function paymentApp(backend: Backend, venues: Map<string, VenueRecord>): 
       ),
       404,
     );
-  // A page asked for again (the frame stepping back over its history after payment) is no
-  // conflict, only a payment sent again is.
-  const alreadyPaid = (c: Context, status: 200 | 409 = 409) =>
-    htmlPage(
-      c,
-      renderMessagePage(
-        'Already paid',
-        'This order has already been paid. Nothing more was taken.',
-      ),
-      status,
-    );
+  // A checkout that can no longer be paid. A paid one answers with its completion page, which
+  // reports to the app (a second tap on Pay, or the page asked for again after a lost answer),
+  // so the guest goes on to the confirmation instead of being left on a dead end.
+  const closed = (c: Context, checkout: CheckoutRow) => {
+    if ((checkout.status === 'paid' || checkout.status === 'attached') && checkout.chargeId) {
+      return c.redirect(`/pay/complete?id=${encodeURIComponent(checkout.chargeId)}`, 303);
+    }
+    const page =
+      checkout.status === 'refunded'
+        ? renderMessagePage(
+            'Payment refunded',
+            'This payment was refunded because the order could not be completed.',
+          )
+        : renderMessagePage(
+            'Payment expired',
+            'This payment page has expired and nothing was taken. Please go back to the app and try again.',
+          );
+    return htmlPage(c, page, 409);
+  };
 
   app.get('/', (c) => {
     const checkout = store.checkout(c.req.query('checkoutId') ?? '');
     if (!checkout) return notFound(c);
-    if (checkout.status !== 'open') return alreadyPaid(c, 200);
+    if (checkout.status !== 'open') return closed(c, checkout);
     return htmlPage(
       c,
       renderPayPage({
@@ -97,7 +105,7 @@ export function paymentApp(backend: Backend, venues: Map<string, VenueRecord>): 
     const form = await readForm(c);
     const checkout = store.checkout(form.get('checkoutId') ?? '');
     if (!checkout) return notFound(c);
-    if (checkout.status !== 'open') return alreadyPaid(c);
+    if (checkout.status !== 'open') return closed(c, checkout);
     const card = {
       name: form.get('name') ?? '',
       number: form.get('number') ?? '',
@@ -138,7 +146,11 @@ export function paymentApp(backend: Backend, venues: Map<string, VenueRecord>): 
       };
       return htmlPage(c, renderMessagePage('Payment not taken', e.message, back), 503);
     }
-    if (!paid) return alreadyPaid(c);
+    if (!paid) {
+      // Paid (or closed) by another request meanwhile: answered from how it stands now.
+      const now = store.checkout(checkout.id);
+      return now ? closed(c, now) : notFound(c);
+    }
     return c.redirect(`/pay/complete?id=${encodeURIComponent(chargeId)}`, 303);
   });
 

@@ -140,16 +140,28 @@ describe('OrderCompletionService: finishing a checkout', () => {
       { value: [{ id: 'other', data: { uid: 'u1', checkoutId: 'ck0' } }] },
       { value: [{ id: 'ck1', data: { uid: 'u1', checkoutId: 'ck1' } }] },
     ];
-    const done = service.finish(pending());
-    await runRetries(clock, 5);
+    let settled = false;
+    const done = service.finish(pending()).then((outcome) => {
+      settled = true;
+      return outcome;
+    });
+    for (let i = 0; i < 5 && !settled; i++) await runRetries(clock, 1);
     await expect(done).resolves.toMatchObject({ kind: 'confirmed' });
     // Read back from the second failure on, once per failure.
-    expect(backend.callData('attachCheckout')).toHaveLength(4);
     expect(backend.callsOf('queryWhereEqual')).toEqual([
       [['orders'], 'uid', 'u1'],
       [['orders'], 'uid', 'u1'],
       [['orders'], 'uid', 'u1'],
     ]);
+    // The backend holds the checkout until it hears the attach, which goes on quietly.
+    const attaches = () => backend.callData('attachCheckout').length;
+    const atConfirmation = attaches();
+    await runRetries(clock, 2);
+    expect(attaches()).toBeGreaterThan(atConfirmation);
+    backend.replyToCall('attachCheckout', { id: 'ck1', chargeId: 'ch' });
+    const beforeAnswer = attaches();
+    await runRetries(clock, 3);
+    expect(attaches()).toBe(beforeAnswer + 1);
   });
 
   test.each([

@@ -1,6 +1,6 @@
 import { logDiagnostic } from '../log';
 import { Checkout } from '../models/checkout';
-import { PendingCheckout } from '../models/pending-checkout';
+import { type AttachOrder, PendingCheckout } from '../models/pending-checkout';
 import type { Clock, KeyValueStorage } from '../platform/platform.types';
 import type { BackendError, CloudBackend } from './backend';
 import type { PaymentService } from './payment';
@@ -59,6 +59,32 @@ function finalOutcome(pending: PendingCheckout, error: unknown): CompletionOutco
   return { kind: 'refused', pending, message: text ?? ATTACH_FAILED_MESSAGE };
 }
 
+/** What the guest's kept checkouts at a venue mean for the payment page about to open. */
+export type KeptCheckout =
+  /** One was paid, though the app never heard: its order is to be confirmed, not paid again. */
+  | { kind: 'paid'; pending: PendingCheckout }
+  /** One is still open for the same order and amount: its page is shown again. */
+  | { kind: 'reuse'; pending: PendingCheckout }
+  /** None can stand: a new checkout may open (the backend closes any open one as it does). */
+  | { kind: 'none' };
+
+/** The order a new checkout would be opened for. */
+export interface WantedOrder {
+  amount: number;
+  order: AttachOrder;
+}
+
+// The venue's own map may have been read again since; what is ordered and paid must match.
+const orderKey = ({ table, specialRequest, basket, serviceCharge }: AttachOrder) =>
+  JSON.stringify([table, specialRequest, basket, serviceCharge]);
+
+function sameOrder(pending: PendingCheckout, wanted: WantedOrder): boolean {
+  return (
+    Math.abs(pending.amount - wanted.amount) < 0.005 &&
+    orderKey(pending.order) === orderKey(wanted.order)
+  );
+}
+
 function sleep(clock: Clock, ms: number): Promise<void> {
   return new Promise((resolve) => {
     const timer = clock.every(ms, () => {
@@ -80,6 +106,8 @@ export class OrderCompletionService {
   private readonly running = new Map<string, Promise<CompletionOutcome>>();
   private readonly failureListeners = new Map<string, Set<(failures: number) => void>>();
   private readonly attended = new Set<string>();
+  /** Checkouts confirmed in this run, by id: the backend may not have heard of it yet. */
+  private readonly confirmed = new Map<string, PendingCheckout>();
   private readonly listeners = new Set<(event: CompletionEvent) => void>();
   // Storage writes run one after another, so no read-modify-write loses another's change.
   private writes: Promise<unknown> = Promise.resolve();
@@ -97,6 +125,52 @@ export class OrderCompletionService {
       ...all.filter((p) => p.checkoutId !== pending.checkoutId),
       pending,
     ]);
+  }
+
+  /**
+   * Keeps a checkout just opened and drops the guest's unpaid ones at its venue: the backend
+   * opened it only after closing those and finding none paid.
+   */
+  supersede(pending: PendingCheckout): Promise<void> {
+    return this.update((all) => [
+      ...all.filter(
+        (p) =>
+          p.checkoutId !== pending.checkoutId &&
+          (p.paid || p.uid !== pending.uid || p.venueId !== pending.venueId),
+      ),
+      pending,
+    ]);
+  }
+
+  /**
+   * Asks the backend how each checkout kept for this guest and venue stands, before a payment
+   * page opens. Expired and unknown ones are dropped and refunded ones finished (the root tells
+   * the guest); a paid one comes first, and an open one for the same order is reused. Throws
+   * when the backend cannot be reached: nothing may be opened without knowing.
+   */
+  async settleKept(uid: string, venueId: string, wanted: WantedOrder): Promise<KeptCheckout> {
+    const kept = (await this.pendingFor(uid)).filter((p) => p.venueId === venueId);
+    let reuse: PendingCheckout | null = null;
+    for (const pending of kept) {
+      let status: string;
+      try {
+        status = (await this.payment.checkoutStatus(pending.checkoutId)).status;
+      } catch (error) {
+        if (isTransientFailure(error)) throw error;
+        // Unknown to the backend, or another account's: there is nothing of it to finish.
+        status = 'expired';
+      }
+      if (status === 'paid' || status === 'attached') return { kind: 'paid', pending };
+      if (status === 'refunded') await this.finish(pending);
+      else if (status === 'expired') await this.forget(pending.checkoutId);
+      else if (sameOrder(pending, wanted)) reuse = pending;
+    }
+    return reuse ? { kind: 'reuse', pending: reuse } : { kind: 'none' };
+  }
+
+  /** Drops a kept checkout the backend will never take payment for. */
+  forget(checkoutId: string): Promise<void> {
+    return this.update((all) => all.filter((p) => p.checkoutId !== checkoutId));
   }
 
   /** Notes that the payment page reported the payment. */
@@ -180,12 +254,32 @@ export class OrderCompletionService {
           listener(failures);
         }
         if (failures >= READ_BACK_AFTER_FAILURES && (await this.orderStored(pending))) {
+          // The guest may go on; the backend holds the checkout until it hears the attach.
+          void this.attachQuietly(pending, failures);
           return { kind: 'confirmed', pending };
         }
         const wait = RETRY_DELAYS_MS[Math.min(failures, RETRY_DELAYS_MS.length) - 1];
         await sleep(this.clock, wait);
       }
     }
+  }
+
+  /** Attaches a checkout already confirmed from its stored order, until the backend answers. */
+  private async attachQuietly(pending: PendingCheckout, failures: number): Promise<void> {
+    for (let n = failures; ; n++) {
+      await sleep(this.clock, RETRY_DELAYS_MS[Math.min(n, RETRY_DELAYS_MS.length) - 1]);
+      try {
+        await this.payment.attachCheckout(pending);
+        return;
+      } catch (error) {
+        if (!isTransientFailure(error)) return;
+      }
+    }
+  }
+
+  /** The checkout with this id if this run confirmed it already. */
+  confirmedEarlier(checkoutId: string): PendingCheckout | null {
+    return this.confirmed.get(checkoutId) ?? null;
   }
 
   /** The guest's own order for this checkout, read back; its document id is the checkout id. */
@@ -204,6 +298,7 @@ export class OrderCompletionService {
     const id = outcome.pending.checkoutId;
     if (outcome.kind === 'confirmed') {
       this.lastConfirmed = outcome.pending;
+      this.confirmed.set(id, outcome.pending);
       // The confirmed checkout is the last one, whichever tab or start opened it, so every
       // reader of the payment service (a reload's kept confirmation too) shows the same order.
       this.payment.checkout = new Checkout(id);

@@ -1,5 +1,5 @@
 import { roundTripDecimal } from '../decimal-text';
-import { Checkout } from '../models/checkout';
+import { Checkout, CheckoutState } from '../models/checkout';
 import type { Item } from '../models/item';
 import type { Location } from '../models/location';
 import type { AttachOrder, PendingCheckout } from '../models/pending-checkout';
@@ -66,6 +66,11 @@ export class PaymentService {
     const checkout = Checkout.fromResponse(reply);
     this.checkout = checkout;
     return checkout;
+  }
+
+  /** How the backend holds a checkout, asked when the payment page's answer did not arrive. */
+  async checkoutStatus(checkoutId: string): Promise<CheckoutState> {
+    return CheckoutState.fromResponse(await this.backend.call('checkoutStatus', { checkoutId }));
   }
 
   /** Attaches the order to its checkout; the backend confirms an order it stored already. */

@@ -10,7 +10,9 @@ import {
   CHECKOUT_UNREACHABLE_MESSAGE,
   CheckoutWebviewModel,
   isDemoUser,
+  NOT_TAKEN_TITLE,
   OFFLINE_AFTER_FAILURES,
+  PAGE_TIME_LIMIT_MS,
 } from './checkout-webview-model';
 
 const COMPLETE = 'http://127.0.0.1:8080/pay/complete?id=ch_1';
@@ -330,5 +332,197 @@ describe('CheckoutWebviewModel: completion', () => {
     });
     expect(await model.onPageFinished(COMPLETE)).toBe(true);
     expect(basketService.basketItems).toEqual([]);
+  });
+});
+
+describe('CheckoutWebviewModel: the last checkout first', () => {
+  /** A checkout opened and kept for this basket, as a first visit to the page leaves it. */
+  async function keptOnce(setup = setUp()) {
+    const first = new CheckoutWebviewModel();
+    await first.initialise();
+    first.dispose();
+    setup.backend.calls.length = 0;
+    return setup;
+  }
+  const status = (value: string) => ({ id: 'ck1', status: value, amount: 1135.06 });
+
+  test('found paid though the page never said so: confirmed, not paid again', async () => {
+    const setup = await keptOnce();
+    setup.backend.replyToCall('checkoutStatus', status('paid'));
+    const { model, backend, basketService, completionService } = await ready(setup);
+    expect(backend.callData('checkoutStatus')).toEqual([{ checkoutId: 'ck1' }]);
+    expect(backend.callData('createCheckout')).toEqual([]);
+    expect(backend.callData('attachCheckout')).toEqual([
+      expect.objectContaining({ checkoutId: 'ck1' }),
+    ]);
+    expect(model.completed).toBe(true);
+    expect(model.paymentPageAddress).toBeNull();
+    expect(basketService.basketItems).toEqual([]);
+    expect(completionService.lastConfirmed?.checkoutId).toBe('ck1');
+    expect(await completionService.pendingFor('u1')).toEqual([]);
+  });
+
+  test.each([
+    ['open for the same basket: its page again', 'open', false, 'ck1'],
+    ['open for another basket: a new one', 'open', true, 'ck2'],
+    ['expired: a new one', 'expired', false, 'ck2'],
+  ])('%s', async (_label, kept, changeBasket, shown) => {
+    const setup = await keptOnce();
+    setup.backend.replyToCall('checkoutStatus', status(kept));
+    if (changeBasket)
+      setup.basketService.addItem(
+        new Item({ id: 'crisps', name: 'Crisps', category: 'Snacks', price: 100 }),
+      );
+    const { model, backend, completionService } = await ready(setup);
+    expect(backend.callData('createCheckout')).toHaveLength(shown === 'ck1' ? 0 : 1);
+    expect(model.paymentPageAddress).toBe(`${resolveUrl('/pay')}?checkoutId=${shown}`);
+    // Only the checkout on screen stays kept: the backend closed any other when it opened it.
+    expect((await completionService.pendingFor('u1')).map((p) => p.checkoutId)).toEqual([shown]);
+  });
+
+  test('no answer about the last checkout opens nothing and offers Try again', async () => {
+    const setup = await keptOnce();
+    setup.backend.failCall('checkoutStatus', {
+      code: 'functions/internal',
+      message: 'internal [0]',
+    });
+    const { model, backend } = await ready(setup);
+    expect(backend.callData('createCheckout')).toEqual([]);
+    expect(model.dialog).toEqual(expect.objectContaining({ canRetry: true, exit: 'back' }));
+  });
+
+  test.each([
+    ['for this basket: it goes', 1135.06, 0],
+    ['for another amount (another device): it stays', 500, 1],
+  ])(
+    'the backend names a paid checkout this device never kept: that order is confirmed; the basket %s',
+    async (_label, paidAmount, lines) => {
+      const setup = setUp();
+      setup.backend.failCall('createCheckout', {
+        code: 'functions/failed-precondition',
+        message: 'already paid',
+        details: {
+          message: 'already paid',
+          alreadyPaid: true,
+          checkoutId: 'ck7',
+          amount: paidAmount,
+        },
+      });
+      const { model, backend, basketService, paymentService } = await ready(setup);
+      expect(backend.callData('attachCheckout')).toEqual([
+        expect.objectContaining({ checkoutId: 'ck7' }),
+      ]);
+      expect(model.completed).toBe(true);
+      expect(model.dialog).toBeNull();
+      expect(basketService.basketItems).toHaveLength(lines);
+      expect(paymentService.checkout?.id).toBe('ck7');
+    },
+  );
+});
+
+describe('CheckoutWebviewModel: a frame that fails or goes silent', () => {
+  test('a page that does not load in time, or fails, is covered by "Check payment"', async () => {
+    const { model, clock } = await ready();
+    clock.advance(PAGE_TIME_LIMIT_MS - 1);
+    await model.onPageFinished('http://127.0.0.1:8080/pay?checkoutId=ck1');
+    // The form sent: the next page has the time limit again.
+    model.pageStarted();
+    clock.advance(PAGE_TIME_LIMIT_MS - 1);
+    expect(model.frameProblem).toBeNull();
+    clock.advance(1);
+    expect(model.frameProblem).toBe('silent');
+
+    const failed = await ready();
+    failed.model.pageFailed();
+    expect(failed.model.frameProblem).toBe('failed');
+  });
+
+  test.each([
+    ['paid: the order is confirmed', { value: { id: 'ck1', status: 'paid', amount: 1 } }],
+    ['open: the same page again', { value: { id: 'ck1', status: 'open', amount: 1 } }],
+    ['expired: nothing was taken', { value: { id: 'ck1', status: 'expired', amount: 1 } }],
+    ['refunded: it says so', { value: { id: 'ck1', status: 'refunded', amount: 1 } }],
+    ['no answer: it says so', { error: { code: 'functions/internal', message: 'internal [0]' } }],
+  ])('Check payment, %s', async (label, reply) => {
+    const setup = setUp();
+    setup.backend.callReplies.checkoutStatus = reply;
+    setup.backend.failCall('attachCheckout', {
+      code: 'functions/failed-precondition',
+      message: 'not paid',
+      details: { message: 'This checkout has not been paid.' },
+    });
+    if (label.startsWith('paid')) setup.backend.replyToCall('attachCheckout', { id: 'ck1' });
+    const { model, basketService } = await ready(setup);
+    model.pageFailed();
+    await model.checkPayment();
+    await flush();
+    const seen = {
+      problem: model.frameProblem,
+      completed: model.completed,
+      frameKey: model.frameKey,
+      unanswered: model.checkUnanswered,
+      dialog: model.dialog && { title: model.dialog.title, exit: model.dialog.exit },
+      basket: basketService.basketItems.length,
+    };
+    const expected: Record<string, typeof seen> = {
+      paid: { ...seen, problem: null, completed: true, frameKey: 0, dialog: null, basket: 0 },
+      open: { ...seen, problem: null, completed: false, frameKey: 1, dialog: null, basket: 1 },
+      expired: {
+        ...seen,
+        problem: null,
+        completed: false,
+        frameKey: 0,
+        dialog: { title: NOT_TAKEN_TITLE, exit: 'back' },
+        basket: 1,
+      },
+      refunded: {
+        ...seen,
+        problem: null,
+        completed: false,
+        frameKey: 0,
+        dialog: { title: 'Payment refunded', exit: 'back' },
+        basket: 1,
+      },
+      no: { ...seen, problem: 'failed', unanswered: true, dialog: null, basket: 1 },
+    };
+    expect(seen).toEqual(expected[label.split(':')[0].split(' ')[0]]);
+  });
+});
+
+describe('CheckoutWebviewModel: the next round', () => {
+  test('an order confirmed from its stored copy before the backend heard never blocks the next', async () => {
+    const setup = setUp();
+    const offline = { error: { code: 'functions/internal', message: 'internal [0]' } };
+    setup.backend.callReplies.attachCheckout = [offline, offline, { value: { id: 'ck1' } }];
+    setup.backend.replyToQuery(['orders'], [{ id: 'ck1', data: { checkoutId: 'ck1' } }]);
+    const { model, backend, clock } = await ready(setup);
+    const done = model.onPageFinished(COMPLETE);
+    await flush();
+    clock.advance(1000);
+    await flush();
+    expect(await done).toBe(true);
+    expect(backend.callData('attachCheckout')).toHaveLength(2);
+
+    // The next round, before the quiet attach got through: the backend still holds ck1.
+    setup.basketService.addItem(
+      new Item({ id: 'ale', name: 'Ale', category: 'Drinks', price: 1103 }),
+    );
+    backend.callReplies.createCheckout = [
+      {
+        error: {
+          code: 'functions/failed-precondition',
+          message: 'already paid',
+          details: { message: 'already paid', alreadyPaid: true, checkoutId: 'ck1', amount: 1 },
+        },
+      },
+      { value: { id: 'ck2' } },
+    ];
+    const next = new CheckoutWebviewModel();
+    await next.initialise();
+    await flush();
+    expect(backend.callData('attachCheckout')).toHaveLength(3);
+    expect(next.errorMessage).toBeNull();
+    expect(next.completed).toBe(false);
+    expect(next.paymentPageAddress).toBe(`${resolveUrl('/pay')}?checkoutId=ck2`);
   });
 });

@@ -1,7 +1,7 @@
 import { config, resolveUrl } from '../../config';
 import { locator } from '../../locator';
 import { ViewState } from '../enums/view-state';
-import type { Checkout } from '../models/checkout';
+import { alreadyPaidCheckout, Checkout } from '../models/checkout';
 import { PendingCheckout } from '../models/pending-checkout';
 import { AnalyticsService } from '../services/analytics';
 import { AuthService } from '../services/auth';
@@ -9,9 +9,15 @@ import type { AuthUser } from '../services/backend';
 import { BasketService } from '../services/basket';
 import { orderTotal, serviceCharge } from '../services/charges';
 import { LocationService } from '../services/location';
-import { type CompletionOutcome, OrderCompletionService } from '../services/order-completion';
+import {
+  type CompletionOutcome,
+  isTransientFailure,
+  OrderCompletionService,
+  REFUNDED_MESSAGE,
+} from '../services/order-completion';
 import { attachOrder, PaymentService } from '../services/payment';
 import { isNetworkFailure, isRetryable } from '../services/retryable';
+import { DevicePlatform } from '../platform/platform.types';
 import { BaseModel } from './base-model';
 import { OFFLINE_TITLE } from './offline';
 
@@ -22,6 +28,18 @@ export const OFFLINE_MESSAGE =
   "Your payment went through; we'll finish your order as soon as we're back online";
 /** Failed attaches before the guest is told the order will be finished later. */
 export const OFFLINE_AFTER_FAILURES = 3;
+/** How long a page of the payment frame may take to load before the guest is asked to check. */
+export const PAGE_TIME_LIMIT_MS = 20_000;
+export const FRAME_PROBLEM_MESSAGE =
+  "We can't tell whether your payment went through. Check your payment to find out: you won't be charged twice.";
+export const CHECK_UNANSWERED_MESSAGE =
+  "We still can't reach Zelto. Check your connection, then check your payment again.";
+export const NOT_TAKEN_TITLE = 'Payment not taken';
+export const NOT_TAKEN_MESSAGE =
+  'This payment did not go through and nothing was taken. Please go back and try again.';
+
+/** Why the payment frame was replaced by the app's own sentence. */
+export type FrameProblem = 'failed' | 'silent';
 
 /** What the screen's dialog says, and its ways out. */
 export interface PaymentDialog {
@@ -96,6 +114,18 @@ export class CheckoutWebviewModel extends BaseModel {
   errorMessage: string | null = null;
   /** Opening the checkout got no answer (offline, or a backend that cannot serve just now). */
   unreachable = false;
+  /** The frame failed to load a page, or a page took too long: the guest checks instead. */
+  frameProblem: FrameProblem | null = null;
+  /** "Check payment" is waiting for the backend. */
+  checkingPayment = false;
+  /** The last check got no answer either. */
+  checkUnanswered = false;
+  /** Bumped to load the same payment page afresh. */
+  frameKey = 0;
+  /** The title of a failure that took nothing, when it is not the usual one. */
+  private errorTitle: string | null = null;
+  private pageTimer: { cancel(): void } | null = null;
+  private readonly clock = locator.get(DevicePlatform).clock;
 
   getServiceCharge(): number {
     return serviceCharge(this.basketService.total, this.locationService.currentLocation);
@@ -143,7 +173,7 @@ export class CheckoutWebviewModel extends BaseModel {
       ? 'Payment refunded'
       : this.unreachable
         ? OFFLINE_TITLE
-        : 'There was a problem...';
+        : (this.errorTitle ?? 'There was a problem...');
     return { title, message: this.errorMessage, exit, canRetry: this.unreachable && !this.paid };
   }
 
@@ -157,28 +187,76 @@ export class CheckoutWebviewModel extends BaseModel {
     return this.leaving || actionType === 'RESET';
   }
 
+  /**
+   * Settles the guest's last checkout at this venue first: a paid one is confirmed instead of
+   * paid again, an open one for the same order is shown again; only then is a new one opened.
+   */
   async getCheckoutDetails(amount: number): Promise<boolean> {
     this.setState(ViewState.Busy);
     const venue = this.locationService.currentLocation;
     if (!venue?.id) throw new Error('There is no venue to pay');
     const table = this.basketService.table?.name ?? null;
     const request = this.basketService.specialRequest;
-    this.checkout = await this.paymentService.createCheckout(venue.id, amount, table, request);
-    this.isDemo = await this.initIsDemo();
     const user = await this.authService.getCurrentUser();
-    // Kept before the page opens: a reload during payment must not forget the checkout.
-    this.pending = new PendingCheckout(
-      this.checkout.id,
-      user?.uid ?? '',
-      venue.name,
-      amount,
-      false,
-      attachOrder(this.basketService.basketItems, this.getServiceCharge(), table, request, venue),
+    const uid = user?.uid ?? '';
+    const order = attachOrder(
+      this.basketService.basketItems,
+      this.getServiceCharge(),
+      table,
+      request,
+      venue,
     );
-    await this.completionService.remember(this.pending);
+    const kept = await this.completionService.settleKept(uid, venue.id, { amount, order });
+    if (kept.kind === 'paid') {
+      await this.takePaid(kept.pending);
+      return true;
+    }
+    if (kept.kind === 'reuse') {
+      this.pending = kept.pending;
+      this.checkout = new Checkout(kept.pending.checkoutId);
+      this.paymentService.checkout = this.checkout;
+    } else {
+      try {
+        this.checkout = await this.paymentService.createCheckout(venue.id, amount, table, request);
+      } catch (error) {
+        const paid = alreadyPaidCheckout(error);
+        if (!paid) throw error;
+        const earlier = this.completionService.confirmedEarlier(paid.id);
+        if (earlier) {
+          // Confirmed here from its stored order before the backend heard: tell it, then go on.
+          await this.paymentService.attachCheckout(earlier);
+          return this.getCheckoutDetails(amount);
+        }
+        // Paid here already (an answer lost before this app kept it, or another device). The
+        // basket goes only if it is what was paid for; another round stays to be paid later.
+        const amountPaid = paid.amount || amount;
+        const same = Math.abs(amountPaid - amount) < 0.005;
+        const taken = new PendingCheckout(paid.id, uid, venue.name, amountPaid, true, order);
+        await this.takePaid(taken, same);
+        return true;
+      }
+      // Kept before the page opens: a reload during payment must not forget the checkout.
+      this.pending = new PendingCheckout(this.checkout.id, uid, venue.name, amount, false, order);
+      await this.completionService.supersede(this.pending);
+    }
+    this.isDemo = await this.initIsDemo();
     this.isReady = true;
+    this.pageStarted();
     this.setState(ViewState.Idle);
     return true;
+  }
+
+  /** A checkout found paid without its page saying so: confirmed as if the page had. */
+  private async takePaid(pending: PendingCheckout, emptyBasket = true): Promise<void> {
+    this.checkout = new Checkout(pending.checkoutId);
+    this.paymentService.checkout = this.checkout;
+    this.pending = pending.paid ? pending : pending.withPaid();
+    await this.completionService.remember(this.pending);
+    this.paid = true;
+    this.paidTotal = this.pending.amount;
+    if (emptyBasket) this.basketService.resetBasket();
+    this.completionService.attend(this.pending.checkoutId);
+    await this.paymentComplete(this.paidTotal);
   }
 
   async initIsDemo(): Promise<boolean> {
@@ -191,6 +269,7 @@ export class CheckoutWebviewModel extends BaseModel {
    * True once the order is stored.
    */
   async onPageFinished(address: string): Promise<boolean> {
+    this.stopPageTimer();
     if (this.paid || !this.pending || !isCompletionAddress(address)) return false;
     this.paid = true;
     this.paidTotal = this.getTotalPrice();
@@ -200,6 +279,79 @@ export class CheckoutWebviewModel extends BaseModel {
     this.pending = this.pending.withPaid();
     await this.completionService.markPaid(this.pending.checkoutId);
     return this.paymentComplete(this.paidTotal);
+  }
+
+  /** The frame began loading a page: it has the time limit to finish or report back. */
+  pageStarted(): void {
+    if (this.paid || this.frameProblem || this.isDisposed) return;
+    this.stopPageTimer();
+    this.pageTimer = this.clock.every(PAGE_TIME_LIMIT_MS, () => {
+      this.stopPageTimer();
+      this.showFrameProblem('silent');
+    });
+  }
+
+  /** The frame could not load a page (the browser's or web view's own error). */
+  pageFailed(): void {
+    this.stopPageTimer();
+    this.showFrameProblem('failed');
+  }
+
+  /**
+   * "Check payment": asks the backend what became of the checkout, and goes on from there:
+   * paid → the order is confirmed; open → the same page again; closed → nothing was taken.
+   */
+  async checkPayment(): Promise<void> {
+    const pending = this.pending;
+    if (!pending || this.checkingPayment || this.paid) return;
+    this.checkingPayment = true;
+    this.checkUnanswered = false;
+    this.notifyListeners();
+    let status: string;
+    try {
+      status = (await this.paymentService.checkoutStatus(pending.checkoutId)).status;
+    } catch (error) {
+      this.checkingPayment = false;
+      if (isTransientFailure(error)) this.checkUnanswered = true;
+      else this.notTaken(pending, detailsMessage(error) ?? NOT_TAKEN_MESSAGE);
+      this.notifyListeners();
+      return;
+    }
+    this.checkingPayment = false;
+    this.frameProblem = null;
+    if (status === 'paid' || status === 'attached') {
+      await this.takePaid(pending);
+      return;
+    }
+    if (status === 'open') {
+      this.frameKey += 1;
+      this.pageStarted();
+      this.notifyListeners();
+      return;
+    }
+    this.notTaken(pending, status === 'refunded' ? REFUNDED_MESSAGE : NOT_TAKEN_MESSAGE);
+    this.notifyListeners();
+  }
+
+  private notTaken(pending: PendingCheckout, message: string): void {
+    this.frameProblem = null;
+    this.refunded = message === REFUNDED_MESSAGE;
+    this.errorTitle = NOT_TAKEN_TITLE;
+    this.errorMessage = message;
+    // The screen says so itself; the kept checkout goes as the backend confirms it is closed.
+    this.completionService.attend(pending.checkoutId);
+    void this.completionService.finish(pending);
+  }
+
+  private showFrameProblem(problem: FrameProblem): void {
+    if (this.paid || this.isDisposed || this.frameProblem) return;
+    this.frameProblem = problem;
+    this.notifyListeners();
+  }
+
+  private stopPageTimer(): void {
+    this.pageTimer?.cancel();
+    this.pageTimer = null;
   }
 
   /** Confirms the paid order, retrying until the backend answers. True once it is stored. */
@@ -246,6 +398,7 @@ export class CheckoutWebviewModel extends BaseModel {
   }
 
   override dispose(): void {
+    this.stopPageTimer();
     // The root takes over telling the guest how a checkout still confirming ends.
     if (this.pending) this.completionService.release(this.pending.checkoutId);
     super.dispose();

@@ -1,6 +1,9 @@
 import { locator } from '../../locator';
 import { FakeBackend, FakeClock, FakeStorage } from '../../test-support/fakes';
+import { Item } from '../models/item';
+import { Location } from '../models/location';
 import { PendingCheckout } from '../models/pending-checkout';
+import { BasketService } from '../services/basket';
 import { PaymentService } from '../services/payment';
 import {
   OrderCompletionService,
@@ -10,7 +13,13 @@ import {
 import { OFFLINE_MESSAGE } from './checkout-webview-model';
 import { PendingCheckoutModel } from './pending-checkout-model';
 
-const ORDER = { table: '', specialRequest: '', basket: [], serviceCharge: '0.0', location: {} };
+const ORDER = {
+  table: '',
+  specialRequest: '',
+  basket: [],
+  serviceCharge: '0.0',
+  location: { id: 'v1' },
+};
 
 const flush = async () => {
   for (let i = 0; i < 20; i++) await Promise.resolve();
@@ -27,17 +36,30 @@ async function restart(paid: boolean) {
   );
   const service = new OrderCompletionService(backend, new PaymentService(backend), storage, clock);
   locator.registerLazySingleton(OrderCompletionService, () => service);
+  // The basket as a reload restores it, for the venue of the checkout.
+  const basketService = new BasketService();
+  basketService.setBasketLocation(
+    Location.fromJson({
+      id: 'v1',
+      name: 'The Anchor',
+      description: '',
+      categories: [],
+      tables: [],
+    })!,
+  );
+  basketService.addItem(new Item({ id: 'ale', name: 'Ale', category: 'Drinks', price: 500 }));
+  locator.registerLazySingleton(BasketService, () => basketService);
   const model = new PendingCheckoutModel();
   const shown: string[] = [];
   model.start(() => shown.push(service.lastConfirmed?.checkoutId ?? ''));
-  return { backend, clock, service, model, shown };
+  return { backend, clock, service, model, shown, basketService };
 }
 
 describe('PendingCheckoutModel', () => {
   test.each([true, false])(
     'a checkout left pending (paid reported: %p) is finished on sign-in and its confirmation shown',
     async (paid) => {
-      const { backend, model, shown, service } = await restart(paid);
+      const { backend, model, shown, service, basketService } = await restart(paid);
       backend.replyToCall('attachCheckout', { id: 'ck1', chargeId: 'ch' });
       model.signedIn(null);
       await flush();
@@ -48,6 +70,8 @@ describe('PendingCheckoutModel', () => {
       expect(shown).toEqual(['ck1']);
       expect(await service.pendingFor('u1')).toEqual([]);
       expect(model.notice).toBeNull();
+      // Paid without its page saying so: the basket it was for goes too.
+      expect(basketService.basketItems).toHaveLength(paid ? 1 : 0);
     },
   );
 

@@ -1,5 +1,6 @@
 import { locator } from '../../locator';
 import { logDiagnostic } from '../log';
+import { BasketService } from '../services/basket';
 import { type CompletionOutcome, OrderCompletionService } from '../services/order-completion';
 import { BaseModel } from './base-model';
 import { OFFLINE_AFTER_FAILURES, OFFLINE_MESSAGE } from './checkout-webview-model';
@@ -15,6 +16,7 @@ export interface CheckoutNotice {
  */
 export class PendingCheckoutModel extends BaseModel {
   readonly completionService = locator.get(OrderCompletionService);
+  readonly basketService = locator.get(BasketService);
 
   /** What the root's dialog says; null while there is nothing to tell. */
   notice: CheckoutNotice | null = null;
@@ -48,6 +50,14 @@ export class PendingCheckoutModel extends BaseModel {
   private tell(outcome: CompletionOutcome): void {
     switch (outcome.kind) {
       case 'confirmed':
+        // Paid though its page never said so (the answer was lost): the basket it was for is
+        // still here, and goes as after any payment.
+        if (
+          !outcome.pending.paid &&
+          this.basketService.basketLocation?.id === outcome.pending.venueId
+        ) {
+          this.basketService.resetBasket();
+        }
         this.notice = null;
         this.notifyListeners();
         try {

@@ -15,11 +15,14 @@ const PAGE = 'http://127.0.0.1:8080/pay?checkoutId=ck1';
 /** A stand-in for the iframe element: its window, and whether reading its address throws. */
 function fakeFrame() {
   const frameWindow = { href: 'about:blank', crossOrigin: false };
+  // The page's own unload listeners, as the frame adds one on each page.
+  const unloads: (() => void)[] = [];
   const contentWindow = {
     get location() {
       if (frameWindow.crossOrigin) throw new DOMException('Blocked a frame', 'SecurityError');
       return { href: frameWindow.href };
     },
+    addEventListener: (_type: string, listener: () => void) => unloads.push(listener),
   };
   // The element's own load listeners, as `leaveHistory` adds one.
   const listeners = new Set<() => void>();
@@ -28,16 +31,23 @@ function fakeFrame() {
     addEventListener: (_type: string, listener: () => void) => listeners.add(listener),
     removeEventListener: (_type: string, listener: () => void) => listeners.delete(listener),
   };
-  return { frameWindow, node, listeners };
+  return { frameWindow, node, listeners, unloads };
 }
 
-function open() {
+function open(url = PAGE) {
   const frame = fakeFrame();
   const reported: string[] = [];
   const handle = createRef<PaymentFrameHandle>();
-  render(<PaymentFrame ref={handle} url={PAGE} onPageFinished={(a) => reported.push(a)} />, {
-    createNodeMock: (element) => (element.type === 'iframe' ? frame.node : null),
-  });
+  render(
+    <PaymentFrame
+      ref={handle}
+      url={url}
+      onPageFinished={(a) => reported.push(a)}
+      onPageStarted={() => reported.push('(started)')}
+      onPageFailed={() => reported.push('(failed)')}
+    />,
+    { createNodeMock: (element) => (element.type === 'iframe' ? frame.node : null) },
+  );
   const load = () => act(() => screen.UNSAFE_getByType('iframe' as never).props.onLoad());
   const post = (
     data: unknown,
@@ -58,16 +68,27 @@ describe('PaymentFrame (web)', () => {
     load(); // about:blank before the first page is not a page
     frame.frameWindow.href = PAGE;
     load();
+    // The form sent: the page leaves, and the frame waits for the next one.
+    frame.unloads.forEach((unload) => unload());
     frame.frameWindow.href = 'http://127.0.0.1:8080/pay/complete?id=ch_1';
     load();
-    expect(reported).toEqual([PAGE, 'http://127.0.0.1:8080/pay/complete?id=ch_1']);
+    expect(reported).toEqual([PAGE, '(started)', 'http://127.0.0.1:8080/pay/complete?id=ch_1']);
+  });
+
+  test("an unreadable page of the app's own origin is the browser's error page: a failed load", () => {
+    const { frame, reported, load } = open(`${window.location.origin}/pay?checkoutId=ck1`);
+    frame.frameWindow.crossOrigin = true;
+    load();
+    expect(reported).toEqual(['(failed)']);
   });
 
   test('a cross-origin page is not read; its own posted address is reported, nobody else’s', () => {
     const { frame, reported, load, post } = open();
     frame.frameWindow.crossOrigin = true;
     load();
-    expect(reported).toEqual([]);
+    // Loaded, address unknown.
+    expect(reported).toEqual(['']);
+    reported.length = 0;
 
     post('http://127.0.0.1:8080/pay/complete?id=ch_2');
     post({ url: 'http://127.0.0.1:8080/pay/complete?id=ch_3' });

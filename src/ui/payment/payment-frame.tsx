@@ -27,18 +27,22 @@ const HISTORY_WAIT_MS = 1000;
  * Web: an iframe. A same-origin page's address is read on each load; a cross-origin page
  * cannot be read, so it may post its address instead (only its own frame is listened to).
  * Each page the frame moves on to (a form sent, a link followed) adds an entry to the tab's
- * history; `leaveHistory` steps back over them before the app navigates.
+ * history; `leaveHistory` steps back over them before the app navigates. A page of the app's
+ * own origin that cannot be read is the browser's error page, reported as a failed load.
  */
 export function PaymentFrame({
   url,
   onPageFinished,
+  onPageStarted,
+  onPageFailed,
+  reloadKey = 0,
   testID = 'payment-frame',
   ref,
 }: PaymentFrameProps) {
   const frameRef = useRef<HTMLIFrameElement>(null);
-  const report = useRef(onPageFinished);
+  const report = useRef({ finished: onPageFinished, started: onPageStarted, failed: onPageFailed });
   useLayoutEffect(() => {
-    report.current = onPageFinished;
+    report.current = { finished: onPageFinished, started: onPageStarted, failed: onPageFailed };
   });
   // Loads seen so far; the first replaces the blank frame and adds no history entry.
   const loads = useRef(0);
@@ -72,13 +76,25 @@ export function PaymentFrame({
     [],
   );
 
+  // The same page afresh, as one more page of the frame (so leaving steps back over it too).
+  const shownKey = useRef(reloadKey);
+  useEffect(() => {
+    const frame = frameRef.current;
+    if (shownKey.current === reloadKey || !frame) return;
+    shownKey.current = reloadKey;
+    report.current.started();
+    frame.src = url;
+  }, [reloadKey, url]);
+
   useEffect(() => {
     const pageOrigin = originOf(url);
     const onMessage = (event: MessageEvent) => {
       const frame = frameRef.current;
       if (!frame || event.source !== frame.contentWindow || event.origin !== pageOrigin) return;
+      // Pages met while stepping back over the history are not the guest's doing.
+      if (leaving.current) return;
       const address = postedAddress(event.data);
-      if (address) report.current(address);
+      if (address) report.current.finished(address);
     };
     window.addEventListener('message', onMessage);
     return () => window.removeEventListener('message', onMessage);
@@ -86,17 +102,23 @@ export function PaymentFrame({
 
   const onLoad = () => {
     if (leaving.current) return;
+    const view = frameRef.current?.contentWindow;
     let address: string | undefined;
     try {
-      address = frameRef.current?.contentWindow?.location.href;
+      address = view?.location.href;
     } catch {
-      // Cross-origin: a page all the same, which reports itself by message, if at all.
       loads.current += 1;
+      // A page of the app's own origin that cannot be read is the browser's error page.
+      if (originOf(url) === window.location.origin) report.current.failed();
+      // Cross-origin: a page all the same, which reports itself by message, if at all.
+      else report.current.finished('');
       return;
     }
     if (address && address !== 'about:blank') {
       loads.current += 1;
-      report.current(address);
+      // The page leaving (a form sent, a link followed) starts the wait for the next one.
+      view?.addEventListener('beforeunload', () => report.current.started());
+      report.current.finished(address);
     }
   };
 

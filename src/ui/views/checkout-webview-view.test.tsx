@@ -130,3 +130,32 @@ describe('CheckoutWebviewView', () => {
     expect(kit.nav.names()).toEqual(['/']);
   });
 });
+
+describe('CheckoutWebviewView: a page that fails to load', () => {
+  test("the web view's error gives way to the app's sentence; Check payment goes on from the answer", async () => {
+    const kit = setUp();
+    kit.backend.callReplies.checkoutStatus = [
+      { value: { id: 'ck1', status: 'open', amount: 1135.06 } },
+      { value: { id: 'ck1', status: 'paid', amount: 1135.06 } },
+    ];
+    await kit.open();
+    const fail = () =>
+      act(async () => fireEvent(frame(), 'error', { nativeEvent: { description: 'offline' } }));
+    await fail();
+    expect(screen.getByText(/We can't tell whether your payment went through/)).toBeTruthy();
+
+    // Still open: the same page again, and the sentence gone.
+    await act(async () => fireEvent.press(screen.getByTestId('payment-check')));
+    expect(screen.queryByTestId('payment-frame-problem')).toBeNull();
+    expect(frame().props.source).toEqual({ uri: resolveUrl('/pay') + '?checkoutId=ck1' });
+
+    // Paid after all: confirmed, and the confirmation above home.
+    await fail();
+    await act(async () => fireEvent.press(screen.getByTestId('payment-check')));
+    expect(kit.backend.callData('attachCheckout')).toEqual([
+      expect.objectContaining({ checkoutId: 'ck1' }),
+    ]);
+    expect(kit.basketService.basketItems).toEqual([]);
+    expect(kit.nav.names()).toEqual(['/', 'Confirmation']);
+  });
+});

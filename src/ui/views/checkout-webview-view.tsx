@@ -1,5 +1,5 @@
 import { usePreventRemove } from '@react-navigation/native';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { CheckoutWebviewModel } from '../../core/viewmodels/checkout-webview-model';
@@ -35,11 +35,15 @@ function CheckoutWebviewScreen({ model }: { model: CheckoutWebviewModel }) {
       model.leaving = true;
       go();
     });
-  // Home, then the confirmation: nothing of the paid checkout stays on the stack.
-  const finish = (stored: boolean) => {
-    if (stored) leave(() => pushAboveSettingsName(navigation, 'Confirmation', 'Home'));
-  };
-  const onPageFinished = (address: string) => void model.onPageFinished(address).then(finish);
+  // Home, then the confirmation: nothing of the paid checkout stays on the stack. However the
+  // order was confirmed (the page's report, a checkout found paid, "Check payment"), once.
+  const confirmed = useRef(false);
+  useEffect(() => {
+    if (!model.completed || confirmed.current) return;
+    confirmed.current = true;
+    leave(() => pushAboveSettingsName(navigation, 'Confirmation', 'Home'));
+  });
+  const onPageFinished = (address: string) => void model.onPageFinished(address);
   // Before payment the guest goes back to where the refused choice can be changed.
   const goBack = () => leave(() => navigation.goBack());
   const goHome = () => leave(() => popToSettingsName(navigation, 'Home'));
@@ -55,6 +59,15 @@ function CheckoutWebviewScreen({ model }: { model: CheckoutWebviewModel }) {
           confirming={model.confirming}
           onPageFinished={onPageFinished}
           frameRef={setFrame}
+          watch={{
+            problem: model.frameProblem,
+            checking: model.checkingPayment,
+            unanswered: model.checkUnanswered,
+            frameKey: model.frameKey,
+            onPageStarted: () => model.pageStarted(),
+            onPageFailed: () => model.pageFailed(),
+            onCheckPayment: () => void model.checkPayment(),
+          }}
         />
       </View>
       <TotalBox total={model.shownTotal()} />

@@ -1,6 +1,11 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import type { PaymentDialog } from '../../../core/viewmodels/checkout-webview-model';
+import {
+  CHECK_UNANSWERED_MESSAGE,
+  FRAME_PROBLEM_MESSAGE,
+  type FrameProblem,
+  type PaymentDialog,
+} from '../../../core/viewmodels/checkout-webview-model';
 import { PaymentFrame } from '../../payment/payment-frame';
 import type { PaymentFrameHandle } from '../../payment/payment-frame.types';
 import { formatMoney } from '../../shared/constants';
@@ -8,18 +13,37 @@ import { Dialog } from '../../shared/dialog';
 import { Colours, DialogTitle, Spacing, Text } from '../../shared/kit';
 import { WideButton } from '../../shared/wide-button';
 
-/** "Connecting…" until the checkout exists, then the hosted page; "Confirming…" over it. */
+/** What the page area shows of the frame's troubles, and the ways on from them. */
+export interface FrameWatch {
+  problem: FrameProblem | null;
+  checking: boolean;
+  unanswered: boolean;
+  /** Changed to load the same page afresh. */
+  frameKey: number;
+  onPageStarted: () => void;
+  onPageFailed: () => void;
+  onCheckPayment: () => void;
+}
+
+/**
+ * "Connecting…" until the checkout exists, then the hosted page; "Confirming…" over it. A page
+ * that failed or went silent is covered by the app's own sentence and "Check payment".
+ */
 export function Webview({
   address,
   confirming,
   onPageFinished,
   frameRef,
+  watch,
 }: {
   address: string | null;
   confirming: boolean;
   onPageFinished: (address: string) => void;
   frameRef: (handle: PaymentFrameHandle | null) => void;
+  watch: FrameWatch;
 }) {
+  // A checkout found paid before any page opened: confirmed without one.
+  if (address === null && confirming) return <Confirming />;
   if (address === null) {
     return (
       <View style={styles.centred} testID="payment-connecting">
@@ -32,16 +56,62 @@ export function Webview({
   }
   return (
     <>
-      <PaymentFrame ref={frameRef} url={address} onPageFinished={onPageFinished} />
-      {confirming ? (
-        <View style={styles.overlay} testID="payment-confirming" role="status">
-          <ActivityIndicator color={Colours.primary} size="large" accessibilityLabel="Confirming" />
-          <Text bold align="center" style={styles.wait}>
-            Confirming your order…
-          </Text>
-        </View>
-      ) : null}
+      <PaymentFrame
+        reloadKey={watch.frameKey}
+        ref={frameRef}
+        url={address}
+        onPageFinished={onPageFinished}
+        onPageStarted={watch.onPageStarted}
+        onPageFailed={watch.onPageFailed}
+      />
+      {/* Over the frame, which stays: its pages are still in the tab's history to step over. */}
+      {watch.problem !== null && !confirming ? <FrameProblemNotice watch={watch} /> : null}
+      {confirming ? <Confirming /> : null}
     </>
+  );
+}
+
+function Confirming() {
+  return (
+    <View style={styles.overlay} testID="payment-confirming" role="status">
+      <ActivityIndicator color={Colours.primary} size="large" accessibilityLabel="Confirming" />
+      <Text bold align="center" style={styles.wait}>
+        Confirming your order…
+      </Text>
+    </View>
+  );
+}
+
+function FrameProblemNotice({ watch }: { watch: FrameWatch }) {
+  return (
+    <View style={[styles.overlay, styles.notice]} testID="payment-frame-problem">
+      <View style={styles.noticeColumn}>
+        <Text bold align="center" size={16} style={styles.wait} role="alert">
+          {FRAME_PROBLEM_MESSAGE}
+        </Text>
+        {watch.unanswered ? (
+          <Text tone="muted" align="center" style={styles.wait} testID="payment-check-unanswered">
+            {CHECK_UNANSWERED_MESSAGE}
+          </Text>
+        ) : null}
+        {watch.checking ? (
+          <ActivityIndicator
+            color={Colours.primary}
+            size="large"
+            accessibilityLabel="Checking your payment"
+            testID="payment-checking"
+          />
+        ) : (
+          <WideButton
+            style={styles.checkButton}
+            label="Check payment"
+            tone="primary"
+            testID="payment-check"
+            onPress={watch.onCheckPayment}
+          />
+        )}
+      </View>
+    </View>
   );
 }
 
@@ -126,4 +196,8 @@ const styles = StyleSheet.create({
   total: { marginTop: Spacing.xs },
   message: { marginBottom: Spacing.lg },
   wideButton: { height: 48, marginBottom: Spacing.sm },
+  checkButton: { height: 48, alignSelf: 'stretch' },
+  notice: { backgroundColor: Colours.page, padding: Spacing.xl },
+  // A readable line on a tablet too.
+  noticeColumn: { width: '100%', maxWidth: 480, alignItems: 'center' },
 });
