@@ -61,6 +61,13 @@ test('four pints are one row of 4 and back; a row changed to a half costs less a
     await categories.getByTestId('basket-bar').click();
     const basket = page.getByTestId('basket-view');
     await basket.getByTestId('basket-line-0').waitFor();
+    // The page opens on its heading; the first Tab reaches the title bar's Back.
+    await page.waitForFunction(() => document.activeElement?.textContent === 'Your Basket');
+    await page.keyboard.press('Tab');
+    assert.equal(
+      await page.evaluate(() => document.activeElement?.getAttribute('aria-label')),
+      'Back',
+    );
     for (let i = 0; i < 3; i++) await basket.getByRole('button', { name: 'increase' }).click();
     assert.equal(await rowLabel(basket, 0), 'Piccadilly Lager, Pint, 4, £20.80');
     assert.equal(await basket.locator('[data-testid^="basket-line-"]').count(), 1);
@@ -93,16 +100,31 @@ test('four pints are one row of 4 and back; a row changed to a half costs less a
     );
     assert.equal(await basket.locator('[data-testid^="basket-line-"]').count(), 1);
 
-    const validated = page.waitForResponse((response) =>
-      response.url().includes('/validateBasket'),
-    );
     await signInFromBasket(page, basket, DEMO_GUEST);
     const checkoutOptions = page.getByTestId('basket-options-view');
+    // After Escape each dialog gives the focus back to the button that opened it.
+    for (const [button, dialog] of [
+      ['add-promo-code', 'Promotional code'],
+      ['add-special-request', 'Special Request'],
+    ]) {
+      await checkoutOptions.getByTestId(button).focus();
+      await page.keyboard.press('Enter');
+      await page.getByRole('dialog', { name: dialog }).waitFor();
+      await page.keyboard.press('Escape');
+      await page.getByRole('dialog', { name: dialog }).waitFor({ state: 'detached' });
+      await page.waitForFunction(
+        (id) => document.activeElement?.getAttribute('data-testid') === id,
+        button,
+      );
+    }
     await checkoutOptions.getByTestId('tip-10').click();
     // The chosen tip is a pressed toggle, its name what it shows.
     const tip = checkoutOptions.getByRole('button', { name: '+10% tip' });
     assert.equal(await tip.getAttribute('aria-pressed'), 'true');
     await checkAccessibility(page, 'checkout options, a tip chosen');
+    const validated = page.waitForResponse((response) =>
+      response.url().includes('/validateBasket'),
+    );
     await checkoutOptions.getByTestId('continue').click();
     const reply = await validated;
     assert.equal(reply.status(), 200);
