@@ -22,7 +22,11 @@ const CHECKOUT = [...BELOW.slice(0, 3), 'BasketOptions'];
 async function open(
   view: ReactElement,
   page: ScreenName,
-  { basketActive = false, user = null as AuthUser | null } = {},
+  {
+    basketActive = false,
+    user = null as AuthUser | null,
+    below = page === 'Welcome' ? BELOW.slice(0, -1) : BELOW,
+  } = {},
 ) {
   const { backend, basketService, launcher } = testServices();
   backend.addAccount('guest@zelto.test', 'zelto-demo-1');
@@ -30,7 +34,7 @@ async function open(
   const nav = testNavigation();
   render(
     <SignedInUserContext.Provider value={user}>
-      {nav.container(view, page, page === 'Welcome' ? BELOW.slice(0, -1) : BELOW)}
+      {nav.container(view, page, below)}
     </SignedInUserContext.Provider>,
   );
   await settle();
@@ -90,6 +94,17 @@ describe('WelcomeView as a way to order without an account', () => {
 });
 
 describe('LoginV2View', () => {
+  test('a basket still marked active with no basket below (an order paid since) returns home', async () => {
+    const { nav } = await open(<LoginV2View />, 'Login', {
+      basketActive: true,
+      below: ['/', '/account'],
+    });
+    type('login-email', 'guest@zelto.test');
+    type('login-password', 'zelto-demo-1');
+    await press('login-submit');
+    expect(nav.names()).toEqual(['/']);
+  });
+
   test('"Sign up" opens the sign-up screen; Enter in a field signs in', async () => {
     const { nav } = await open(<LoginV2View />, 'Login');
     await press('login-signup');
