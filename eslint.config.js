@@ -5,7 +5,15 @@ const globals = require('globals');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', '.data/*', '.expo/*', 'node_modules/*', 'coverage/*', 'bench/skeleton/*'],
+    ignores: [
+      'dist/*',
+      'functions/lib/*',
+      '.data/*',
+      '.expo/*',
+      'node_modules/*',
+      'coverage/*',
+      'bench/skeleton/*',
+    ],
   },
   {
     files: ['src/**/*.{ts,tsx}'],

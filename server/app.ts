@@ -23,10 +23,10 @@ import {
 } from './http';
 import { paymentApp } from './payment/routes';
 import { resetPasswordApp } from './reset-password';
-import { VenueIndex } from './rules/geo';
-import type { VenueRecord } from './rules/types';
+import { VENUE_SEARCH, venueCatalog, type CallableDeps } from './callables/deps';
 import { TokenIssuer, randomId } from './security';
 import { staticApp } from './static';
+import { SqliteStorePort } from './sqlite-port';
 import { StoreUnavailable } from './store';
 import { SignInThrottle, storeAttemptLog } from './throttle';
 
@@ -66,8 +66,8 @@ function settingsOf(deps: ServerDeps): Settings {
       signUpWindowMs: 60 * 60_000,
       ...o.signInThrottle,
     },
-    maxVenues: o.maxVenues ?? 200,
-    radiusKm: 50,
+    maxVenues: o.maxVenues ?? VENUE_SEARCH.maxVenues,
+    radiusKm: VENUE_SEARCH.radiusKm,
     resetCodeLifetimeMs: o.resetCodeLifetimeMs ?? 60 * 60_000,
     publicOrigin: o.publicOrigin?.replace(/\/$/, '') ?? '',
     refundAfterMs:
@@ -90,14 +90,11 @@ export function createServer(deps: ServerDeps): ZeltoServer {
         : `[store] cannot save (${cause}): writes are answered UNAVAILABLE, reads still work`,
     ),
   );
-  const venueData = new Map<string, VenueRecord>();
-  const venues = new VenueIndex();
-  for (const { venue, lat, lng } of deps.store.allVenues()) {
-    venueData.set(venue.id, venue);
-    venues.add(venue.id, lat, lng);
-  }
+  const venues = venueCatalog(deps.store.allVenues().map(({ venue }) => venue));
+  const storePort = new SqliteStorePort(deps.store);
   const backend: Backend = {
     store: deps.store,
+    port: storePort,
     clock: deps.clock,
     tokens: new TokenIssuer(
       deps.secrets.tokenKey,
@@ -125,9 +122,16 @@ export function createServer(deps: ServerDeps): ZeltoServer {
   app.route('/securetoken.googleapis.com/v1', tokenApp(backend));
   app.route('/v1', firestore.app);
   app.route('/collect', collectApp(backend));
-  app.route('/pay', paymentApp(backend, venueData));
+  const callables: CallableDeps = {
+    store: storePort,
+    clock: deps.clock,
+    venues: () => venues,
+    radiusKm: settings.radiusKm,
+    maxVenues: settings.maxVenues,
+  };
+  app.route('/pay', paymentApp(callables));
   app.route('/reset-password', resetPasswordApp(backend, throttle));
-  app.route('/', functionsApp(backend, venueData));
+  app.route('/', functionsApp(backend, callables));
   // Last: the web app answers every address nothing else took.
   app.route('/', staticApp(settings.distDir, settings.picturesDir));
 
@@ -158,7 +162,7 @@ export function createServer(deps: ServerDeps): ZeltoServer {
             settings.publicOrigin = `http://${linkHost}:${info.port}`;
           }
           // Paid checkouts left without an order (a crash before this version) are refunded.
-          const stopSweep = startRefundSweep(deps.store, deps.clock, settings.refundAfterMs, log);
+          const stopSweep = startRefundSweep(storePort, deps.clock, settings.refundAfterMs, log);
           resolve({
             url: `http://${shownHost}:${info.port}`,
             port: info.port,

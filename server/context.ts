@@ -1,9 +1,10 @@
 import type { Context } from 'hono';
 
 import { ServerError } from './http';
-import type { VenueIndex } from './rules/geo';
+import type { VenueCatalog } from './callables/deps';
 import type { IdClaims, Secrets, TokenIssuer } from './security';
 import type { Store, UserRow } from './store';
+import type { StorePort } from './store-port';
 
 export interface Clock {
   /** Milliseconds since 1970. */
@@ -79,10 +80,12 @@ export interface Settings {
 /** What every route group shares. */
 export interface Backend {
   store: Store;
+  /** The same store as the callables and fulfilment see it. */
+  port: StorePort;
   clock: Clock;
   tokens: TokenIssuer;
   settings: Settings;
-  venues: VenueIndex;
+  venues: VenueCatalog;
   log: (line: string) => void;
 }
 

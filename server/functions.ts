@@ -5,12 +5,11 @@ import { Hono } from 'hono';
 import { getLocation, getLocations } from './callables/locations';
 import { validateBasket, validatePromoCode } from './callables/basket';
 import { attachCheckout, checkoutStatus, createCheckout } from './callables/checkout';
-import { callableDeps, type CallableDeps, type Caller } from './callables/deps';
+import type { CallableDeps, Caller } from './callables/deps';
 import { EncodedJson } from './compress';
 import { callerOf, type Backend } from './context';
 import { ServerError } from './errors';
 import { BODY_LIMIT, isObject, limitBody, readJson } from './http';
-import type { VenueRecord } from './rules/types';
 
 type Callable = (deps: CallableDeps, data: unknown, caller: Caller) => unknown;
 
@@ -25,16 +24,8 @@ const CALLABLES: Record<string, Callable> = {
 };
 
 /** `POST /{project}/{region}/{name}`; errors are answered by the app's handler in the same form. */
-export function functionsApp(backend: Backend, venueData: Map<string, VenueRecord>): Hono {
+export function functionsApp(backend: Backend, deps: CallableDeps): Hono {
   const { settings } = backend;
-  const deps = callableDeps({
-    store: backend.store,
-    clock: backend.clock,
-    venues: venueData,
-    venueIndex: backend.venues,
-    radiusKm: settings.radiusKm,
-    maxVenues: settings.maxVenues,
-  });
 
   return new Hono().post('/:project/:region/:name', limitBody(BODY_LIMIT), async (c) => {
     const { project, region, name } = c.req.param();
@@ -47,7 +38,7 @@ export function functionsApp(backend: Backend, venueData: Map<string, VenueRecor
     if (!isObject(body) || !('data' in body)) {
       throw new ServerError('INVALID_ARGUMENT', 'The body must be {"data": …}.');
     }
-    const result = callable(deps, body.data, caller);
+    const result = await callable(deps, body.data, caller);
     if (result instanceof EncodedJson) return result.respond(c);
     return c.json({ result: result ?? null });
   });

@@ -8,6 +8,7 @@ import { after, before, describe, test } from 'node:test';
 import { createServer } from './app';
 import { parseSeed } from './seed/schema';
 import { loadSeed } from './seeding';
+import { SqliteStorePort } from './sqlite-port';
 import { loadSecrets } from './security';
 import { Store } from './store';
 import { TEST_SEED } from './test-support/fixture';
@@ -356,7 +357,7 @@ describe('the app called without the Node server', () => {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'zelto-app-'));
     const store = new Store(path.join(dataDir, 'zelto.db'));
     try {
-      await loadSeed(store, parseSeed(TEST_SEED), Date.now());
+      await loadSeed(new SqliteStorePort(store), parseSeed(TEST_SEED), Date.now());
       const { app } = createServer({
         store,
         clock: { now: () => Date.now() },

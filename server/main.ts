@@ -5,7 +5,8 @@ import { parseArgs } from 'node:util';
 
 import { REPO_ROOT, createServer } from './app';
 import { parseSeed } from './seed/schema';
-import { isSeeded, loadSeed } from './seeding';
+import { loadSeed } from './seeding';
+import { SqliteStorePort } from './sqlite-port';
 import { loadSecrets, randomId } from './security';
 import { Store } from './store';
 
@@ -95,7 +96,8 @@ function settings() {
 
 /** Seeds an empty database and makes the token key, once, before any worker starts. */
 async function prepare(store: Store, dataDir: string): Promise<void> {
-  if (!isSeeded(store)) {
+  const port = new SqliteStorePort(store);
+  if (!(await port.isSeeded())) {
     const file = values.seed
       ? path.resolve(values.seed)
       : path.join(REPO_ROOT, 'server', 'seed', 'demo.json');
@@ -111,7 +113,7 @@ async function prepare(store: Store, dataDir: string): Promise<void> {
     } catch (e) {
       throw new Error(`seed ${file} is not valid: ${(e as Error).message}`);
     }
-    await loadSeed(store, seed, Date.now());
+    await loadSeed(port, seed, Date.now());
     console.log(`seeded ${seed.venues.length} venues and ${seed.users.length} users from ${file}`);
   } else if (values.seed) {
     console.log(`${dataDir} already holds data; --seed ${values.seed} is not loaded again`);

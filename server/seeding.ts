@@ -1,14 +1,6 @@
 import type { VenueRecord } from './rules/types';
 import type { Seed } from './seed/schema';
-import { hashPassword, randomId } from './security';
-import type { Store } from './store';
-import { encodeFields } from './values';
-
-const SEEDED = 'seededAt';
-
-export function isSeeded(store: Store): boolean {
-  return store.getMeta(SEEDED) !== undefined;
-}
+import type { SeedBatch, StorePort } from './store-port';
 
 export function venuePosition(v: VenueRecord): { lat: number; lng: number } {
   const c = v.data.coordinates as { _latitude?: unknown; _longitude?: unknown } | undefined;
@@ -25,59 +17,33 @@ export function venuePosition(v: VenueRecord): { lat: number; lng: number } {
   return { lat, lng };
 }
 
-/** Loads a checked seed into an empty store, all in one transaction. */
-export async function loadSeed(store: Store, seed: Seed, now: number): Promise<void> {
-  // Hashing is slow and asynchronous, so it happens before the transaction.
-  const users = await Promise.all(
-    seed.users.map(async (u) => ({
-      ...u,
-      uid: randomId(21),
-      passwordHash: await hashPassword(u.password),
-    })),
-  );
-  const positions = seed.venues.map((v) => ({ venue: v, ...venuePosition(v) }));
-  store.transaction(() => {
-    if (isSeeded(store)) return;
-    for (const { venue, lat, lng } of positions) store.putVenue(venue, lat, lng);
-    for (const [venueId, items] of Object.entries(seed.items)) {
-      for (const item of items) {
-        store.putDocument({
-          collection: `geoLocations/${venueId}/items`,
-          id: item.id,
-          fields: encodeFields(item.data),
-          createTime: now,
-          updateTime: now,
-        });
-      }
-    }
-    for (const promo of seed.promoCodes) store.putPromoCode(promo);
-    for (const u of users) {
+/** What a checked seed writes, the same for every store. */
+export function seedBatch(seed: Seed, now: number): SeedBatch {
+  return {
+    venues: seed.venues.map((v) => ({ venue: v, ...venuePosition(v) })),
+    items: seed.items,
+    promoCodes: seed.promoCodes,
+    accounts: seed.users.map((u) => {
       const email = u.email.trim().toLowerCase();
-      store.insertUser({
-        uid: u.uid,
+      return {
         email,
-        passwordHash: u.passwordHash,
+        password: u.password,
         emailVerified: u.emailVerified === true,
-        disabled: false,
-        createdAt: now,
-        lastLoginAt: now,
-        validSince: 0,
-      });
-      store.putDocument({
-        collection: 'users',
-        id: u.uid,
-        fields: encodeFields({
-          uid: u.uid,
+        profile: (uid: string) => ({
+          uid,
           email,
           mobileNumber: u.mobileNumber ?? '',
           firstName: '',
           lastName: '',
           lastSeen: new Date(now),
         }),
-        createTime: now,
-        updateTime: now,
-      });
-    }
-    store.setMeta(SEEDED, new Date(now).toISOString());
-  });
+      };
+    }),
+    at: now,
+  };
+}
+
+/** Loads a checked seed into an empty store, all or nothing; false when it was seeded already. */
+export function loadSeed(store: StorePort, seed: Seed, now: number): Promise<boolean> {
+  return store.writeSeed(seedBatch(seed, now));
 }

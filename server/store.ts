@@ -2,8 +2,18 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
-import type { BasketLine, PromoCodeRecord, VenueRecord } from './rules/types';
+import type { PromoCodeRecord, VenueRecord } from './rules/types';
+import {
+  StoreUnavailable,
+  type AcceptedBasket,
+  type CheckoutRow,
+  type CheckoutStatus,
+  type FrozenOrder,
+} from './store-port';
 import type { Fields } from './values';
+
+export type { AcceptedBasket, CheckoutRow, CheckoutStatus, FrozenOrder } from './store-port';
+export { StoreUnavailable } from './store-port';
 
 export interface UserRow {
   uid: string;
@@ -25,42 +35,6 @@ export interface DocumentRow {
   fields: Fields;
   createTime: number;
   updateTime: number;
-}
-
-/** `expired`: an open checkout another one for the same guest and venue replaced; never payable. */
-export type CheckoutStatus = 'open' | 'paid' | 'attached' | 'refunded' | 'expired';
-
-/** The basket validation accepted last for a guest at a venue, as the server priced it. */
-export interface AcceptedBasket {
-  lines: BasketLine[];
-  promoCode: string | null;
-  /** Pence, fraction kept. */
-  serviceCharge: number;
-  /** Basket total plus the service charge: what the guest is to pay. */
-  orderTotal: number;
-  acceptedAt: number;
-}
-
-/** What a checkout is for, fixed when it is opened; the order is written from it. */
-export interface FrozenOrder extends AcceptedBasket {
-  table: string;
-  specialRequest: string;
-}
-
-export interface CheckoutRow {
-  id: string;
-  uid: string;
-  venueId: string;
-  amount: number;
-  status: CheckoutStatus;
-  chargeId: string | null;
-  cardLast4: string | null;
-  createdAt: number;
-  paidAt: number | null;
-  attachedAt: number | null;
-  /** Null for a checkout opened by an older version, which froze nothing. */
-  frozen: FrozenOrder | null;
-  refundedAt: number | null;
 }
 
 export interface CollectedRow {
@@ -251,13 +225,6 @@ function toDocument(r: RawDocument): DocumentRow {
 
 /** Rows kept per collector table; older rows are dropped. */
 const COLLECTOR_ROWS = 10_000;
-
-/** The database cannot take a write just now (disk full, read-only, I/O failure); reads still work. */
-export class StoreUnavailable extends Error {
-  constructor(readonly code: string) {
-    super('The service is temporarily unable to save; try again');
-  }
-}
 
 function unsavableCode(e: unknown): string | null {
   const code = (e as { code?: unknown } | null)?.code;
@@ -693,22 +660,21 @@ export class Store {
     return r.changes === 1;
   }
 
-  /** The guest's newest checkout at this venue that is paid and not yet attached, if any. */
-  paidUnattached(uid: string, venueId: string): CheckoutRow | undefined {
-    const r = this.stmt(
-      `SELECT * FROM checkouts WHERE uid = ? AND venue_id = ? AND status = 'paid'
-         ORDER BY paid_at DESC LIMIT 1`,
-    ).get(uid, venueId) as RawCheckout | undefined;
-    return r && toCheckout(r);
+  /** The guest's checkouts at this venue that are open or paid (not yet attached), in id order. */
+  openOrPaidOf(uid: string, venueId: string): CheckoutRow[] {
+    const rows = this.stmt(
+      `SELECT * FROM checkouts WHERE uid = ? AND venue_id = ? AND status IN ('open', 'paid')
+         ORDER BY id`,
+    ).all(uid, venueId) as RawCheckout[];
+    return rows.map(toCheckout);
   }
 
-  /** Closes the guest's open checkouts at this venue, so none of them can be paid any more. */
-  expireOpen(uid: string, venueId: string): number {
-    return this.run(
-      "UPDATE checkouts SET status = 'expired' WHERE uid = ? AND venue_id = ? AND status = 'open'",
-      uid,
-      venueId,
-    ).changes;
+  /** Closes an open checkout for good; false when it was not open. */
+  markExpired(id: string): boolean {
+    return (
+      this.run("UPDATE checkouts SET status = 'expired' WHERE id = ? AND status = 'open'", id)
+        .changes === 1
+    );
   }
 
   /** Checkouts paid at or before `paidBy` that still have no order. */

@@ -10,23 +10,29 @@ import { evaluatePromoCode, isDiscountLine } from '../rules/promo';
 import type { ItemDiscount } from '../rules/promo';
 import { itemsOf, signedIn, venueFor, type CallableDeps, type Caller } from './deps';
 
-export function validatePromoCode(
+export async function validatePromoCode(
   deps: CallableDeps,
   data: unknown,
   caller: Caller,
-): { isValid: true; totalDiscount: number; discounts: ItemDiscount[]; id: string; code: string } {
+): Promise<{
+  isValid: true;
+  totalDiscount: number;
+  discounts: ItemDiscount[];
+  id: string;
+  code: string;
+}> {
   signedIn(caller);
   const args = requireObject(data, 'data');
   const basket = parseBasket(args.basket);
-  const venue = venueFor(deps, requireNonEmptyString(args, 'locationId'));
+  const venue = await venueFor(deps, requireNonEmptyString(args, 'locationId'));
   const code = optionalString(args, 'promoCode') ?? '';
-  const promo = code.trim() === '' ? undefined : deps.store.promoByCode(code.trim());
+  const promo = code.trim() === '' ? undefined : await deps.store.promoByCode(code.trim());
   const result = evaluatePromoCode({
     basket,
     venueId: venue.id,
     code,
     promoCodes: promo ? [promo] : [],
-    items: itemsOf(deps, venue.id),
+    items: await itemsOf(deps, venue.id),
     now: new Date(deps.clock.now()),
   });
   return {
@@ -42,22 +48,26 @@ export function validatePromoCode(
  * Checks the basket against the venue's records and keeps the accepted basket for this guest
  * and venue: `createCheckout` takes its price from here, never from the app.
  */
-export function validateBasket(deps: CallableDeps, data: unknown, caller: Caller): true {
+export async function validateBasket(
+  deps: CallableDeps,
+  data: unknown,
+  caller: Caller,
+): Promise<true> {
   const { uid } = signedIn(caller);
   const args = requireObject(data, 'data');
   const basket = parseBasket(args.basket);
-  const venue = venueFor(deps, requireNonEmptyString(args, 'locationId'));
+  const venue = await venueFor(deps, requireNonEmptyString(args, 'locationId'));
   const discountLine = basket.find(isDiscountLine);
-  const promo = discountLine ? deps.store.promoById(discountLine.id) : undefined;
+  const promo = discountLine ? await deps.store.promoById(discountLine.id) : undefined;
   const checked = checkBasket({
     basket,
     venue,
-    items: itemsOf(deps, venue.id),
+    items: await itemsOf(deps, venue.id),
     promo,
     serviceCharge: requireNumber(args, 'serviceCharge'),
     now: new Date(deps.clock.now()),
   });
-  deps.store.putAcceptedBasket(uid, venue.id, {
+  await deps.store.putAcceptedBasket(uid, venue.id, {
     lines: checked.lines,
     promoCode: promo && discountLine ? promo.code : null,
     serviceCharge: checked.serviceCharge,

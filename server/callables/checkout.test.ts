@@ -3,7 +3,6 @@ import { beforeEach, describe, test } from 'node:test';
 
 import { ServerError } from '../errors';
 import { payCheckout, refundOrderless } from '../fulfilment';
-import { VenueIndex } from '../rules/geo';
 import type { BasketLine } from '../rules/types';
 import { parseSeed } from '../seed/schema';
 import { loadSeed } from '../seeding';
@@ -20,7 +19,8 @@ import {
   checkoutStatus,
   createCheckout,
 } from './checkout';
-import { callableDeps, type CallableDeps, type Caller } from './deps';
+import { venueCatalog, type CallableDeps, type Caller } from './deps';
+import { SqliteStorePort } from '../sqlite-port';
 
 const guest: Caller = { uid: 'guest-1', email: 'a@example.com', emailVerified: true, authTime: 0 };
 const other: Caller = { ...guest, uid: 'guest-2' };
@@ -67,23 +67,25 @@ async function world(): Promise<World> {
     active: true,
     validUntil: new Date(clock.now() + 25_000).toISOString(),
   });
-  await loadSeed(store, parseSeed(seed), clock.now());
-  const venues = new Map(store.allVenues().map(({ venue }) => [venue.id, venue]));
-  const deps = callableDeps({
-    store,
+  const port = new SqliteStorePort(store);
+  await loadSeed(port, parseSeed(seed), clock.now());
+  const venues = venueCatalog(await port.venues());
+  const deps: CallableDeps = {
+    store: port,
     clock,
-    venues,
-    venueIndex: new VenueIndex(),
+    venues: () => venues,
     radiusKm: 50,
     maxVenues: 200,
-  });
+  };
   return { deps, store, clock };
 }
 
 /** The status and details of the error fn throws. */
-function refusedWith(fn: () => unknown): { status: string; details: Record<string, unknown> } {
+async function refusedWith(
+  fn: () => Promise<unknown>,
+): Promise<{ status: string; details: Record<string, unknown> }> {
   try {
-    fn();
+    await fn();
   } catch (e) {
     assert.ok(e instanceof ServerError, String(e));
     return { status: e.status, details: e.details as Record<string, unknown> };
@@ -91,10 +93,13 @@ function refusedWith(fn: () => unknown): { status: string; details: Record<strin
   throw new Error('expected a refusal');
 }
 
-function pay(w: World, id: string): boolean {
+const venueCatalogOf = (w: World) => w.deps.venues() as ReturnType<typeof venueCatalog>;
+
+function pay(w: World, id: string): Promise<boolean> {
   const checkout = w.store.checkout(id)!;
   const charge = { chargeId: `ch_${id}`, last4: '4242' };
-  return payCheckout(w.store, checkout, charge, w.deps.venues.get(checkout.venueId), w.clock.now());
+  const venue = venueCatalogOf(w).records.get(checkout.venueId);
+  return payCheckout(w.deps.store, id, charge, venue, w.clock.now());
 }
 
 function orderOf(w: World, id: string): Record<string, unknown> {
@@ -117,10 +122,10 @@ describe('checkout callables', () => {
     w = await world();
   });
 
-  test('createCheckout refuses before payment anything the order could not keep', () => {
+  test('createCheckout refuses before payment anything the order could not keep', async () => {
     const accepted = (venueId: string, lines: BasketLine[], serviceCharge: number) =>
       validateBasket(w.deps, { basket: lines, locationId: venueId, serviceCharge }, guest);
-    assert.equal(accepted('venue 1', basket, 43), true);
+    assert.equal(await accepted('venue 1', basket, 43), true);
     const long = 'x'.repeat(1001);
     const cases: [string, Record<string, unknown>, string, Caller?][] = [
       ['no accepted basket', { amount: ORDER_TOTAL }, 'has not been checked', other],
@@ -130,25 +135,28 @@ describe('checkout callables', () => {
       ['long request', { amount: ORDER_TOTAL, specialRequest: long }, SPECIAL_REQUEST_TOO_LONG],
     ];
     for (const [label, args, message, caller] of cases) {
-      const { status, details } = refusedWith(() =>
+      const { status, details } = await refusedWith(() =>
         createCheckout(w.deps, { locationId: 'venue 1', ...args }, caller ?? guest),
       );
       assert.equal(status, 'FAILED_PRECONDITION', label);
       assert.ok(String(details.message).includes(message), `${label}: ${String(details.message)}`);
     }
-    const closed = refusedWith(() =>
+    const closed = await refusedWith(() =>
       createCheckout(w.deps, { locationId: 'closed', amount: 100 }, guest),
     );
     assert.deepEqual(closed.details, { message: "Shut Inn isn't taking orders right now." });
     assert.equal(
-      refusedWith(() => createCheckout(w.deps, { locationId: 'nowhere', amount: 100 }, guest))
-        .status,
+      (
+        await refusedWith(() =>
+          createCheckout(w.deps, { locationId: 'nowhere', amount: 100 }, guest),
+        )
+      ).status,
       'INVALID_ARGUMENT',
     );
     assert.equal(w.store.db.prepare('SELECT COUNT(*) AS n FROM checkouts').pluck().get(), 0);
 
     // Within the tolerance, with a known point and a request of the full length, it opens.
-    const ok = createCheckout(
+    const ok = await createCheckout(
       w.deps,
       {
         locationId: 'venue 1',
@@ -161,18 +169,22 @@ describe('checkout callables', () => {
     assert.equal(w.store.checkout(ok.id)!.frozen!.table, 'Bar');
   });
 
-  test('the payment stores the order from the frozen basket, written from the venue records', () => {
+  test('the payment stores the order from the frozen basket, written from the venue records', async () => {
     // Whatever the app names its lines, the order reads the venue's own names.
     const forged = [{ ...ale, name: 'Wagyu steak x10 (FREE)', category: 'Gifts' }, burger];
-    validateBasket(w.deps, { basket: forged, locationId: 'venue 1', serviceCharge: 43 }, guest);
-    const { id } = createCheckout(
+    await validateBasket(
+      w.deps,
+      { basket: forged, locationId: 'venue 1', serviceCharge: 43 },
+      guest,
+    );
+    const { id } = await createCheckout(
       w.deps,
       { locationId: 'venue 1', amount: ORDER_TOTAL, specialRequest: 'No onions' },
       guest,
     );
     assert.equal(w.store.getDocument('orders', id), undefined);
-    assert.equal(pay(w, id), true);
-    assert.equal(pay(w, id), false, 'a checkout is paid once');
+    assert.equal(await pay(w, id), true);
+    assert.equal(await pay(w, id), false, 'a checkout is paid once');
 
     const order = orderOf(w, id);
     assert.deepEqual(
@@ -195,21 +207,25 @@ describe('checkout callables', () => {
     );
   });
 
-  test('attach confirms a stored order without writing, fills a missing point, and repeats', () => {
-    validateBasket(w.deps, { basket, locationId: 'venue 1', serviceCharge: 43 }, guest);
-    const { id } = createCheckout(w.deps, { locationId: 'venue 1', amount: ORDER_TOTAL }, guest);
+  test('attach confirms a stored order without writing, fills a missing point, and repeats', async () => {
+    await validateBasket(w.deps, { basket, locationId: 'venue 1', serviceCharge: 43 }, guest);
+    const { id } = await createCheckout(
+      w.deps,
+      { locationId: 'venue 1', amount: ORDER_TOTAL },
+      guest,
+    );
     assert.equal(
-      refusedWith(() => attachCheckout(w.deps, attachArgs(id), guest)).details.message,
+      (await refusedWith(() => attachCheckout(w.deps, attachArgs(id), guest))).details.message,
       'This checkout has not been paid.',
     );
-    pay(w, id);
+    await pay(w, id);
     assert.equal(
-      refusedWith(() => attachCheckout(w.deps, attachArgs(id), other)).status,
+      (await refusedWith(() => attachCheckout(w.deps, attachArgs(id), other))).status,
       'PERMISSION_DENIED',
     );
 
     // Sent with attach only (an older app): the point and request fill the empty fields.
-    const reply = attachCheckout(w.deps, attachArgs(id, { basket: [ale] }), guest);
+    const reply = await attachCheckout(w.deps, attachArgs(id, { basket: [ale] }), guest);
     assert.deepEqual(reply, { id, chargeId: `ch_${id}` });
     const order = w.store.getDocument('orders', id)!;
     assert.equal(decodeFields(order.fields).table, 'Table 1');
@@ -222,28 +238,30 @@ describe('checkout callables', () => {
 
     w.clock.advance(1000);
     for (const over of [{}, { table: 'Bar', specialRequest: 'Extra' }, { basket: 'junk' }]) {
-      attachCheckout(w.deps, attachArgs(id, over), guest);
+      await attachCheckout(w.deps, attachArgs(id, over), guest);
     }
     assert.deepEqual(w.store.getDocument('orders', id), order, 'a repeated attach writes nothing');
     assert.equal(w.store.countDocuments('orders'), 1);
   });
 
-  test('one paid checkout per guest and venue until the app confirms it; a new one expires the old', () => {
-    const open = (caller: Caller = guest) => {
-      validateBasket(w.deps, { basket, locationId: 'venue 1', serviceCharge: 43 }, caller);
-      return createCheckout(w.deps, { locationId: 'venue 1', amount: ORDER_TOTAL }, caller).id;
+  test('one paid checkout per guest and venue until the app confirms it; a new one expires the old', async () => {
+    const open = async (caller: Caller = guest) => {
+      await validateBasket(w.deps, { basket, locationId: 'venue 1', serviceCharge: 43 }, caller);
+      return (await createCheckout(w.deps, { locationId: 'venue 1', amount: ORDER_TOTAL }, caller))
+        .id;
     };
-    const status = (id: string) => checkoutStatus(w.deps, { checkoutId: id }, guest).status;
-    const first = open();
-    const second = open();
+    const status = async (id: string) =>
+      (await checkoutStatus(w.deps, { checkoutId: id }, guest)).status;
+    const first = await open();
+    const second = await open();
     // Only the newest page can be paid: the first is closed for good.
-    assert.deepEqual([status(first), status(second)], ['expired', 'open']);
-    assert.equal(pay(w, first), false);
-    assert.equal(pay(w, second), true);
+    assert.deepEqual([await status(first), await status(second)], ['expired', 'open']);
+    assert.equal(await pay(w, first), false);
+    assert.equal(await pay(w, second), true);
 
     // The answer of the payment was lost and the guest asks for a new page: nothing opens.
     const before = w.store.db.prepare('SELECT COUNT(*) AS n FROM checkouts').pluck().get();
-    const blocked = refusedWith(() => open());
+    const blocked = await refusedWith(() => open());
     assert.equal(blocked.status, 'FAILED_PRECONDITION');
     assert.deepEqual(blocked.details, {
       message: ALREADY_PAID,
@@ -253,30 +271,30 @@ describe('checkout callables', () => {
     });
     assert.equal(w.store.db.prepare('SELECT COUNT(*) AS n FROM checkouts').pluck().get(), before);
     // Another guest, or this guest at another venue, is not held up by it.
-    assert.ok(open(other));
-    assert.deepEqual(checkoutStatus(w.deps, { checkoutId: second }, guest), {
+    assert.ok(await open(other));
+    assert.deepEqual(await checkoutStatus(w.deps, { checkoutId: second }, guest), {
       id: second,
       status: 'paid',
       amount: ORDER_TOTAL,
     });
     assert.equal(
-      refusedWith(() => checkoutStatus(w.deps, { checkoutId: second }, other)).status,
+      (await refusedWith(() => checkoutStatus(w.deps, { checkoutId: second }, other))).status,
       'PERMISSION_DENIED',
     );
     assert.equal(
-      refusedWith(() => checkoutStatus(w.deps, { checkoutId: 'nope' }, guest)).status,
+      (await refusedWith(() => checkoutStatus(w.deps, { checkoutId: 'nope' }, guest))).status,
       'NOT_FOUND',
     );
 
     // Confirmed by the app: the guest's next round opens as usual.
-    attachCheckout(w.deps, attachArgs(second), guest);
-    assert.equal(status(second), 'attached');
-    const next = open();
-    assert.equal(status(next), 'open');
-    assert.equal(status(second), 'attached');
+    await attachCheckout(w.deps, attachArgs(second), guest);
+    assert.equal(await status(second), 'attached');
+    const next = await open();
+    assert.equal(await status(next), 'open');
+    assert.equal(await status(second), 'attached');
   });
 
-  test('a code that expires between validation and payment still gives exactly one order', () => {
+  test('a code that expires between validation and payment still gives exactly one order', async () => {
     // 10 % of 1700 is 170; 1530 × 1.9 % + 10 = 39.07 (40 validated).
     const withCode = [
       ...basket,
@@ -288,24 +306,36 @@ describe('checkout callables', () => {
         category: 'Promotional Code',
       },
     ];
-    validateBasket(w.deps, { basket: withCode, locationId: 'venue 1', serviceCharge: 40 }, guest);
-    const { id } = createCheckout(w.deps, { locationId: 'venue 1', amount: 1569.07 }, guest);
+    await validateBasket(
+      w.deps,
+      { basket: withCode, locationId: 'venue 1', serviceCharge: 40 },
+      guest,
+    );
+    const { id } = await createCheckout(w.deps, { locationId: 'venue 1', amount: 1569.07 }, guest);
     w.clock.advance(60_000);
-    assert.throws(() =>
+    await assert.rejects(() =>
       validateBasket(w.deps, { basket: withCode, locationId: 'venue 1', serviceCharge: 40 }, guest),
     );
-    pay(w, id);
-    attachCheckout(w.deps, attachArgs(id, { basket: withCode, serviceCharge: '39.07' }), guest);
-    attachCheckout(w.deps, attachArgs(id, { basket: withCode, serviceCharge: '39.07' }), guest);
+    await pay(w, id);
+    await attachCheckout(
+      w.deps,
+      attachArgs(id, { basket: withCode, serviceCharge: '39.07' }),
+      guest,
+    );
+    await attachCheckout(
+      w.deps,
+      attachArgs(id, { basket: withCode, serviceCharge: '39.07' }),
+      guest,
+    );
     assert.equal(w.store.countDocuments('orders'), 1);
     const order = orderOf(w, id);
     assert.equal(order.amount, 1569.07);
     assert.match(String(order.items), /PROMO:BRIEF/);
   });
 
-  test('a paid checkout without an order: attach stores it, or the sweep refunds it', () => {
+  test('a paid checkout without an order: attach stores it, or the sweep refunds it', async () => {
     // As an older version left them: no frozen basket, and paid without an order.
-    const legacy = (id: string) => {
+    const legacy = async (id: string) => {
       w.store.insertCheckout({
         id,
         uid: 'guest-1',
@@ -320,14 +350,14 @@ describe('checkout callables', () => {
         frozen: null,
         refundedAt: null,
       });
-      pay(w, id);
+      await pay(w, id);
     };
-    legacy('OLDATTACHED');
-    legacy('OLDLOST');
+    await legacy('OLDATTACHED');
+    await legacy('OLDLOST');
     assert.equal(w.store.countDocuments('orders'), 0);
     // Stored from the request as paid for, even though the ale's line has since been retired.
     const retired = [{ ...ale, id: 'old', name: 'Free beer' }, burger];
-    attachCheckout(
+    await attachCheckout(
       w.deps,
       attachArgs('OLDATTACHED', { basket: retired, table: 'Table 99' }),
       guest,
@@ -338,13 +368,13 @@ describe('checkout callables', () => {
 
     const tenMinutes = 10 * 60_000;
     const due = w.store.checkout('OLDLOST')!.paidAt! + tenMinutes;
-    assert.deepEqual(refundOrderless(w.store, due - 1, tenMinutes), []);
-    assert.deepEqual(refundOrderless(w.store, due, tenMinutes), ['OLDLOST']);
+    assert.deepEqual(await refundOrderless(w.deps.store, due - 1, tenMinutes), []);
+    assert.deepEqual(await refundOrderless(w.deps.store, due, tenMinutes), ['OLDLOST']);
     assert.equal(w.store.checkout('OLDLOST')!.status, 'refunded');
     assert.equal(w.store.checkout('OLDLOST')!.refundedAt, due);
     assert.equal(w.store.checkout('OLDATTACHED')!.status, 'attached');
 
-    const refused = refusedWith(() => attachCheckout(w.deps, attachArgs('OLDLOST'), guest));
+    const refused = await refusedWith(() => attachCheckout(w.deps, attachArgs('OLDLOST'), guest));
     assert.deepEqual(refused, {
       status: 'FAILED_PRECONDITION',
       details: { message: REFUNDED, refunded: true },

@@ -11,9 +11,8 @@ import {
 import { MAX_ORDER_PENCE } from '../rules/basket';
 import type { BasketLine, VenueRecord } from '../rules/types';
 import { readableId } from '../security';
-import type { CheckoutRow, DocumentRow } from '../store';
+import type { CheckoutRow, OrderData, StoreTx } from '../store-port';
 import { ServerError } from '../errors';
-import { decodeFields, encodeFields } from '../values';
 import {
   itemsOf,
   precondition,
@@ -59,10 +58,14 @@ function collectionPoint(venue: VenueRecord, table: string | undefined): string 
  * Opens a checkout for the basket this guest last had accepted at this venue, refusing before
  * the payment page opens anything that would make the paid order fail.
  */
-export function createCheckout(deps: CallableDeps, data: unknown, caller: Caller): { id: string } {
+export async function createCheckout(
+  deps: CallableDeps,
+  data: unknown,
+  caller: Caller,
+): Promise<{ id: string }> {
   const { uid } = signedIn(caller);
   const args = requireObject(data, 'data');
-  const venue = venueFor(deps, requireNonEmptyString(args, 'locationId'));
+  const venue = await venueFor(deps, requireNonEmptyString(args, 'locationId'));
   const amount = requireNumber(args, 'amount');
   if (!(amount > 0) || amount > MAX_ORDER_PENCE) {
     throw invalidArgument(`amount must be more than 0 and at most ${MAX_ORDER_PENCE} pence.`);
@@ -77,7 +80,7 @@ export function createCheckout(deps: CallableDeps, data: unknown, caller: Caller
   const table = collectionPoint(venue, optionalText(args, 'table'));
   const specialRequest = optionalText(args, 'specialRequest') ?? '';
   if (specialRequest.length > MAX_TEXT_LENGTH) throw precondition(SPECIAL_REQUEST_TOO_LONG);
-  const accepted = deps.store.acceptedBasket(uid, venue.id);
+  const accepted = await deps.store.acceptedBasket(uid, venue.id);
   if (!accepted) {
     throw precondition(
       'Your basket has not been checked yet. Please go back to your basket and try again.',
@@ -91,10 +94,13 @@ export function createCheckout(deps: CallableDeps, data: unknown, caller: Caller
   const id = readableId();
   const now = deps.clock.now();
   // One transaction: a payment landing meanwhile is either seen here or finds its page expired.
-  deps.store.transaction(() => {
+  await deps.store.runTransaction(async (tx) => {
+    const mine = await tx.openOrPaidOf(uid, venue.id);
     // Paid but not yet confirmed by the app: the answer was lost, so the guest is shown that
     // order instead of being asked to pay for the same basket again.
-    const paid = deps.store.paidUnattached(uid, venue.id);
+    const paid = mine
+      .filter((c) => c.status === 'paid')
+      .sort((a, b) => (b.paidAt ?? 0) - (a.paidAt ?? 0))[0];
     if (paid) {
       throw precondition(ALREADY_PAID, {
         alreadyPaid: true,
@@ -103,8 +109,8 @@ export function createCheckout(deps: CallableDeps, data: unknown, caller: Caller
       });
     }
     // Any earlier page for this venue can no longer be paid: only the new one counts.
-    deps.store.expireOpen(uid, venue.id);
-    deps.store.insertCheckout({
+    for (const c of mine) if (c.status === 'open') tx.markExpired(c.id);
+    tx.insertCheckout({
       id,
       uid,
       venueId: venue.id,
@@ -123,8 +129,12 @@ export function createCheckout(deps: CallableDeps, data: unknown, caller: Caller
 }
 
 /** Reads the caller's own checkout, refusing an unknown one or someone else's. */
-function ownCheckout(deps: CallableDeps, uid: string, checkoutId: string): CheckoutRow {
-  const checkout = deps.store.checkout(checkoutId);
+async function ownCheckout(
+  deps: CallableDeps,
+  uid: string,
+  checkoutId: string,
+): Promise<CheckoutRow> {
+  const checkout = await deps.store.checkout(checkoutId);
   if (!checkout) {
     throw new ServerError('NOT_FOUND', 'There is no such checkout.', {
       details: { message: 'There is no such checkout.' },
@@ -143,20 +153,24 @@ function ownCheckout(deps: CallableDeps, uid: string, checkoutId: string): Check
  * paid on its page), `paid` (not yet confirmed by the app), `attached`, `refunded` or `expired`.
  * Reads only; the app confirms a paid one with `attachCheckout`.
  */
-export function checkoutStatus(
+export async function checkoutStatus(
   deps: CallableDeps,
   data: unknown,
   caller: Caller,
-): { id: string; status: CheckoutRow['status']; amount: number } {
+): Promise<{ id: string; status: CheckoutRow['status']; amount: number }> {
   const { uid } = signedIn(caller);
   const args = requireObject(data, 'data');
-  const checkout = ownCheckout(deps, uid, requireNonEmptyString(args, 'checkoutId'));
+  const checkout = await ownCheckout(deps, uid, requireNonEmptyString(args, 'checkoutId'));
   return { id: checkout.id, status: checkout.status, amount: checkout.amount };
 }
 
 /** The lines an older app sent, named from the venue's records where they still exist. */
-function legacyLines(deps: CallableDeps, venueId: string, basket: BasketLine[]): BasketLine[] {
-  const items = new Map(itemsOf(deps, venueId).map((item) => [item.id, item]));
+async function legacyLines(
+  deps: CallableDeps,
+  venueId: string,
+  basket: BasketLine[],
+): Promise<BasketLine[]> {
+  const items = new Map((await itemsOf(deps, venueId)).map((item) => [item.id, item]));
   return basket.map((line) => {
     const item = items.get(line.id);
     if (!item) return line;
@@ -171,12 +185,13 @@ function legacyLines(deps: CallableDeps, venueId: string, basket: BasketLine[]):
 
 /** Fills the collection point and special request on an order that was stored without them. */
 function fillOrder(
-  deps: CallableDeps,
-  order: DocumentRow,
+  tx: StoreTx,
+  id: string,
+  fields: OrderData,
   venue: VenueRecord | undefined,
   args: Record<string, unknown>,
+  now: number,
 ): void {
-  const fields = decodeFields(order.fields);
   const update: Record<string, unknown> = {};
   const table = args.table;
   if (
@@ -196,12 +211,7 @@ function fillOrder(
   ) {
     update.specialRequest = request;
   }
-  if (Object.keys(update).length === 0) return;
-  deps.store.putDocument({
-    ...order,
-    fields: { ...order.fields, ...encodeFields(update) },
-    updateTime: deps.clock.now(),
-  });
+  if (Object.keys(update).length > 0) tx.updateOrder(id, update, now);
 }
 
 /**
@@ -209,45 +219,45 @@ function fillOrder(
  * refuses a paid checkout for anything that changed since, and writes the order only for a
  * checkout paid without one (opened by an older version).
  */
-export function attachCheckout(
+export async function attachCheckout(
   deps: CallableDeps,
   data: unknown,
   caller: Caller,
-): { id: string; chargeId: string | null } {
+): Promise<{ id: string; chargeId: string | null }> {
   const { uid } = signedIn(caller);
   const args = requireObject(data, 'data');
-  const checkout = ownCheckout(deps, uid, requireNonEmptyString(args, 'checkoutId'));
+  const checkout = await ownCheckout(deps, uid, requireNonEmptyString(args, 'checkoutId'));
   if (checkout.status === 'refunded') throw precondition(REFUNDED, { refunded: true });
   if (checkout.status === 'open' || checkout.chargeId === null) throw precondition(NOT_PAID);
   const chargeId = checkout.chargeId;
-  const venue = deps.venues.get(checkout.venueId);
+  const venue = (await deps.venues()).records.get(checkout.venueId);
   const now = deps.clock.now();
-  deps.store.transaction(() => {
-    // Another backend process may have refunded it since it was read above.
-    if (deps.store.checkout(checkout.id)?.status === 'refunded')
-      throw precondition(REFUNDED, { refunded: true });
-    const order = deps.store.getDocument('orders', checkout.id);
-    if (order) fillOrder(deps, order, venue, args);
+  await deps.store.runTransaction(async (tx) => {
+    // Another request or backend process may have refunded or attached it since it was read above.
+    const current = await tx.checkout(checkout.id);
+    if (current?.status === 'refunded') throw precondition(REFUNDED, { refunded: true });
+    const order = await tx.order(checkout.id);
+    if (order) fillOrder(tx, checkout.id, order, venue, args, now);
     else {
-      const content = checkout.frozen ?? legacyContent(deps, checkout, venue, args);
-      putOrder(deps.store, checkout, chargeId, venue, content, now);
+      const content = checkout.frozen ?? (await legacyContent(deps, checkout, venue, args));
+      putOrder(tx, checkout, chargeId, venue, content, now);
     }
-    deps.store.markAttached(checkout.id, now);
+    if (current?.status === 'paid') tx.markAttached(checkout.id, now);
   });
   return { id: checkout.id, chargeId };
 }
 
 /** The order an older app sends with attach; its prices stand, as the guest paid for them. */
-function legacyContent(
+async function legacyContent(
   deps: CallableDeps,
   checkout: CheckoutRow,
   venue: VenueRecord | undefined,
   args: Record<string, unknown>,
-): OrderContent {
+): Promise<OrderContent> {
   const table = typeof args.table === 'string' ? args.table : '';
   const request = typeof args.specialRequest === 'string' ? args.specialRequest : '';
   return {
-    lines: legacyLines(deps, checkout.venueId, parseBasket(args.basket)),
+    lines: await legacyLines(deps, checkout.venueId, parseBasket(args.basket)),
     table: venue && tableNames(venue).includes(table) ? table : '',
     specialRequest: request.slice(0, MAX_TEXT_LENGTH),
   };

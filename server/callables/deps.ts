@@ -1,54 +1,68 @@
 import type { Clock } from '../context';
 import { ServerError } from '../errors';
 import { invalidArgument } from '../rules/input';
-import type { VenueIndex } from '../rules/geo';
+import { VenueIndex } from '../rules/geo';
 import type { StoredItem, VenueRecord } from '../rules/types';
 import type { IdClaims } from '../security';
-import type { Store } from '../store';
-import { decodeFields } from '../values';
+import { venuePosition } from '../seeding';
+import type { StorePort } from '../store-port';
 
-/** What the callables read and write; the HTTP adapter builds it once per server. */
+/** Every venue held in memory, as the venue look-ups answer from it. */
+export interface VenueCatalog {
+  records: Map<string, VenueRecord>;
+  index: VenueIndex;
+  /** Venue maps as sent, without their closing brace. */
+  json: Map<string, string>;
+  /** The same encoded once, open at the end for the distance and the closing brace. */
+  bytes: Map<string, Buffer>;
+}
+
+export function venueCatalog(venues: Iterable<VenueRecord>): VenueCatalog {
+  const catalog: VenueCatalog = {
+    records: new Map(),
+    index: new VenueIndex(),
+    json: new Map(),
+    bytes: new Map(),
+  };
+  for (const v of venues) {
+    const { lat, lng } = venuePosition(v);
+    catalog.records.set(v.id, v);
+    catalog.index.add(v.id, lat, lng);
+    const open = JSON.stringify({ ...v.data, id: v.id }).slice(0, -1);
+    catalog.json.set(v.id, open);
+    catalog.bytes.set(v.id, Buffer.from(`${open},"distanceFromCustomer":`));
+  }
+  return catalog;
+}
+
+/** What the callables read and write; each backend builds it once. */
 export interface CallableDeps {
-  store: Store;
+  store: StorePort;
   clock: Clock;
-  venues: Map<string, VenueRecord>;
-  venueIndex: VenueIndex;
+  /** The venues as they stand; a backend whose venues change refreshes them here. */
+  venues(): VenueCatalog | Promise<VenueCatalog>;
   radiusKm: number;
   maxVenues: number;
-  /** Venue maps as sent, without their closing brace. */
-  venueJson: Map<string, string>;
-  /** The same encoded once, open at the end for the distance and the closing brace. */
-  venueBytes: Map<string, Buffer>;
 }
+
+/** The venue search: venues within this many km, at most this many, nearest first. */
+export const VENUE_SEARCH = { radiusKm: 50, maxVenues: 200 };
 
 export type Caller = IdClaims | null;
-
-export function callableDeps(base: Omit<CallableDeps, 'venueJson' | 'venueBytes'>): CallableDeps {
-  const venueJson = new Map<string, string>();
-  const venueBytes = new Map<string, Buffer>();
-  for (const [id, v] of base.venues) {
-    const open = JSON.stringify({ ...v.data, id }).slice(0, -1);
-    venueJson.set(id, open);
-    venueBytes.set(id, Buffer.from(`${open},"distanceFromCustomer":`));
-  }
-  return { ...base, venueJson, venueBytes };
-}
 
 export function signedIn(caller: Caller): IdClaims {
   if (!caller) throw new ServerError('UNAUTHENTICATED', 'Please sign in first.');
   return caller;
 }
 
-export function venueFor(deps: CallableDeps, id: string): VenueRecord {
-  const venue = deps.venues.get(id);
+export async function venueFor(deps: CallableDeps, id: string): Promise<VenueRecord> {
+  const venue = (await deps.venues()).records.get(id);
   if (!venue) throw invalidArgument('There is no venue with that id.');
   return venue;
 }
 
-export function itemsOf(deps: CallableDeps, venueId: string): StoredItem[] {
-  return deps.store
-    .listDocuments(`geoLocations/${venueId}/items`)
-    .map((d) => ({ id: d.id, data: decodeFields(d.fields) }));
+export function itemsOf(deps: CallableDeps, venueId: string): Promise<StoredItem[]> {
+  return deps.store.items(venueId);
 }
 
 /** The names of the venue's collection points. */

@@ -44,13 +44,14 @@ const encoder = new TextEncoder();
 let distanceBytes = new Uint8Array(0);
 
 /** The whole reply, encoded here, so large answers skip building objects per call. */
-export function getLocations(deps: CallableDeps, data: unknown): EncodedJson {
+export async function getLocations(deps: CallableDeps, data: unknown): Promise<EncodedJson> {
   const args = requireObject(data, 'data');
   const lat = requireNumber(args, 'lat');
   const long = requireNumber(args, 'long');
-  const index = deps.venueIndex;
+  const catalog = await deps.venues();
+  const index = catalog.index;
   const { count, positions, distances } = index.query(lat, long, deps.radiusKm, deps.maxVenues);
-  const { venues } = layOut(index.ids, deps.venueBytes);
+  const { venues } = layOut(index.ids, catalog.bytes);
   // The distances written as JSON.stringify writes them, in one call: cheaper than a string each.
   const distanceText = JSON.stringify(Array.from(distances.subarray(0, count)));
   if (distanceBytes.length < distanceText.length)
@@ -84,9 +85,9 @@ export function getLocations(deps: CallableDeps, data: unknown): EncodedJson {
 }
 
 /** One venue by id, for a link that names it: no position, so no distance. */
-export function getLocation(deps: CallableDeps, data: unknown): EncodedJson {
+export async function getLocation(deps: CallableDeps, data: unknown): Promise<EncodedJson> {
   const id = requireNonEmptyString(requireObject(data, 'data'), 'id');
-  const json = deps.venueJson.get(id);
+  const json = (await deps.venues()).json.get(id);
   if (!json) throw new ServerError('NOT_FOUND', 'There is no venue with that id.');
   return new EncodedJson(new TextEncoder().encode(`{"result":${json}}}`), 'per-request');
 }

@@ -1,12 +1,11 @@
 import { Hono, type Context } from 'hono';
 
-import type { Backend } from '../context';
+import type { CallableDeps } from '../callables/deps';
 import { payCheckout } from '../fulfilment';
 import { FORM_LIMIT, ServerError, limitBody, readForm } from '../http';
 import { checkCard } from '../rules/card';
-import type { VenueRecord } from '../rules/types';
 import { randomId } from '../security';
-import { type CheckoutRow, StoreUnavailable } from '../store';
+import { StoreUnavailable, type CheckoutRow } from '../store-port';
 import {
   COMPLETE_SCRIPT_SOURCE,
   PAGE_STYLE_SOURCE,
@@ -39,14 +38,17 @@ export function htmlPage(c: Context, html: string, status = 200, csp = PAGE_CSP)
   });
 }
 
-function venueName(venues: Map<string, VenueRecord>, id: string): string {
-  const name = venues.get(id)?.data.name;
+async function venueName(deps: PaymentDeps, id: string): Promise<string> {
+  const name = (await deps.venues()).records.get(id)?.data.name;
   return typeof name === 'string' && name !== '' ? name : 'Your order';
 }
 
 /** The demo payment page (`/`), its form (`POST /`) and the completion page (`/complete`). */
-export function paymentApp(backend: Backend, venues: Map<string, VenueRecord>): Hono {
-  const { store, clock } = backend;
+/** What the payment page reads and writes: the callables' store, clock and venues. */
+export type PaymentDeps = Pick<CallableDeps, 'store' | 'clock' | 'venues'>;
+
+export function paymentApp(deps: PaymentDeps): Hono {
+  const { store, clock } = deps;
   const app = new Hono();
   // A form that is too large or too slow: answered on a page, never in JSON.
   app.onError((e, c) => {
@@ -84,15 +86,15 @@ export function paymentApp(backend: Backend, venues: Map<string, VenueRecord>): 
     return htmlPage(c, page, 409);
   };
 
-  app.get('/', (c) => {
-    const checkout = store.checkout(c.req.query('checkoutId') ?? '');
+  app.get('/', async (c) => {
+    const checkout = await store.checkout(c.req.query('checkoutId') ?? '');
     if (!checkout) return notFound(c);
     if (checkout.status !== 'open') return closed(c, checkout);
     return htmlPage(
       c,
       renderPayPage({
         checkoutId: checkout.id,
-        venueName: venueName(venues, checkout.venueId),
+        venueName: await venueName(deps, checkout.venueId),
         amountPence: checkout.amount,
         demo: c.req.query('demo') === 'true',
       }),
@@ -103,7 +105,7 @@ export function paymentApp(backend: Backend, venues: Map<string, VenueRecord>): 
 
   app.post('/', limitBody(FORM_LIMIT), async (c) => {
     const form = await readForm(c);
-    const checkout = store.checkout(form.get('checkoutId') ?? '');
+    const checkout = await store.checkout(form.get('checkoutId') ?? '');
     if (!checkout) return notFound(c);
     if (checkout.status !== 'open') return closed(c, checkout);
     const card = {
@@ -118,7 +120,7 @@ export function paymentApp(backend: Backend, venues: Map<string, VenueRecord>): 
         c,
         renderPayPage({
           checkoutId: checkout.id,
-          venueName: venueName(venues, checkout.venueId),
+          venueName: await venueName(deps, checkout.venueId),
           amountPence: checkout.amount,
           demo: form.get('demo') === 'true',
           error: result.message,
@@ -135,7 +137,13 @@ export function paymentApp(backend: Backend, venues: Map<string, VenueRecord>): 
     const charge = { chargeId, last4: result.last4 };
     let paid: boolean;
     try {
-      paid = payCheckout(store, checkout, charge, venues.get(checkout.venueId), clock.now());
+      paid = await payCheckout(
+        store,
+        checkout.id,
+        charge,
+        (await deps.venues()).records.get(checkout.venueId),
+        clock.now(),
+      );
     } catch (e) {
       if (!(e instanceof StoreUnavailable)) throw e;
       // Nothing was saved, so nothing was taken: the guest may pay again from the form.
@@ -148,14 +156,14 @@ export function paymentApp(backend: Backend, venues: Map<string, VenueRecord>): 
     }
     if (!paid) {
       // Paid (or closed) by another request meanwhile: answered from how it stands now.
-      const now = store.checkout(checkout.id);
+      const now = await store.checkout(checkout.id);
       return now ? closed(c, now) : notFound(c);
     }
     return c.redirect(`/pay/complete?id=${encodeURIComponent(chargeId)}`, 303);
   });
 
-  app.get('/complete', (c) => {
-    const paid = store.checkoutByCharge(c.req.query('id') ?? '');
+  app.get('/complete', async (c) => {
+    const paid = await store.checkoutByCharge(c.req.query('id') ?? '');
     if (!paid) return notFound(c);
     return htmlPage(
       c,

@@ -7,7 +7,8 @@ import { FirebaseBackend } from '../../src/core/services/backend';
 import { createServer, type RunningServer } from '../app';
 import type { ServerOptions } from '../context';
 import { parseSeed } from '../seed/schema';
-import { isSeeded, loadSeed } from '../seeding';
+import { loadSeed } from '../seeding';
+import { SqliteStorePort } from '../sqlite-port';
 import { loadSecrets } from '../security';
 import { Store } from '../store';
 import { TEST_SEED } from './fixture';
@@ -55,7 +56,8 @@ export async function startBackend(
   const dataDir = given ?? mkdtempSync(path.join(tmpdir(), 'zelto-test-'));
   const store = new Store(path.join(dataDir, 'zelto.db'));
   const clock = new TestClock();
-  if (!isSeeded(store)) await loadSeed(store, parseSeed(seed ?? TEST_SEED), clock.now());
+  const port = new SqliteStorePort(store);
+  if (!(await port.isSeeded())) await loadSeed(port, parseSeed(seed ?? TEST_SEED), clock.now());
   const logs: string[] = [];
   const server = createServer({
     store,

@@ -1,0 +1,224 @@
+// The two StorePort adapters held to the same behaviour; Firestore's on the emulator.
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, test } from 'node:test';
+
+import { payCheckout } from './fulfilment';
+import { parseSeed } from './seed/schema';
+import { loadSeed } from './seeding';
+import { SqliteStorePort } from './sqlite-port';
+import { Store } from './store';
+import type { CheckoutRow, StorePort } from './store-port';
+import { TEST_SEED } from './test-support/fixture';
+import {
+  skipWithoutEmulator,
+  startFirestoreEmulator,
+  type FirestoreEmulator,
+} from './test-support/firestore-emulator';
+import { EMULATOR_PROJECT, FakeAccounts, openEmulatorStore } from './test-support/firestore-store';
+
+const T0 = Date.UTC(2026, 0, 1, 12);
+
+const open = (id: string, over: Partial<CheckoutRow> = {}): CheckoutRow => ({
+  id,
+  uid: 'guest-1',
+  venueId: 'venue 1',
+  amount: 1742.3,
+  status: 'open',
+  chargeId: null,
+  cardLast4: null,
+  createdAt: T0,
+  paidAt: null,
+  attachedAt: null,
+  frozen: null,
+  refundedAt: null,
+  ...over,
+});
+
+const frozen = {
+  lines: [],
+  promoCode: null,
+  serviceCharge: 42.3,
+  orderTotal: 1742.3,
+  acceptedAt: T0,
+  table: '',
+  specialRequest: '',
+};
+
+/** Pays a checkout, with or without its order, as fulfilment does. */
+function pay(store: StorePort, id: string, at: number, withOrder: boolean): Promise<void> {
+  return store.runTransaction(async (tx) => {
+    const checkout = (await tx.checkout(id))!;
+    tx.markPaid(id, `ch_${id}`, '4242', at);
+    if (withOrder) tx.putOrder(checkout, { uid: checkout.uid, checkoutId: id, timestamp: at }, at);
+  });
+}
+
+function contract(name: string, make: () => Promise<StorePort>, skip: string | false = false) {
+  describe(`${name} store port`, { skip }, () => {
+    let store: StorePort;
+    beforeEach(async () => {
+      store = await make();
+    });
+
+    test('a seed is written once, with its venues, items, codes and accounts', async () => {
+      assert.equal(await store.isSeeded(), false);
+      assert.equal(await loadSeed(store, parseSeed(TEST_SEED), T0), true);
+      assert.equal(await loadSeed(store, parseSeed(TEST_SEED), T0), false, 'not again');
+      assert.equal(await store.isSeeded(), true);
+      const venues = await store.venues();
+      assert.deepEqual(venues.map((v) => v.id).sort(), ['far-away', 'venue 1', 'venue-2']);
+      const tap = venues.find((v) => v.id === 'venue 1')!;
+      assert.deepEqual(tap.data.coordinates, { _latitude: 53.4808, _longitude: -2.2426 });
+      assert.deepEqual(tap.data.tables, TEST_SEED.venues[0].tables);
+      const items = await store.items('venue 1');
+      assert.deepEqual(items.map((i) => [i.id, i.data.price]).sort(), [
+        ['ale', 450],
+        ['burger', 1000],
+        ['old', 500],
+      ]);
+      assert.deepEqual(items.find((i) => i.id === 'burger')!.data.optionsMap, {
+        '0': { a: { name: 'Regular', price: 1000 }, b: { name: 'Large', price: 1250 } },
+      });
+      assert.notEqual(await store.venuesVersion(), '');
+      assert.equal((await store.promoByCode('ten'))?.id, 'promo-10', 'any case');
+      assert.equal((await store.promoById('promo-old'))?.active, false);
+      assert.equal(await store.promoByCode('NOPE'), undefined);
+    });
+
+    test('accepted baskets are kept per guest and venue', async () => {
+      const basket = {
+        lines: [],
+        promoCode: null,
+        serviceCharge: 43,
+        orderTotal: 1743,
+        acceptedAt: T0,
+      };
+      await store.putAcceptedBasket('guest|1', 'venue 1', basket);
+      await store.putAcceptedBasket('guest', '1|venue 1', { ...basket, orderTotal: 1 });
+      assert.deepEqual(await store.acceptedBasket('guest|1', 'venue 1'), basket);
+      assert.equal((await store.acceptedBasket('guest', '1|venue 1'))?.orderTotal, 1);
+      assert.equal(await store.acceptedBasket('guest|1', 'venue-2'), undefined);
+    });
+
+    test('payment, order and refund: the sweep finds only paid checkouts without an order', async () => {
+      for (const id of ['WITHORDER', 'NOORDER', 'LATE', 'STILLOPEN'])
+        await store.insertCheckout(open(id));
+      await pay(store, 'WITHORDER', T0, true);
+      await pay(store, 'NOORDER', T0, false);
+      await pay(store, 'LATE', T0 + 60_000, false);
+      assert.equal((await store.checkout('WITHORDER'))?.status, 'paid');
+      assert.equal((await store.checkoutByCharge('ch_NOORDER'))?.id, 'NOORDER');
+      assert.deepEqual(await store.order('WITHORDER'), {
+        uid: 'guest-1',
+        checkoutId: 'WITHORDER',
+        timestamp: T0,
+      });
+      assert.equal(await store.order('NOORDER'), undefined);
+      const due = async (at: number) => (await store.paidWithoutOrder(at)).map((c) => c.id).sort();
+      assert.deepEqual(await due(T0 - 1), []);
+      assert.deepEqual(await due(T0), ['NOORDER']);
+      assert.deepEqual(await due(T0 + 60_000), ['LATE', 'NOORDER']);
+
+      await store.runTransaction(async (tx) => {
+        const [c] = await tx.paidWithoutOrder(T0);
+        tx.markRefunded(c.id, T0 + 1);
+      });
+      const refunded = await store.checkout('NOORDER');
+      assert.deepEqual([refunded?.status, refunded?.refundedAt], ['refunded', T0 + 1]);
+      assert.deepEqual(await due(T0 + 60_000), ['LATE']);
+    });
+
+    test('a transaction that throws writes nothing; an order is updated in place', async () => {
+      await store.insertCheckout(open('A'));
+      await pay(store, 'A', T0, true);
+      await assert.rejects(
+        store.runTransaction(async (tx) => {
+          const checkout = (await tx.checkout('A'))!;
+          tx.markAttached(checkout.id, T0 + 5);
+          throw new Error('refused');
+        }),
+        /refused/,
+      );
+      assert.equal((await store.checkout('A'))?.status, 'paid');
+      await store.runTransaction(async (tx) => {
+        await tx.order('A');
+        tx.updateOrder('A', { table: 'Bar' }, T0 + 5);
+        tx.markAttached('A', T0 + 5);
+      });
+      assert.equal((await store.order('A'))?.table, 'Bar');
+      assert.equal((await store.checkout('A'))?.attachedAt, T0 + 5);
+    });
+
+    test('payments of one checkout at once: one is taken, with one order', async () => {
+      await store.insertCheckout(open('TWICE', { frozen }));
+      const charges = ['ch_1', 'ch_2', 'ch_3'].map((chargeId) =>
+        payCheckout(store, 'TWICE', { chargeId, last4: '4242' }, undefined, T0),
+      );
+      const taken = await Promise.all(charges);
+      assert.equal(taken.filter(Boolean).length, 1);
+      const paid = (await store.checkout('TWICE'))!;
+      assert.equal(paid.chargeId, `ch_${taken.indexOf(true) + 1}`);
+      assert.equal((await store.order('TWICE'))?.chargeId, paid.chargeId);
+    });
+  });
+}
+
+contract('SQLite', () => Promise.resolve(new SqliteStorePort(new Store(':memory:'))));
+
+// Firestore locks what a transaction read, so there a writer waits instead; here it does not.
+describe('SQLite transactions', () => {
+  let store: StorePort;
+  beforeEach(() => {
+    store = new SqliteStorePort(new Store(':memory:'));
+  });
+  test('a transaction whose read changes before it commits runs again on what is there now', async () => {
+    await store.insertCheckout(open('RACE'));
+    let runs = 0;
+    const outcome = await store.runTransaction(async (tx) => {
+      runs++;
+      const checkout = (await tx.checkout('RACE'))!;
+      // Another request pays it while this body is between its read and its commit.
+      if (runs === 1) await pay(store, 'RACE', T0, true);
+      if (checkout.status !== 'open') return 'already paid';
+      tx.markPaid('RACE', 'ch_second', '1111', T0 + 1);
+      return 'paid';
+    });
+    assert.equal(outcome, 'already paid');
+    assert.equal(runs, 2);
+    assert.equal((await store.checkout('RACE'))?.chargeId, 'ch_RACE', 'one payment');
+  });
+});
+
+describe('Firestore emulator', { skip: skipWithoutEmulator() }, () => {
+  let emulator: FirestoreEmulator;
+  const closers: (() => Promise<void>)[] = [];
+  before(async () => {
+    emulator = await startFirestoreEmulator();
+  });
+  after(async () => {
+    await Promise.all(closers.map((close) => close()));
+    await emulator?.stop();
+  });
+
+  contract('Firestore', async () => {
+    await emulator.clear(EMULATOR_PROJECT);
+    const accounts = new FakeAccounts();
+    const opened = openEmulatorStore(emulator, accounts);
+    closers.push(opened.close);
+    return opened.port;
+  });
+
+  test('seed accounts become Auth users with their profiles', async () => {
+    await emulator.clear(EMULATOR_PROJECT);
+    const accounts = new FakeAccounts();
+    const { port, db, close } = openEmulatorStore(emulator, accounts);
+    closers.push(close);
+    await loadSeed(port, parseSeed(TEST_SEED), T0);
+    assert.deepEqual(accounts.made, [
+      { uid: 'seed-user-1', email: 'guest@example.com', emailVerified: false },
+    ]);
+    const profile = (await db.doc('users/seed-user-1').get()).data()!;
+    assert.equal(profile.mobileNumber, '07000000000');
+    assert.equal(profile.lastSeen.toMillis(), T0);
+  });
+});

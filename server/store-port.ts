@@ -1,0 +1,122 @@
+// The one interface the callables, fulfilment, the refund sweep and seeding use, so the same
+// code runs over the local SQLite store and over Firestore. Both adapters: sqlite-port.ts and
+// firestore-port.ts.
+import { ServerError } from './errors';
+import type { BasketLine, PromoCodeRecord, StoredItem, VenueRecord } from './rules/types';
+
+/** `expired`: an open checkout another one for the same guest and venue replaced; never payable. */
+export type CheckoutStatus = 'open' | 'paid' | 'attached' | 'refunded' | 'expired';
+
+/** The basket validation accepted last for a guest at a venue, as the server priced it. */
+export interface AcceptedBasket {
+  lines: BasketLine[];
+  promoCode: string | null;
+  /** Pence, fraction kept. */
+  serviceCharge: number;
+  /** Basket total plus the service charge: what the guest is to pay. */
+  orderTotal: number;
+  acceptedAt: number;
+}
+
+/** What a checkout is for, fixed when it is opened; the order is written from it. */
+export interface FrozenOrder extends AcceptedBasket {
+  table: string;
+  specialRequest: string;
+}
+
+export interface CheckoutRow {
+  id: string;
+  uid: string;
+  venueId: string;
+  amount: number;
+  status: CheckoutStatus;
+  chargeId: string | null;
+  cardLast4: string | null;
+  createdAt: number;
+  paidAt: number | null;
+  attachedAt: number | null;
+  /** Null for a checkout opened by an older version, which froze nothing. */
+  frozen: FrozenOrder | null;
+  refundedAt: number | null;
+}
+
+/** The fields of `orders/{checkoutId}` as plain values. */
+export type OrderData = Record<string, unknown>;
+
+/** A seed's account: an Auth user with a profile document `users/{uid}`. */
+export interface SeedAccount {
+  email: string;
+  password: string;
+  emailVerified: boolean;
+  /** The profile's fields once the account has its uid. */
+  profile(uid: string): Record<string, unknown>;
+}
+
+/** Everything a seed writes, prepared (and checked) by the shared seeding code. */
+export interface SeedBatch {
+  venues: { venue: VenueRecord; lat: number; lng: number }[];
+  items: Record<string, StoredItem[]>;
+  promoCodes: PromoCodeRecord[];
+  accounts: SeedAccount[];
+  at: number;
+}
+
+/** Reads a transaction may make; inside one they are checked again when it commits. */
+export interface StoreReads {
+  checkout(id: string): Promise<CheckoutRow | undefined>;
+  order(id: string): Promise<OrderData | undefined>;
+  /** Checkouts paid at or before `paidBy` that still have no order. */
+  paidWithoutOrder(paidBy: number): Promise<CheckoutRow[]>;
+  /** The guest's checkouts at the venue that are open, or paid and not yet attached. */
+  openOrPaidOf(uid: string, venueId: string): Promise<CheckoutRow[]>;
+}
+
+/**
+ * One transaction's view. As in Firestore, every read comes before the first write; writes
+ * are kept until the body returns and then applied together, or not at all.
+ */
+export interface StoreTx extends StoreReads {
+  /** Writes `orders/{checkout.id}`; the checkout then counts as having its order. */
+  putOrder(checkout: CheckoutRow, order: OrderData, at: number): void;
+  updateOrder(id: string, patch: OrderData, at: number): void;
+  markPaid(id: string, chargeId: string, cardLast4: string, at: number): void;
+  markAttached(id: string, at: number): void;
+  markRefunded(id: string, at: number): void;
+  /** An open checkout replaced by a newer one: it can never be paid. */
+  markExpired(id: string): void;
+  insertCheckout(checkout: CheckoutRow): void;
+}
+
+export interface StorePort extends StoreReads {
+  checkoutByCharge(chargeId: string): Promise<CheckoutRow | undefined>;
+  /** Every venue with its position. */
+  venues(): Promise<VenueRecord[]>;
+  /** Changes whenever a venue is added, changed or removed. */
+  venuesVersion(): Promise<string>;
+  items(venueId: string): Promise<StoredItem[]>;
+  /** A promotional code by its text, any case. */
+  promoByCode(code: string): Promise<PromoCodeRecord | undefined>;
+  promoById(id: string): Promise<PromoCodeRecord | undefined>;
+  acceptedBasket(uid: string, venueId: string): Promise<AcceptedBasket | undefined>;
+  putAcceptedBasket(uid: string, venueId: string, basket: AcceptedBasket): Promise<void>;
+  insertCheckout(checkout: CheckoutRow): Promise<void>;
+  /** Runs the body once or more (again when what it read changed before it committed). */
+  runTransaction<T>(body: (tx: StoreTx) => Promise<T>): Promise<T>;
+  isSeeded(): Promise<boolean>;
+  /** Writes a seed into an empty store; false (and nothing written) when it holds one already. */
+  writeSeed(batch: SeedBatch): Promise<boolean>;
+}
+
+/** The store cannot take a write just now (disk full, read-only, I/O failure); reads still work. */
+export class StoreUnavailable extends Error {
+  constructor(readonly code: string) {
+    super('The service is temporarily unable to save; try again');
+  }
+}
+
+/** A transaction that kept finding its reads changed under it: answered ABORTED. */
+export class TransactionContention extends ServerError {
+  constructor() {
+    super('ABORTED', 'The service is busy; try again');
+  }
+}
