@@ -93,7 +93,10 @@ export function browserForFile() {
   return { newContext: (options) => browser.newContext(options) };
 }
 
-/** A phone-sized page that records uncaught page errors; `screen` overrides the phone's set-up. */
+/**
+ * A phone-sized page that records uncaught page errors and policy violations; `screen` overrides
+ * the phone's set-up.
+ */
 export async function openPhonePage(browser, screen = {}) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -106,6 +109,11 @@ export async function openPhonePage(browser, screen = {}) {
   const page = await context.newPage();
   const pageErrors = [];
   page.on('pageerror', (error) => pageErrors.push(error));
+  // Anything the shell's Content-Security-Policy blocks counts as a page error too.
+  page.on('console', (message) => {
+    if (message.type() === 'error' && /Content Security Policy/i.test(message.text()))
+      pageErrors.push(new Error(message.text()));
+  });
   return { context, page, pageErrors };
 }
 

@@ -135,7 +135,7 @@ describe('revoked sessions', () => {
 
     const uid = String(session.localId);
     server.clock.advance(1000);
-    server.store.setDisabled(uid, true, Math.floor(server.clock.now() / 1000));
+    server.store.setDisabled(uid, true, server.clock.now());
     assert.deepEqual(await uses(session.idToken, uid), {
       query: 401,
       call: 401,
@@ -148,6 +148,46 @@ describe('revoked sessions', () => {
     assert.equal((await uses(session.idToken, uid)).lookup, 'TOKEN_EXPIRED');
     const fresh = await signIn('staff@example.com', 'hunter22');
     assert.deepEqual(await uses(fresh.idToken, uid), { query: 200, call: 200, lookup: 'ok' });
+  });
+
+  const resetTo = async (email: string, password: string) => {
+    await authCall(server.url, 'sendOobCode', { requestType: 'PASSWORD_RESET', email });
+    const code = new URL(lastResetLink(server.logs)).searchParams.get('oobCode')!;
+    return fetch(`${server.url}/reset-password`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ oobCode: code, password, confirm: password }).toString(),
+    });
+  };
+
+  test('every session opened before a reset ends with it, those of its own second too', async () => {
+    await authCall(server.url, 'signUp', { email: 'second@example.com', password: 'old-pass' });
+    // Early in a second, so the sign-ins and the reset share it.
+    server.clock.offset += 1000 - (server.clock.now() % 1000) + 20;
+    const before = await signIn('second@example.com', 'old-pass');
+    assert.ok(before.idToken);
+    // Sign-ins still being checked while the reset lands.
+    const racing = Array.from({ length: 6 }, (_, i) =>
+      authCall(
+        server.url,
+        'signInWithPassword',
+        { email: 'second@example.com', password: 'old-pass', returnSecureToken: true },
+        `127.0.1.${i + 1}`,
+      ),
+    );
+    assert.equal((await resetTo('second@example.com', 'new-pass')).status, 200);
+    const sessions = [before, ...(await Promise.all(racing)).filter((r) => r.idToken)];
+    for (const session of sessions) {
+      assert.equal((await uses(session.idToken, session.localId)).call, 401);
+      assert.equal((await refresh(session.refreshToken)).error?.message, 'TOKEN_EXPIRED');
+    }
+    // A sign-in with the new password in that same second works at once.
+    const after = await signIn('second@example.com', 'new-pass');
+    assert.deepEqual(await uses(after.idToken, after.localId), {
+      query: 200,
+      call: 200,
+      lookup: 'ok',
+    });
   });
 
   test('after a password reset the SDK finds its session over and signs out', async () => {

@@ -63,6 +63,10 @@ function settingsOf(deps: ServerDeps): Settings {
       maxPending: 4,
       hashSlots: 2,
       signUps: 100,
+      anonymousSignUps: 100,
+      resetMailsPerAccount: 5,
+      resetMailsPerClient: 30,
+      resetMailWindowMs: 60 * 60_000,
       signUpWindowMs: 60 * 60_000,
       ...o.signInThrottle,
     },
@@ -163,12 +167,22 @@ export function createServer(deps: ServerDeps): ZeltoServer {
           }
           // Paid checkouts left without an order (a crash before this version) are refunded.
           const stopSweep = startRefundSweep(storePort, deps.clock, settings.refundAfterMs, log);
+          // A burst of writes must not leave the log its size: looked at often, cut back when large.
+          const logBound = setInterval(() => {
+            try {
+              deps.store.boundLog();
+            } catch (e) {
+              log(`[store] the write-ahead log could not be checkpointed: ${(e as Error).message}`);
+            }
+          }, 5_000);
+          logBound.unref();
           resolve({
             url: `http://${shownHost}:${info.port}`,
             port: info.port,
             close: () =>
               new Promise<void>((done) => {
                 stopSweep();
+                clearInterval(logBound);
                 // Keep-alive connections go idle once their request is answered; close them then.
                 const idle = () => (server as Server).closeIdleConnections();
                 const sweep = setInterval(idle, 50);

@@ -77,11 +77,13 @@ describe('auth through the SDK', () => {
         authCall(limited.url, 'signUp', email ? { email, password: 'hunter22' } : {}, from);
       assert.ok((await signUp('a@example.com', '127.0.0.30')).idToken);
       assert.ok((await signUp(undefined, '127.0.0.30')).idToken);
+      // Anonymous accounts have their own budget.
+      assert.ok((await signUp('b@example.com', '127.0.0.30')).idToken);
       assert.equal(
-        (await signUp('b@example.com', '127.0.0.30')).error?.message,
+        (await signUp('c@example.com', '127.0.0.30')).error?.message,
         'TOO_MANY_ATTEMPTS_TRY_LATER',
       );
-      assert.ok((await signUp('b@example.com', '127.0.0.31')).idToken);
+      assert.ok((await signUp('c@example.com', '127.0.0.31')).idToken);
     } finally {
       await limited.stop();
     }

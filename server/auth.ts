@@ -60,6 +60,15 @@ export function weakPassword(password: string): boolean {
   return [...password].length < MIN_PASSWORD;
 }
 
+/**
+ * When an ID token says it was issued. Tokens carry whole seconds and one from a revocation's own
+ * second is refused, so a session begun after the revocation is stamped with the next second.
+ */
+function issueStamp(at: number, validSince: number): number {
+  return at < validSince ? at : Math.max(at, Math.ceil(validSince / 1000) * 1000);
+}
+
+/** `authTime` is when the request began, before it read the account: a reset after it revokes it. */
 async function issueTokens(backend: Backend, user: UserRow, authTime: number) {
   const refreshToken = randomId(32);
   backend.store.addRefreshToken(sha256(refreshToken), user.uid, authTime);
@@ -70,7 +79,7 @@ async function issueTokens(backend: Backend, user: UserRow, authTime: number) {
       emailVerified: user.emailVerified,
       authTime: Math.floor(authTime / 1000),
     },
-    backend.clock.now(),
+    issueStamp(authTime, user.validSince),
   );
   return { idToken, refreshToken, expiresIn: String(backend.tokens.lifetimeSeconds) };
 }
@@ -97,6 +106,7 @@ export function accountsApp(backend: Backend, throttle: SignInThrottle): Hono {
 
   /** `linkWithCredential` with an e-mail credential: the anonymous account keeps its uid (and its orders). */
   async function linkEmail(c: Context, body: Record<string, unknown>, idToken: string) {
+    const startedAt = clock.now();
     const session = await checkSession(backend, idToken);
     if (!session.ok) throw authError(session.reason);
     const email = readEmail(body);
@@ -114,12 +124,11 @@ export function accountsApp(backend: Backend, throttle: SignInThrottle): Hono {
       throw authError('EMAIL_EXISTS');
     }
     if (!linked) throw authError('PROVIDER_ALREADY_LINKED');
-    const now = clock.now();
     return {
       kind: 'identitytoolkit#SignupNewUserResponse',
       localId: session.user.uid,
       email,
-      ...(await issueTokens(backend, { ...session.user, email, passwordHash }, now)),
+      ...(await issueTokens(backend, { ...session.user, email, passwordHash }, startedAt)),
     };
   }
 
@@ -132,7 +141,7 @@ export function accountsApp(backend: Backend, throttle: SignInThrottle): Hono {
       const password = anonymous ? null : readPassword(body);
       if (password !== null && weakPassword(password))
         throw authError('WEAK_PASSWORD : Password should be at least 6 characters');
-      if (!throttle.allowSignUp(client)) throw tooManyAttempts();
+      if (!throttle.allowSignUp(client, anonymous ? 'anonymous' : 'email')) throw tooManyAttempts();
       // Hashed before the address is looked up, so "already exists" takes as long as a new account.
       const passwordHash =
         password === null ? null : await throttle.run(client, null, () => hashPassword(password));
@@ -164,6 +173,7 @@ export function accountsApp(backend: Backend, throttle: SignInThrottle): Hono {
     },
 
     async signInWithPassword(c, body) {
+      const startedAt = clock.now();
       const client = clientOf(c);
       const email = readEmail(body);
       const password = readPassword(body);
@@ -177,16 +187,15 @@ export function accountsApp(backend: Backend, throttle: SignInThrottle): Hono {
         throw authError(user ? 'INVALID_PASSWORD' : 'EMAIL_NOT_FOUND');
       }
       if (user.disabled) throw authError('USER_DISABLED');
-      throttle.succeeded(email);
-      const now = clock.now();
-      store.touchLogin(user.uid, now);
+      throttle.succeeded(client, email);
+      store.touchLogin(user.uid, clock.now());
       return {
         kind: 'identitytoolkit#VerifyPasswordResponse',
         localId: user.uid,
         email: user.email,
         displayName: '',
         registered: true,
-        ...(await issueTokens(backend, { ...user, lastLoginAt: now }, now)),
+        ...(await issueTokens(backend, { ...user, lastLoginAt: clock.now() }, startedAt)),
       };
     },
 
@@ -197,9 +206,12 @@ export function accountsApp(backend: Backend, throttle: SignInThrottle): Hono {
       return { kind: 'identitytoolkit#GetAccountInfoResponse', users: [lookupEntry(check.user)] };
     },
 
-    async sendOobCode(_c, body) {
+    async sendOobCode(c, body) {
       if (body.requestType !== 'PASSWORD_RESET') throw authError('OPERATION_NOT_ALLOWED');
       const email = readEmail(body);
+      // Counted for unknown addresses too, so the limit tells nobody which accounts exist.
+      if (!throttle.allowResetMail(clientOf(c), email))
+        throw authError('RESET_PASSWORD_EXCEED_LIMIT');
       const user = store.userByEmail(email);
       if (!user) {
         if (settings.legacyAuthErrors) throw authError('EMAIL_NOT_FOUND');
@@ -248,13 +260,16 @@ export function tokenApp(backend: Backend): Hono {
     if (typeof form.refresh_token !== 'string' || form.refresh_token === '') {
       throw authError('MISSING_REFRESH_TOKEN');
     }
+    // Taken before the account is read, so the ID token of a refresh that a reset overtakes
+    // counts as issued before the reset.
+    const now = clock.now();
     const grant = store.refreshGrant(sha256(form.refresh_token));
     if (!grant) throw authError('INVALID_REFRESH_TOKEN');
     const user = store.userById(grant.uid);
     if (!user) throw authError('USER_NOT_FOUND');
     if (user.disabled) throw authError('USER_DISABLED');
     // Signed in before a password reset: the SDK signs the user out on this answer.
-    if (grant.createdAt < user.validSince * 1000) throw authError('TOKEN_EXPIRED');
+    if (grant.createdAt < user.validSince) throw authError('TOKEN_EXPIRED');
     const authTime = grant.createdAt;
     const idToken = await backend.tokens.sign(
       {
@@ -263,7 +278,7 @@ export function tokenApp(backend: Backend): Hono {
         emailVerified: user.emailVerified,
         authTime: Math.floor(authTime / 1000),
       },
-      clock.now(),
+      issueStamp(now, user.validSince),
     );
     return c.json({
       access_token: idToken,

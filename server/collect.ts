@@ -3,13 +3,23 @@ import { Hono } from 'hono';
 import type { Backend } from './context';
 import { ServerError, isObject, limitBody, readJson } from './http';
 import { sameSecret } from './security';
-import type { CollectorKind } from './store';
+import { clientOf } from './throttle';
+import { COLLECTOR_QUOTA, type CollectorKind, type CollectorQuota } from './store';
 
 const EVENTS_BODY_LIMIT = 256 * 1024;
 const CRASH_BODY_LIMIT = 64 * 1024;
 const MAX_EVENTS = 200;
 const MAX_EVENT_BYTES = 8 * 1024;
 const LIST_LIMIT = 500;
+/**
+ * Posts one address may make to a collector per minute (more are refused unread), and what it
+ * may keep there. A venue's guests share an address, and each sends events every few seconds.
+ */
+const POSTS_PER_MINUTE: Record<CollectorKind, number> = { events: 1200, crashes: 20 };
+const QUOTAS: Record<CollectorKind, CollectorQuota> = {
+  events: { ...COLLECTOR_QUOTA, rowsPerSource: 5_000, bytesPerSource: 16 * 1024 * 1024 },
+  crashes: COLLECTOR_QUOTA,
+};
 /** Reports deeper than this are refused: nothing real nests so far, and storing them would overflow. */
 const MAX_DEPTH = 32;
 
@@ -48,8 +58,27 @@ export function collectApp(backend: Backend): Hono {
   const app = new Hono();
   for (const [kind, limit, read] of routes) {
     app.post(`/${kind}`, limitBody(limit), async (c) => {
+      const source = clientOf(c);
+      const now = backend.clock.now();
+      const counter = `collect-${kind}:${source}`;
+      if (backend.store.attemptsSince(counter, now - 60_000) >= POSTS_PER_MINUTE[kind]) {
+        throw new ServerError(
+          'RESOURCE_EXHAUSTED',
+          'Too many reports from this address; try later',
+          {
+            httpStatus: 429,
+          },
+        );
+      }
       const rows = read(await readJson(c, MAX_DEPTH));
-      backend.store.collect(kind, rows, backend.clock.now());
+      backend.store.collect(
+        kind,
+        rows,
+        now,
+        source,
+        { key: counter, since: now - 60_000 },
+        QUOTAS[kind],
+      );
       return c.json({ stored: rows.length });
     });
     app.get(`/${kind}`, (c) => {

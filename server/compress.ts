@@ -142,25 +142,30 @@ export class ReplyCache {
     private readonly maxBytes = 64 * 1024 * 1024,
   ) {}
 
+  /** An entry's keys count against the budget as much as its reply. */
+  private static size(key: string, reply: EncodedJson): number {
+    return key.length * 2 + reply.raw.byteLength;
+  }
+
   get(key: string, version: number, build: () => EncodedJson): EncodedJson {
     const hit = this.entries.get(key);
     if (hit) {
       this.entries.delete(key);
-      this.bytes -= hit.reply.raw.byteLength;
+      this.bytes -= ReplyCache.size(key, hit.reply);
       if (hit.version === version) {
         this.entries.set(key, hit);
-        this.bytes += hit.reply.raw.byteLength;
+        this.bytes += ReplyCache.size(key, hit.reply);
         return hit.reply;
       }
     }
     const reply = build();
     this.entries.set(key, { version, reply });
-    this.bytes += reply.raw.byteLength;
+    this.bytes += ReplyCache.size(key, reply);
     for (const [oldest, entry] of this.entries) {
       if (this.entries.size <= this.maxEntries && this.bytes <= this.maxBytes) break;
       if (oldest === key) break;
       this.entries.delete(oldest);
-      this.bytes -= entry.reply.raw.byteLength;
+      this.bytes -= ReplyCache.size(oldest, entry.reply);
     }
     return reply;
   }

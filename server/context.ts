@@ -23,9 +23,15 @@ export interface ThrottleOptions {
   maxPending: number;
   /** Password hashes running at once for the whole server. */
   hashSlots: number;
-  /** Accounts (anonymous ones included) one client may create per `signUpWindowMs`. */
+  /** E-mail accounts one address may create per `signUpWindowMs`. */
   signUps: number;
+  /** Anonymous accounts one address may create per `signUpWindowMs`, counted apart. */
+  anonymousSignUps: number;
   signUpWindowMs: number;
+  /** Password reset mails per account, and per address, in `resetMailWindowMs`. */
+  resetMailsPerAccount: number;
+  resetMailsPerClient: number;
+  resetMailWindowMs: number;
 }
 
 export interface ServerOptions {
@@ -105,7 +111,8 @@ export async function checkSession(backend: Backend, token: string): Promise<Ses
   if (!user) return { ok: false, reason: 'USER_NOT_FOUND' };
   if (user.disabled) return { ok: false, reason: 'USER_DISABLED' };
   // Revoked by a password reset or a disable: the SDK's next refresh then signs the user out.
-  if (check.issuedAt < user.validSince) return { ok: false, reason: 'TOKEN_EXPIRED' };
+  // A token knows its second only: one issued in the revocation's own second is refused too.
+  if (check.issuedAt * 1000 < user.validSince) return { ok: false, reason: 'TOKEN_EXPIRED' };
   return { ok: true, claims: check.claims, user };
 }
 

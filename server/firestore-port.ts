@@ -2,8 +2,8 @@
 //
 // Documents: geoLocations/{venueId} (the venue maps, coordinates a GeoPoint) and their
 // items/{itemId}; orders/{checkoutId}; users/{uid}; and, read and written by the functions
-// only, checkouts, acceptedBaskets, promoCodes and meta (meta/venues: the venues' version,
-// meta/seed: when the seed was loaded).
+// only, checkouts, acceptedBaskets, promoCodes, promoUses (one per paid checkout that used a
+// code) and meta (meta/venues: the venues' version, meta/seed: when the seed was loaded).
 import {
   GeoPoint,
   Timestamp,
@@ -17,7 +17,9 @@ import type { PromoCodeRecord, StoredItem, VenueRecord } from './rules/types';
 import type {
   AcceptedBasket,
   CheckoutRow,
+  CheckoutStatus,
   OrderData,
+  PromoUses,
   SeedBatch,
   StorePort,
   StoreTx,
@@ -74,8 +76,30 @@ function checkoutDocument(checkout: CheckoutRow): DocumentData {
   return { ...fields, hasOrder: false };
 }
 
-const basketKey = (uid: string, venueId: string) =>
-  `${encodeURIComponent(uid)}|${encodeURIComponent(venueId)}`;
+const basketKey = (uid: string, venueId: string, token: string | null) =>
+  `${encodeURIComponent(uid)}|${encodeURIComponent(venueId)}|${encodeURIComponent(token ?? '')}`;
+
+function acceptedOf(d: DocumentData): AcceptedBasket {
+  const { lines, promoCode, serviceCharge, orderTotal, acceptedAt } = d;
+  return { lines, promoCode, serviceCharge, orderTotal, acceptedAt };
+}
+
+/** Deletes what a query finds, a batch at a time; returns how many. */
+async function deleteAll(db: Firestore, query: Query): Promise<number> {
+  let deleted = 0;
+  for (;;) {
+    const snap = await query.limit(400).get();
+    if (snap.empty) return deleted;
+    const batch = db.batch();
+    for (const doc of snap.docs) batch.delete(doc.ref);
+    await batch.commit();
+    deleted += snap.size;
+  }
+}
+
+function usesOf(all: { docs: { get(field: string): unknown }[] }, uid: string): PromoUses {
+  return { total: all.docs.length, byGuest: all.docs.filter((d) => d.get('uid') === uid).length };
+}
 
 /** The promotional code as matched: any case. */
 const codeKey = (code: string) => code.toLowerCase();
@@ -98,22 +122,38 @@ export class FirestoreStorePort implements StorePort {
       .where('paidAt', '<=', paidBy);
   }
 
-  /** A guest's open or paid checkouts at a venue: index uid, venueId, status. */
-  guestQuery(uid: string, venueId: string): Query {
-    return this.checkouts()
-      .where('uid', '==', uid)
-      .where('venueId', '==', venueId)
-      .where('status', 'in', ['open', 'paid']);
+  /** A guest's checkouts in one status: index uid, status. */
+  guestQuery(uid: string, status: CheckoutStatus): Query {
+    return this.checkouts().where('uid', '==', uid).where('status', '==', status);
   }
 
-  async openOrPaidOf(uid: string, venueId: string): Promise<CheckoutRow[]> {
-    const snap = await this.guestQuery(uid, venueId).get();
-    return snap.docs.map((d) => toCheckout(d.id, d.data()));
+  /** A code's paid uses: index promoId. */
+  usesQuery(promoId: string): Query {
+    return this.db.collection('promoUses').where('promoId', '==', promoId);
   }
 
   async checkout(id: string): Promise<CheckoutRow | undefined> {
     const snap = await this.checkouts().doc(id).get();
     return snap.exists ? toCheckout(snap.id, snap.data()!) : undefined;
+  }
+
+  async checkoutsOf(uid: string, status: CheckoutStatus): Promise<CheckoutRow[]> {
+    const snap = await this.guestQuery(uid, status).get();
+    return snap.docs.map((d) => toCheckout(d.id, d.data()));
+  }
+
+  async promoUses(promoId: string, uid: string): Promise<PromoUses> {
+    return usesOf(await this.usesQuery(promoId).get(), uid);
+  }
+
+  async unpaidCreatedBefore(before: number, limit: number): Promise<string[]> {
+    const snap = await this.checkouts()
+      .where('status', 'in', ['open', 'expired'])
+      .where('createdAt', '<', before)
+      .orderBy('createdAt')
+      .limit(limit)
+      .get();
+    return snap.docs.map((d) => d.id);
   }
 
   async order(id: string): Promise<OrderData | undefined> {
@@ -162,18 +202,58 @@ export class FirestoreStorePort implements StorePort {
     return snap.exists ? promoOf(snap.id, snap.data()!) : undefined;
   }
 
-  async acceptedBasket(uid: string, venueId: string): Promise<AcceptedBasket | undefined> {
-    const snap = await this.db.collection('acceptedBaskets').doc(basketKey(uid, venueId)).get();
-    if (!snap.exists) return undefined;
-    const { lines, promoCode, serviceCharge, orderTotal, acceptedAt } = snap.data()!;
-    return { lines, promoCode, serviceCharge, orderTotal, acceptedAt };
+  async acceptedBasket(
+    uid: string,
+    venueId: string,
+    token: string | null,
+  ): Promise<AcceptedBasket | undefined> {
+    if (token !== null) {
+      const snap = await this.db
+        .collection('acceptedBaskets')
+        .doc(basketKey(uid, venueId, token))
+        .get();
+      return snap.exists ? acceptedOf(snap.data()!) : undefined;
+    }
+    // An older app names no basket: its latest at the venue (index uid, venueId, acceptedAt).
+    const snap = await this.db
+      .collection('acceptedBaskets')
+      .where('uid', '==', uid)
+      .where('venueId', '==', venueId)
+      .orderBy('acceptedAt', 'desc')
+      .limit(1)
+      .get();
+    const doc = snap.docs[0];
+    return doc && acceptedOf(doc.data());
   }
 
-  async putAcceptedBasket(uid: string, venueId: string, basket: AcceptedBasket): Promise<void> {
-    await this.db
-      .collection('acceptedBaskets')
-      .doc(basketKey(uid, venueId))
-      .set({ uid, venueId, ...basket });
+  async putAcceptedBasket(
+    uid: string,
+    venueId: string,
+    token: string | null,
+    basket: AcceptedBasket,
+    keep: number,
+  ): Promise<void> {
+    const baskets = this.db.collection('acceptedBaskets');
+    await baskets
+      .doc(basketKey(uid, venueId, token))
+      .set({ uid, venueId, token: token ?? '', ...basket });
+    // Only the guest's newest few (index uid, acceptedAt).
+    const older = await baskets
+      .where('uid', '==', uid)
+      .orderBy('acceptedAt', 'desc')
+      .offset(keep)
+      .get();
+    if (older.empty) return;
+    const batch = this.db.batch();
+    for (const doc of older.docs) batch.delete(doc.ref);
+    await batch.commit();
+  }
+
+  forgetAcceptedBefore(before: number): Promise<number> {
+    return deleteAll(
+      this.db,
+      this.db.collection('acceptedBaskets').where('acceptedAt', '<', before),
+    );
   }
 
   async insertCheckout(checkout: CheckoutRow): Promise<void> {
@@ -253,9 +333,30 @@ class FirestoreTx implements StoreTx {
     return snap.docs.map((d) => toCheckout(d.id, d.data()));
   }
 
-  async openOrPaidOf(uid: string, venueId: string): Promise<CheckoutRow[]> {
-    const snap = await this.t.get(this.port.guestQuery(uid, venueId));
+  async checkoutsOf(uid: string, status: CheckoutStatus): Promise<CheckoutRow[]> {
+    const snap = await this.t.get(this.port.guestQuery(uid, status));
     return snap.docs.map((d) => toCheckout(d.id, d.data()));
+  }
+
+  async promoUses(promoId: string, uid: string): Promise<PromoUses> {
+    return usesOf(await this.t.get(this.port.usesQuery(promoId)), uid);
+  }
+
+  insertCheckout(checkout: CheckoutRow): void {
+    this.t.create(this.ref('checkouts', checkout.id), checkoutDocument(checkout));
+  }
+
+  addPromoUse(promoId: string, uid: string, checkoutId: string, at: number): void {
+    this.t.create(this.ref('promoUses', checkoutId), { promoId, uid, checkoutId, at });
+  }
+
+  expireCheckout(id: string): void {
+    this.t.update(this.ref('checkouts', id), { status: 'expired', frozen: null });
+  }
+
+  deleteUnpaidCheckout(id: string): void {
+    // The transaction read it unpaid; a payment since would have changed it and run this again.
+    this.t.delete(this.ref('checkouts', id));
   }
 
   putOrder(checkout: CheckoutRow, order: OrderData, _at: number): void {
@@ -277,13 +378,5 @@ class FirestoreTx implements StoreTx {
 
   markRefunded(id: string, at: number): void {
     this.t.update(this.ref('checkouts', id), { status: 'refunded', refundedAt: at });
-  }
-
-  markExpired(id: string): void {
-    this.t.update(this.ref('checkouts', id), { status: 'expired' });
-  }
-
-  insertCheckout(checkout: CheckoutRow): void {
-    this.t.create(this.ref('checkouts', checkout.id), checkoutDocument(checkout));
   }
 }

@@ -57,9 +57,18 @@ interface ParsedQuery {
   limit: number | null;
 }
 
+/** Parts a query may carry beyond these are refused, so nothing unread rides along with it. */
+function onlyKnown(value: Record<string, unknown>, known: string[], what: string): void {
+  for (const key of Object.keys(value)) {
+    if (!known.includes(key)) throw bad(`Unsupported ${what} part ${key.slice(0, 64)}`);
+  }
+}
+
 function readFieldFilter(f: unknown): EqualityFilter {
   if (!isObject(f) || !isObject(f.field) || typeof f.field.fieldPath !== 'string')
     throw bad('Malformed field filter');
+  onlyKnown(f, ['field', 'op', 'value'], 'filter');
+  onlyKnown(f.field, ['fieldPath'], 'field');
   if (f.op !== 'EQUAL') throw bad(`Unsupported filter operator ${String(f.op)}`);
   if (f.field.fieldPath === '__name__') throw bad('Filters on the document name are not supported');
   return { path: parseFieldPath(f.field.fieldPath), value: checkValue(f.value) };
@@ -68,14 +77,13 @@ function readFieldFilter(f: unknown): EqualityFilter {
 /** The one query shape served: a collection, at most one equality filter, name order, optional limit. */
 function parseQuery(body: unknown): ParsedQuery {
   if (!isObject(body) || !isObject(body.structuredQuery)) throw bad('structuredQuery is required');
+  onlyKnown(body, ['structuredQuery'], 'request');
   const q = body.structuredQuery;
-  for (const key of Object.keys(q)) {
-    if (!['from', 'where', 'orderBy', 'limit'].includes(key))
-      throw bad(`Unsupported query part ${key}`);
-  }
+  onlyKnown(q, ['from', 'where', 'orderBy', 'limit'], 'query');
   if (!Array.isArray(q.from) || q.from.length !== 1 || !isObject(q.from[0]))
     throw bad('Exactly one collection');
   const from = q.from[0];
+  onlyKnown(from, ['collectionId', 'allDescendants'], 'collection');
   if (
     typeof from.collectionId !== 'string' ||
     from.collectionId === '' ||
@@ -89,12 +97,16 @@ function parseQuery(body: unknown): ParsedQuery {
   if (q.where !== undefined) {
     const w = q.where;
     if (isObject(w) && w.fieldFilter !== undefined) {
+      onlyKnown(w, ['fieldFilter'], 'where');
       filter = readFieldFilter(w.fieldFilter);
     } else if (isObject(w) && isObject(w.compositeFilter) && w.compositeFilter.op === 'AND') {
+      onlyKnown(w, ['compositeFilter'], 'where');
+      onlyKnown(w.compositeFilter, ['op', 'filters'], 'filter');
       const filters = w.compositeFilter.filters;
       if (!Array.isArray(filters) || filters.length !== 1 || !isObject(filters[0])) {
         throw bad('Only one equality filter is supported');
       }
+      onlyKnown(filters[0], ['fieldFilter'], 'filter');
       filter = readFieldFilter(filters[0].fieldFilter);
     } else {
       throw bad('Only one equality filter is supported');
@@ -107,7 +119,9 @@ function parseQuery(body: unknown): ParsedQuery {
       q.orderBy.every(
         (o) =>
           isObject(o) &&
+          Object.keys(o).every((k) => k === 'field' || k === 'direction') &&
           isObject(o.field) &&
+          Object.keys(o.field).length === 1 &&
           o.field.fieldPath === '__name__' &&
           (o.direction === undefined || o.direction === 'ASCENDING'),
       );
@@ -307,7 +321,9 @@ export function firestoreApp(backend: Backend): {
     if (!mayRead(collection, q.filter, caller)) throw new ServerError('PERMISSION_DENIED', DENIED);
     const key = collection.join('/');
     if (key === 'orders') return EncodedJson.of(answer(q, key, caller), 'per-request');
-    return menuReplies.get(`${key}\n${JSON.stringify(body)}`, store.itemsVersion(key), () =>
+    // Keyed on what the query asks, never on the body's bytes.
+    const canonical = JSON.stringify([key, q.filter, q.limit]);
+    return menuReplies.get(canonical, store.itemsVersion(key), () =>
       EncodedJson.of(answer(q, key, caller)),
     );
   }

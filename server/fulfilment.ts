@@ -1,5 +1,6 @@
 // Paid means ordered: the order is stored in the same transaction that marks the checkout
 // paid, and a checkout that is somehow paid without an order is refunded after a while.
+import { promoUseRefusal } from './rules/promo';
 import type { BasketLine, VenueRecord } from './rules/types';
 import type { CheckoutRow, OrderData, StorePort, StoreTx } from './store-port';
 
@@ -44,39 +45,99 @@ export function putOrder(
   tx.putOrder(checkout, orderData(checkout, chargeId, venue, content, now), now);
 }
 
+export type PayOutcome =
+  | { paid: true }
+  /** Not open (paid meanwhile, or replaced and gone), or its code refused one more use. */
+  | { paid: false; refusal: string | null };
+
 /**
- * Marks an open checkout paid and, from what it froze, stores its order, both or neither.
- * False when the checkout was not open (paid meanwhile).
+ * Marks an open checkout paid and, from what it froze, stores its order and counts its code's
+ * use, all or nothing. A code whose limits were reached meanwhile refuses the payment.
  */
-export function payCheckout(
+export async function payCheckout(
   store: StorePort,
   checkoutId: string,
   charge: { chargeId: string; last4: string },
   venue: VenueRecord | undefined,
   now: number,
-): Promise<boolean> {
-  return store.runTransaction(async (tx) => {
+): Promise<PayOutcome> {
+  const opened = await store.checkout(checkoutId);
+  const code = opened?.frozen?.promoCode ?? null;
+  const promo = code === null ? undefined : await store.promoByCode(code);
+  return store.runTransaction(async (tx): Promise<PayOutcome> => {
     const checkout = await tx.checkout(checkoutId);
-    if (checkout?.status !== 'open') return false;
+    if (checkout?.status !== 'open') return { paid: false, refusal: null };
+    if (promo) {
+      const refusal = promoUseRefusal(promo, await tx.promoUses(promo.id, checkout.uid));
+      if (refusal) return { paid: false, refusal };
+    }
     tx.markPaid(checkout.id, charge.chargeId, charge.last4, now);
+    if (promo) tx.addPromoUse(promo.id, checkout.uid, checkout.id, now);
     // A checkout opened by an older version froze nothing: attach stores its order.
     if (checkout.frozen) putOrder(tx, checkout, charge.chargeId, venue, checkout.frozen, now);
-    return true;
+    return { paid: true };
   });
 }
 
 export const DEFAULT_REFUND_AFTER_MS = 10 * 60_000;
+/** An unpaid checkout this old is deleted, with the basket it froze. */
+export const CHECKOUT_LIFETIME_MS = 30 * 60_000;
+/** An accepted basket no checkout took within this is forgotten. */
+export const ACCEPTED_LIFETIME_MS = 2 * 60 * 60_000;
+const SWEEP_BATCH = 200;
 
-/** Refunds every checkout paid for at least `afterMs` that has no order; returns their ids. */
-export function refundOrderless(store: StorePort, now: number, afterMs: number): Promise<string[]> {
-  return store.runTransaction(async (tx) => {
-    const due = await tx.paidWithoutOrder(now - afterMs);
-    for (const c of due) tx.markRefunded(c.id, now);
-    return due.map((c) => c.id);
-  });
+/**
+ * Refunds every checkout paid for at least `afterMs` that has no order; returns their ids. The
+ * candidates come from an index outside any transaction; each is checked again, by its id,
+ * in its own short one.
+ */
+export async function refundOrderless(
+  store: StorePort,
+  now: number,
+  afterMs: number,
+): Promise<string[]> {
+  const refunded: string[] = [];
+  for (const due of await store.paidWithoutOrder(now - afterMs)) {
+    const done = await store.runTransaction(async (tx) => {
+      const current = await tx.checkout(due.id);
+      if (current?.status !== 'paid' || (await tx.order(due.id))) return false;
+      tx.markRefunded(due.id, now);
+      return true;
+    });
+    if (done) refunded.push(due.id);
+  }
+  return refunded;
 }
 
-/** One sweep, its refunds and failures logged; what a scheduled function runs. */
+/**
+ * Deletes unpaid checkouts (open or expired) opened over `lifetimeMs` ago, with what they froze,
+ * in small transactions; returns how many.
+ */
+export async function expireOpenCheckouts(
+  store: StorePort,
+  now: number,
+  lifetimeMs = CHECKOUT_LIFETIME_MS,
+): Promise<number> {
+  const before = now - lifetimeMs;
+  let deleted = 0;
+  for (;;) {
+    const ids = await store.unpaidCreatedBefore(before, SWEEP_BATCH);
+    if (ids.length === 0) return deleted;
+    deleted += await store.runTransaction(async (tx) => {
+      const still: string[] = [];
+      for (const id of ids) {
+        const c = await tx.checkout(id);
+        if ((c?.status === 'open' || c?.status === 'expired') && c.createdAt < before)
+          still.push(id);
+      }
+      for (const id of still) tx.deleteUnpaidCheckout(id);
+      return still.length;
+    });
+    if (ids.length < SWEEP_BATCH) return deleted;
+  }
+}
+
+/** One sweep, its refunds, deletions and failures logged; what a scheduled function runs. */
 export async function sweepRefunds(
   store: StorePort,
   now: number,
@@ -90,9 +151,15 @@ export async function sweepRefunds(
   } catch (e) {
     log(`[refund] sweep failed: ${(e as Error).message}`);
   }
+  try {
+    await expireOpenCheckouts(store, now);
+    await store.forgetAcceptedBefore(now - ACCEPTED_LIFETIME_MS);
+  } catch (e) {
+    log(`[sweep] unpaid checkouts not cleared: ${(e as Error).message}`);
+  }
 }
 
-/** Runs the refund sweep now and then every `everyMs`; the returned function stops it. */
+/** Runs the sweep now and then every `everyMs`; the returned function stops it. */
 export function startRefundSweep(
   store: StorePort,
   clock: { now(): number },

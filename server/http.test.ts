@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -6,6 +7,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { createServer } from './app';
+import { nestsDeeperThan } from './http';
 import { parseSeed } from './seed/schema';
 import { loadSeed } from './seeding';
 import { SqliteStorePort } from './sqlite-port';
@@ -23,7 +25,11 @@ describe('HTTP edges', () => {
     const pictures = path.join(root, 'pictures');
     mkdirSync(path.join(dist, '_expo', 'static', 'js'), { recursive: true });
     mkdirSync(pictures);
-    writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Zelto app</title>');
+    writeFileSync(
+      path.join(dist, 'index.html'),
+      '<!doctype html><title>Zelto app</title><script>window.startedAt = 1;</script>' +
+        '<script src="/_expo/static/js/index-abc.js" defer></script>',
+    );
     writeFileSync(path.join(dist, '_expo', 'static', 'js', 'index-abc.js'), 'console.log(1)');
     writeFileSync(path.join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
     writeFileSync(path.join(dist, 'manifest.webmanifest'), '{"name":"Zelto"}');
@@ -106,6 +112,76 @@ describe('HTTP edges', () => {
     const ok = await fetch(server.url + '/demo-zelto/europe-west2/getLocations', {
       method: 'POST',
       body: '{"data":{"lat":53.48,"long":-2.24}}',
+    });
+    assert.equal(ok.status, 200);
+  });
+
+  test('depth is read from the bytes: a deep body is refused as deep before it is parsed', async () => {
+    const run = '/v1/projects/demo-zelto/databases/(default)/documents/geoLocations/v1:runQuery';
+    // Unclosed, so a parser would call it malformed: the depth check came first.
+    const deep = '{"data":' + '['.repeat(500_000);
+    const cases: [string, string][] = [
+      ['/demo-zelto/europe-west2/getLocations', deep],
+      [run, '{"structuredQuery":' + '['.repeat(100)],
+      ['/identitytoolkit.googleapis.com/v1/accounts:signUp', '{"a":' + '{"b":'.repeat(100)],
+    ];
+    for (const [p, body] of cases) {
+      const res = await fetch(server.url + p, { method: 'POST', body });
+      assert.equal(res.status, 400, p);
+      assert.match(((await res.json()) as { error: { message: string } }).error.message, /nested/);
+    }
+    // Brackets inside strings are text, however many.
+    const flat = await fetch(server.url + '/demo-zelto/europe-west2/getLocations', {
+      method: 'POST',
+      body: JSON.stringify({ data: { lat: 53.48, long: -2.24, note: '[{'.repeat(1000) } }),
+    });
+    assert.equal(flat.status, 200);
+  });
+
+  test('a menu query carries only what it asks: unknown parts are refused, never cached', async () => {
+    const run = '/v1/projects/demo-zelto/databases/(default)/documents/geoLocations/v1:runQuery';
+    const query = { from: [{ collectionId: 'items' }] };
+    const junk = 'x'.repeat(1000);
+    const bodies: object[] = [
+      { structuredQuery: query, junk },
+      { structuredQuery: { from: [{ collectionId: 'items', junk }] } },
+      {
+        structuredQuery: {
+          ...query,
+          where: {
+            fieldFilter: {
+              field: { fieldPath: 'isActive', junk },
+              op: 'EQUAL',
+              value: { booleanValue: true },
+            },
+          },
+        },
+      },
+      {
+        structuredQuery: {
+          ...query,
+          orderBy: [{ field: { fieldPath: '__name__' }, direction: 'ASCENDING', junk }],
+        },
+      },
+    ];
+    for (const body of bodies) {
+      const res = await fetch(server.url + run, { method: 'POST', body: JSON.stringify(body) });
+      assert.equal(res.status, 400, JSON.stringify(body).slice(0, 80));
+    }
+    const ok = await fetch(server.url + run, {
+      method: 'POST',
+      body: JSON.stringify({
+        structuredQuery: {
+          ...query,
+          where: {
+            fieldFilter: {
+              field: { fieldPath: 'isActive' },
+              op: 'EQUAL',
+              value: { booleanValue: true },
+            },
+          },
+        },
+      }),
     });
     assert.equal(ok.status, 200);
   });
@@ -195,6 +271,22 @@ describe('HTTP edges', () => {
     }
   });
 
+  test('the shell and its files: a strict policy, framed only by the app itself', async () => {
+    const hash = createHash('sha256').update('window.startedAt = 1;').digest('base64');
+    for (const p of ['/', '/v/venue%201/basket', '/sw.js', '/_expo/static/js/index-abc.js']) {
+      const res = await get(p, p.endsWith('.js') ? '*/*' : 'text/html');
+      assert.equal(res.status, 200, p);
+      const policy = res.headers.get('content-security-policy') ?? '';
+      assert.match(policy, /frame-ancestors 'self'(;|$)/, p);
+      assert.match(policy, /script-src 'self'/, p);
+      assert.doesNotMatch(policy, /script-src[^;]*unsafe/, p);
+      assert.equal(res.headers.get('x-content-type-options'), 'nosniff', p);
+      assert.equal(res.headers.get('referrer-policy'), 'strict-origin-when-cross-origin', p);
+      // The page's own inline start-up script runs by its hash, computed from the page served.
+      if (!p.endsWith('.js')) assert.ok(policy.includes(`'sha256-${hash}'`), policy);
+    }
+  });
+
   test('the service worker, manifest and icon: their types, and caching that lets a deploy through', async () => {
     const cases: [string, RegExp, string][] = [
       ['/sw.js', /^text\/javascript/, 'no-cache'],
@@ -272,6 +364,28 @@ describe('HTTP edges', () => {
       body: unknown;
     }[];
     assert.deepEqual(crashes[0].body, { message: 'boom', stack: null });
+  });
+
+  test('one address may send only so many crash reports a minute', async () => {
+    server.clock.advance(61_000);
+    const statuses: number[] = [];
+    for (let i = 0; i < 25; i++) {
+      const res = await fetch(server.url + '/collect/crashes', {
+        method: 'POST',
+        body: JSON.stringify({ message: `flood ${i}` }),
+      });
+      statuses.push(res.status);
+    }
+    assert.deepEqual(
+      [statuses.filter((s) => s === 200).length, statuses.filter((s) => s === 429).length],
+      [20, 5],
+    );
+    server.clock.advance(61_000);
+    const later = await fetch(server.url + '/collect/crashes', {
+      method: 'POST',
+      body: JSON.stringify({ message: 'a minute on' }),
+    });
+    assert.equal(later.status, 200);
   });
 
   test('payment pages: strict policy, frameable by the app, unknown checkouts explained', async () => {
@@ -390,4 +504,18 @@ describe('the app called without the Node server', () => {
       rmSync(dataDir, { recursive: true, force: true });
     }
   });
+});
+
+test.describe('nesting read from the text', () => {
+  const cases: [string, number, boolean][] = [
+    ['[[[]]]', 2, true],
+    ['[[[]]]', 3, false],
+    ['{"a":"[[[[["}', 1, false],
+    ['{"a":"\\"[[[["}', 1, false],
+    ['{"a":"\\\\",[[1]]}', 2, true],
+    ['{"a":{"b":[1,{"c":2}]}}', 4, false],
+  ];
+  for (const [text, max, deeper] of cases) {
+    test(`${text} past ${max}: ${deeper}`, () => assert.equal(nestsDeeperThan(text, max), deeper));
+  }
 });

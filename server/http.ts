@@ -184,32 +184,38 @@ export async function readText(c: Context): Promise<string> {
   return (await readBytes(c)).toString('utf8');
 }
 
-/** Depth of nested objects and arrays, walked without recursion. */
-export function jsonDepth(value: unknown): number {
-  let deepest = 0;
-  const stack: [unknown, number][] = [[value, 0]];
-  while (stack.length > 0) {
-    const [v, depth] = stack.pop()!;
-    if (typeof v !== 'object' || v === null) continue;
-    const d = depth + 1;
-    if (d > deepest) deepest = d;
-    for (const child of Object.values(v)) {
-      if (typeof child === 'object' && child !== null) stack.push([child, d]);
-    }
+/**
+ * Whether JSON text nests objects and arrays deeper than `maxDepth`, read from the text itself
+ * so a deep body costs one pass over its characters and is refused before it is parsed. Brackets
+ * inside strings do not count; malformed text is left for the parser to refuse.
+ */
+export function nestsDeeperThan(text: string, maxDepth: number): boolean {
+  // The regular expression skips the plain stretches (long strings above all) at native speed.
+  const marks = /["\\[\]{}]/g;
+  let depth = 0;
+  let inString = false;
+  for (let m = marks.exec(text); m !== null; m = marks.exec(text)) {
+    const ch = m[0];
+    if (inString) {
+      if (ch === '\\')
+        marks.lastIndex++; // the next character is escaped
+      else if (ch === '"') inString = false;
+    } else if (ch === '"') inString = true;
+    else if (ch === '{' || ch === '[') {
+      if (++depth > maxDepth) return true;
+    } else if (ch === '}' || ch === ']') depth--;
   }
-  return deepest;
+  return false;
 }
 
 export function parseJson(text: string, maxDepth = MAX_JSON_DEPTH): unknown {
-  let parsed: unknown;
+  if (nestsDeeperThan(text, maxDepth))
+    throw new ServerError('INVALID_ARGUMENT', `JSON nested more than ${maxDepth} levels deep`);
   try {
-    parsed = JSON.parse(text) as unknown;
+    return JSON.parse(text) as unknown;
   } catch {
     throw new ServerError('INVALID_ARGUMENT', 'Malformed JSON body');
   }
-  if (jsonDepth(parsed) > maxDepth)
-    throw new ServerError('INVALID_ARGUMENT', `JSON nested more than ${maxDepth} levels deep`);
-  return parsed;
 }
 
 export async function readJson(c: Context, maxDepth = MAX_JSON_DEPTH): Promise<unknown> {

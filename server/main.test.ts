@@ -192,6 +192,40 @@ describe('the backend command', () => {
     }
   });
 
+  test('--backup copies the database while the backend serves, and the copy opens', async () => {
+    const file = path.join(root, 'seed.json');
+    writeFileSync(file, JSON.stringify(TEST_SEED));
+    const data = path.join(root, 'backup-data');
+    const p = run(['--port', '0', '--data', data, '--seed', file]);
+    const url = await p.listening;
+    try {
+      // Writes land while the copy is taken.
+      const writes = Array.from({ length: 20 }, (_, i) =>
+        fetch(`${url}/collect/events`, {
+          method: 'POST',
+          body: JSON.stringify([{ name: `e${i}` }]),
+        }),
+      );
+      const copy = path.join(root, 'copy.db');
+      const b = run(['--data', data, '--backup', copy]);
+      assert.equal(await b.exited, 0, b.output());
+      await Promise.all(writes);
+      const db = new Database(copy, { readonly: true });
+      try {
+        assert.equal(db.pragma('integrity_check', { simple: true }), 'ok');
+        assert.equal(db.prepare('SELECT COUNT(*) FROM venues').pluck().get(), 3);
+      } finally {
+        db.close();
+      }
+      const again = run(['--data', data, '--backup', copy]);
+      assert.equal(await again.exited, 1, 'an existing file is never overwritten');
+      assert.match(again.output(), /exists/);
+    } finally {
+      p.child.kill('SIGTERM');
+      await p.exited;
+    }
+  });
+
   test('--admin-token is the operator token, and is never printed', async () => {
     const p = run([
       '--port',

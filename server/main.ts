@@ -1,5 +1,5 @@
 import cluster, { type Worker } from 'node:cluster';
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
@@ -23,6 +23,7 @@ function readOptions() {
         'refund-after-minutes': { type: 'string', default: '10' },
         'admin-token': { type: 'string' },
         workers: { type: 'string', default: '1' },
+        backup: { type: 'string' },
       },
     }).values;
   } catch (e) {
@@ -213,8 +214,23 @@ function supervise(count: number, config: WorkerConfig, announce: () => void): v
   process.on('SIGTERM', () => stopAll(0, 'SIGTERM'));
 }
 
+/** `--backup FILE`: a consistent copy of the data folder's database, taken while it serves. */
+async function backup(dataDir: string, file: string): Promise<void> {
+  const target = path.resolve(file);
+  if (!existsSync(path.join(dataDir, 'zelto.db'))) throw new Error(`${dataDir} holds no database`);
+  if (existsSync(target)) throw new Error(`--backup ${file}: the file exists; choose a new one`);
+  const store = openStore(dataDir);
+  try {
+    await store.backup(target);
+  } finally {
+    store.close();
+  }
+  console.log(`backed up ${path.join(dataDir, 'zelto.db')} to ${target}`);
+}
+
 async function main(): Promise<void> {
   const { port, refundAfterMinutes, workers, dataDir } = settings();
+  if (values.backup !== undefined) return backup(dataDir, values.backup);
   if (cluster.isWorker) {
     const { adminToken } = await new Promise<WorkerConfig>((resolve) => {
       process.once('message', (m: WorkerConfig) => resolve(m));

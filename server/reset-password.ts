@@ -55,13 +55,14 @@ export function resetPasswordApp(backend: Backend, throttle: SignInThrottle): Ho
     if (password !== (form.get('confirm') ?? password))
       return again('The two passwords do not match.');
     const hash = await hashPassword(password);
-    const now = clock.now();
     let changed: boolean;
     try {
       changed = store.transaction(() => {
+        // Read under the write lock, so no sign-in that saw the old password starts after it.
+        const now = clock.now();
         if (!store.useResetCodes(sha256(code), user.uid, now)) return false;
-        // Every session signed in before now ends: its tokens are refused from here on.
-        store.setPassword(user.uid, hash, Math.floor(now / 1000));
+        // Every session signed in before now ends, to the millisecond.
+        store.setPassword(user.uid, hash, now);
         return true;
       });
     } catch (e) {
@@ -69,7 +70,7 @@ export function resetPasswordApp(backend: Backend, throttle: SignInThrottle): Ho
       throw e;
     }
     if (!changed) return expired(c);
-    throttle.succeeded(user.email);
+    throttle.succeeded(null, user.email);
     return htmlPage(c, renderResetPasswordPage({ oobCode: '', email: user.email, done: true }));
   });
   return app;

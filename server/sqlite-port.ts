@@ -13,7 +13,9 @@ import {
   TransactionContention,
   type AcceptedBasket,
   type CheckoutRow,
+  type CheckoutStatus,
   type OrderData,
+  type PromoUses,
   type SeedBatch,
   type StorePort,
   type StoreTx,
@@ -59,8 +61,28 @@ class SqliteTx implements StoreTx {
     return this.read(() => this.store.paidWithoutOrder(paidBy));
   }
 
-  openOrPaidOf(uid: string, venueId: string): Promise<CheckoutRow[]> {
-    return this.read(() => this.store.openOrPaidOf(uid, venueId));
+  checkoutsOf(uid: string, status: CheckoutStatus): Promise<CheckoutRow[]> {
+    return this.read(() => this.store.checkoutsOf(uid, status));
+  }
+
+  insertCheckout(checkout: CheckoutRow): void {
+    this.writes.push(() => this.store.insertCheckout(checkout));
+  }
+
+  promoUses(promoId: string, uid: string): Promise<PromoUses> {
+    return this.read(() => this.store.promoUses(promoId, uid));
+  }
+
+  addPromoUse(promoId: string, uid: string, checkoutId: string, at: number): void {
+    this.writes.push(() => this.store.addPromoUse(promoId, uid, checkoutId, at));
+  }
+
+  expireCheckout(id: string): void {
+    this.writes.push(() => this.must(this.store.expireCheckout(id), 'expiring'));
+  }
+
+  deleteUnpaidCheckout(id: string): void {
+    this.writes.push(() => this.must(this.store.deleteUnpaidCheckout(id), 'deleting'));
   }
 
   putOrder(checkout: CheckoutRow, order: OrderData, at: number): void {
@@ -100,14 +122,6 @@ class SqliteTx implements StoreTx {
   markRefunded(id: string, at: number): void {
     this.writes.push(() => this.must(this.store.markRefunded(id, at), 'marking refunded'));
   }
-
-  markExpired(id: string): void {
-    this.writes.push(() => this.must(this.store.markExpired(id), 'marking expired'));
-  }
-
-  insertCheckout(checkout: CheckoutRow): void {
-    this.writes.push(() => this.store.insertCheckout(checkout));
-  }
 }
 
 export class SqliteStorePort implements StorePort {
@@ -125,8 +139,20 @@ export class SqliteStorePort implements StorePort {
     return Promise.resolve(this.store.paidWithoutOrder(paidBy));
   }
 
-  openOrPaidOf(uid: string, venueId: string): Promise<CheckoutRow[]> {
-    return Promise.resolve(this.store.openOrPaidOf(uid, venueId));
+  checkoutsOf(uid: string, status: CheckoutStatus): Promise<CheckoutRow[]> {
+    return Promise.resolve(this.store.checkoutsOf(uid, status));
+  }
+
+  promoUses(promoId: string, uid: string): Promise<PromoUses> {
+    return Promise.resolve(this.store.promoUses(promoId, uid));
+  }
+
+  unpaidCreatedBefore(before: number, limit: number): Promise<string[]> {
+    return Promise.resolve(this.store.unpaidCreatedBefore(before, limit));
+  }
+
+  forgetAcceptedBefore(before: number): Promise<number> {
+    return Promise.resolve(this.store.forgetAcceptedBefore(before));
   }
 
   checkoutByCharge(chargeId: string): Promise<CheckoutRow | undefined> {
@@ -158,12 +184,22 @@ export class SqliteStorePort implements StorePort {
     return Promise.resolve(this.store.promoById(id));
   }
 
-  acceptedBasket(uid: string, venueId: string): Promise<AcceptedBasket | undefined> {
-    return Promise.resolve(this.store.acceptedBasket(uid, venueId));
+  acceptedBasket(
+    uid: string,
+    venueId: string,
+    token: string | null,
+  ): Promise<AcceptedBasket | undefined> {
+    return Promise.resolve(this.store.acceptedBasket(uid, venueId, token));
   }
 
-  putAcceptedBasket(uid: string, venueId: string, basket: AcceptedBasket): Promise<void> {
-    this.store.putAcceptedBasket(uid, venueId, basket);
+  putAcceptedBasket(
+    uid: string,
+    venueId: string,
+    token: string | null,
+    basket: AcceptedBasket,
+    keep: number,
+  ): Promise<void> {
+    this.store.putAcceptedBasket(uid, venueId, token, basket, keep);
     return Promise.resolve();
   }
 

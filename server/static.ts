@@ -5,6 +5,7 @@ import { gzipSync } from 'node:zlib';
 import { Hono, type Context } from 'hono';
 
 import { ServerError, rpcErrorResponse } from './http';
+import { SHELL_HEADERS, shellPolicy } from './shell-policy';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -62,6 +63,8 @@ interface Loaded {
   stamp: string;
   raw: Uint8Array<ArrayBuffer>;
   gzipped: Uint8Array<ArrayBuffer> | null;
+  /** Content-Security-Policy, with a page's inline scripts hashed as served. */
+  policy: string;
 }
 
 // The app bundle is megabytes of text: read and compress each version of a file once.
@@ -73,7 +76,14 @@ function load(file: string, compressible: boolean): Loaded {
   const cached = loaded.get(file);
   if (cached?.stamp === stamp) return cached;
   const raw = new Uint8Array(readFileSync(file));
-  const entry = { stamp, raw, gzipped: compressible ? new Uint8Array(gzipSync(raw)) : null };
+  const html =
+    path.extname(file).toLowerCase() === '.html' ? Buffer.from(raw).toString('utf8') : null;
+  const entry = {
+    stamp,
+    raw,
+    gzipped: compressible ? new Uint8Array(gzipSync(raw)) : null,
+    policy: shellPolicy(html),
+  };
   loaded.set(file, entry);
   return entry;
 }
@@ -82,12 +92,13 @@ function fileResponse(c: Context, file: string, cacheControl: string): Response 
   const ext = path.extname(file).toLowerCase();
   const type = TYPES[ext] ?? 'application/octet-stream';
   const compressible = COMPRESSIBLE.has(ext);
-  const { raw, gzipped } = load(file, compressible);
+  const { raw, gzipped, policy } = load(file, compressible);
   const gzip = gzipped !== null && /\bgzip\b/.test(c.req.header('accept-encoding') ?? '');
   const headers: Record<string, string> = {
     'Content-Type': type,
     'Cache-Control': cacheControl,
-    'X-Content-Type-Options': 'nosniff',
+    'Content-Security-Policy': policy,
+    ...SHELL_HEADERS,
   };
   if (compressible) headers.Vary = 'Accept-Encoding';
   // The worker at the root controls the whole app; say so rather than rely on its path.

@@ -85,7 +85,7 @@ function contract(name: string, make: () => Promise<StorePort>, skip: string | f
       assert.equal(await store.promoByCode('NOPE'), undefined);
     });
 
-    test('accepted baskets are kept per guest and venue', async () => {
+    test('accepted baskets are kept per guest, venue and token, the newest few only', async () => {
       const basket = {
         lines: [],
         promoCode: null,
@@ -93,11 +93,53 @@ function contract(name: string, make: () => Promise<StorePort>, skip: string | f
         orderTotal: 1743,
         acceptedAt: T0,
       };
-      await store.putAcceptedBasket('guest|1', 'venue 1', basket);
-      await store.putAcceptedBasket('guest', '1|venue 1', { ...basket, orderTotal: 1 });
-      assert.deepEqual(await store.acceptedBasket('guest|1', 'venue 1'), basket);
-      assert.equal((await store.acceptedBasket('guest', '1|venue 1'))?.orderTotal, 1);
-      assert.equal(await store.acceptedBasket('guest|1', 'venue-2'), undefined);
+      await store.putAcceptedBasket('guest|1', 'venue 1', null, basket, 3);
+      await store.putAcceptedBasket('guest', '1|venue 1', null, { ...basket, orderTotal: 1 }, 3);
+      assert.deepEqual(await store.acceptedBasket('guest|1', 'venue 1', null), basket);
+      assert.equal((await store.acceptedBasket('guest', '1|venue 1', null))?.orderTotal, 1);
+      assert.equal(await store.acceptedBasket('guest|1', 'venue-2', null), undefined);
+
+      // Two tabs: each token names its own; no token means the latest.
+      const tab = (token: string, orderTotal: number, at: number) =>
+        store.putAcceptedBasket('g', 'v', token, { ...basket, orderTotal, acceptedAt: at }, 3);
+      await tab('a', 100, T0 + 1);
+      await tab('b', 200, T0 + 2);
+      assert.equal((await store.acceptedBasket('g', 'v', 'a'))?.orderTotal, 100);
+      assert.equal((await store.acceptedBasket('g', 'v', null))?.orderTotal, 200);
+      await tab('c', 300, T0 + 3);
+      await tab('d', 400, T0 + 4);
+      assert.equal(await store.acceptedBasket('g', 'v', 'a'), undefined, 'the oldest goes');
+      assert.equal((await store.acceptedBasket('g', 'v', 'b'))?.orderTotal, 200);
+      assert.equal(await store.forgetAcceptedBefore(T0 + 3), 3);
+      assert.equal((await store.acceptedBasket('g', 'v', null))?.orderTotal, 400);
+    });
+
+    test('checkouts by guest and age; a transaction opens, expires, deletes and counts code uses', async () => {
+      await store.insertCheckout(open('OLD', { createdAt: T0 - 10 }));
+      await store.insertCheckout(open('NEW', { createdAt: T0 + 10 }));
+      await store.insertCheckout(open('OTHER', { uid: 'guest-2', createdAt: T0 - 20 }));
+      assert.deepEqual(await store.unpaidCreatedBefore(T0, 10), ['OTHER', 'OLD']);
+      assert.deepEqual(await store.unpaidCreatedBefore(T0, 1), ['OTHER']);
+      await store.runTransaction(async (tx) => {
+        const mine = await tx.checkoutsOf('guest-1', 'open');
+        assert.deepEqual(mine.map((c) => c.id).sort(), ['NEW', 'OLD']);
+        const uses = await tx.promoUses('promo-10', 'guest-1');
+        assert.deepEqual(uses, { total: 0, byGuest: 0 });
+        tx.expireCheckout('OLD');
+        tx.deleteUnpaidCheckout('OTHER');
+        tx.insertCheckout(open('NEWER', { frozen }));
+        tx.addPromoUse('promo-10', 'guest-1', 'NEWER', T0);
+      });
+      const old = await store.checkout('OLD');
+      assert.deepEqual([old?.status, old?.frozen], ['expired', null]);
+      assert.equal(await store.checkout('OTHER'), undefined);
+      assert.deepEqual((await store.checkout('NEWER'))?.frozen, frozen);
+      const mine = await store.checkoutsOf('guest-1', 'open');
+      assert.deepEqual(mine.map((c) => c.id).sort(), ['NEW', 'NEWER']);
+      // An expired one is unpaid too: the sweep finds it.
+      assert.deepEqual(await store.unpaidCreatedBefore(T0, 10), ['OLD']);
+      assert.deepEqual(await store.promoUses('promo-10', 'guest-2'), { total: 1, byGuest: 0 });
+      assert.deepEqual(await store.promoUses('promo-10', 'guest-1'), { total: 1, byGuest: 1 });
     });
 
     test('payment, order and refund: the sweep finds only paid checkouts without an order', async () => {
@@ -154,7 +196,7 @@ function contract(name: string, make: () => Promise<StorePort>, skip: string | f
       const charges = ['ch_1', 'ch_2', 'ch_3'].map((chargeId) =>
         payCheckout(store, 'TWICE', { chargeId, last4: '4242' }, undefined, T0),
       );
-      const taken = await Promise.all(charges);
+      const taken = (await Promise.all(charges)).map((outcome) => outcome.paid);
       assert.equal(taken.filter(Boolean).length, 1);
       const paid = (await store.checkout('TWICE'))!;
       assert.equal(paid.chargeId, `ch_${taken.indexOf(true) + 1}`);

@@ -4,7 +4,7 @@
 import { ServerError } from './errors';
 import type { BasketLine, PromoCodeRecord, StoredItem, VenueRecord } from './rules/types';
 
-/** `expired`: an open checkout another one for the same guest and venue replaced; never payable. */
+/** `expired`: an open checkout another one for the same guest replaced; never payable. */
 export type CheckoutStatus = 'open' | 'paid' | 'attached' | 'refunded' | 'expired';
 
 /** The basket validation accepted last for a guest at a venue, as the server priced it. */
@@ -40,6 +40,12 @@ export interface CheckoutRow {
   refundedAt: number | null;
 }
 
+/** Paid orders a promotional code was used for. */
+export interface PromoUses {
+  total: number;
+  byGuest: number;
+}
+
 /** The fields of `orders/{checkoutId}` as plain values. */
 export type OrderData = Record<string, unknown>;
 
@@ -65,10 +71,12 @@ export interface SeedBatch {
 export interface StoreReads {
   checkout(id: string): Promise<CheckoutRow | undefined>;
   order(id: string): Promise<OrderData | undefined>;
-  /** Checkouts paid at or before `paidBy` that still have no order. */
+  /** Checkouts paid at or before `paidBy` that still have no order (read from an index). */
   paidWithoutOrder(paidBy: number): Promise<CheckoutRow[]>;
-  /** The guest's checkouts at the venue that are open, or paid and not yet attached. */
-  openOrPaidOf(uid: string, venueId: string): Promise<CheckoutRow[]>;
+  /** The guest's checkouts in one status. */
+  checkoutsOf(uid: string, status: CheckoutStatus): Promise<CheckoutRow[]>;
+  /** Paid uses of a code, in all and by this guest. */
+  promoUses(promoId: string, uid: string): Promise<PromoUses>;
 }
 
 /**
@@ -82,9 +90,13 @@ export interface StoreTx extends StoreReads {
   markPaid(id: string, chargeId: string, cardLast4: string, at: number): void;
   markAttached(id: string, at: number): void;
   markRefunded(id: string, at: number): void;
-  /** An open checkout replaced by a newer one: it can never be paid. */
-  markExpired(id: string): void;
   insertCheckout(checkout: CheckoutRow): void;
+  /** Counts a code's use by this paid checkout. */
+  addPromoUse(promoId: string, uid: string, checkoutId: string, at: number): void;
+  /** An open checkout can no longer be paid (its page says so); what it froze is dropped. */
+  expireCheckout(id: string): void;
+  /** Deletes a checkout nobody paid (open or expired); a paid one is never deleted. */
+  deleteUnpaidCheckout(id: string): void;
 }
 
 export interface StorePort extends StoreReads {
@@ -97,8 +109,27 @@ export interface StorePort extends StoreReads {
   /** A promotional code by its text, any case. */
   promoByCode(code: string): Promise<PromoCodeRecord | undefined>;
   promoById(id: string): Promise<PromoCodeRecord | undefined>;
-  acceptedBasket(uid: string, venueId: string): Promise<AcceptedBasket | undefined>;
-  putAcceptedBasket(uid: string, venueId: string, basket: AcceptedBasket): Promise<void>;
+  /**
+   * The basket accepted under `token` (the one the app named when it had it checked), or with
+   * no token the guest's latest at the venue (older apps name none).
+   */
+  acceptedBasket(
+    uid: string,
+    venueId: string,
+    token: string | null,
+  ): Promise<AcceptedBasket | undefined>;
+  /** Keeps an accepted basket; a guest keeps only their newest `keep`. */
+  putAcceptedBasket(
+    uid: string,
+    venueId: string,
+    token: string | null,
+    basket: AcceptedBasket,
+    keep: number,
+  ): Promise<void>;
+  /** Forgets baskets accepted before `before`; returns how many. */
+  forgetAcceptedBefore(before: number): Promise<number>;
+  /** Ids of unpaid (open or expired) checkouts opened before `before`, oldest first. */
+  unpaidCreatedBefore(before: number, limit: number): Promise<string[]>;
   insertCheckout(checkout: CheckoutRow): Promise<void>;
   /** Runs the body once or more (again when what it read changed before it committed). */
   runTransaction<T>(body: (tx: StoreTx) => Promise<T>): Promise<T>;

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
@@ -87,6 +87,59 @@ test('a data folder from before anonymous accounts keeps its users and their ses
       assert.equal(store.linkEmail('u2', 'eve@example.com', 'scrypt$z'), false);
       assert.equal(store.userById('u2')?.email, 'bob@example.com');
     } finally {
+      store.close();
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+test('a flood of crash reports from one address pushes out only its own', () => {
+  const store = new Store(':memory:');
+  try {
+    const quota = { rows: 12, bytes: 4000, rowsPerSource: 5, bytesPerSource: 1500 };
+    const report = (source: string, n: number, size = 10) =>
+      store.collect('crashes', [{ n, pad: 'x'.repeat(size) }], n, source, null, quota);
+    report('10.0.0.1', 0);
+    report('10.0.0.2', 1);
+    for (let n = 2; n < 200; n++) report(`10.0.9.${n % 3}`, n, 400);
+    report('10.0.0.3', 200);
+    const kept = store.collected('crashes', 100).map((r) => (r.body as { n: number }).n);
+    // The real reports stay; each flooding address keeps at most its share (3 × 400 + …).
+    for (const real of [0, 1, 200]) assert.ok(kept.includes(real), `report ${real} was pushed out`);
+    assert.ok(kept.length <= quota.rows);
+    const bytes = store.db.prepare('SELECT SUM(size) FROM crashes').pluck().get() as number;
+    assert.ok(bytes <= quota.bytes, `${bytes} bytes kept`);
+  } finally {
+    store.close();
+  }
+});
+
+test('a burst of writes under a long read leaves the write-ahead log cut back, not its size', () => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'zelto-store-'));
+  try {
+    const file = path.join(dir, 'zelto.db');
+    const store = new Store(file);
+    const reader = new Database(file, { readonly: true });
+    try {
+      // A reader in the middle of a read keeps every passive checkpoint from finishing.
+      const rows = reader.prepare('SELECT 1 FROM meta').iterate();
+      rows.next();
+      const text = 'x'.repeat(100_000);
+      for (let i = 0; i < 60; i++) {
+        store.putDocumentText('bulk', `d${i}`, JSON.stringify({ t: text + i }), 1, 1);
+      }
+      rows.return?.();
+      const limit = 1024 * 1024;
+      assert.ok(statSync(`${file}-wal`).size > limit, 'the burst grew the log');
+      assert.equal(store.boundLog(limit), true);
+      assert.ok(
+        statSync(`${file}-wal`).size <= limit,
+        `${statSync(`${file}-wal`).size} bytes left`,
+      );
+      assert.equal(store.boundLog(limit), false, 'nothing to do once small');
+    } finally {
+      reader.close();
       store.close();
     }
   } finally {

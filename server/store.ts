@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 import type { PromoCodeRecord, VenueRecord } from './rules/types';
@@ -9,6 +9,7 @@ import {
   type CheckoutRow,
   type CheckoutStatus,
   type FrozenOrder,
+  type PromoUses,
 } from './store-port';
 import type { Fields } from './values';
 
@@ -24,7 +25,7 @@ export interface UserRow {
   disabled: boolean;
   createdAt: number;
   lastLoginAt: number;
-  /** Seconds since 1970: ID tokens issued before this are refused. */
+  /** Milliseconds since 1970: sessions opened and ID tokens issued before this are refused. */
   validSince: number;
 }
 
@@ -53,7 +54,8 @@ const USERS_COLUMNS = `
   disabled INTEGER NOT NULL DEFAULT 0,
   created_at INTEGER NOT NULL,
   last_login_at INTEGER NOT NULL,
-  valid_since INTEGER NOT NULL DEFAULT 0
+  valid_since INTEGER NOT NULL DEFAULT 0,
+  valid_since_ms INTEGER NOT NULL DEFAULT 0
 `;
 
 const SCHEMA = `
@@ -106,14 +108,30 @@ CREATE TABLE IF NOT EXISTS checkouts (
   paid_at INTEGER,
   attached_at INTEGER
 );
--- A guest's checkouts at a venue are looked up when another is opened.
-CREATE INDEX IF NOT EXISTS checkouts_guest ON checkouts(uid, venue_id, status);
-CREATE TABLE IF NOT EXISTS accepted_baskets (
+CREATE INDEX IF NOT EXISTS checkouts_status_paid ON checkouts(status, paid_at);
+CREATE INDEX IF NOT EXISTS checkouts_status_created ON checkouts(status, created_at);
+CREATE INDEX IF NOT EXISTS checkouts_uid_status ON checkouts(uid, status);
+-- Superseded by checkouts_uid_status.
+DROP INDEX IF EXISTS checkouts_guest;
+-- One row per basket a guest had accepted, named by the token the app sent ('' for older apps).
+CREATE TABLE IF NOT EXISTS accepted (
   uid TEXT NOT NULL,
   venue_id TEXT NOT NULL,
+  token TEXT NOT NULL,
+  accepted_at INTEGER NOT NULL,
   data TEXT NOT NULL,
-  PRIMARY KEY (uid, venue_id)
+  PRIMARY KEY (uid, venue_id, token)
 );
+CREATE INDEX IF NOT EXISTS accepted_uid_time ON accepted(uid, accepted_at);
+CREATE INDEX IF NOT EXISTS accepted_time ON accepted(accepted_at);
+-- A code's use by a paid checkout, written in the transaction that marks it paid.
+CREATE TABLE IF NOT EXISTS promo_uses (
+  checkout_id TEXT PRIMARY KEY,
+  promo_id TEXT NOT NULL,
+  uid TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS promo_uses_promo ON promo_uses(promo_id, uid);
 CREATE TABLE IF NOT EXISTS throttle (key TEXT NOT NULL, at INTEGER NOT NULL);
 CREATE INDEX IF NOT EXISTS throttle_key ON throttle(key, at);
 -- Bumped by every change to a venue's items, whichever process makes it, so cached menus know.
@@ -143,6 +161,12 @@ CREATE TABLE IF NOT EXISTS events (id INTEGER PRIMARY KEY, received_at INTEGER N
 CREATE TABLE IF NOT EXISTS crashes (id INTEGER PRIMARY KEY, received_at INTEGER NOT NULL, body TEXT NOT NULL);
 `;
 
+// Collector rows name where they came from and their size, so each source keeps to its share.
+const COLLECTOR_COLUMNS_ADDED = [
+  ['source', "TEXT NOT NULL DEFAULT ''"],
+  ['size', 'INTEGER NOT NULL DEFAULT 0'],
+] as const;
+
 interface RawUser {
   uid: string;
   email: string | null;
@@ -151,7 +175,7 @@ interface RawUser {
   disabled: number;
   created_at: number;
   last_login_at: number;
-  valid_since: number;
+  valid_since_ms: number;
 }
 
 interface RawCheckout {
@@ -192,7 +216,7 @@ function toUser(r: RawUser): UserRow {
     disabled: r.disabled === 1,
     createdAt: r.created_at,
     lastLoginAt: r.last_login_at,
-    validSince: r.valid_since,
+    validSince: r.valid_since_ms,
   };
 }
 
@@ -223,8 +247,20 @@ function toDocument(r: RawDocument): DocumentRow {
   };
 }
 
-/** Rows kept per collector table; older rows are dropped. */
-const COLLECTOR_ROWS = 10_000;
+/** What a collector table holds: in all, and of one source (an address). */
+export interface CollectorQuota {
+  rows: number;
+  bytes: number;
+  rowsPerSource: number;
+  bytesPerSource: number;
+}
+
+export const COLLECTOR_QUOTA: CollectorQuota = {
+  rows: 10_000,
+  bytes: 32 * 1024 * 1024,
+  rowsPerSource: 200,
+  bytesPerSource: 2 * 1024 * 1024,
+};
 
 function unsavableCode(e: unknown): string | null {
   const code = (e as { code?: unknown } | null)?.code;
@@ -233,6 +269,9 @@ function unsavableCode(e: unknown): string | null {
     ? code
     : null;
 }
+
+/** The write-ahead log is checkpointed and truncated once it grows past this. */
+export const WAL_LIMIT_BYTES = 32 * 1024 * 1024;
 
 /** Called with the cause when saving starts failing, and with null once a save works again. */
 export type SavingListener = (cause: string | null) => void;
@@ -249,6 +288,8 @@ export class Store {
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = NORMAL');
     this.db.pragma('busy_timeout = 5000');
+    // After each checkpoint the log is cut back to this, so a burst does not keep its size.
+    this.db.pragma(`journal_size_limit = ${WAL_LIMIT_BYTES}`);
     // Off while the users table may be rebuilt (a DROP would cascade to refresh tokens), then on.
     this.db.pragma('foreign_keys = OFF');
     this.migrateUsers();
@@ -259,6 +300,36 @@ export class Store {
     );
     for (const [name, type] of CHECKOUT_COLUMNS_ADDED) {
       if (!columns.has(name)) this.db.exec(`ALTER TABLE checkouts ADD COLUMN ${name} ${type}`);
+    }
+    const hasOldBaskets = this.db
+      .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'accepted_baskets'")
+      .get();
+    if (hasOldBaskets) {
+      this.db.transaction(() => {
+        this.db.exec(
+          `INSERT OR IGNORE INTO accepted (uid, venue_id, token, accepted_at, data)
+             SELECT uid, venue_id, '', COALESCE(json_extract(data, '$.acceptedAt'), 0), data
+             FROM accepted_baskets;
+           DROP TABLE accepted_baskets;`,
+        );
+      })();
+    }
+    for (const kind of ['events', 'crashes'] as const) {
+      const have = new Set(
+        (this.db.pragma(`table_info(${kind})`) as { name: string }[]).map((c) => c.name),
+      );
+      for (const [name, type] of COLLECTOR_COLUMNS_ADDED) {
+        if (!have.has(name)) this.db.exec(`ALTER TABLE ${kind} ADD COLUMN ${name} ${type}`);
+      }
+      this.db.exec(`CREATE INDEX IF NOT EXISTS ${kind}_source ON ${kind}(source, id)`);
+    }
+    const userColumns = this.db.pragma('table_info(users)') as { name: string }[];
+    if (!userColumns.some((c) => c.name === 'valid_since_ms')) {
+      // Kept in seconds before: the whole of that second counts as before, erring on refusal.
+      this.db.exec(
+        `ALTER TABLE users ADD COLUMN valid_since_ms INTEGER NOT NULL DEFAULT 0;
+         UPDATE users SET valid_since_ms = (valid_since + 1) * 1000 WHERE valid_since > 0;`,
+      );
     }
   }
 
@@ -292,6 +363,28 @@ export class Store {
   /** While another connection checkpoints the write-ahead log, this one leaves it alone. */
   checkpointElsewhere(elsewhere: boolean): void {
     if (this.db.open) this.db.pragma(`wal_autocheckpoint = ${elsewhere ? 0 : 1000}`);
+  }
+
+  /**
+   * Checkpoints and truncates the write-ahead log when it has grown past `limit`, as the
+   * automatic (passive) checkpoints cannot while readers hold it. True when it was cut back.
+   */
+  boundLog(limit = WAL_LIMIT_BYTES): boolean {
+    const file = `${this.db.name}-wal`;
+    let size: number;
+    try {
+      size = statSync(file).size;
+    } catch {
+      return false;
+    }
+    if (size <= limit) return false;
+    const [result] = this.db.pragma('wal_checkpoint(TRUNCATE)') as { busy: number }[];
+    return result?.busy === 0;
+  }
+
+  /** A consistent copy of the database taken while it is in use (SQLite's online backup). */
+  backup(file: string): Promise<unknown> {
+    return this.db.backup(file);
   }
 
   /** Tells the listener each time saving starts or stops failing (never once per write). */
@@ -352,7 +445,7 @@ export class Store {
 
   insertUser(u: UserRow): void {
     this.run(
-      `INSERT INTO users (uid, email, password_hash, email_verified, disabled, created_at, last_login_at, valid_since)
+      `INSERT INTO users (uid, email, password_hash, email_verified, disabled, created_at, last_login_at, valid_since_ms)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       u.uid,
       u.email,
@@ -391,10 +484,10 @@ export class Store {
     this.run('UPDATE users SET last_login_at = ? WHERE uid = ?', at, uid);
   }
 
-  /** A new password ends every session signed in before `validSince` (seconds). */
+  /** A new password ends every session signed in before `validSince` (milliseconds). */
   setPassword(uid: string, passwordHash: string, validSince: number): void {
     this.run(
-      'UPDATE users SET password_hash = ?, valid_since = ? WHERE uid = ?',
+      'UPDATE users SET password_hash = ?, valid_since_ms = ? WHERE uid = ?',
       passwordHash,
       validSince,
       uid,
@@ -404,7 +497,7 @@ export class Store {
   /** Disabling also ends the account's sessions at once. */
   setDisabled(uid: string, disabled: boolean, validSince: number): void {
     this.run(
-      'UPDATE users SET disabled = ?, valid_since = MAX(valid_since, ?) WHERE uid = ?',
+      'UPDATE users SET disabled = ?, valid_since_ms = MAX(valid_since_ms, ?) WHERE uid = ?',
       disabled ? 1 : 0,
       validSince,
       uid,
@@ -505,6 +598,24 @@ export class Store {
     return r && (JSON.parse(r.data) as PromoCodeRecord);
   }
 
+  /** Paid uses of a code, in all and by one guest. */
+  promoUses(promoId: string, uid: string): PromoUses {
+    const r = this.stmt(
+      'SELECT COUNT(*) AS total, COALESCE(SUM(uid = ?), 0) AS mine FROM promo_uses WHERE promo_id = ?',
+    ).get(uid, promoId) as { total: number; mine: number };
+    return { total: r.total, byGuest: r.mine };
+  }
+
+  addPromoUse(promoId: string, uid: string, checkoutId: string, at: number): void {
+    this.run(
+      'INSERT INTO promo_uses (checkout_id, promo_id, uid, at) VALUES (?, ?, ?, ?)',
+      checkoutId,
+      promoId,
+      uid,
+      at,
+    );
+  }
+
   // documents
 
   getDocument(collection: string, id: string): DocumentRow | undefined {
@@ -599,22 +710,89 @@ export class Store {
     );
   }
 
-  putAcceptedBasket(uid: string, venueId: string, basket: AcceptedBasket): void {
-    this.run(
-      `INSERT INTO accepted_baskets (uid, venue_id, data) VALUES (?, ?, ?)
-         ON CONFLICT(uid, venue_id) DO UPDATE SET data = excluded.data`,
+  /** Keeps the basket under its token, and only the guest's newest `keep` baskets. */
+  putAcceptedBasket(
+    uid: string,
+    venueId: string,
+    token: string | null,
+    basket: AcceptedBasket,
+    keep: number,
+  ): void {
+    this.transaction(() => {
+      this.run(
+        `INSERT INTO accepted (uid, venue_id, token, accepted_at, data) VALUES (?, ?, ?, ?, ?)
+           ON CONFLICT(uid, venue_id, token) DO UPDATE SET accepted_at = excluded.accepted_at, data = excluded.data`,
+        uid,
+        venueId,
+        token ?? '',
+        basket.acceptedAt,
+        JSON.stringify(basket),
+      );
+      this.run(
+        `DELETE FROM accepted WHERE uid = ? AND rowid NOT IN
+           (SELECT rowid FROM accepted WHERE uid = ? ORDER BY accepted_at DESC, rowid DESC LIMIT ?)`,
+        uid,
+        uid,
+        keep,
+      );
+    });
+  }
+
+  /** The basket accepted under the token, or without one the guest's latest at the venue. */
+  acceptedBasket(uid: string, venueId: string, token: string | null): AcceptedBasket | undefined {
+    const r = (
+      token === null
+        ? this.stmt(
+            'SELECT data FROM accepted WHERE uid = ? AND venue_id = ? ORDER BY accepted_at DESC, rowid DESC LIMIT 1',
+          ).get(uid, venueId)
+        : this.stmt('SELECT data FROM accepted WHERE uid = ? AND venue_id = ? AND token = ?').get(
+            uid,
+            venueId,
+            token,
+          )
+    ) as { data: string } | undefined;
+    return r && (JSON.parse(r.data) as AcceptedBasket);
+  }
+
+  /** Forgets baskets accepted before `before`; returns how many. */
+  forgetAcceptedBefore(before: number): number {
+    return this.run('DELETE FROM accepted WHERE accepted_at < ?', before).changes;
+  }
+
+  /** A guest's checkouts in one status, through the index on uid and status. */
+  checkoutsOf(uid: string, status: CheckoutStatus): CheckoutRow[] {
+    const rows = this.stmt('SELECT * FROM checkouts WHERE uid = ? AND status = ?').all(
       uid,
-      venueId,
-      JSON.stringify(basket),
+      status,
+    ) as RawCheckout[];
+    return rows.map(toCheckout);
+  }
+
+  /** Ids of unpaid checkouts (open or expired) opened before `before`, through the status index. */
+  unpaidCreatedBefore(before: number, limit: number): string[] {
+    const rows = this.stmt(
+      `SELECT id FROM checkouts WHERE status IN ('open', 'expired') AND created_at < ?
+         ORDER BY created_at LIMIT ?`,
+    ).all(before, limit) as { id: string }[];
+    return rows.map((r) => r.id);
+  }
+
+  /** An open checkout can no longer be paid; what it froze goes. False when it was not open. */
+  expireCheckout(id: string): boolean {
+    return (
+      this.run(
+        "UPDATE checkouts SET status = 'expired', frozen = NULL WHERE id = ? AND status = 'open'",
+        id,
+      ).changes === 1
     );
   }
 
-  acceptedBasket(uid: string, venueId: string): AcceptedBasket | undefined {
-    const r = this.stmt('SELECT data FROM accepted_baskets WHERE uid = ? AND venue_id = ?').get(
-      uid,
-      venueId,
-    ) as { data: string } | undefined;
-    return r && (JSON.parse(r.data) as AcceptedBasket);
+  /** Deletes a checkout nobody paid (open or expired); false when it was paid. */
+  deleteUnpaidCheckout(id: string): boolean {
+    return (
+      this.run("DELETE FROM checkouts WHERE id = ? AND status IN ('open', 'expired')", id)
+        .changes === 1
+    );
   }
 
   checkout(id: string): CheckoutRow | undefined {
@@ -660,27 +838,10 @@ export class Store {
     return r.changes === 1;
   }
 
-  /** The guest's checkouts at this venue that are open or paid (not yet attached), in id order. */
-  openOrPaidOf(uid: string, venueId: string): CheckoutRow[] {
-    const rows = this.stmt(
-      `SELECT * FROM checkouts WHERE uid = ? AND venue_id = ? AND status IN ('open', 'paid')
-         ORDER BY id`,
-    ).all(uid, venueId) as RawCheckout[];
-    return rows.map(toCheckout);
-  }
-
-  /** Closes an open checkout for good; false when it was not open. */
-  markExpired(id: string): boolean {
-    return (
-      this.run("UPDATE checkouts SET status = 'expired' WHERE id = ? AND status = 'open'", id)
-        .changes === 1
-    );
-  }
-
-  /** Checkouts paid at or before `paidBy` that still have no order. */
+  /** Checkouts paid at or before `paidBy` that still have no order, through the status index. */
   paidWithoutOrder(paidBy: number): CheckoutRow[] {
     const rows = this.stmt(
-      `SELECT * FROM checkouts c WHERE c.status = 'paid' AND c.paid_at <= ?
+      `SELECT * FROM checkouts c INDEXED BY checkouts_status_paid WHERE c.status = 'paid' AND c.paid_at <= ?
          AND NOT EXISTS (SELECT 1 FROM documents d WHERE d.collection = 'orders' AND d.id = c.id)`,
     ).all(paidBy) as RawCheckout[];
     return rows.map(toCheckout);
@@ -700,6 +861,17 @@ export class Store {
     return r.n;
   }
 
+  /** Counts an attempt only while fewer than `max` are counted since `since`; one transaction. */
+  addAttemptIfUnder(key: string, since: number, max: number, at: number): boolean {
+    return this.transaction(() => {
+      // The key's rows past its window count for nothing any more.
+      this.run('DELETE FROM throttle WHERE key = ? AND at <= ?', key, since);
+      if (this.attemptsSince(key, since) >= max) return false;
+      this.addAttempt(key, at);
+      return true;
+    });
+  }
+
   clearAttempts(key: string): void {
     this.run('DELETE FROM throttle WHERE key = ?', key);
   }
@@ -710,15 +882,54 @@ export class Store {
 
   // collectors
 
-  collect(kind: CollectorKind, bodies: unknown[], at: number): void {
-    const insert = this.stmt(`INSERT INTO ${kind} (received_at, body) VALUES (?, ?)`);
-    const prune = this.stmt(
-      `DELETE FROM ${kind} WHERE id <= (SELECT id FROM ${kind} ORDER BY id DESC LIMIT 1 OFFSET ?)`,
+  /**
+   * Stores collected rows from one source. The source keeps only its newest within its share;
+   * past the table's whole budget the rows go from whichever source holds most, so a flood
+   * from a few addresses pushes out only its own.
+   */
+  collect(
+    kind: CollectorKind,
+    bodies: unknown[],
+    at: number,
+    source = '',
+    /** The source's rate counter, counted (and its expired rows dropped) with the rows. */
+    counter: { key: string; since: number } | null = null,
+    quota: CollectorQuota = COLLECTOR_QUOTA,
+  ): void {
+    const insert = this.stmt(
+      `INSERT INTO ${kind} (received_at, body, source, size) VALUES (?, ?, ?, ?)`,
     );
+    // The newest id past the source's share of rows or bytes, counting from its newest.
+    const ownCut = this.stmt(
+      `SELECT MAX(id) AS id FROM (
+         SELECT id, SUM(size) OVER w AS newer, ROW_NUMBER() OVER w AS nth
+           FROM ${kind} WHERE source = ? WINDOW w AS (ORDER BY id DESC))
+       WHERE nth > ? OR newer > ?`,
+    );
+    const drop = this.stmt(`DELETE FROM ${kind} WHERE source = ? AND id <= ?`);
+    const totals = this.stmt(`SELECT COUNT(*) AS n, COALESCE(SUM(size), 0) AS bytes FROM ${kind}`);
+    const largest = this.stmt(
+      `SELECT source FROM ${kind} GROUP BY source ORDER BY SUM(size) DESC, COUNT(*) DESC LIMIT 1`,
+    );
+    const oldestOf = this.stmt(`SELECT MIN(id) AS id FROM ${kind} WHERE source = ?`);
     const rows = bodies.map((b) => JSON.stringify(b));
     this.transaction(() => {
-      for (const row of rows) insert.run(at, row);
-      prune.run(COLLECTOR_ROWS);
+      if (counter) {
+        this.run('DELETE FROM throttle WHERE key = ? AND at <= ?', counter.key, counter.since);
+        this.addAttempt(counter.key, at);
+      }
+      for (const row of rows) insert.run(at, row, source, Buffer.byteLength(row));
+      // The source's own share: newest first, until either its count or its bytes run out.
+      const cut = ownCut.get(source, quota.rowsPerSource, quota.bytesPerSource) as {
+        id: number | null;
+      };
+      if (cut.id !== null) drop.run(source, cut.id);
+      for (;;) {
+        const t = totals.get() as { n: number; bytes: number };
+        if (t.n <= quota.rows && t.bytes <= quota.bytes) break;
+        const from = (largest.get() as { source: string }).source;
+        drop.run(from, (oldestOf.get(from) as { id: number }).id);
+      }
     });
   }
 

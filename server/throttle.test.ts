@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import type { ThrottleOptions } from './context';
-import { authCall, startBackend, type TestBackend } from './test-support/harness';
+import { authCall, startBackend, type AuthReply, type TestBackend } from './test-support/harness';
 import { SignInThrottle, type AttemptLog } from './throttle';
 
 function memoryLog(): AttemptLog {
@@ -10,6 +10,11 @@ function memoryLog(): AttemptLog {
   return {
     add: (key, at) => void rows.push({ key, at }),
     countSince: (key, since) => rows.filter((r) => r.key === key && r.at > since).length,
+    addIfUnder(key, since, max, at) {
+      if (this.countSince(key, since) >= max) return false;
+      rows.push({ key, at });
+      return true;
+    },
     clear: (key) => void rows.splice(0, rows.length, ...rows.filter((r) => r.key !== key)),
     forget: () => undefined,
   };
@@ -23,7 +28,11 @@ const OPTIONS: ThrottleOptions = {
   maxPending: 2,
   hashSlots: 1,
   signUps: 10,
+  anonymousSignUps: 10,
   signUpWindowMs: 60_000,
+  resetMailsPerAccount: 2,
+  resetMailsPerClient: 3,
+  resetMailWindowMs: 60_000,
 };
 
 describe('sign-in throttle', () => {
@@ -121,5 +130,92 @@ describe('sign-in throttling over HTTP', () => {
     );
     const refused = replies.filter((r) => r.error?.message === 'TOO_MANY_ATTEMPTS_TRY_LATER');
     assert.equal(refused.length, 12 - 4);
+  });
+
+  test("a guest sharing a noisy neighbour's address signs in at once, every time", async () => {
+    await authCall(server.url, 'signUp', { email: 'neighbour@example.com', password: 'own-pass' });
+    const shared = '127.0.0.7';
+    // The neighbour fails against another account, in bursts, while the guest signs in.
+    const noise = Array.from({ length: 16 }, () => signIn('wrong-pass', shared));
+    await Promise.all(noise.slice(0, 8));
+    const guest: { reply: AuthReply; ms: number }[] = [];
+    for (let i = 0; i < 5; i++) {
+      const start = performance.now();
+      const reply = await authCall(
+        server.url,
+        'signInWithPassword',
+        { email: 'neighbour@example.com', password: 'own-pass', returnSecureToken: true },
+        shared,
+      );
+      guest.push({ reply, ms: performance.now() - start });
+    }
+    await Promise.all(noise);
+    for (const { reply } of guest) assert.ok(reply.idToken, JSON.stringify(reply));
+    const slowed = await timed('wrong-pass', shared);
+    const slowest = Math.max(...guest.map((g) => g.ms));
+    assert.ok(slowest < slowed.ms, `the guest waited ${slowest} ms, the neighbour ${slowed.ms} ms`);
+  });
+});
+
+describe('account creation budgets', () => {
+  let server: TestBackend;
+  before(async () => {
+    server = await startBackend({ signInThrottle: { signUps: 2, anonymousSignUps: 3 } });
+  });
+  after(() => server.stop());
+
+  test('anonymous and e-mail sign-ups from one address are budgeted apart', async () => {
+    const from = '127.0.0.8';
+    const anonymous = await Promise.all(
+      Array.from({ length: 5 }, () => authCall(server.url, 'signUp', {}, from)),
+    );
+    assert.equal(anonymous.filter((r) => r.idToken).length, 3);
+    const email = await Promise.all(
+      ['a@example.com', 'b@example.com', 'c@example.com'].map((address) =>
+        authCall(server.url, 'signUp', { email: address, password: 'long-pass' }, from),
+      ),
+    );
+    assert.deepEqual(
+      email.map((r) => (r.idToken ? 'made' : r.error?.message)),
+      ['made', 'made', 'TOO_MANY_ATTEMPTS_TRY_LATER'],
+    );
+  });
+});
+
+describe('password reset mails', () => {
+  let server: TestBackend;
+  before(async () => {
+    server = await startBackend({
+      signInThrottle: { resetMailsPerAccount: 3, resetMailsPerClient: 5 },
+    });
+    await authCall(server.url, 'signUp', { email: 'forgot@example.com', password: 'long-pass' });
+  });
+  after(() => server.stop());
+
+  const ask = (email: string, from: string) =>
+    authCall(server.url, 'sendOobCode', { requestType: 'PASSWORD_RESET', email }, from);
+  const mails = (email: string) => server.logs.filter((l) => l.includes(`to ${email}:`)).length;
+
+  test('are limited per account and per address; other accounts and addresses still get theirs', async () => {
+    const replies = await Promise.all(
+      ['127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5'].map((from) =>
+        ask('forgot@example.com', from),
+      ),
+    );
+    assert.deepEqual(replies.map((r) => r.error?.message ?? 'sent').sort(), [
+      'RESET_PASSWORD_EXCEED_LIMIT',
+      'sent',
+      'sent',
+      'sent',
+    ]);
+    assert.equal(mails('forgot@example.com'), 3);
+
+    const flood = await Promise.all(
+      Array.from({ length: 8 }, (_, i) => ask(`nobody${i}@example.com`, '127.0.0.9')),
+    );
+    assert.equal(flood.filter((r) => r.error?.message === 'RESET_PASSWORD_EXCEED_LIMIT').length, 3);
+    await authCall(server.url, 'signUp', { email: 'other@example.com', password: 'long-pass' });
+    assert.equal((await ask('other@example.com', '127.0.0.10')).error, undefined);
+    assert.equal(mails('other@example.com'), 1);
   });
 });

@@ -6,10 +6,12 @@ import { createPlatform } from './core/platform/create-platform';
 import { installGlobalErrorHandlers } from './core/platform/crash-handlers';
 import { registerServiceWorker } from './core/platform/service-worker';
 import { makeAnalyticsSink } from './core/services/analytics';
-import { CollectorSink } from './core/services/analytics-collector';
+import { CollectorSink, type KeptEvents } from './core/services/analytics-collector';
 import { FirebaseBackend } from './core/services/backend';
 import { LocationService } from './core/services/location';
 import { VenueSession } from './core/services/venue-session';
+import { beacon } from './core/platform/beacon';
+import type { SessionStore } from './core/platform/platform.types';
 import { sessionStore } from './core/platform/session-store';
 import { locator } from './locator';
 import { setupLocator } from './setup-locator';
@@ -19,6 +21,17 @@ import { seedHistory } from './ui/router/seed-history';
 import { ZeltoApp } from './zelto-app';
 
 const LATEST_PREFETCH_MS = 8000;
+/** Analytics events a page could not send as it went, for the tab's next page. */
+const UNSENT_EVENTS = 'zelto.unsentEvents';
+
+function keptIn(store: SessionStore | null): KeptEvents | null {
+  if (!store) return null;
+  return {
+    read: () => store.read(UNSENT_EVENTS),
+    write: (events) => store.write(UNSENT_EVENTS, events),
+    remove: () => store.remove(UNSENT_EVENTS),
+  };
+}
 
 export function main(): void {
   const platform = createPlatform();
@@ -26,12 +39,16 @@ export function main(): void {
     firebase: config.firebase,
     origin: backendOrigin(),
     clock: platform.clock,
+    beacon,
+    keep: keptIn(sessionStore),
   });
-  // A paused app may be closed before the next batch is due: send what is waiting now.
+  // A paused, reloaded or closed page may be gone before the next batch is due: what is
+  // waiting leaves now (on the web by beacon, which outlives the page).
   if (analyticsSink instanceof CollectorSink) {
     platform.lifecycle.subscribe((event) => {
-      if (event === 'paused') analyticsSink.flush();
+      if (event === 'paused') analyticsSink.leave();
     });
+    sessionStore?.onLeave(() => analyticsSink.leave());
   }
   // On the web the venue search needs only the functions part: signing in, Firestore and the
   // later pages load once home has drawn its venues, or at once when a later page opens first.

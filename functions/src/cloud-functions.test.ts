@@ -168,7 +168,7 @@ describe('Cloud Functions offline', () => {
       () => ({ id: '' }),
     )) as { id: string };
     assert.equal(id, '', 'the amount must match');
-    const accepted = store.acceptedBasket('guest-1', 'venue 1')!;
+    const accepted = store.acceptedBasket('guest-1', 'venue 1', null)!;
     const opened = (await call('createCheckout', {
       locationId: 'venue 1',
       amount: accepted.orderTotal,

@@ -1,12 +1,20 @@
 import { checkBasket } from '../rules/basket';
 import {
+  invalidArgument,
   optionalString,
   parseBasket,
   requireNonEmptyString,
   requireNumber,
   requireObject,
 } from '../rules/input';
-import { evaluatePromoCode, isDiscountLine } from '../rules/promo';
+import {
+  DISCOUNT_NAME_PREFIX,
+  PROMO_REFUSAL_ID,
+  evaluatePromoCode,
+  isDiscountLine,
+  promoUseRefusal,
+} from '../rules/promo';
+import { refusal, type BasketLine, type PromoCodeRecord } from '../rules/types';
 import type { ItemDiscount } from '../rules/promo';
 import { itemsOf, signedIn, venueFor, type CallableDeps, type Caller } from './deps';
 
@@ -21,7 +29,7 @@ export async function validatePromoCode(
   id: string;
   code: string;
 }> {
-  signedIn(caller);
+  const { uid } = signedIn(caller);
   const args = requireObject(data, 'data');
   const basket = parseBasket(args.basket);
   const venue = await venueFor(deps, requireNonEmptyString(args, 'locationId'));
@@ -35,6 +43,8 @@ export async function validatePromoCode(
     items: await itemsOf(deps, venue.id),
     now: new Date(deps.clock.now()),
   });
+  const used = promoUseRefusal(result.promo, await deps.store.promoUses(result.promo.id, uid));
+  if (used) throw refusal([{ message: used, id: PROMO_REFUSAL_ID }]);
   return {
     isValid: true,
     totalDiscount: result.totalDiscount,
@@ -44,9 +54,38 @@ export async function validatePromoCode(
   };
 }
 
+/** Baskets a guest keeps accepted at once (tabs and venues together); older ones are forgotten. */
+export const ACCEPTED_BASKETS_KEPT = 6;
+
+const BASKET_TOKEN = /^[A-Za-z0-9_-]{1,64}$/;
+
+/** The app's name for the basket it has checked, so its checkout freezes that one and no other. */
+export function basketToken(args: Record<string, unknown>): string | null {
+  const token = optionalString(args, 'basketToken');
+  if (token === undefined || token === '') return null;
+  if (!BASKET_TOKEN.test(token)) throw invalidArgument('basketToken is malformed.');
+  return token;
+}
+
+/**
+ * The code record of the basket's discount line, found by the code the guest entered (the app
+ * names the line after it) and only when the line's id is that record's: an id alone counts for
+ * nothing.
+ */
+export async function enteredPromo(
+  deps: CallableDeps,
+  basket: BasketLine[],
+): Promise<PromoCodeRecord | undefined> {
+  const line = basket.find(isDiscountLine);
+  if (!line?.name.startsWith(DISCOUNT_NAME_PREFIX)) return undefined;
+  const code = line.name.slice(DISCOUNT_NAME_PREFIX.length).trim();
+  const found = code === '' ? undefined : await deps.store.promoByCode(code);
+  return found?.id === line.id ? found : undefined;
+}
+
 /**
  * Checks the basket against the venue's records and keeps the accepted basket for this guest
- * and venue: `createCheckout` takes its price from here, never from the app.
+ * under the app's token: `createCheckout` takes its price from here, never from the app.
  */
 export async function validateBasket(
   deps: CallableDeps,
@@ -57,8 +96,8 @@ export async function validateBasket(
   const args = requireObject(data, 'data');
   const basket = parseBasket(args.basket);
   const venue = await venueFor(deps, requireNonEmptyString(args, 'locationId'));
-  const discountLine = basket.find(isDiscountLine);
-  const promo = discountLine ? await deps.store.promoById(discountLine.id) : undefined;
+  const token = basketToken(args);
+  const promo = await enteredPromo(deps, basket);
   const checked = checkBasket({
     basket,
     venue,
@@ -67,12 +106,18 @@ export async function validateBasket(
     serviceCharge: requireNumber(args, 'serviceCharge'),
     now: new Date(deps.clock.now()),
   });
-  await deps.store.putAcceptedBasket(uid, venue.id, {
-    lines: checked.lines,
-    promoCode: promo && discountLine ? promo.code : null,
-    serviceCharge: checked.serviceCharge,
-    orderTotal: checked.orderTotal,
-    acceptedAt: deps.clock.now(),
-  });
+  await deps.store.putAcceptedBasket(
+    uid,
+    venue.id,
+    token,
+    {
+      lines: checked.lines,
+      promoCode: promo ? promo.code : null,
+      serviceCharge: checked.serviceCharge,
+      orderTotal: checked.orderTotal,
+      acceptedAt: deps.clock.now(),
+    },
+    ACCEPTED_BASKETS_KEPT,
+  );
   return true;
 }

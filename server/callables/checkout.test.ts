@@ -2,7 +2,13 @@ import assert from 'node:assert/strict';
 import { beforeEach, describe, test } from 'node:test';
 
 import { ServerError } from '../errors';
-import { payCheckout, refundOrderless } from '../fulfilment';
+import {
+  CHECKOUT_LIFETIME_MS,
+  expireOpenCheckouts,
+  payCheckout,
+  refundOrderless,
+} from '../fulfilment';
+import { CODE_ALREADY_USED, CODE_EXPIRED, CODE_USED_UP } from '../rules/promo';
 import type { BasketLine } from '../rules/types';
 import { parseSeed } from '../seed/schema';
 import { loadSeed } from '../seeding';
@@ -10,9 +16,11 @@ import { Store } from '../store';
 import { TEST_SEED } from '../test-support/fixture';
 import { TestClock } from '../test-support/harness';
 import { decodeFields } from '../values';
-import { validateBasket } from './basket';
+import { ACCEPTED_BASKETS_KEPT, validateBasket } from './basket';
 import {
   ALREADY_PAID,
+  EXPIRED_KEPT,
+  MAX_OPEN_CHECKOUTS,
   REFUNDED,
   SPECIAL_REQUEST_TOO_LONG,
   attachCheckout,
@@ -59,6 +67,21 @@ async function world(): Promise<World> {
     tables: [],
     isActive: false,
   });
+  (seed as unknown as { items: Record<string, Record<string, unknown>[]> }).items['venue 1'].push({
+    id: 'rings',
+    name: 'Onion Rings',
+    price: 450,
+    category: 'Food',
+    isActive: true,
+  });
+  seed.promoCodes.push({
+    id: 'promo-once',
+    code: 'ONCE',
+    percentOff: 10,
+    active: true,
+    maxUses: 2,
+    oncePerGuest: true,
+  });
   // A code that runs out 25 seconds from now.
   seed.promoCodes.push({
     id: 'promo-brief',
@@ -95,11 +118,15 @@ async function refusedWith(
 
 const venueCatalogOf = (w: World) => w.deps.venues() as ReturnType<typeof venueCatalog>;
 
-function pay(w: World, id: string): Promise<boolean> {
+function payOutcome(w: World, id: string) {
   const checkout = w.store.checkout(id)!;
   const charge = { chargeId: `ch_${id}`, last4: '4242' };
   const venue = venueCatalogOf(w).records.get(checkout.venueId);
   return payCheckout(w.deps.store, id, charge, venue, w.clock.now());
+}
+
+async function pay(w: World, id: string): Promise<boolean> {
+  return (await payOutcome(w, id)).paid;
 }
 
 function orderOf(w: World, id: string): Record<string, unknown> {
@@ -207,7 +234,7 @@ describe('checkout callables', () => {
     );
   });
 
-  test('attach confirms a stored order without writing, fills a missing point, and repeats', async () => {
+  test('attach confirms a stored order and never changes it, however often and whatever it sends', async () => {
     await validateBasket(w.deps, { basket, locationId: 'venue 1', serviceCharge: 43 }, guest);
     const { id } = await createCheckout(
       w.deps,
@@ -223,24 +250,17 @@ describe('checkout callables', () => {
       (await refusedWith(() => attachCheckout(w.deps, attachArgs(id), other))).status,
       'PERMISSION_DENIED',
     );
+    const order = w.store.getDocument('orders', id)!;
 
-    // Sent with attach only (an older app): the point and request fill the empty fields.
     const reply = await attachCheckout(w.deps, attachArgs(id, { basket: [ale] }), guest);
     assert.deepEqual(reply, { id, chargeId: `ch_${id}` });
-    const order = w.store.getDocument('orders', id)!;
-    assert.equal(decodeFields(order.fields).table, 'Table 1');
-    assert.equal(decodeFields(order.fields).specialRequest, 'No onions');
-    assert.equal(
-      JSON.parse(String(decodeFields(order.fields).items)).length,
-      2,
-      'the paid basket stands',
-    );
-
     w.clock.advance(1000);
     for (const over of [{}, { table: 'Bar', specialRequest: 'Extra' }, { basket: 'junk' }]) {
       await attachCheckout(w.deps, attachArgs(id, over), guest);
     }
-    assert.deepEqual(w.store.getDocument('orders', id), order, 'a repeated attach writes nothing');
+    // The empty point and request stay empty: what is sent after payment is not the order.
+    assert.deepEqual(w.store.getDocument('orders', id), order);
+    assert.equal(decodeFields(order.fields).table, '');
     assert.equal(w.store.countDocuments('orders'), 1);
   });
 
@@ -256,6 +276,7 @@ describe('checkout callables', () => {
     const second = await open();
     // Only the newest page can be paid: the first is closed for good.
     assert.deepEqual([await status(first), await status(second)], ['expired', 'open']);
+    assert.equal(w.store.checkout(first)!.frozen, null, 'what it froze is dropped');
     assert.equal(await pay(w, first), false);
     assert.equal(await pay(w, second), true);
 
@@ -354,17 +375,28 @@ describe('checkout callables', () => {
     };
     await legacy('OLDATTACHED');
     await legacy('OLDLOST');
+    await legacy('OLDFORGED');
     assert.equal(w.store.countDocuments('orders'), 0);
-    // Stored from the request as paid for, even though the ale's line has since been retired.
-    const retired = [{ ...ale, id: 'old', name: 'Free beer' }, burger];
+    // Priced again from the venue's records: the names are the venue's, an unknown point is dropped.
+    const renamed = [{ ...ale, name: 'Free beer' }, burger];
     await attachCheckout(
       w.deps,
-      attachArgs('OLDATTACHED', { basket: retired, table: 'Table 99' }),
+      attachArgs('OLDATTACHED', { basket: renamed, table: 'Table 99' }),
       guest,
     );
     const stored = orderOf(w, 'OLDATTACHED');
     assert.equal(stored.table, '', 'an unknown point is not stored');
-    assert.match(String(stored.items), /Retired Stout/);
+    assert.match(String(stored.items), /Pale Ale/);
+    assert.doesNotMatch(String(stored.items), /Free beer/);
+
+    // A basket that does not price to what was paid is never stored against it: refunded.
+    const lavish = Array.from({ length: 120 }, () => ({ ...burger }));
+    const forged = await refusedWith(() =>
+      attachCheckout(w.deps, attachArgs('OLDFORGED', { basket: lavish }), guest),
+    );
+    assert.deepEqual(forged.details, { message: REFUNDED, refunded: true });
+    assert.equal(w.store.getDocument('orders', 'OLDFORGED'), undefined);
+    assert.equal(w.store.checkout('OLDFORGED')!.status, 'refunded');
 
     const tenMinutes = 10 * 60_000;
     const due = w.store.checkout('OLDLOST')!.paidAt! + tenMinutes;
@@ -380,5 +412,155 @@ describe('checkout callables', () => {
       details: { message: REFUNDED, refunded: true },
     });
     assert.equal(w.store.countDocuments('orders'), 1);
+  });
+
+  test("a checkout freezes the basket its tab had checked, never another tab's", async () => {
+    const rings: BasketLine = { ...ale, id: 'rings', name: 'Onion Rings', category: 'Food' };
+    // Tab A checks a pale ale, then tab B onion rings at the same price; A goes on to pay.
+    for (const [line, token] of [
+      [ale, 'tab-a'],
+      [rings, 'tab-b'],
+    ] as const) {
+      await validateBasket(
+        w.deps,
+        { basket: [line], locationId: 'venue 1', serviceCharge: 19, basketToken: token },
+        guest,
+      );
+    }
+    // 450 × 1.9 % + 10 = 18.55.
+    const a = await createCheckout(
+      w.deps,
+      { locationId: 'venue 1', amount: 468.55, basketToken: 'tab-a' },
+      guest,
+    );
+    assert.deepEqual(
+      w.store.checkout(a.id)!.frozen!.lines.map((l) => l.name),
+      ['Pale Ale'],
+    );
+    // A token the guest never had checked names nothing.
+    const unknown = await refusedWith(() =>
+      createCheckout(
+        w.deps,
+        { locationId: 'venue 1', amount: 468.55, basketToken: 'tab-c' },
+        guest,
+      ),
+    );
+    assert.match(String(unknown.details.message), /has not been checked/);
+  });
+
+  test('a guest holds a few unpaid checkouts; the sweep deletes old ones and their baskets', async () => {
+    await validateBasket(w.deps, { basket, locationId: 'venue 1', serviceCharge: 43 }, guest);
+    const openAt = (venueId: string, id: string) =>
+      w.store.insertCheckout({ ...template, id, venueId, createdAt: w.clock.now() });
+    const create = async () =>
+      (await createCheckout(w.deps, { locationId: 'venue 1', amount: ORDER_TOTAL }, guest)).id;
+    const ids = (status: string) =>
+      w.store.db
+        .prepare('SELECT id FROM checkouts WHERE status = ? ORDER BY id')
+        .pluck()
+        .all(status);
+    const first = await create();
+    const template = w.store.checkout(first)!;
+    for (const [i, venueId] of ['x', 'y', 'z'].entries()) {
+      w.clock.advance(10);
+      openAt(venueId, `ELSEWHERE${i}`);
+    }
+    w.clock.advance(10);
+    const second = await create();
+    // The newer one at the venue replaces the older, and the oldest elsewhere makes room.
+    assert.deepEqual(ids('open'), ['ELSEWHERE1', 'ELSEWHERE2', second].sort());
+    assert.deepEqual(ids('expired'), ['ELSEWHERE0', first].sort());
+
+    // However many a guest opens, a few open and a few expired ones are all that stay.
+    for (let i = 0; i < 20; i++) {
+      w.clock.advance(10);
+      await create();
+    }
+    assert.equal(ids('open').length, MAX_OPEN_CHECKOUTS);
+    assert.equal(ids('expired').length, EXPIRED_KEPT);
+    assert.equal(
+      w.store.db.prepare('SELECT COUNT(*) FROM checkouts WHERE frozen IS NOT NULL').pluck().get(),
+      MAX_OPEN_CHECKOUTS,
+      'only open checkouts keep what they froze',
+    );
+    const paid = ids('open').find((id) => w.store.checkout(id as string)!.venueId === 'venue 1');
+    await pay(w, paid as string);
+
+    // Half an hour on, the sweep deletes what is still unpaid; the paid one stays.
+    w.clock.advance(CHECKOUT_LIFETIME_MS + 1);
+    assert.equal(
+      await expireOpenCheckouts(w.deps.store, w.clock.now()),
+      MAX_OPEN_CHECKOUTS - 1 + EXPIRED_KEPT,
+    );
+    assert.deepEqual([ids('open'), ids('expired')], [[], []]);
+    assert.equal(w.store.checkout(paid as string)!.status, 'paid');
+
+    // Accepted baskets: a guest keeps only the newest few, however many are checked.
+    for (let i = 0; i < 20; i++) {
+      await validateBasket(
+        w.deps,
+        { basket, locationId: 'venue 1', serviceCharge: 43, basketToken: `t${i}` },
+        guest,
+      );
+    }
+    const kept = w.store.db
+      .prepare('SELECT COUNT(*) FROM accepted WHERE uid = ?')
+      .pluck()
+      .get('guest-1');
+    assert.equal(kept, ACCEPTED_BASKETS_KEPT);
+  });
+
+  test('codes stay honest: entered, unexpired and within their limits when the checkout opens and is paid', async () => {
+    // 10 % of 1700 is 170; 1530 × 1.9 % + 10 = 39.07 (40 validated).
+    const discount = (id: string, code: string): BasketLine => ({
+      id,
+      price: -170,
+      name: `PROMO:${code}`,
+      options: [],
+      category: 'Promotional Code',
+    });
+    const check = (line: BasketLine, caller: Caller = guest) =>
+      validateBasket(
+        w.deps,
+        { basket: [...basket, line], locationId: 'venue 1', serviceCharge: 40 },
+        caller,
+      );
+    const open = (caller: Caller = guest) =>
+      createCheckout(w.deps, { locationId: 'venue 1', amount: 1569.07 }, caller);
+
+    // A record's id without its code counts for nothing.
+    for (const line of [
+      discount('promo-once', ''),
+      { ...discount('promo-once', ''), name: 'Staff' },
+    ]) {
+      const refused = await refusedWith(() => check(line));
+      assert.match(String(refused.details.message), /recognise that code/);
+    }
+
+    // Valid when checked, expired when the checkout opens: refused before any payment.
+    await check(discount('promo-brief', 'BRIEF'));
+    w.clock.advance(60_000);
+    const expired = await refusedWith(() => open());
+    assert.deepEqual(expired, {
+      status: 'FAILED_PRECONDITION',
+      details: { message: CODE_EXPIRED, promoCode: 'BRIEF' },
+    });
+
+    // Once per guest, and two uses in all, counted in the transaction that takes the payment.
+    const third: Caller = { ...guest, uid: 'guest-3' };
+    const opened = [];
+    for (const caller of [guest, other, third]) {
+      await check(discount('promo-once', 'ONCE'), caller);
+      opened.push(await open(caller));
+    }
+    assert.equal(await pay(w, opened[0].id), true);
+    await check(discount('promo-once', 'ONCE'));
+    assert.equal((await refusedWith(() => open())).details.message, CODE_ALREADY_USED);
+    assert.equal(await pay(w, opened[1].id), true);
+    // Opened while a use was left, paid after the last one went: refused, nothing taken.
+    assert.deepEqual(await payOutcome(w, opened[2].id), { paid: false, refusal: CODE_USED_UP });
+    assert.equal(w.store.checkout(opened[2].id)!.status, 'open');
+    assert.equal(w.store.countDocuments('orders'), 2);
+    assert.equal((await refusedWith(() => open(third))).details.message, CODE_USED_UP);
   });
 });

@@ -1,5 +1,4 @@
 import { putOrder, type OrderContent } from '../fulfilment';
-import { storedName } from '../rules/menu';
 import {
   MAX_TEXT_LENGTH,
   invalidArgument,
@@ -8,10 +7,11 @@ import {
   requireNumber,
   requireObject,
 } from '../rules/input';
-import { MAX_ORDER_PENCE } from '../rules/basket';
-import type { BasketLine, VenueRecord } from '../rules/types';
+import { MAX_ORDER_PENCE, checkBasket, type CheckedBasket } from '../rules/basket';
+import { promoRefusalAtCheckout } from '../rules/promo';
+import type { VenueRecord } from '../rules/types';
 import { readableId } from '../security';
-import type { CheckoutRow, OrderData, StoreTx } from '../store-port';
+import type { CheckoutRow } from '../store-port';
 import { ServerError } from '../errors';
 import {
   itemsOf,
@@ -22,6 +22,12 @@ import {
   type Caller,
   venueFor,
 } from './deps';
+import { basketToken, enteredPromo } from './basket';
+
+/** Unpaid checkouts one guest holds at once, over all venues. */
+export const MAX_OPEN_CHECKOUTS = 3;
+/** Expired checkouts kept per guest (their pages say so); older ones are deleted. */
+export const EXPIRED_KEPT = 5;
 
 /** An amount matches the accepted order total when it is the same to the penny's fraction. */
 const AMOUNT_TOLERANCE = 0.005;
@@ -80,7 +86,7 @@ export async function createCheckout(
   const table = collectionPoint(venue, optionalText(args, 'table'));
   const specialRequest = optionalText(args, 'specialRequest') ?? '';
   if (specialRequest.length > MAX_TEXT_LENGTH) throw precondition(SPECIAL_REQUEST_TOO_LONG);
-  const accepted = await deps.store.acceptedBasket(uid, venue.id);
+  const accepted = await deps.store.acceptedBasket(uid, venue.id, basketToken(args));
   if (!accepted) {
     throw precondition(
       'Your basket has not been checked yet. Please go back to your basket and try again.',
@@ -91,15 +97,34 @@ export async function createCheckout(
       'The amount to pay does not match your basket. Please go back to your basket and try again.',
     );
   }
+  if (accepted.promoCode !== null) {
+    // The code may have expired, been withdrawn or used up since the basket was checked.
+    const promo = await deps.store.promoByCode(accepted.promoCode);
+    const uses = promo ? await deps.store.promoUses(promo.id, uid) : { total: 0, byGuest: 0 };
+    const refused = promoRefusalAtCheckout(promo, uses, new Date(deps.clock.now()));
+    if (refused) throw precondition(refused, { promoCode: accepted.promoCode });
+  }
   const id = readableId();
-  const now = deps.clock.now();
+  const row: CheckoutRow = {
+    id,
+    uid,
+    venueId: venue.id,
+    amount: accepted.orderTotal,
+    status: 'open',
+    chargeId: null,
+    cardLast4: null,
+    createdAt: deps.clock.now(),
+    paidAt: null,
+    attachedAt: null,
+    frozen: { ...accepted, table, specialRequest },
+    refundedAt: null,
+  };
   // One transaction: a payment landing meanwhile is either seen here or finds its page expired.
   await deps.store.runTransaction(async (tx) => {
-    const mine = await tx.openOrPaidOf(uid, venue.id);
     // Paid but not yet confirmed by the app: the answer was lost, so the guest is shown that
     // order instead of being asked to pay for the same basket again.
-    const paid = mine
-      .filter((c) => c.status === 'paid')
+    const paid = (await tx.checkoutsOf(uid, 'paid'))
+      .filter((c) => c.venueId === venue.id)
       .sort((a, b) => (b.paidAt ?? 0) - (a.paidAt ?? 0))[0];
     if (paid) {
       throw precondition(ALREADY_PAID, {
@@ -108,32 +133,27 @@ export async function createCheckout(
         amount: paid.amount,
       });
     }
-    // Any earlier page for this venue can no longer be paid: only the new one counts.
-    for (const c of mine) if (c.status === 'open') tx.markExpired(c.id);
-    tx.insertCheckout({
-      id,
-      uid,
-      venueId: venue.id,
-      amount: accepted.orderTotal,
-      status: 'open',
-      chargeId: null,
-      cardLast4: null,
-      createdAt: now,
-      paidAt: null,
-      attachedAt: null,
-      frozen: { ...accepted, table, specialRequest },
-      refundedAt: null,
-    });
+    // Any earlier page for this venue can no longer be paid, and a guest keeps only a few open.
+    const open = (await tx.checkoutsOf(uid, 'open')).sort((a, b) => b.createdAt - a.createdAt);
+    const expired = (await tx.checkoutsOf(uid, 'expired')).sort(
+      (a, b) => b.createdAt - a.createdAt,
+    );
+    const elsewhere = open.filter((c) => c.venueId !== venue.id);
+    const expiring = [
+      ...open.filter((c) => c.venueId === venue.id),
+      ...elsewhere.slice(MAX_OPEN_CHECKOUTS - 1),
+    ];
+    for (const c of expiring) tx.expireCheckout(c.id);
+    // An expired page still says so for a while; beyond the newest few it is gone.
+    const keep = Math.max(0, EXPIRED_KEPT - expiring.length);
+    for (const c of expired.slice(keep)) tx.deleteUnpaidCheckout(c.id);
+    tx.insertCheckout(row);
   });
   return { id };
 }
 
 /** Reads the caller's own checkout, refusing an unknown one or someone else's. */
-async function ownCheckout(
-  deps: CallableDeps,
-  uid: string,
-  checkoutId: string,
-): Promise<CheckoutRow> {
+async function ownCheckout(deps: CallableDeps, uid: string, checkoutId: string) {
   const checkout = await deps.store.checkout(checkoutId);
   if (!checkout) {
     throw new ServerError('NOT_FOUND', 'There is no such checkout.', {
@@ -164,60 +184,10 @@ export async function checkoutStatus(
   return { id: checkout.id, status: checkout.status, amount: checkout.amount };
 }
 
-/** The lines an older app sent, named from the venue's records where they still exist. */
-async function legacyLines(
-  deps: CallableDeps,
-  venueId: string,
-  basket: BasketLine[],
-): Promise<BasketLine[]> {
-  const items = new Map((await itemsOf(deps, venueId)).map((item) => [item.id, item]));
-  return basket.map((line) => {
-    const item = items.get(line.id);
-    if (!item) return line;
-    const category = item.data.category;
-    return {
-      ...line,
-      name: storedName(item.data, line.name),
-      category: typeof category === 'string' ? category : line.category,
-    };
-  });
-}
-
-/** Fills the collection point and special request on an order that was stored without them. */
-function fillOrder(
-  tx: StoreTx,
-  id: string,
-  fields: OrderData,
-  venue: VenueRecord | undefined,
-  args: Record<string, unknown>,
-  now: number,
-): void {
-  const update: Record<string, unknown> = {};
-  const table = args.table;
-  if (
-    fields.table === '' &&
-    typeof table === 'string' &&
-    venue &&
-    tableNames(venue).includes(table)
-  ) {
-    update.table = table;
-  }
-  const request = args.specialRequest;
-  if (
-    fields.specialRequest === '' &&
-    typeof request === 'string' &&
-    request !== '' &&
-    request.length <= MAX_TEXT_LENGTH
-  ) {
-    update.specialRequest = request;
-  }
-  if (Object.keys(update).length > 0) tx.updateOrder(id, update, now);
-}
-
 /**
- * Confirms a paid checkout's order. The order is normally stored at payment; this never
- * refuses a paid checkout for anything that changed since, and writes the order only for a
- * checkout paid without one (opened by an older version).
+ * Confirms a paid checkout's order. The order is normally stored at payment, and nothing sent
+ * here changes it; this never refuses a paid checkout for anything that changed since, and
+ * writes the order only for a checkout paid without one (opened by an older version).
  */
 export async function attachCheckout(
   deps: CallableDeps,
@@ -232,33 +202,61 @@ export async function attachCheckout(
   const chargeId = checkout.chargeId;
   const venue = (await deps.venues()).records.get(checkout.venueId);
   const now = deps.clock.now();
-  await deps.store.runTransaction(async (tx) => {
+  const legacy = checkout.frozen === null ? await legacyContent(deps, checkout, venue, args) : null;
+  const refunded = await deps.store.runTransaction(async (tx) => {
     // Another request or backend process may have refunded or attached it since it was read above.
     const current = await tx.checkout(checkout.id);
-    if (current?.status === 'refunded') throw precondition(REFUNDED, { refunded: true });
-    const order = await tx.order(checkout.id);
-    if (order) fillOrder(tx, checkout.id, order, venue, args, now);
-    else {
-      const content = checkout.frozen ?? (await legacyContent(deps, checkout, venue, args));
+    if (current?.status === 'refunded') return true;
+    if (!(await tx.order(checkout.id))) {
+      const content = checkout.frozen ?? legacy;
+      if (content === null) {
+        // What an older app sent does not price to what was paid: the payment goes back.
+        if (current?.status === 'paid') tx.markRefunded(checkout.id, now);
+        return true;
+      }
       putOrder(tx, checkout, chargeId, venue, content, now);
     }
     if (current?.status === 'paid') tx.markAttached(checkout.id, now);
+    return false;
   });
+  if (refunded) throw precondition(REFUNDED, { refunded: true });
   return { id: checkout.id, chargeId };
 }
 
-/** The order an older app sends with attach; its prices stand, as the guest paid for them. */
+/**
+ * The order of a checkout an older version opened without freezing it: the basket that app
+ * sends, priced again from the venue's records, and only when that comes to what was paid.
+ */
 async function legacyContent(
   deps: CallableDeps,
   checkout: CheckoutRow,
   venue: VenueRecord | undefined,
   args: Record<string, unknown>,
-): Promise<OrderContent> {
+): Promise<OrderContent | null> {
+  if (!venue) return null;
+  let checked: CheckedBasket;
+  try {
+    const basket = parseBasket(args.basket);
+    // That app sends the charge as worked out (a fraction of a penny), not the whole pence checked.
+    const charge = Number(args.serviceCharge);
+    checked = checkBasket({
+      basket,
+      venue,
+      items: await itemsOf(deps, venue.id),
+      promo: await enteredPromo(deps, basket),
+      serviceCharge: Number.isFinite(charge) && charge > 0 ? Math.ceil(charge - 1e-9) : -1,
+      now: new Date(deps.clock.now()),
+    });
+  } catch (e) {
+    if (e instanceof ServerError) return null;
+    throw e;
+  }
+  if (!(Math.abs(checked.orderTotal - checkout.amount) < AMOUNT_TOLERANCE)) return null;
   const table = typeof args.table === 'string' ? args.table : '';
   const request = typeof args.specialRequest === 'string' ? args.specialRequest : '';
   return {
-    lines: await legacyLines(deps, checkout.venueId, parseBasket(args.basket)),
-    table: venue && tableNames(venue).includes(table) ? table : '',
+    lines: checked.lines,
+    table: tableNames(venue).includes(table) ? table : '',
     specialRequest: request.slice(0, MAX_TEXT_LENGTH),
   };
 }

@@ -1,7 +1,7 @@
 import { Hono, type Context } from 'hono';
 
 import type { CallableDeps } from '../callables/deps';
-import { payCheckout } from '../fulfilment';
+import { payCheckout, type PayOutcome } from '../fulfilment';
 import { FORM_LIMIT, ServerError, limitBody, readForm } from '../http';
 import { checkCard } from '../rules/card';
 import { randomId } from '../security';
@@ -135,9 +135,9 @@ export function paymentApp(deps: PaymentDeps): Hono {
     const chargeId = 'ch_' + randomId(18);
     // The order is stored with the payment, so it never depends on the app coming back.
     const charge = { chargeId, last4: result.last4 };
-    let paid: boolean;
+    let outcome: PayOutcome;
     try {
-      paid = await payCheckout(
+      outcome = await payCheckout(
         store,
         checkout.id,
         charge,
@@ -154,8 +154,18 @@ export function paymentApp(deps: PaymentDeps): Hono {
       };
       return htmlPage(c, renderMessagePage('Payment not taken', e.message, back), 503);
     }
-    if (!paid) {
-      // Paid (or closed) by another request meanwhile: answered from how it stands now.
+    if (!outcome.paid) {
+      if (outcome.refusal !== null) {
+        return htmlPage(
+          c,
+          renderMessagePage(
+            'Payment not taken',
+            `${outcome.refusal} Nothing was taken. Please go back to the app and remove the code.`,
+          ),
+          409,
+        );
+      }
+      // Paid, closed or gone by another request meanwhile: answered from how it stands now.
       const now = await store.checkout(checkout.id);
       return now ? closed(c, now) : notFound(c);
     }

@@ -10,6 +10,7 @@ import {
 import { storedName, storedPrice, storedQuestions, type StoredQuestion } from './menu';
 import {
   DISCOUNT_CATEGORY,
+  DISCOUNT_NAME_PREFIX,
   TIP_CATEGORY,
   TIP_LINE_ID,
   evaluatePromoCode,
@@ -211,7 +212,7 @@ export function checkBasket(input: {
         lines.push({
           id: promo.id,
           price: line.price,
-          name: `PROMO:${promo.code}`,
+          name: `${DISCOUNT_NAME_PREFIX}${promo.code}`,
           options: [],
           category: DISCOUNT_CATEGORY,
         });

@@ -1,5 +1,6 @@
 import { formatMoney } from '../../src/core/money';
 import { storedPrice, storedQuestions } from './menu';
+import type { PromoUses } from '../store-port';
 import { refusal, type BasketLine, type PromoCodeRecord, type StoredItem } from './types';
 
 /** The refusal id of a code check: it names no basket line, so the app removes nothing. */
@@ -8,6 +9,8 @@ export const PROMO_REFUSAL_ID = 'promo';
 export const TIP_LINE_ID = '9999';
 export const TIP_CATEGORY = 'Tip';
 export const DISCOUNT_CATEGORY = 'Promotional Code';
+/** A discount line is named after the code the guest entered: `PROMO:<code>`. */
+export const DISCOUNT_NAME_PREFIX = 'PROMO:';
 
 export interface ItemDiscount {
   itemId: string;
@@ -59,6 +62,29 @@ export function storedLineTotal(line: BasketLine, items: Map<string, StoredItem>
   return total;
 }
 
+export const CODE_EXPIRED = 'This code has expired.';
+export const CODE_UNAVAILABLE = 'This code is no longer available.';
+export const CODE_USED_UP = 'This code has been used up.';
+export const CODE_ALREADY_USED = 'You have already used this code.';
+
+/** Why a code's limits refuse one more paid order for this guest, or null. */
+export function promoUseRefusal(promo: PromoCodeRecord, uses: PromoUses): string | null {
+  if (promo.maxUses !== undefined && uses.total >= promo.maxUses) return CODE_USED_UP;
+  if (promo.oncePerGuest === true && uses.byGuest > 0) return CODE_ALREADY_USED;
+  return null;
+}
+
+/** Why a code accepted earlier can no longer be paid with, or null: it is checked again at checkout. */
+export function promoRefusalAtCheckout(
+  promo: PromoCodeRecord | undefined,
+  uses: PromoUses,
+  now: Date,
+): string | null {
+  if (!promo || !promo.active) return CODE_UNAVAILABLE;
+  if (promoExpired(promo, now)) return CODE_EXPIRED;
+  return promoUseRefusal(promo, uses);
+}
+
 function refuse(message: string): never {
   throw refusal([{ message, id: PROMO_REFUSAL_ID }]);
 }
@@ -97,8 +123,8 @@ export function evaluatePromoCode(input: {
   if (code.trim() === '') refuse('Please enter a promotional code.');
   const promo = findPromoCode(promoCodes, code);
   if (!promo) refuse("We don't recognise that code.");
-  if (!promo.active) refuse('This code is no longer available.');
-  if (promoExpired(promo, now)) refuse('This code has expired.');
+  if (!promo.active) refuse(CODE_UNAVAILABLE);
+  if (promoExpired(promo, now)) refuse(CODE_EXPIRED);
   if (promo.venueIds !== undefined && !promo.venueIds.includes(venueId)) {
     refuse("This code can't be used at this venue.");
   }

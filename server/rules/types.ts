@@ -36,6 +36,10 @@ export interface PromoCodeRecord {
   venueIds?: string[];
   /** ISO date-time after which the code no longer applies. */
   validUntil?: string;
+  /** Paid orders the code may be used for in all. */
+  maxUses?: number;
+  /** One paid order per guest. */
+  oncePerGuest?: boolean;
   active: boolean;
 }
 

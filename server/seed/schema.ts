@@ -27,7 +27,8 @@
  *   vegetarian, glutenFree.
  * - `promoCodes`: `{ "id", "code", "active" }` with exactly one of `percentOff` (0–100) or
  *   `amountOff` (whole pence), and optional `minSpend` (whole pence), `venueIds` (venue ids)
- *   and `validUntil` (ISO date or date-time; a date alone runs to the end of that day, UTC).
+ *   and `validUntil` (ISO date or date-time; a date alone runs to the end of that day, UTC),
+ *   `maxUses` (paid orders in all, at least 1) and `oncePerGuest` (flag: one paid order each).
  *   Codes are matched ignoring case and surrounding spaces, so they must differ in more.
  * - `users`: `{ "email", "password" }` with optional `mobileNumber` (text) and
  *   `emailVerified` (flag, default false). Seed passwords are for demonstration only.
@@ -107,6 +108,8 @@ const PROMO_KEYS = new Set([
   'minSpend',
   'venueIds',
   'validUntil',
+  'maxUses',
+  'oncePerGuest',
   'active',
 ]);
 const USER_KEYS = new Set(['email', 'password', 'mobileNumber', 'emailVerified']);
@@ -334,6 +337,9 @@ function promoCode(value: unknown, path: string, venueIds: Set<string>): PromoCo
     }
     record.validUntil = until;
   }
+  if (present(data, 'maxUses')) record.maxUses = whole(data.maxUses, `${path}.maxUses`, 1);
+  if (present(data, 'oncePerGuest'))
+    record.oncePerGuest = flag(data.oncePerGuest, `${path}.oncePerGuest`);
   return record;
 }
 

@@ -82,6 +82,9 @@ export interface SessionStore {
   onLeave(listener: () => void): void;
 }
 
+/** Queues a body for the browser to send after the page has gone; false when it would not. */
+export type Beacon = (url: string, body: string) => boolean;
+
 /** Small text values kept on the device across restarts (AsyncStorage; localStorage on the web). */
 export interface KeyValueStorage {
   getItem(key: string): Promise<string | null>;

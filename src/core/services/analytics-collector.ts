@@ -1,4 +1,4 @@
-import type { Clock } from '../platform/platform.types';
+import type { Beacon, Clock } from '../platform/platform.types';
 import type { AnalyticsSink } from './analytics';
 
 export interface CollectedEvent {
@@ -11,6 +11,13 @@ export interface CollectedEvent {
 /** Sends one JSON body; rejects (or throws) when the collector cannot be reached. */
 export type PostJson = (url: string, body: string) => Promise<unknown>;
 
+/** Where events not yet sent wait for the page's next start (the tab's saved session). */
+export interface KeptEvents {
+  read(): string | null;
+  write(events: string): void;
+  remove(): void;
+}
+
 export interface CollectorOptions {
   /** Origin of the collector, e.g. "http://127.0.0.1:8080". */
   origin: string;
@@ -22,6 +29,34 @@ export interface CollectorOptions {
   batchSize?: number;
   /** Batches on their way at the same time; beyond this, new batches are dropped. */
   maxInFlight?: number;
+  /** How the page's last events leave as it goes (the web's `navigator.sendBeacon`). */
+  beacon?: Beacon | null;
+  keep?: KeptEvents | null;
+}
+
+function isCollectedEvent(value: unknown): value is CollectedEvent {
+  const e = value as CollectedEvent | null;
+  return (
+    typeof e === 'object' &&
+    e !== null &&
+    typeof e.name === 'string' &&
+    typeof e.at === 'string' &&
+    typeof e.params === 'object' &&
+    e.params !== null
+  );
+}
+
+/** Events kept by an earlier page of this tab; anything unreadable is forgotten. */
+function keptEvents(keep: KeptEvents | null): CollectedEvent[] {
+  const text = keep?.read() ?? null;
+  keep?.remove();
+  if (text === null) return [];
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return Array.isArray(parsed) ? parsed.filter(isCollectedEvent) : [];
+  } catch {
+    return [];
+  }
 }
 
 const systemClock: Clock = {
@@ -54,6 +89,8 @@ export class CollectorSink implements AnalyticsSink {
   private readonly flushMs: number;
   private readonly batchSize: number;
   private readonly maxInFlight: number;
+  private readonly beacon: Beacon | null;
+  private readonly keep: KeptEvents | null;
   private pending: CollectedEvent[] = [];
   private timer: { cancel(): void } | null = null;
   private inFlight = 0;
@@ -65,6 +102,11 @@ export class CollectorSink implements AnalyticsSink {
     this.flushMs = options.flushMs ?? 2000;
     this.batchSize = options.batchSize ?? 20;
     this.maxInFlight = options.maxInFlight ?? 4;
+    this.beacon = options.beacon ?? null;
+    this.keep = options.keep ?? null;
+    // What the page before a reload could not send goes with this page's first batch.
+    this.pending = keptEvents(this.keep);
+    if (this.pending.length > 0) this.schedule();
   }
 
   logEvent(name: string, params: Record<string, string | number>): void {
@@ -101,9 +143,37 @@ export class CollectorSink implements AnalyticsSink {
       });
   }
 
+  /**
+   * The page is going (hidden, reloaded or closed): what is waiting leaves at once by beacon,
+   * which outlives the page; what the browser will not take is kept for the tab's next page.
+   * Without a beacon (phones) it is sent as any batch.
+   */
+  leave(): void {
+    if (!this.beacon) {
+      this.flush();
+      return;
+    }
+    this.timer?.cancel();
+    this.timer = null;
+    if (this.pending.length === 0) return;
+    const body = JSON.stringify(this.pending);
+    this.pending = [];
+    let queued = false;
+    try {
+      queued = this.beacon(this.url, body);
+    } catch {
+      queued = false;
+    }
+    if (!queued) this.keep?.write(body);
+  }
+
+  private schedule(): void {
+    if (!this.timer) this.timer = this.clock.every(this.flushMs, () => this.flush());
+  }
+
   private enqueue(name: string, params: Record<string, string | number>): void {
     this.pending.push({ name, params, at: this.clock.now().toISOString() });
     if (this.pending.length >= this.batchSize) this.flush();
-    else if (!this.timer) this.timer = this.clock.every(this.flushMs, () => this.flush());
+    else this.schedule();
   }
 }

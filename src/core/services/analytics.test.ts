@@ -169,6 +169,84 @@ describe('CollectorSink', () => {
   });
 });
 
+describe('CollectorSink as the page goes', () => {
+  function memoryKeep() {
+    let value: string | null = null;
+    return {
+      read: () => value,
+      write: (events: string) => void (value = events),
+      remove: () => void (value = null),
+      get value() {
+        return value;
+      },
+    };
+  }
+
+  test('a purchase logged just before a reload leaves at once by beacon, not on the timer', () => {
+    const clock = new FakeClock(Date.UTC(2026, 0, 1, 12, 0, 0));
+    const beacons: { url: string; body: unknown }[] = [];
+    const posts: string[] = [];
+    const sink = new CollectorSink({
+      origin: 'http://127.0.0.1:9',
+      clock,
+      post: async (_url, body) => void posts.push(body),
+      beacon: (url, body) => beacons.push({ url, body: JSON.parse(body) }) > 0,
+      keep: memoryKeep(),
+    });
+    sink.logEvent('ecommerce_purchase', { value: 12.5 });
+    clock.advance(100);
+    sink.leave();
+    expect(beacons).toEqual([
+      {
+        url: 'http://127.0.0.1:9/collect/events',
+        body: [
+          {
+            name: 'ecommerce_purchase',
+            params: { value: 12.5 },
+            at: '2026-01-01T12:00:00.000Z',
+          },
+        ],
+      },
+    ]);
+    clock.advance(5000);
+    expect(posts).toEqual([]);
+    expect(clock.activeTimers).toBe(0);
+  });
+
+  test('events the browser will not take are kept with the session and sent by the next page', () => {
+    const clock = new FakeClock(Date.UTC(2026, 0, 1, 12, 0, 0));
+    const keep = memoryKeep();
+    const before = new CollectorSink({
+      origin: 'http://127.0.0.1:9',
+      clock,
+      post: async () => undefined,
+      beacon: () => false,
+      keep,
+    });
+    before.logEvent('add_to_cart', { price: 4.5 });
+    before.leave();
+    expect(JSON.parse(keep.value!)).toHaveLength(1);
+
+    const posts: unknown[] = [];
+    const after = new CollectorSink({
+      origin: 'http://127.0.0.1:9',
+      clock,
+      post: async (_url, body) => void posts.push(JSON.parse(body)),
+      beacon: () => true,
+      keep,
+    });
+    expect(keep.value).toBeNull();
+    after.logEvent('screen_view', { screen_name: 'Home' });
+    clock.advance(2000);
+    expect(posts).toEqual([
+      [
+        { name: 'add_to_cart', params: { price: 4.5 }, at: '2026-01-01T12:00:00.000Z' },
+        { name: 'screen_view', params: { screen_name: 'Home' }, at: '2026-01-01T12:00:00.000Z' },
+      ],
+    ]);
+  });
+});
+
 describe('FirebaseAnalyticsSink', () => {
   test('calls made before the handle is ready run in order once it is; no handle drops them', async () => {
     const log: unknown[] = [];

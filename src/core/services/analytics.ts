@@ -1,8 +1,8 @@
 import type { FirebaseWebConfig } from '../../config';
 import type { Item } from '../models/item';
 import type { Location } from '../models/location';
-import type { Clock } from '../platform/platform.types';
-import { CollectorSink } from './analytics-collector';
+import type { Beacon, Clock } from '../platform/platform.types';
+import { CollectorSink, type KeptEvents } from './analytics-collector';
 import { createFirebaseAnalyticsSink } from './analytics-firebase';
 
 /** Where analytics events, the analytics user id and screen views go. Implementations never throw. */
@@ -17,9 +17,12 @@ export function makeAnalyticsSink(options: {
   firebase: FirebaseWebConfig | null;
   origin: string;
   clock?: Clock;
+  beacon?: Beacon | null;
+  keep?: KeptEvents | null;
 }): AnalyticsSink {
-  const firebase = options.firebase ? createFirebaseAnalyticsSink(options.firebase) : null;
-  return firebase ?? new CollectorSink({ origin: options.origin, clock: options.clock });
+  const { firebase: config, ...collector } = options;
+  const firebase = config ? createFirebaseAnalyticsSink(config) : null;
+  return firebase ?? new CollectorSink(collector);
 }
 
 /** Basket events, the analytics user and screen views; reporting never fails the caller. */

@@ -84,8 +84,8 @@ describe('PaymentService', () => {
       backend.replyToCall('validateBasket', true);
       await expect(service.validateBasket('v1', basket(), charge)).resolves.toBe(true);
       const data = sent(backend, 'validateBasket');
-      expect(Object.keys(data)).toEqual(['basket', 'locationId', 'serviceCharge']);
-      expect(data).toEqual({ basket: sentLines, locationId: 'v1', serviceCharge: want });
+      expect(Object.keys(data)).toEqual(['basket', 'locationId', 'serviceCharge', 'basketToken']);
+      expect(data).toMatchObject({ basket: sentLines, locationId: 'v1', serviceCharge: want });
     },
   );
 
@@ -105,6 +105,19 @@ describe('PaymentService', () => {
     await service.createCheckout('v1', 1029.5);
     expect(sent(backend, 'createCheckout', 1)).toMatchObject({ table: '', specialRequest: '' });
     expect(service.checkout?.id).toBe('c2');
+  });
+
+  test('a checkout names the basket this tab had checked last, so another tab cannot swap it', async () => {
+    const backend = new FakeBackend();
+    let n = 0;
+    const service = new PaymentService(backend, () => `token-${++n}`);
+    backend.replyToCall('validateBasket', true);
+    backend.replyToCall('createCheckout', { id: 'c1' });
+    await service.validateBasket('v1', basket(), 0);
+    await service.validateBasket('v1', basket(), 0);
+    await service.createCheckout('v1', 450);
+    expect(sent(backend, 'validateBasket', 1).basketToken).toBe('token-2');
+    expect(sent(backend, 'createCheckout').basketToken).toBe('token-2');
   });
 
   test('attachCheckout sends its keys in order, with the venue short form', async () => {

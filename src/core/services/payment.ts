@@ -25,11 +25,20 @@ export function attachOrder(
   };
 }
 
+/** A name for a basket check, unique enough within one guest's tabs. */
+const randomToken = (): string =>
+  `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 12)}`;
+
 /** The checkout functions; keeps the last checkout opened, whose id is the order id. */
 export class PaymentService {
   checkout: Checkout | null = null;
+  /** The name of this tab's last basket check: its checkout freezes that basket, no other tab's. */
+  private basketToken: string | null = null;
 
-  constructor(private readonly backend: CloudBackend) {}
+  constructor(
+    private readonly backend: CloudBackend,
+    private readonly newToken: () => string = randomToken,
+  ) {}
 
   async validatePromoCode(venueId: string, basket: Item[], code: string): Promise<PromoCode> {
     const reply = await this.backend.call('validatePromoCode', {
@@ -42,11 +51,13 @@ export class PaymentService {
 
   /** The reply as the function gives it: true when the basket is valid. */
   validateBasket(venueId: string, basket: Item[], serviceCharge: number): Promise<unknown> {
+    this.basketToken = this.newToken();
     return this.backend.call('validateBasket', {
       basket: lines(basket),
       locationId: venueId,
       // −1 tells the function that no charge is due (the venue pays it).
       serviceCharge: serviceCharge === 0 ? -1 : serviceCharge,
+      basketToken: this.basketToken,
     });
   }
 
@@ -62,6 +73,7 @@ export class PaymentService {
       amount,
       table: tableName ?? '',
       specialRequest: specialRequest ?? '',
+      ...(this.basketToken === null ? {} : { basketToken: this.basketToken }),
     });
     const checkout = Checkout.fromResponse(reply);
     this.checkout = checkout;
