@@ -102,7 +102,7 @@ test('a link\'s venue loading, then failing to load: each says so, and "Try agai
       return fail ? route.abort('internetdisconnected') : route.continue();
     });
     await page.goto(baseUrl() + '/v/the-sidings');
-    await page.getByRole('progressbar', { name: 'Loading the venue' }).waitFor();
+    await page.getByRole('progressbar', { name: 'Opening the venue…' }).waitFor();
     await expectNoSeriousViolations(page, 'Venue link loading');
 
     fail = true;

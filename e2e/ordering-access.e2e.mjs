@@ -119,8 +119,12 @@ test('a menu opened offline says so, and "Try again" loads it once the network i
   const { page, context, pageErrors } = await openHome(browser);
   try {
     const card = page.getByTestId('venue-card-forno-deansgate');
-    await card.click();
+    // The later pages' code is in; the menu, asked for from the first tap on, is not.
+    await page.waitForFunction(() =>
+      performance.getEntriesByType('resource').some((e) => e.name.includes('later-screens')),
+    );
     await context.setOffline(true);
+    await card.click();
     await card.click();
     const categories = page.getByTestId('category-view');
     const error = categories.getByTestId('categories-error');

@@ -1,7 +1,10 @@
 // The web build: `expo export` with tree shaking (unused exports of the libraries leave the
-// first download), then the service worker for that build.
+// first download), the start page's settings written into index.html, the service worker for
+// that build, then every text file compressed beside itself (brotli at quality 11, gzip at 9),
+// so the backend sends the smallest form without compressing per request.
 //   node scripts/build-web.mjs [--out DIR]   (default dist/)
 import { spawnSync } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -28,4 +31,38 @@ run(
     EXPO_UNSTABLE_TREE_SHAKING: '1',
   },
 );
+
+/**
+ * Where index.html's own script sends home's venue search, from the deployment settings as the
+ * app reads them (a real project's functions, or the local backend's, on the page's origin
+ * unless a setting names another).
+ */
+function startSettings() {
+  const extra = JSON.parse(readFileSync(path.join(root, 'app.json'), 'utf8')).expo.extra ?? {};
+  const project = extra.firebase?.apiKey && extra.firebase?.projectId ? extra.firebase : null;
+  const origin =
+    typeof extra.localBackend === 'string' ? extra.localBackend.replace(/\/$/, '') : '';
+  return project
+    ? {
+        search: `https://europe-west2-${project.projectId}.cloudfunctions.net/getLocations`,
+        origin,
+      }
+    : { search: `${origin}/demo-zelto/europe-west2/getLocations`, origin };
+}
+
+// The app's script is preloaded, and index.html's own script runs it (see public/index.html).
+const indexFile = path.join(out, 'index.html');
+const placeholder = "'%ZELTO_START%'";
+let index = readFileSync(indexFile, 'utf8');
+const appScript = /<script src="([^"]+)" defer><\/script>/.exec(index);
+if (!index.includes(placeholder) || !appScript) {
+  throw new Error('index.html lost its start settings or the app script');
+}
+index = index
+  .replace(appScript[0], `<link rel="preload" as="script" href="${appScript[1]}" />`)
+  .replace(placeholder, JSON.stringify({ ...startSettings(), app: appScript[1] }));
+writeFileSync(indexFile, index);
+
 run(process.execPath, [path.join(root, 'scripts', 'make-service-worker.mjs'), out]);
+
+run(process.execPath, [path.join(root, 'scripts', 'precompress.mjs'), out]);

@@ -4,6 +4,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
 
 import { createServer } from './app';
@@ -31,6 +32,11 @@ describe('HTTP edges', () => {
         '<script src="/_expo/static/js/index-abc.js" defer></script>',
     );
     writeFileSync(path.join(dist, '_expo', 'static', 'js', 'index-abc.js'), 'console.log(1)');
+    // As the build leaves a file: brotli and gzip beside it (here marked, to tell them apart).
+    const packed = path.join(dist, '_expo', 'static', 'js', 'packed-abc.js');
+    writeFileSync(packed, 'console.log(2)');
+    writeFileSync(packed + '.br', brotliCompressSync('console.log("br")'));
+    writeFileSync(packed + '.gz', gzipSync('console.log("gz")'));
     writeFileSync(path.join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
     writeFileSync(path.join(dist, 'manifest.webmanifest'), '{"name":"Zelto"}');
     writeFileSync(path.join(dist, 'favicon.ico'), 'ico');
@@ -248,6 +254,19 @@ describe('HTTP edges', () => {
     });
     assert.equal(plainBundle.headers.get('content-encoding'), null);
     assert.equal(await plainBundle.text(), 'console.log(1)');
+
+    // The build's compressed copies go as they are: brotli where accepted, else gzip.
+    const packed = (encodings: string) =>
+      fetch(server.url + '/_expo/static/js/packed-abc.js', {
+        headers: { 'accept-encoding': encodings },
+      });
+    const brotli = await packed('gzip, deflate, br');
+    assert.equal(brotli.headers.get('content-encoding'), 'br');
+    assert.equal(await brotli.text(), 'console.log("br")');
+    const gzipped = await packed('gzip');
+    assert.equal(gzipped.headers.get('content-encoding'), 'gzip');
+    assert.equal(await gzipped.text(), 'console.log("gz")');
+    assert.equal(await (await packed('identity')).text(), 'console.log(2)');
 
     assert.equal(
       (await get('/missing.js', '*/*')).status,

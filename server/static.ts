@@ -57,18 +57,31 @@ const COMPRESSIBLE = new Set([
   '.map',
   '.svg',
   '.txt',
+  '.ttf',
 ]);
 
 interface Loaded {
   stamp: string;
   raw: Uint8Array<ArrayBuffer>;
   gzipped: Uint8Array<ArrayBuffer> | null;
+  /** Brotli's form, where the build wrote one beside the file. */
+  brotli: Uint8Array<ArrayBuffer> | null;
   /** Content-Security-Policy, with a page's inline scripts hashed as served. */
   policy: string;
 }
 
 // The app bundle is megabytes of text: read and compress each version of a file once.
 const loaded = new Map<string, Loaded>();
+
+/** The build's compressed copy beside `file` when it is as new as the file, else null. */
+function besides(file: string, suffix: string, fileMs: number): Uint8Array<ArrayBuffer> | null {
+  try {
+    if (statSync(file + suffix).mtimeMs < fileMs) return null;
+    return new Uint8Array(readFileSync(file + suffix));
+  } catch {
+    return null;
+  }
+}
 
 function load(file: string, compressible: boolean): Loaded {
   const stat = statSync(file);
@@ -78,12 +91,11 @@ function load(file: string, compressible: boolean): Loaded {
   const raw = new Uint8Array(readFileSync(file));
   const html =
     path.extname(file).toLowerCase() === '.html' ? Buffer.from(raw).toString('utf8') : null;
-  const entry = {
-    stamp,
-    raw,
-    gzipped: compressible ? new Uint8Array(gzipSync(raw)) : null,
-    policy: shellPolicy(html),
-  };
+  const gzipped = compressible
+    ? (besides(file, '.gz', stat.mtimeMs) ?? new Uint8Array(gzipSync(raw)))
+    : null;
+  const brotli = compressible ? besides(file, '.br', stat.mtimeMs) : null;
+  const entry = { stamp, raw, gzipped, brotli, policy: shellPolicy(html) };
   loaded.set(file, entry);
   return entry;
 }
@@ -92,8 +104,10 @@ function fileResponse(c: Context, file: string, cacheControl: string): Response 
   const ext = path.extname(file).toLowerCase();
   const type = TYPES[ext] ?? 'application/octet-stream';
   const compressible = COMPRESSIBLE.has(ext);
-  const { raw, gzipped, policy } = load(file, compressible);
-  const gzip = gzipped !== null && /\bgzip\b/.test(c.req.header('accept-encoding') ?? '');
+  const { raw, gzipped, brotli, policy } = load(file, compressible);
+  const accepts = c.req.header('accept-encoding') ?? '';
+  const br = brotli !== null && /\bbr\b/.test(accepts);
+  const gzip = !br && gzipped !== null && /\bgzip\b/.test(accepts);
   const headers: Record<string, string> = {
     'Content-Type': type,
     'Cache-Control': cacheControl,
@@ -103,8 +117,9 @@ function fileResponse(c: Context, file: string, cacheControl: string): Response 
   if (compressible) headers.Vary = 'Accept-Encoding';
   // The worker at the root controls the whole app; say so rather than rely on its path.
   if (path.basename(file) === 'sw.js') headers['Service-Worker-Allowed'] = '/';
+  if (br) headers['Content-Encoding'] = 'br';
   if (gzip) headers['Content-Encoding'] = 'gzip';
-  const body = c.req.method === 'HEAD' ? null : gzip ? gzipped : raw;
+  const body = c.req.method === 'HEAD' ? null : br ? brotli : gzip ? gzipped : raw;
   return new Response(body, { status: 200, headers });
 }
 

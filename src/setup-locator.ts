@@ -42,7 +42,7 @@ export function setupLocator(
 
   target.registerLazySingleton(
     LocationService,
-    () => new LocationService(backend, platform.location),
+    () => new LocationService(backend, platform.location, platform.startPage),
   );
   target.registerLazySingleton(BasketService, () => new BasketService());
   target.registerLazySingleton(OrdersService, () => new OrdersService(backend));

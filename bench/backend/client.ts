@@ -15,6 +15,8 @@ export interface PhaseOrder {
   seed: number;
   tokens: string[];
   venue: string;
+  /** Lookups from within a kilometre of the city centre rather than anywhere in the country. */
+  centre?: boolean;
 }
 
 export interface PhaseReport {
@@ -205,7 +207,9 @@ export async function runPhase(order: PhaseOrder): Promise<PhaseReport> {
     return result;
   };
 
-  const somewhere = () => ({ lat: 50.5 + random() * 7, long: -5 + random() * 6.5 });
+  const somewhere = order.centre
+    ? () => ({ lat: 53.4808 + (random() - 0.5) * 0.018, long: -2.2426 + (random() - 0.5) * 0.03 })
+    : () => ({ lat: 50.5 + random() * 7, long: -5 + random() * 6.5 });
   const lookup = async (connection: Connection) => {
     const point = somewhere();
     const t = performance.now();

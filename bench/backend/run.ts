@@ -1,5 +1,8 @@
 // Backend load figures: npx tsx bench/backend/run.ts [--clients 50] [--lookups 20000]
 //   [--warmup 20000] [--rounds 5] [--baseline DIR] [--checkouts 1000] [--procs 4] [--workers N]
+//   [--dense]
+// --dense is the dense-city case: 100,000 venues, 30,000 of them in one city, every lookup from
+// its centre (each answer the full 200 venues).
 // Starts the backend as its own process on loopback with 10,000 seeded venues and N workers
 // (default: the cores the client processes leave), then drives getLocations and whole checkouts
 // (validate, create, pay, attach) from concurrent clients: lean keep-alive HTTP clients spread
@@ -32,8 +35,10 @@ const { values } = parseArgs({
     warmup: { type: 'string', default: '20000' },
     rounds: { type: 'string', default: '5' },
     baseline: { type: 'string' },
+    dense: { type: 'boolean', default: false },
   },
 });
+const DENSE = values.dense;
 const PROCS = Math.max(1, Number(values.procs));
 const WORKERS = values.workers ?? String(Math.max(1, availableParallelism() - PROCS));
 const WARMUP = Number(values.warmup);
@@ -41,7 +46,8 @@ const ROUNDS = Math.max(1, Number(values.rounds));
 /** Another checkout of the project whose backend is measured beside this one's. */
 const BASELINE = values.baseline;
 const CLIENTS = Number(values.clients);
-const VENUES = Number(values.venues);
+const VENUES = DENSE ? 100_000 : Number(values.venues);
+const CITY_VENUES = 30_000;
 const LOOKUPS = Number(values.lookups);
 const CHECKOUTS = Number(values.checkouts);
 const PHASE_MS = Number(values.seconds) * 1000;
@@ -60,10 +66,12 @@ function seed() {
   const venues: Record<string, unknown>[] = [];
   const items: Record<string, Record<string, unknown>[]> = {};
   for (let i = 0; i < VENUES; i++) {
-    // Great Britain, denser around the big cities the way real venues are.
-    const city = random() < 0.3;
-    const lat = city ? MANCHESTER.lat + (random() - 0.5) * 0.6 : 50.2 + random() * 7.5;
-    const lng = city ? MANCHESTER.lng + (random() - 0.5) * 0.9 : -5.5 + random() * 7;
+    // Great Britain, denser around the big cities the way real venues are; dense: one city
+    // about 10 km across holds 30,000 of them.
+    const city = DENSE ? i < CITY_VENUES : random() < 0.3;
+    const spread = DENSE ? 0.1 : 0.6;
+    const lat = city ? MANCHESTER.lat + (random() - 0.5) * spread : 50.2 + random() * 7.5;
+    const lng = city ? MANCHESTER.lng + (random() - 0.5) * spread * 1.5 : -5.5 + random() * 7;
     const id = i === 0 ? BENCH_VENUE : `venue-${i}`;
     venues.push({
       id,
@@ -328,13 +336,19 @@ async function main(): Promise<void> {
 
     for (const b of backends) {
       if (WARMUP > 0)
-        await phase(clients, { kind: 'lookups', url: b.url, venue: BENCH_VENUE }, WARMUP, []);
+        await phase(
+          clients,
+          { kind: 'lookups', url: b.url, venue: BENCH_VENUE, centre: DENSE },
+          WARMUP,
+          [],
+        );
     }
 
     // getLocations from random points around Great Britain, in rounds; the host's share of the
     // CPU moves from one round to the next, so each figure is the median of its rounds.
     const p99s = new Map<string, number[]>(backends.map((b) => [b.name, []]));
     const rates = new Map<string, number[]>(backends.map((b) => [b.name, []]));
+    const cpuPerRequest = new Map<string, number[]>(backends.map((b) => [b.name, []]));
     const stolenShares: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
       const order = round % 2 === 0 ? backends : [...backends].reverse();
@@ -343,7 +357,7 @@ async function main(): Promise<void> {
         const ticks = machineTicks();
         const g = await phase(
           clients,
-          { kind: 'lookups', url: b.url, venue: BENCH_VENUE },
+          { kind: 'lookups', url: b.url, venue: BENCH_VENUE, centre: DENSE },
           LOOKUPS,
           [],
         );
@@ -353,6 +367,7 @@ async function main(): Promise<void> {
         const sorted = [...g.latencies].sort((a, c) => a - c);
         p99s.get(b.name)!.push(percentile(sorted, 99));
         rates.get(b.name)!.push((sorted.length / g.elapsed) * 1000);
+        cpuPerRequest.get(b.name)!.push((lookupServerCpu * 1000) / Math.max(1, sorted.length));
         report(`getLocations ${b.name}`, g.latencies, g.elapsed);
         console.log(
           `${''.padEnd(18)} ${(g.venuesSeen / Math.max(1, g.venuesCounted)).toFixed(0)} venues per answer on average; ${g.failures} failures`,
@@ -422,15 +437,19 @@ async function main(): Promise<void> {
     if (orders !== completed) process.exitCode = 1;
 
     const figure = (name: string) =>
-      `${median(p99s.get(name)!).toFixed(1)} ms (${median(rates.get(name)!).toFixed(0)} /s)`;
-    const row = `| \`getLocations\`, ${VENUES.toLocaleString('en-GB')} venues, ${CLIENTS} clients: p99 |`;
+      `${median(p99s.get(name)!).toFixed(1)} ms (${median(rates.get(name)!).toFixed(0)} /s), ` +
+      `${median(cpuPerRequest.get(name)!).toFixed(0)} µs CPU a request`;
+    const where = DENSE
+      ? `, ${CITY_VENUES.toLocaleString('en-GB')} in one city, lookups at its centre`
+      : '';
+    const row = `| \`getLocations\`, ${VENUES.toLocaleString('en-GB')} venues${where}, ${CLIENTS} clients: p99, server CPU |`;
     console.log(
       `\nmedians of ${ROUNDS} rounds of ${LOOKUPS.toLocaleString('en-GB')} lookups; the host took ${percent(median(stolenShares))} of the CPU (median)\n`,
     );
     console.log(
       BASELINE
-        ? `| figure | baseline | now | target |\n|---|---:|---:|---:|\n${row} ${figure('baseline')} | ${figure('now')} | < 20 ms |`
-        : `| figure | now | target |\n|---|---:|---:|\n${row} ${figure('now')} | < 20 ms |`,
+        ? `| figure | baseline | now | target |\n|---|---:|---:|---:|\n${row} ${figure('baseline')} | ${figure('now')} | < 20 ms, ≤ 250 µs |`
+        : `| figure | now | target |\n|---|---:|---:|\n${row} ${figure('now')} | < 20 ms, ≤ 250 µs |`,
     );
   } finally {
     await stopClients(clients);

@@ -1,15 +1,23 @@
-// First-screen figures of the web app against the bare skeleton app, side by side from one run:
-// initial JS (gzip), time to the first venue card unthrottled and slow, bytes before it.
+// First-screen figures of the web app against two baselines, side by side from one run: the bare
+// skeleton app (the same libraries, built with the same tree shaking and compression) and the
+// limit page (bench/limit: one small page whose inline script reads the position, calls
+// getLocations and draws the cards). The JS that arrived before the first venue card (gzip, and
+// as sent), time to that card unthrottled and slow, bytes before it. On loopback unthrottled the
+// app's code arrives within milliseconds whether the card needs it or not; the slow figure says
+// what the card waited for.
 //   node --import tsx bench/web/run.mjs [--runs 7] [--out DIR] [--no-build]
 // Both exports are built into DIR (a temporary folder unless given) and served by the same
-// backend code; every page is cold (a new context), at 390 px, and reaches loopback only.
+// backend code; the limit page is served by its own server in front of the skeleton's backend.
+// Every page is cold (a new context), at 390 px, and reaches loopback only.
 // "slow" is 150 ms round trip, 1.6 Mbps down / 750 kbps up and 4x CPU throttling.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { createServer as netServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import { gzipSync } from 'node:zlib';
 
 import { launchBrowser } from '../../e2e/browser.mjs';
 import { median, menuOpenRun, phonePage } from '../menu/measure.mjs';
@@ -33,11 +41,11 @@ const RUNS = Number(values.runs);
 const RUN_TIMEOUT = 90_000;
 
 /** Runs `command` in `cwd`, its output kept for the error should it fail. */
-function run(command, args, cwd) {
+function run(command, args, cwd, env = {}) {
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, {
       cwd,
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let log = '';
@@ -51,20 +59,23 @@ function run(command, args, cwd) {
   });
 }
 
-/** `expo export` for web of the project in `cwd` into `outDir`. */
-const exportWeb = (cwd, outDir) =>
-  run(
+/** `expo export` for web of the project in `cwd` into `outDir`, as scripts/build-web.mjs does. */
+async function exportWeb(cwd, outDir) {
+  await run(
     path.join(root, 'node_modules', '.bin', 'expo'),
     ['export', '--platform', 'web', '--clear', '--output-dir', outDir],
     cwd,
+    { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' },
   );
+  await run(process.execPath, [path.join(root, 'scripts', 'precompress.mjs'), outDir], cwd);
+}
 
 async function build(outDir) {
   // The skeleton uses the app's installed packages.
   const modules = path.join(skeletonDir, 'node_modules');
   if (!existsSync(modules)) symlinkSync(path.join('..', '..', 'node_modules'), modules);
   const t = performance.now();
-  // The app as it ships (its own build script); the skeleton as a bare export.
+  // The app as it ships (its own build script); the skeleton built the same way.
   await run(
     process.execPath,
     [path.join(root, 'scripts', 'build-web.mjs'), '--out', path.join(outDir, 'app')],
@@ -98,18 +109,64 @@ async function serve(distDir, dataDir, seed) {
   };
 }
 
+/** A free loopback port. */
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = netServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** The limit page on its own server, every other path passed to the backend at `backendUrl`. */
+async function serveLimit(backendUrl) {
+  const port = await freePort();
+  const dir = path.join(root, 'bench', 'limit');
+  const child = spawn(
+    process.execPath,
+    [
+      path.join(dir, 'serve.mjs'),
+      path.join(dir, 'index.html'),
+      String(port),
+      new URL(backendUrl).port,
+    ],
+    { stdio: 'ignore' },
+  );
+  const url = `http://127.0.0.1:${port}`;
+  for (let i = 0; i < 100; i++) {
+    try {
+      await fetch(url + '/');
+      break;
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
+  return { url, close: async () => child.kill() };
+}
+
 // Installed before any page script. The first card counts once it is drawn whole: in the page,
-// its pictures decoded and no font still loading (the icons). Checked on every frame.
+// its pictures decoded and no font still loading (the icons). Checked on every frame. The app's
+// first card may be the one its page draws before the app's code has come (start-card-…),
+// whose icons are SVG.
 function watchFirstCard(kind) {
   const mark = () => {
     if (kind === 'skeleton') {
       return (document.body?.textContent ?? '').includes('Skeleton ready') ? document.body : null;
     }
-    return document.querySelector('[data-testid^="venue-card-"]');
+    if (kind === 'limit') return document.querySelector('.c');
+    const card = document.querySelector(
+      '[data-testid^="venue-card-"], #start:not([hidden]) [data-testid^="start-card-"]',
+    );
+    return card && card.getBoundingClientRect().height > 0 ? card : null;
   };
+  // The page's own cards draw their icons as SVG: only the app's wait for the icon font.
   const drawn = (element) =>
     [...element.querySelectorAll('img')].every((img) => img.complete && img.naturalWidth > 0) &&
-    [...document.fonts].every((font) => font.status !== 'loading');
+    (element.closest('#start') !== null ||
+      [...document.fonts].every((font) => font.status !== 'loading'));
   const check = () => {
     const element = mark();
     if (element && drawn(element)) window.__firstCard = performance.now();
@@ -118,7 +175,19 @@ function watchFirstCard(kind) {
   requestAnimationFrame(check);
 }
 
-async function oneRun(browser, url, kind, slow) {
+/** Bytes of each file of an export once gzipped at 9, by request path. */
+function gzipSizes(distDir) {
+  const sizes = new Map();
+  return (pathname) => {
+    if (!sizes.has(pathname)) {
+      const file = path.join(distDir, decodeURIComponent(pathname));
+      sizes.set(pathname, existsSync(file) ? gzipSync(readFileSync(file), { level: 9 }).length : 0);
+    }
+    return sizes.get(pathname);
+  };
+}
+
+async function oneRun(browser, url, kind, slow, gzipOf) {
   const { context, page } = await phonePage(browser, { slow });
   try {
     await context.addInitScript(watchFirstCard, kind);
@@ -127,19 +196,23 @@ async function oneRun(browser, url, kind, slow) {
       timeout: RUN_TIMEOUT,
       polling: 100,
     });
-    return await page.evaluate(() => {
+    const r = await page.evaluate(() => {
       const at = window.__firstCard;
       const [nav] = performance.getEntriesByType('navigation');
       const before = performance
         .getEntriesByType('resource')
         .filter((e) => e.responseEnd <= at && e.transferSize > 0);
-      const isJs = (e) => new URL(e.name).pathname.endsWith('.js');
+      const js = before.filter((e) => new URL(e.name).pathname.endsWith('.js'));
       return {
         firstCardMs: at,
         bytes: (nav?.transferSize ?? 0) + before.reduce((sum, e) => sum + e.transferSize, 0),
-        jsGzip: before.filter(isJs).reduce((sum, e) => sum + e.encodedBodySize, 0),
+        jsSent: js.reduce((sum, e) => sum + e.encodedBodySize, 0),
+        jsPaths: js.map((e) => new URL(e.name).pathname),
       };
     });
+    // The inline script of the limit page is in its HTML: it loads no JS file.
+    const jsGzip = r.jsPaths.reduce((sum, p) => sum + gzipOf(p), 0);
+    return { firstCardMs: r.firstCardMs, bytes: r.bytes, jsSent: r.jsSent, jsGzip };
   } finally {
     await context.close();
   }
@@ -159,10 +232,28 @@ async function main() {
     path.join(work, 'skeleton'),
     demoSeed(),
   );
-  const menu = await serve(path.join(outDir, 'app'), path.join(work, 'menu'), menuSeed());
+  const limit = await serveLimit(skeleton.url);
+  // A long menu (1,000 items) and a venue's usual one (40 items in 6 categories).
+  const menus = {
+    '1,000-item menu': await serve(path.join(outDir, 'app'), path.join(work, 'menu'), menuSeed()),
+    'a normal menu': await serve(
+      path.join(outDir, 'app'),
+      path.join(work, 'menu-normal'),
+      menuSeed({ items: 40, categories: 6 }),
+    ),
+  };
   const browser = await launchBrowser();
-  const results = { app: { fast: [], slow: [] }, skeleton: { fast: [], slow: [] } };
-  const menuOpens = [];
+  const results = {
+    app: { fast: [], slow: [] },
+    skeleton: { fast: [], slow: [] },
+    limit: { fast: [], slow: [] },
+  };
+  const gzipOf = {
+    app: gzipSizes(path.join(outDir, 'app')),
+    skeleton: gzipSizes(path.join(outDir, 'skeleton')),
+    limit: () => 0,
+  };
+  const menuOpens = {};
   try {
     for (const setting of ['fast', 'slow']) {
       for (let i = 0; i < RUNS; i++) {
@@ -170,8 +261,9 @@ async function main() {
         for (const [kind, server] of [
           ['app', app],
           ['skeleton', skeleton],
+          ['limit', limit],
         ]) {
-          const r = await oneRun(browser, server.url, kind, setting === 'slow');
+          const r = await oneRun(browser, server.url, kind, setting === 'slow', gzipOf[kind]);
           results[kind][setting].push(r);
           console.log(
             `${setting} run ${i + 1} ${kind.padEnd(8)}: first card ${r.firstCardMs.toFixed(0)} ms, ` +
@@ -180,16 +272,23 @@ async function main() {
         }
       }
     }
-    for (let i = 0; i < RUNS; i++) {
-      const { firstCardMs } = await menuOpenRun(browser, menu.url, { slow: true });
-      menuOpens.push(firstCardMs);
-      console.log(
-        `slow run ${i + 1} menu    : tap to first item card ${firstCardMs.toFixed(0)} ms`,
-      );
+    for (const setting of ['fast', 'slow']) {
+      for (let i = 0; i < RUNS; i++) {
+        for (const [name, server] of Object.entries(menus)) {
+          const { firstCardMs } = await menuOpenRun(browser, server.url, {
+            slow: setting === 'slow',
+          });
+          (menuOpens[`${name} ${setting}`] ??= []).push(firstCardMs);
+          console.log(
+            `${setting} run ${i + 1} ${name}: tap to first item card ${firstCardMs.toFixed(0)} ms`,
+          );
+        }
+      }
     }
   } finally {
     await browser.close();
-    await menu.close();
+    for (const server of Object.values(menus)) await server.close();
+    await limit.close();
     await app.close();
     await skeleton.close();
     rmSync(work, { recursive: true, force: true });
@@ -198,27 +297,41 @@ async function main() {
 
   const pick = (kind, setting, key) => median(results[kind][setting].map((r) => r[key]));
   const rows = [
-    ['initial JS, gzip', 'fast', 'jsGzip', 'B', 0.85],
-    ['first venue card, unthrottled', 'fast', 'firstCardMs', 'ms', 1.2],
-    ['first venue card, slow', 'slow', 'firstCardMs', 'ms', 1.2],
-    ['bytes before the first card', 'fast', 'bytes', 'B', 1.1],
+    ['JS before the first card, gzip, unthrottled', 'fast', 'jsGzip', 'B', 0.75, null],
+    ['JS before the first card, gzip, slow', 'slow', 'jsGzip', 'B', 0.75, null],
+    ['JS before the first card, as sent, slow', 'slow', 'jsSent', 'B', null, null],
+    ['first venue card, unthrottled', 'fast', 'firstCardMs', 'ms', 1.0, 1.5],
+    ['first venue card, slow', 'slow', 'firstCardMs', 'ms', 1.0, 1.5],
+    ['bytes before the first card', 'fast', 'bytes', 'B', null, null],
   ];
+  const ratio = (a, b) => (b > 0 ? `${(a / b).toFixed(2)}` : '–');
+  const target = (t) => (t === null ? '–' : `≤ ${t}×`);
   console.log(`\nmedians of ${RUNS} cold runs, 390 px, loopback only\n`);
-  console.log('| figure | app | skeleton | ratio | target |');
-  console.log('|---|---:|---:|---:|---:|');
-  for (const [name, setting, key, unit, target] of rows) {
+  console.log(
+    '| figure | app | skeleton | app / skeleton (target) | limit page | app / limit (target) |',
+  );
+  console.log('|---|---:|---:|---:|---:|---:|');
+  for (const [name, setting, key, unit, vsSkeleton, vsLimit] of rows) {
     const a = pick('app', setting, key);
     const s = pick('skeleton', setting, key);
+    const l = pick('limit', setting, key);
     console.log(
-      `| ${name} | ${grouped(a)} ${unit} | ${grouped(s)} ${unit} | ${(a / s).toFixed(2)} | ≤ ${target}× |`,
+      `| ${name} | ${grouped(a)} ${unit} | ${grouped(s)} ${unit} | ${ratio(a, s)} (${target(vsSkeleton)}) | ` +
+        `${grouped(l)} ${unit} | ${ratio(a, l)} (${target(vsLimit)}) |`,
+    );
+  }
+  for (const [name, fast, slow] of [
+    ['a normal menu', 100, 500],
+    ['1,000-item menu', 100, 600],
+  ]) {
+    console.log(
+      `| ${name}: tap → first item card, unthrottled / slow | ${grouped(median(menuOpens[`${name} fast`]))} / ` +
+        `${grouped(median(menuOpens[`${name} slow`]))} ms (≤ ${fast} / ≤ ${slow} ms) | – | – | – | – |`,
     );
   }
   console.log(
-    `| 1,000-item menu: tap → first card, slow | ${grouped(median(menuOpens))} ms | – | – | ≤ 1,000 ms |`,
-  );
-  console.log(
     `\n(bytes before the first card, slow: app ${grouped(pick('app', 'slow', 'bytes'))} B, ` +
-      `skeleton ${grouped(pick('skeleton', 'slow', 'bytes'))} B)`,
+      `skeleton ${grouped(pick('skeleton', 'slow', 'bytes'))} B, limit ${grouped(pick('limit', 'slow', 'bytes'))} B)`,
   );
 }
 

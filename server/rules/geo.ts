@@ -1,8 +1,4 @@
 const EARTH_RADIUS_KM = 6371;
-const CELL_DEGREES = 0.1;
-const LNG_CELLS = 3600;
-const LAT_CELLS = 1800;
-
 const toRadians = (degrees: number): number => (degrees * Math.PI) / 180;
 
 /** Great-circle distance in kilometres (haversine). */
@@ -25,11 +21,6 @@ function normalise(lat: number, lng: number): { lat: number; lng: number } {
   };
 }
 
-const latCell = (lat: number): number =>
-  Math.min(LAT_CELLS - 1, Math.floor((lat + 90) / CELL_DEGREES));
-const lngCell = (lng: number): number =>
-  Math.min(LNG_CELLS - 1, Math.floor((lng + 180) / CELL_DEGREES));
-
 interface Entry {
   lat: number;
   lng: number;
@@ -46,23 +37,6 @@ export interface Found {
   count: number;
   positions: Uint32Array;
   distances: Float64Array;
-}
-
-/** The index packed for queries: venues in cell order, each occupied cell a run of them. */
-interface Packed {
-  ids: string[];
-  /** Each venue's place in id order, for ties in distance. */
-  rank: Uint32Array;
-  lats: Float64Array;
-  lngs: Float64Array;
-  /** Math.cos of each venue's latitude in radians, as the distance formula computes it. */
-  cosLats: Float64Array;
-  /** Occupied cells in ascending order (row × LNG_CELLS + column) ... */
-  cells: Int32Array;
-  /** ... and where each one's venues start; one more entry closes the last run. */
-  starts: Uint32Array;
-  /** For each latitude row, its first position in `cells`; one more entry closes the last row. */
-  rowStarts: Uint32Array;
 }
 
 /** Whether candidate `a` comes before `b`: nearer, or as near and first by id. */
@@ -131,17 +105,65 @@ function swap(array: Uint32Array, i: number, j: number): void {
   array[j] = t;
 }
 
+/** The index packed for queries: venues in the order of an implicit k-d tree. */
+interface Packed {
+  ids: string[];
+  /** Each venue's place in id order, for ties in distance. */
+  rank: Uint32Array;
+  lats: Float64Array;
+  lngs: Float64Array;
+  /** Math.cos of each venue's latitude in radians, as the distance formula computes it. */
+  cosLats: Float64Array;
+  /** Each venue as a point on the unit sphere, three numbers each. */
+  points: Float64Array;
+  /** The axis (0, 1, 2) that the node at each position splits its range on. */
+  axes: Uint8Array;
+}
+
+// Slack on the bounds that skip a venue or a subtree: the plane distance and the haversine term
+// are computed differently, so a venue right at the bound must not be skipped by a rounding.
+const TERM_SLACK = 1e-9;
+const PLANE_SLACK = 1e-12;
+
+/** Puts the `k`-th smallest of `order[low..high]` along `axis` at `k` (quickselect). */
+function selectOnAxis(
+  order: Uint32Array,
+  low: number,
+  high: number,
+  k: number,
+  points: Float64Array,
+  axis: number,
+): void {
+  while (high > low) {
+    const pivot = points[order[(low + high) >>> 1] * 3 + axis];
+    let i = low;
+    let j = high;
+    while (i <= j) {
+      while (points[order[i] * 3 + axis] < pivot) i++;
+      while (points[order[j] * 3 + axis] > pivot) j--;
+      if (i <= j) swap(order, i++, j--);
+    }
+    if (k <= j) high = j;
+    else if (k >= i) low = i;
+    else return;
+  }
+}
+
 /**
- * Venue positions on a grid of tenth-degree cells held in typed arrays, so a query visits only
- * the runs of venues in nearby cells. Changes are kept in a map and packed on the next query.
+ * Venue positions in a k-d tree over points on the unit sphere, held in typed arrays: a query
+ * for the nearest N visits about N venues and the branches beside them, however many venues lie
+ * within the radius. Changes are kept in a map and packed on the next query.
  */
 export class VenueIndex {
   private readonly entries = new Map<string, Entry>();
   private packed: Packed | null = null;
-  // Candidates of one query, reused so a query allocates little.
+  // The candidates of one query, a max-heap on (distance, id), reused so a query allocates little.
+  private heapPositions = new Uint32Array(0);
+  private heapDistances = new Float64Array(0);
+  private heapTerms = new Float64Array(0);
+  // The answer of one query, in order.
   private found = new Uint32Array(0);
   private distances = new Float64Array(0);
-  // The answer of one query, in order; `sorted` first serves to find the cut.
   private positions = new Uint32Array(0);
   private sorted = new Float64Array(0);
   private kept = new Uint32Array(0);
@@ -186,163 +208,185 @@ export class VenueIndex {
    */
   query(lat: number, lng: number, radiusKm: number, limit: number): Found {
     if (!(radiusKm >= 0) || !(limit > 0))
-      return { count: 0, positions: this.found, distances: this.distances };
+      return { count: 0, positions: this.positions, distances: this.sorted };
     const centre = normalise(lat, lng);
     const packed = (this.packed ??= this.pack());
-    const { lats, lngs, cosLats, starts, rank } = packed;
+    const { lats, lngs, cosLats, points, axes, rank } = packed;
     const total = packed.ids.length;
-    if (this.found.length < total) {
-      this.found = new Uint32Array(total);
-      this.distances = new Float64Array(total);
-      this.positions = new Uint32Array(total);
-      this.sorted = new Float64Array(total);
-      this.kept = new Uint32Array(total);
+    const room = Math.min(total, limit);
+    if (this.heapPositions.length < room) {
+      this.heapPositions = new Uint32Array(room);
+      this.heapDistances = new Float64Array(room);
+      this.heapTerms = new Float64Array(room);
+      this.found = new Uint32Array(room);
+      this.distances = new Float64Array(room);
+      this.positions = new Uint32Array(room);
+      this.sorted = new Float64Array(room);
+      this.kept = new Uint32Array(room);
     }
-    const found = this.found;
-    const distances = this.distances;
-    let count = 0;
-    // The same arithmetic as distanceKm, so answers match it to the last bit.
+    const heapPositions = this.heapPositions;
+    const heapDistances = this.heapDistances;
+    const heapTerms = this.heapTerms;
+    let size = 0;
+    // Whether heap entry a comes after entry b: farther, or as far and later by id.
+    const after = (a: number, b: number): boolean =>
+      heapDistances[a] > heapDistances[b] ||
+      (heapDistances[a] === heapDistances[b] && rank[heapPositions[a]] > rank[heapPositions[b]]);
+    const heapSwap = (a: number, b: number): void => {
+      swap(heapPositions, a, b);
+      let t = heapDistances[a];
+      heapDistances[a] = heapDistances[b];
+      heapDistances[b] = t;
+      t = heapTerms[a];
+      heapTerms[a] = heapTerms[b];
+      heapTerms[b] = t;
+    };
+    const siftDown = (): void => {
+      let at = 0;
+      for (;;) {
+        const left = 2 * at + 1;
+        if (left >= size) return;
+        const right = left + 1;
+        const larger = right < size && after(right, left) ? right : left;
+        if (!after(larger, at)) return;
+        heapSwap(larger, at);
+        at = larger;
+      }
+    };
+
+    // The same arithmetic as distanceKm, so answers match it to the last bit. The haversine
+    // term h grows with the distance; a plane at distance d from the query point leaves every
+    // venue beyond it with h ≥ d² / 4 (the chord of the unit sphere is 2√h).
     const cosLat = Math.cos(toRadians(centre.lat));
-    const consider = (from: number, to: number): void => {
-      for (let i = from; i < to; i++) {
+    const radiusTerm = Math.sin(Math.min(Math.PI / 2, radiusKm / (2 * EARTH_RADIUS_KM))) ** 2;
+    const qLat = toRadians(centre.lat);
+    const qLng = toRadians(centre.lng);
+    const q = [Math.cos(qLat) * Math.cos(qLng), Math.cos(qLat) * Math.sin(qLng), Math.sin(qLat)];
+    const bound = (): number => (size < room ? radiusTerm : heapTerms[0]) * (1 + TERM_SLACK);
+    const beyond = (gap: number): boolean => {
+      const g = Math.abs(gap) - PLANE_SLACK;
+      return g > 0 && (g * g) / 4 > bound();
+    };
+
+    const visit = (low: number, high: number): void => {
+      while (low < high) {
+        const i = (low + high) >>> 1;
         const dLat = toRadians(lats[i] - centre.lat);
         const dLng = toRadians(lngs[i] - centre.lng);
         const h = Math.sin(dLat / 2) ** 2 + cosLat * cosLats[i] * Math.sin(dLng / 2) ** 2;
-        const distance = 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(h)));
-        if (distance <= radiusKm) {
-          found[count] = i;
-          distances[count++] = distance;
+        if (h <= bound()) {
+          const distance = 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(h)));
+          if (distance <= radiusKm) {
+            if (size < room) {
+              // Sift the new entry up.
+              let at = size++;
+              heapPositions[at] = i;
+              heapDistances[at] = distance;
+              heapTerms[at] = h;
+              while (at > 0) {
+                const parent = (at - 1) >>> 1;
+                if (!after(at, parent)) break;
+                heapSwap(at, parent);
+                at = parent;
+              }
+            } else if (
+              distance < heapDistances[0] ||
+              (distance === heapDistances[0] && rank[i] < rank[heapPositions[0]])
+            ) {
+              heapPositions[0] = i;
+              heapDistances[0] = distance;
+              heapTerms[0] = h;
+              siftDown();
+            }
+          }
+        }
+        const axis = axes[i];
+        const gap = q[axis] - points[i * 3 + axis];
+        // The side the query lies on first; the other only if it may hold a nearer venue.
+        if (gap < 0) {
+          visit(low, i);
+          if (beyond(gap)) return;
+          low = i + 1;
+        } else {
+          visit(i + 1, high);
+          if (beyond(gap)) return;
+          high = i;
         }
       }
     };
+    visit(0, total);
 
-    const span = this.candidateSpan(centre.lat, centre.lng, radiusKm);
-    if (span === null) {
-      consider(0, total);
-    } else {
-      for (let row = span.firstRow; row <= span.lastRow; row++) {
-        for (const [first, last] of span.columns) {
-          const from = this.firstCellAtOrAfter(packed, row, row * LNG_CELLS + first);
-          const to = this.firstCellAtOrAfter(packed, row, row * LNG_CELLS + last + 1);
-          if (from < to) consider(starts[from], starts[to]);
-        }
-      }
-    }
-
-    // Only the nearest `limit` need ordering: find the distance of the last one kept first.
-    let cutoff = Infinity;
-    if (count > limit) {
-      const sorted = this.sorted.subarray(0, count);
-      sorted.set(distances.subarray(0, count));
-      cutoff = sorted.sort()[limit - 1];
-    }
+    const found = this.found;
+    const distances = this.distances;
     const kept = this.kept;
-    let keptCount = 0;
-    for (let k = 0; k < count; k++) if (distances[k] <= cutoff) kept[keptCount++] = k;
-    sortNearestFirst(kept, 0, keptCount - 1, distances, found, rank);
-    const n = Math.min(limit, keptCount);
+    for (let k = 0; k < size; k++) {
+      found[k] = heapPositions[k];
+      distances[k] = heapDistances[k];
+      kept[k] = k;
+    }
+    sortNearestFirst(kept, 0, size - 1, distances, found, rank);
     const positions = this.positions;
     const nearestFirst = this.sorted;
-    for (let j = 0; j < n; j++) {
+    for (let j = 0; j < size; j++) {
       positions[j] = found[kept[j]];
       nearestFirst[j] = distances[kept[j]];
     }
-    return { count: n, positions, distances: nearestFirst };
+    return { count: size, positions, distances: nearestFirst };
   }
 
   private pack(): Packed {
-    const list = [...this.entries].map(([id, { lat, lng }]) => ({
-      id,
-      lat,
-      lng,
-      cell: latCell(lat) * LNG_CELLS + lngCell(lng),
-    }));
-    list.sort((a, b) => a.cell - b.cell);
+    const list = [...this.entries];
     const n = list.length;
-    const ids = list.map((v) => v.id);
+    const unit = new Float64Array(n * 3);
+    list.forEach(([, { lat, lng }], k) => {
+      const la = toRadians(lat);
+      const lo = toRadians(lng);
+      unit[k * 3] = Math.cos(la) * Math.cos(lo);
+      unit[k * 3 + 1] = Math.cos(la) * Math.sin(lo);
+      unit[k * 3 + 2] = Math.sin(la);
+    });
+    // Each range's median on its widest axis at the range's middle, both halves likewise.
+    const order = Uint32Array.from({ length: n }, (_, k) => k);
+    const axisAt = new Uint8Array(n);
+    const ranges: [number, number][] = [[0, n]];
+    while (ranges.length > 0) {
+      const [low, high] = ranges.pop()!;
+      if (high - low < 1) continue;
+      let axis = 0;
+      let widest = -1;
+      for (let a = 0; a < 3; a++) {
+        let min = Infinity;
+        let max = -Infinity;
+        for (let k = low; k < high; k++) {
+          const v = unit[order[k] * 3 + a];
+          if (v < min) min = v;
+          if (v > max) max = v;
+        }
+        if (max - min > widest) {
+          widest = max - min;
+          axis = a;
+        }
+      }
+      const mid = (low + high) >>> 1;
+      selectOnAxis(order, low, high - 1, mid, unit, axis);
+      axisAt[mid] = axis;
+      ranges.push([low, mid], [mid + 1, high]);
+    }
+    const ids = Array.from(order, (k) => list[k][0]);
     const rank = new Uint32Array(n);
-    ids
-      .map((_, i) => i)
+    Array.from({ length: n }, (_, i) => i)
       .sort((a, b) => (ids[a] < ids[b] ? -1 : ids[a] > ids[b] ? 1 : 0))
       .forEach((position, r) => (rank[position] = r));
-    const packed: Packed = {
+    const points = new Float64Array(n * 3);
+    order.forEach((k, i) => points.set(unit.subarray(k * 3, k * 3 + 3), i * 3));
+    return {
       ids,
       rank,
-      lats: Float64Array.from(list, (v) => v.lat),
-      lngs: Float64Array.from(list, (v) => v.lng),
-      cosLats: Float64Array.from(list, (v) => Math.cos(toRadians(v.lat))),
-      cells: new Int32Array(0),
-      starts: new Uint32Array(0),
-      rowStarts: new Uint32Array(LAT_CELLS + 1),
+      lats: Float64Array.from(order, (k) => list[k][1].lat),
+      lngs: Float64Array.from(order, (k) => list[k][1].lng),
+      cosLats: Float64Array.from(order, (k) => Math.cos(toRadians(list[k][1].lat))),
+      points,
+      axes: axisAt,
     };
-    const cells: number[] = [];
-    const starts: number[] = [];
-    for (let i = 0; i < n; i++) {
-      if (i === 0 || list[i].cell !== list[i - 1].cell) {
-        cells.push(list[i].cell);
-        starts.push(i);
-      }
-    }
-    starts.push(n);
-    packed.cells = Int32Array.from(cells);
-    packed.starts = Uint32Array.from(starts);
-    let c = 0;
-    for (let row = 0; row <= LAT_CELLS; row++) {
-      while (c < cells.length && cells[c] < row * LNG_CELLS) c++;
-      packed.rowStarts[row] = c;
-    }
-    return packed;
-  }
-
-  /** Position in `cells` of the first occupied cell ≥ `cell`, searched within its row. */
-  private firstCellAtOrAfter(packed: Packed, row: number, cell: number): number {
-    let low = packed.rowStarts[row];
-    let high = packed.rowStarts[row + 1];
-    while (low < high) {
-      const mid = (low + high) >>> 1;
-      if (packed.cells[mid] < cell) low = mid + 1;
-      else high = mid;
-    }
-    return low;
-  }
-
-  /**
-   * The rows and column ranges a circle can touch, or null when it reaches a pole or spans
-   * every longitude (then every venue is a candidate).
-   */
-  private candidateSpan(
-    lat: number,
-    lng: number,
-    radiusKm: number,
-  ): { firstRow: number; lastRow: number; columns: [number, number][] } | null {
-    // A little slack so rounding at a cell border never drops a venue.
-    const angular = radiusKm / EARTH_RADIUS_KM + 1e-9;
-    if (angular >= Math.PI) return null;
-    const latSpan = (angular * 180) / Math.PI;
-    const south = lat - latSpan;
-    const north = lat + latSpan;
-    if (south <= -90 || north >= 90) return null;
-    const ratio = Math.sin(angular) / Math.cos(toRadians(lat));
-    if (ratio >= 1) return null;
-    const lngSpan = (Math.asin(ratio) * 180) / Math.PI;
-    if (lngSpan >= 180) return null;
-
-    const firstColumn = Math.floor((lng - lngSpan + 180) / CELL_DEGREES);
-    const lastColumn = Math.floor((lng + lngSpan + 180) / CELL_DEGREES);
-    if (lastColumn - firstColumn + 1 >= LNG_CELLS) return null;
-    // Across the antimeridian the columns are two ranges.
-    const columns: [number, number][] =
-      firstColumn < 0
-        ? [
-            [firstColumn + LNG_CELLS, LNG_CELLS - 1],
-            [0, lastColumn],
-          ]
-        : lastColumn >= LNG_CELLS
-          ? [
-              [firstColumn, LNG_CELLS - 1],
-              [0, lastColumn - LNG_CELLS],
-            ]
-          : [[firstColumn, lastColumn]];
-    return { firstRow: latCell(south), lastRow: latCell(north), columns };
   }
 }

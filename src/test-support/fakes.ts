@@ -18,6 +18,7 @@ import {
   type PictureCache,
   type Position,
   type SessionStore,
+  type StartPage,
 } from '../core/platform/platform.types';
 
 /** A promise a test settles by hand, to hold an operation open and see the busy state. */
@@ -540,6 +541,35 @@ export class FakeStorage implements KeyValueStorage {
   }
 }
 
+/** The web page's own start: taps made on its cards (`tapped`) and whether it was hidden. */
+export class FakeStartPage implements StartPage {
+  search: ReturnType<StartPage['takeSearch']> = null;
+  private listener: ((venueId: string) => void) | null = null;
+  private waiting: string[] = [];
+  hidden = false;
+
+  takeSearch(): ReturnType<StartPage['takeSearch']> {
+    const search = this.search;
+    this.search = null;
+    return search;
+  }
+
+  onTap(listener: (venueId: string) => void): void {
+    this.listener = listener;
+    for (const id of this.waiting.splice(0)) listener(id);
+  }
+
+  /** A tap on the page's card for `venueId`, handed over now or once the app listens. */
+  tapped(venueId: string): void {
+    if (this.listener) this.listener(venueId);
+    else this.waiting.push(venueId);
+  }
+
+  hide(): void {
+    this.hidden = true;
+  }
+}
+
 export interface FakePlatform {
   platform: DevicePlatform;
   location: FakeLocationAccess;
@@ -549,6 +579,7 @@ export interface FakePlatform {
   crashReporter: FakeCrashReporter;
   storage: FakeStorage;
   pictures: FakePictureCache;
+  startPage: FakeStartPage;
 }
 
 /** A `DevicePlatform` made of fakes, with the fakes themselves for scripting and asserting. */
@@ -560,6 +591,7 @@ export function fakePlatform(): FakePlatform {
   const crashReporter = new FakeCrashReporter();
   const storage = new FakeStorage();
   const pictures = new FakePictureCache();
+  const startPage = new FakeStartPage();
   return {
     platform: new DevicePlatform(
       location,
@@ -569,8 +601,10 @@ export function fakePlatform(): FakePlatform {
       crashReporter,
       storage,
       pictures,
+      startPage,
     ),
     pictures,
+    startPage,
     location,
     lifecycle,
     clock,

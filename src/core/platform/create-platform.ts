@@ -6,6 +6,7 @@ import { appLifecycle } from './lifecycle';
 import { locationAccess } from './location';
 import { pictureCache } from './pictures';
 import { DevicePlatform } from './platform.types';
+import { startPage } from './start-page';
 import { deviceStorage } from './storage';
 
 /** The real device adapters (the bundler picks the phone or web file of each). */
@@ -18,5 +19,6 @@ export function createPlatform(): DevicePlatform {
     createCrashReporter(backendOrigin()),
     deviceStorage,
     pictureCache,
+    startPage,
   );
 }

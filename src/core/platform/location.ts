@@ -1,5 +1,6 @@
 import { expoLocation } from './location-permission';
 import type { LocationAccess, Position } from './platform.types';
+import { pageStartedFix } from './start-page';
 
 // How long a fix started at start-up may stand in for the first one asked for.
 const HEAD_START_MS = 10_000;
@@ -15,6 +16,8 @@ export const locationAccess = {
   canOpenAppSettings: false,
   openAppSettings: async () => false,
   startEarly(): void {
+    // The page's own script has one on its way already.
+    if (pageStartedFix()) return;
     // Only when the browser already allows it: a prompt waits for home to ask.
     expoLocation
       .permissionStatus()

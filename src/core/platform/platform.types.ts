@@ -50,6 +50,16 @@ export interface PictureCache {
   prefetch(url: string): void;
 }
 
+/** The venue search a web page starts before the app's code arrives, and the cards it draws. */
+export interface StartPage {
+  /** The page's position fix and its venue search's reply, taken once; null when none. */
+  takeSearch(): { position: Promise<Position | null>; reply: Promise<unknown> } | null;
+  /** Calls back with each venue tapped on the page's cards by id, the earlier taps at once. */
+  onTap(listener: (venueId: string) => void): void;
+  /** The app's own cards are drawn: the page's go. */
+  hide(): void;
+}
+
 export interface Platform {
   location: LocationAccess;
   lifecycle: AppLifecycle;
@@ -58,7 +68,15 @@ export interface Platform {
   crashReporter: CrashReporter;
   storage: KeyValueStorage;
   pictures: PictureCache;
+  startPage: StartPage;
 }
+
+/** Where no page started anything before the app (phones, tests). */
+export const noStartPage: StartPage = {
+  takeSearch: () => null,
+  onTap: () => undefined,
+  hide: () => undefined,
+};
 
 /** Registry key under which the device adapters are registered. */
 export class DevicePlatform implements Platform {
@@ -70,6 +88,7 @@ export class DevicePlatform implements Platform {
     readonly crashReporter: CrashReporter,
     readonly storage: KeyValueStorage,
     readonly pictures: PictureCache,
+    readonly startPage: StartPage = noStartPage,
   ) {}
 }
 

@@ -134,6 +134,27 @@ describe('LocationService.startEarly', () => {
     ]);
   });
 
+  test.each([
+    ['its answer is taken as it is', () => Promise.resolve(venues), 0],
+    ['its failure is asked again', () => Promise.reject(new Error('Failed to fetch')), 1],
+  ])("the page's own fix and search: %s", async (_case, answer, searches) => {
+    const reply = answer();
+    reply.catch(() => undefined);
+    const { backend, access } = setup();
+    backend.replyToCall('getLocations', venues);
+    const page = {
+      takeSearch: () => ({ position: Promise.resolve({ latitude: 53.5, longitude: -2.2 }), reply }),
+      onTap: () => undefined,
+      hide: () => undefined,
+    };
+    const service = new LocationService(backend, access, page);
+    service.startEarly();
+    expect(await service.getUserLocation()).toEqual({ latitude: 53.5, longitude: -2.2 });
+    expect((await service.getLocations()).map((v) => v?.id)).toEqual(['v1']);
+    expect(access.positionCalls).toBe(0);
+    expect(backend.callData('getLocations')).toHaveLength(searches);
+  });
+
   test("an early search that fails is home's to see, and the next search asks again", async () => {
     const { backend, service } = setup();
     backend.failCall('getLocations', { message: 'offline' });
@@ -203,6 +224,34 @@ describe('LocationService menu request ahead of the screen', () => {
     await settle();
     service.prefetchItems('v1');
     expect(queries(backend)).toBe(4);
+  });
+
+  test("the selecting tap's answer serves the open that follows; an earlier open's does not", async () => {
+    const { backend, service } = setup();
+    const now = jest.spyOn(Date, 'now').mockReturnValue(1_000_000);
+    try {
+      backend.replyToQuery(ITEMS, docs);
+      service.prefetchItems('v1', 'select');
+      await settle();
+      // Selected again, then opened: the answer already in is the one the menu shows.
+      service.prefetchItems('v1', 'select');
+      service.prefetchItems('v1');
+      await expect(service.takeItems('v1')).resolves.toBe(docs);
+      expect(queries(backend)).toBe(1);
+
+      // Selected over 30 s ago: the open asks again.
+      service.prefetchItems('v1', 'select');
+      await settle();
+      now.mockReturnValue(1_000_001 + ITEMS_AHEAD_FRESH_MS);
+      service.prefetchItems('v1');
+      expect(queries(backend)).toBe(3);
+      // Opened, answered, not taken (back from the menus), then selected: asked again.
+      await settle();
+      service.prefetchItems('v1', 'select');
+      expect(queries(backend)).toBe(4);
+    } finally {
+      now.mockRestore();
+    }
   });
 
   test('an answer that waited too long on the menu choice is asked for again', async () => {

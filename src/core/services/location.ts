@@ -1,6 +1,6 @@
 import type { Item } from '../models/item';
 import { Location, type Menu } from '../models/location';
-import type { LocationAccess, Position } from '../platform/platform.types';
+import type { LocationAccess, Position, StartPage } from '../platform/platform.types';
 import type { CloudBackend, StoredDocument } from './backend';
 
 function wrapLongitude(longitude: number): number {
@@ -42,6 +42,8 @@ export class LocationService {
     documents: Promise<StoredDocument[]>;
     /** When its answer came (Date.now), null while on its way. */
     answeredAt: number | null;
+    /** Started (or taken over) by the tap that opens the venue, not only the one selecting it. */
+    opened: boolean;
   } | null = null;
 
   /** The first fix and venue search, started with the app, until home's first ones take them. */
@@ -50,6 +52,7 @@ export class LocationService {
   constructor(
     private readonly backend: CloudBackend,
     private readonly locationAccess: LocationAccess,
+    private readonly startPage: StartPage | null = null,
   ) {}
 
   /**
@@ -59,6 +62,26 @@ export class LocationService {
    */
   startEarly(): void {
     const ahead: SearchAhead = { fix: Promise.resolve(null), search: null };
+    // The web page may have started both itself: its answer is taken, not asked for again.
+    const started = this.startPage?.takeSearch() ?? null;
+    if (started) {
+      ahead.fix = started.position
+        .then((fix) => {
+          if (!fix) return null;
+          const position = normalisePosition(fix);
+          // Its failure is asked again through the backend, whose errors the screens know.
+          const reply = started.reply.then(
+            (venues) => this.venuesOf(venues),
+            () => this.search(position),
+          );
+          reply.catch(() => undefined);
+          ahead.search = { position, reply };
+          return position;
+        })
+        .catch(() => null);
+      this.ahead = ahead;
+      return;
+    }
     ahead.fix = this.locationAccess
       .permissionStatus()
       .then(async (status) => {
@@ -98,6 +121,10 @@ export class LocationService {
       lat: position.latitude,
       long: position.longitude,
     });
+    return this.venuesOf(reply);
+  }
+
+  private venuesOf(reply: unknown): (Location | null)[] {
     if (!Array.isArray(reply)) throw new Error('The venue list could not be read');
     return reply.map((venue) => Location.fromJson(venue));
   }
@@ -130,16 +157,27 @@ export class LocationService {
   }
 
   /**
-   * Starts the menu request of a venue being opened, at the tap that opens it, so the reply is
-   * on its way while its screens draw; the category screen takes it with `takeItems`.
+   * Starts the menu request of a venue being opened, at the tap that opens it (`open`) or already
+   * at the one that selects it (`select`), so the reply is on its way, or in, while its screens
+   * draw; the category screen takes it with `takeItems`.
    */
-  prefetchItems(venueId: string): void {
-    // A request still on its way is shared; an answer already in is an earlier open's.
-    if (this.itemsAhead?.venueId === venueId && this.itemsAhead.answeredAt === null) return;
+  prefetchItems(venueId: string, tap: 'select' | 'open' = 'open'): void {
+    const known = this.itemsAhead?.venueId === venueId ? this.itemsAhead : null;
+    // A request still on its way is shared, and so is the selecting tap's fresh answer; an
+    // answer an earlier open took in is that open's.
+    const fresh =
+      known !== null &&
+      (known.answeredAt === null ||
+        (!known.opened && Date.now() - known.answeredAt <= ITEMS_AHEAD_FRESH_MS));
+    if (known && fresh) {
+      if (tap === 'open') known.opened = true;
+      return;
+    }
     const ahead = {
       venueId,
       documents: this.getItems(venueId),
       answeredAt: null as number | null,
+      opened: tap === 'open',
     };
     this.itemsAhead = ahead;
     ahead.documents.then(

@@ -459,11 +459,13 @@ describe('MapModel venue taps', () => {
         tilt: 0,
       });
       expect(s.clock.activeTimers).toBe(1);
-      expect(s.backend.callsOf('queryWhereEqual')).toEqual([]);
+      // The menu is asked for already at the tap that selects, and that request serves the open.
+      expect(s.backend.callsOf('queryWhereEqual')).toEqual([
+        [['geoLocations', 'a', 'items'], 'isActive', true],
+      ]);
 
       expect(tap(s, 'a')).toEqual({ kind: 'open', route: '/location/categories' });
       expect(s.locationService.currentLocation).toBe(s.byId('a'));
-      // The menu is asked for at the tap that opens, before its screen is drawn.
       expect(s.backend.callsOf('queryWhereEqual')).toEqual([
         [['geoLocations', 'a', 'items'], 'isActive', true],
       ]);
@@ -473,6 +475,21 @@ describe('MapModel venue taps', () => {
       expect(tap(s, 'm')).toEqual({ kind: 'open', route: '/location/menus' });
     },
   );
+
+  test("taps on the page's own cards are taps here, those made before the list came first", async () => {
+    const s = await loaded(VENUES);
+    const follow = jest.fn();
+    s.startPage.tapped('a');
+    s.model.takeStartPageTaps(follow);
+    expect(follow).toHaveBeenLastCalledWith({ kind: 'selected' });
+    expect(s.startPage.hidden).toBe(false);
+    s.startPage.tapped('gone');
+    s.startPage.tapped('a');
+    expect(follow).toHaveBeenCalledTimes(2);
+    expect(follow).toHaveBeenLastCalledWith({ kind: 'open', route: '/location/categories' });
+    // The next page is the app's own: the page's cards give way.
+    expect(s.startPage.hidden).toBe(true);
+  });
 
   test('a pin key held by two venues belongs to the later one', async () => {
     const s = await loaded([venue('a', 'First'), venue('a', 'Second')]);

@@ -308,6 +308,8 @@ export class MapModel extends BaseModel {
     }
     if (this.selectedLocation !== venue) {
       this.selectLocation(venue);
+      // The second tap is likely to follow: its menu is asked for now, so it draws at once.
+      if (venue.id !== null) this.locationService.prefetchItems(venue.id, 'select');
       this.mapController?.animateCamera({
         target: venue.coordinates,
         zoom: VENUE_ZOOM,
@@ -324,6 +326,32 @@ export class MapModel extends BaseModel {
       return decision;
     }
     return { kind: 'open', route: this.openVenue(venue) };
+  }
+
+  /**
+   * The web page's own cards (drawn before the app's code came) stand for these: each tap on
+   * them, those made before now first, is a tap on the venue with that id here.
+   */
+  takeStartPageTaps(follow: (tap: VenueTap) => void): void {
+    this.platform.startPage.onTap((id) => {
+      const venue = this.venues.find((v) => v.id === id);
+      if (!venue) return;
+      const tap = this.tapVenue(venue);
+      // A dialog or the next page is the app's own to show.
+      if (tap.kind !== 'selected') this.hideStartPage();
+      follow(tap);
+    });
+  }
+
+  /** What the guest reads while the venue being opened loads. */
+  get openingText(): string | null {
+    const name = this.locationService.currentLocation?.name;
+    return name ? `Opening ${name}…` : null;
+  }
+
+  /** Home's own cards are drawn: the page's give way. */
+  hideStartPage(): void {
+    this.platform.startPage.hide();
   }
 
   /** A pin is tapped: the venue it stands for, the last one with that key winning. */

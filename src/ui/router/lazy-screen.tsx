@@ -7,10 +7,11 @@ import {
   type ComponentType,
   type ReactNode,
 } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { ErrorPage } from '../shared/kit/error-page';
 import { Colours } from '../shared/kit/tokens';
+import { Waiting } from '../shared/kit/waiting';
 
 import { prefetchNow } from './prefetch';
 
@@ -57,10 +58,21 @@ class LoadFailure extends Component<BoundaryProps, { error: unknown }> {
   }
 }
 
+let opening: string | null = null;
+
+/**
+ * What the next page whose code is still coming stands for, as the guest reads it while it
+ * loads ("Opening The Sidings…"); null: "Loading…".
+ */
+export function announceOpening(text: string | null): void {
+  opening = text;
+}
+
 function ScreenLoading() {
+  const [text] = useState(() => opening ?? 'Loading…');
   return (
     <View style={styles.page} testID="screen-loading">
-      <ActivityIndicator size="large" color={Colours.primary} accessibilityLabel="Loading" />
+      <Waiting text={text} />
     </View>
   );
 }

@@ -1,11 +1,11 @@
 import { useCallback } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { Item } from '../../core/models/item';
 import { CategoryModel, type CategoryTap } from '../../core/viewmodels/category-model';
 import { useAppNavigation, useOnReturn } from '../router/navigation';
 import { BasketBar } from '../shared/basket-bar';
-import { Colours, ErrorPage, IconButton, Text } from '../shared/kit';
+import { Colours, ErrorPage, IconButton, Text, Waiting } from '../shared/kit';
 import { LinkedTable } from '../shared/linked-table';
 import { TitleBar } from '../shared/title-bar';
 import { BaseView } from './base-view';
@@ -75,7 +75,10 @@ function CategoryScreen({ model }: { model: CategoryModel }) {
           />
         ) : (
           <View style={styles.centred}>
-            <ActivityIndicator color={Colours.primary} size="large" testID="categories-loading" />
+            <Waiting
+              text={`Opening ${model.locationService.currentLocation?.name ?? 'the menu'}…`}
+              testID="categories-loading"
+            />
           </View>
         )
       ) : (

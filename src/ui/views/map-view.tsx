@@ -6,6 +6,7 @@ import { ViewState } from '../../core/enums/view-state';
 import type { Location } from '../../core/models/location';
 import { MapModel, type VenueTap } from '../../core/viewmodels/map-model';
 import { useAppNavigation } from '../router/navigation';
+import { announceOpening } from '../router/lazy-screen';
 import { homeIsIdle, prefetchNow } from '../router/prefetch';
 import { Colours, IconButton, Sizes } from '../shared/kit';
 import { useSignedInUser } from '../shared/signed-in-user';
@@ -57,6 +58,7 @@ function MapScreen({ model }: { model: MapModel }) {
     model.initialiseFailed || (model.locations !== null && (!firstPicture || pictureSettled));
   useEffect(() => {
     if (settled) {
+      model.hideStartPage();
       homeIsIdle();
       return;
     }
@@ -64,7 +66,26 @@ function MapScreen({ model }: { model: MapModel }) {
     // A picture that never answers holds nothing up for long.
     const timer = setTimeout(() => setPictureSettled(true), PICTURE_WAIT_MS);
     return () => clearTimeout(timer);
-  }, [settled, model.locations]);
+  }, [settled, model, model.locations]);
+
+  const follow = useCallback(
+    (tap: VenueTap | null) => {
+      // A tap on a venue is the sign the guest is about to open one: what that needs comes now.
+      prefetchNow();
+      if (tap?.kind !== 'open') return;
+      const { route } = tap;
+      announceOpening(model.openingText);
+      // Opened in the next task: the menu request the tap started leaves first, instead of
+      // waiting behind the drawing of the venue's first screen (30 ms here, more on a slow phone).
+      setTimeout(() => navigation.push(route), 0);
+    },
+    [navigation, model],
+  );
+  // The page's own cards hand their taps over once these are here to take them.
+  const listed = model.locations !== null;
+  useEffect(() => {
+    if (listed) model.takeStartPageTaps(follow);
+  }, [listed, model, follow]);
 
   useEffect(() => {
     if (user?.uid) model.setUser(user.uid);
@@ -76,15 +97,6 @@ function MapScreen({ model }: { model: MapModel }) {
   }
   if (model.locations === null) return <MapLoading />;
 
-  const follow = (tap: VenueTap | null) => {
-    // A tap on a venue is the sign the guest is about to open one: what that needs comes now.
-    prefetchNow();
-    if (tap?.kind !== 'open') return;
-    const { route } = tap;
-    // Opened in the next task: the menu request the tap started leaves first, instead of
-    // waiting behind the drawing of the venue's first screen (30 ms here, more on a slow phone).
-    setTimeout(() => navigation.push(route), 0);
-  };
   const venues = model.venues;
   return (
     <View style={styles.page} testID="map-view">
@@ -95,7 +107,10 @@ function MapScreen({ model }: { model: MapModel }) {
             size={30}
             label="Account"
             testID="account-button"
-            onPress={() => navigation.push('/account')}
+            onPress={() => {
+              announceOpening(null);
+              navigation.push('/account');
+            }}
           />
         }
       />
@@ -125,7 +140,11 @@ function MapScreen({ model }: { model: MapModel }) {
       <MapDialogs
         dialog={model.dialog}
         onClose={() => model.closeDialog()}
-        onClearBasket={(venue) => navigation.push(model.clearBasketAndOpen(venue))}
+        onClearBasket={(venue) => {
+          const route = model.clearBasketAndOpen(venue);
+          announceOpening(model.openingText);
+          navigation.push(route);
+        }}
       />
     </View>
   );

@@ -1,12 +1,12 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { type ComponentType, useEffect } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { VenueGateModel } from '../../core/viewmodels/venue-gate-model';
 import { useAppNavigation } from '../router/navigation';
 import { HOME_ROUTE, type RootStackParamList, type VenueScreen } from '../router/routes';
 import { Dialog } from '../shared/dialog';
-import { Button, Colours, ErrorPage, Spacing, Text } from '../shared/kit';
+import { Button, Colours, ErrorPage, Spacing, Text, Waiting } from '../shared/kit';
 import { TitleBar } from '../shared/title-bar';
 import { BaseView } from './base-view';
 
@@ -22,12 +22,7 @@ function VenueGate({ model, retry }: { model: VenueGateModel; retry: () => void 
       <TitleBar title="Zelto" onBack={home} />
       {model.problem === null ? (
         <View style={styles.centred}>
-          <ActivityIndicator
-            color={Colours.primary}
-            size="large"
-            testID="venue-loading"
-            accessibilityLabel="Loading the venue"
-          />
+          <Waiting text="Opening the venue…" testID="venue-loading" />
         </View>
       ) : null}
       {model.problem === 'failed' ? (

@@ -7,3 +7,4 @@ export { Pressable, type PressableProps } from './pressable';
 export { Text, textSize, type TextProps, type TextTone } from './text';
 export { Colours, Sizes, Spacing } from './tokens';
 export { Selectable, type SelectableProps } from './selectable';
+export { Waiting, type WaitingProps } from './waiting';
