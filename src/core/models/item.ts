@@ -65,6 +65,8 @@ export interface ItemFields {
   details?: string | null;
   imgUrl?: string | null;
   isActive?: boolean | null;
+  /** Marked sold out by the venue's staff: off the guests' menus until they mark it back. */
+  soldOut?: boolean;
   longDesc?: string | null;
   questionOptions?: QuestionOptions[] | null;
   allergens?: Allergen[] | null;
@@ -119,6 +121,7 @@ export class Item {
   details: string | null;
   imgUrl: string | null;
   isActive: boolean | null;
+  soldOut: boolean;
   longDesc: string | null;
   questionOptions: QuestionOptions[] | null;
   /** Declared allergens; null when the venue gave none (the guest asks staff). */
@@ -135,6 +138,7 @@ export class Item {
     this.details = fields.details ?? null;
     this.imgUrl = fields.imgUrl ?? null;
     this.isActive = fields.isActive ?? null;
+    this.soldOut = fields.soldOut ?? false;
     this.longDesc = fields.longDesc ?? null;
     this.questionOptions = fields.questionOptions ?? null;
     this.allergens = fields.allergens ?? null;
@@ -157,6 +161,7 @@ export class Item {
       category: text(fields, 'category', ''),
       longDesc: optionalText(fields, 'longDesc'),
       isActive: flag(fields, 'isActive', true),
+      soldOut: flag(fields, 'soldOut', false),
       questionOptions,
       allergens: readAllergens(fields.allergens),
       dietary: readDiets(fields.dietary),

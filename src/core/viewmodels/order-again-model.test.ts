@@ -43,7 +43,7 @@ function setUp(venueFields: Record<string, unknown> = {}) {
     ...venueFields,
   });
   kit.backend.replyToQuery(ITEMS_PATH, menu);
-  kit.ordersService.setOrder(new Order('c1', 'The Anchor', 2000, 1, past, 'v1'));
+  kit.ordersService.setOrder(new Order('c1', 'The Anchor', 2000, 1, past, { locationId: 'v1' }));
   return { ...kit, model: new OrderAgainModel() };
 }
 
