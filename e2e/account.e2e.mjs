@@ -60,7 +60,7 @@ test('a new guest signs up from the account screen and signs out again', async (
   }
 });
 
-test('the demo guest logs in from the basket and lands back on it', async () => {
+test('the demo guest logs in from the basket and goes on to the checkout options', async () => {
   const { context, page, pageErrors } = await openAccountHome();
   try {
     const basket = await fillBasket(page, 'forno-deansgate', 'small plates', ['fd-olives']);
@@ -80,8 +80,11 @@ test('the demo guest logs in from the basket and lands back on it', async () => 
     await login.getByTestId('login-password').fill(DEMO_GUEST.password);
     await login.getByTestId('login-submit').click();
     await login.waitFor({ state: 'detached' });
-    await basket.getByTestId('basket-line-0').waitFor();
+    await page.getByTestId('basket-options-view').getByTestId('continue').waitFor();
     assert.equal(await page.getByTestId('welcome-view').count(), 0);
+    // Back from the checkout options is the basket, with its line.
+    await page.goBack();
+    await basket.getByTestId('basket-line-0').waitFor();
     assert.match(await basket.getByTestId('basket-line-0').innerText(), /Nocellara Olives/);
     await screenshot(page, 'account-back-on-basket');
     assert.deepEqual(pageErrors, []);

@@ -55,6 +55,8 @@ export async function startBackend(seed, { args = [], env = {} } = {}) {
   const port = new URL(url).port;
   return {
     url,
+    /** The backend's data folder (its SQLite file is zelto.db), for a journey that changes records. */
+    dataDir: data,
     /** kill -9: no shutdown of any kind. */
     async kill() {
       running.child.kill('SIGKILL');

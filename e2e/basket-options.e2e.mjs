@@ -20,7 +20,6 @@ const browser = browserForFile();
 async function addOlivesAndSignIn(page) {
   const basket = await fillBasket(page, VENUE, 'small plates', ['fd-olives']);
   await signInFromBasket(page, basket, DEMO_GUEST);
-  await basket.getByTestId('checkout').click();
   return basket;
 }
 
@@ -40,12 +39,10 @@ test('a signed-in guest tips, applies WELCOME10 and continues to payment', async
     // 10 % of 417.6 is 41 pence.
     await options.getByTestId('tip-10').click();
     assert.equal(await options.getByTestId('tip-line').innerText(), '+ £0.41 venue tip');
-    // The chosen tip says so to a screen reader; the others do not.
-    assert.equal(
-      await options.getByTestId('tip-10').getAttribute('aria-label'),
-      '+10% tip, selected',
-    );
-    assert.equal(await options.getByTestId('tip-5').getAttribute('aria-label'), '+5% tip');
+    // The chosen tip is a pressed button to a screen reader; the others are not.
+    assert.equal(await options.getByTestId('tip-10').getAttribute('aria-label'), '+10% tip');
+    assert.equal(await options.getByTestId('tip-10').getAttribute('aria-pressed'), 'true');
+    assert.equal(await options.getByTestId('tip-5').getAttribute('aria-pressed'), 'false');
     assert.equal(await options.getByTestId('order-total').innerText(), 'Order total: £4.59');
 
     // A code the server refuses lists its message; Back offers another code.
@@ -237,10 +234,7 @@ test('at 200 % zoom the checkout options scroll, every button is reachable and t
     await page.waitForTimeout(300);
     await screenshot(page, 'basket-options-zoom-bottom');
     await options.getByTestId('tip-15').click();
-    assert.equal(
-      await options.getByTestId('tip-15').getAttribute('aria-label'),
-      '+15% tip, selected',
-    );
+    assert.equal(await options.getByTestId('tip-15').getAttribute('aria-pressed'), 'true');
     assert.deepEqual(pageErrors, []);
   } finally {
     await context.close();

@@ -139,7 +139,7 @@ export async function fillBasket(page, venue, category, itemIds) {
   return page.getByTestId('basket-view');
 }
 
-/** Checkout from the basket signs the account in and comes back to the basket. */
+/** Checkout from the basket signs the account in and goes on to the checkout options. */
 export async function signInFromBasket(page, basket, account) {
   await basket.getByTestId('checkout').click();
   await page.getByTestId('welcome-login').click();
@@ -148,7 +148,7 @@ export async function signInFromBasket(page, basket, account) {
   await login.getByTestId('login-password').fill(account.password);
   await login.getByTestId('login-submit').click();
   await login.waitFor({ state: 'detached' });
-  await basket.getByTestId('basket-line-0').waitFor();
+  await page.getByTestId('basket-options-view').waitFor();
 }
 
 /** Fills the hosted payment page in its frame and pays. */

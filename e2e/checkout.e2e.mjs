@@ -29,7 +29,6 @@ test('the demo guest tips, picks a collection point, pays by card and sees the o
     const basket = await fillBasket(page, 'the-sidings', 'beer', ['ts-mild', 'ts-lager']);
     await signInFromBasket(page, basket, DEMO_GUEST);
 
-    await basket.getByTestId('checkout').click();
     const options = page.getByTestId('basket-options-view');
     await options.getByTestId('tip-10').click();
     // 920 + 920 × 1.5 % + 15 = 948.8; a 10 % tip is 94 pence. Then 1014 + 30.21 = 1044.21.
@@ -119,7 +118,6 @@ test('a staff demo account pays in demonstration mode; a declined card stores no
     // Forno Deansgate has no collection points: options go straight to the payment page.
     const basket = await fillBasket(page, 'forno-deansgate', 'small plates', ['fd-olives']);
     await signInFromBasket(page, basket, STAFF_DEMO);
-    await basket.getByTestId('checkout').click();
     await page.getByTestId('basket-options-view').getByTestId('continue').click();
 
     const payment = page.getByTestId('checkout-webview-view');

@@ -30,9 +30,8 @@ test('continue as guest, order, see it under Account, sign up, and it is still t
     const welcome = page.getByTestId('welcome-view');
     await expectNoSeriousViolations(page, 'welcome, from the basket');
     await welcome.getByTestId('welcome-guest').click();
-    // Back on the basket, now as a guest; checkout goes on to the options.
+    // Now a guest, straight on to the checkout options.
     await welcome.waitFor({ state: 'detached' });
-    await basket.getByTestId('checkout').click();
     await page.getByTestId('basket-options-view').getByTestId('continue').click();
 
     await payWith(page, GOOD_CARD);

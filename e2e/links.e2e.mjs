@@ -30,28 +30,28 @@ test("a table's link opens its venue cold with the point chosen; back leads home
     await categories.getByRole('heading').getByText('The Sidings', { exact: true }).waitFor();
     await waitForPath(page, '/v/the-sidings/categories');
     assert.equal(await page.title(), 'Menu – Zelto');
+    assert.equal(
+      (await categories.getByTestId('linked-table').innerText()).replace(/\s+/g, ' '),
+      'Ordering to Arch Seating · change',
+    );
     await screenshot(page, 'links-venue-cold');
 
     await addItems(categories, 'beer', ['ts-mild']);
     await categories.getByTestId('basket-bar').click();
     const basket = page.getByTestId('basket-view');
     await waitForPath(page, '/v/the-sidings/basket');
+    assert.match(await basket.getByTestId('linked-table').innerText(), /Arch Seating/);
     await signInFromBasket(page, basket, DEMO_GUEST);
-    await basket.getByTestId('checkout').click();
+    // The link chose a point of the venue's: no collection point screen before the payment page.
     await page.getByTestId('basket-options-view').getByTestId('continue').click();
-    const tables = page.getByTestId('table-select-view');
-    await tables.getByText('Select your collection/delivery point').waitFor();
-    const chosen = tables.getByRole('radio', { name: 'Arch Seating' });
-    await page.waitForFunction(
-      () =>
-        document
-          .querySelector('[aria-label="Arch Seating"][role="radio"]')
-          ?.getAttribute('aria-checked') === 'true',
-    );
-    assert.equal(await chosen.getAttribute('aria-checked'), 'true');
+    await page.getByTestId('checkout-webview-view').waitFor();
+    await waitForPath(page, '/v/the-sidings/payment');
+    assert.equal(await page.getByTestId('table-select-view').count(), 0);
+    await page.goBack();
+    await waitForPath(page, '/v/the-sidings/checkout');
 
     // Back through every page ends on the home screen under the link.
-    for (const step of ['checkout', 'basket', 'categories']) {
+    for (const step of ['basket', 'categories']) {
       await page.goBack();
       await waitForPath(page, `/v/the-sidings/${step}`);
     }
@@ -173,7 +173,6 @@ test('a reload keeps the place and the basket: categories, basket, checkout opti
     );
 
     await signInFromBasket(page, basket, DEMO_GUEST);
-    await basket.getByTestId('checkout').click();
     const options = page.getByTestId('basket-options-view');
     await options.getByTestId('continue').waitFor();
     await page.reload();

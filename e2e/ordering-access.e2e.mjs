@@ -49,11 +49,12 @@ test('menu, dialogs, options, basket and collection points: axe, Space and touch
     await filter.waitFor({ state: 'detached' });
     await screenshot(page, 'access-categories');
 
-    // Options: each is one checkbox; Space ticks it as Enter does.
+    // Options: one of two is a radio, each one control; Space chooses it as Enter does.
     await (await inMenu(categories, 'small plates', 'add-fd-garlic')).click();
     const options = page.getByTestId('item-options-view');
-    const cheese = options.getByRole('checkbox', { name: 'No cheese', exact: true });
-    const mozzarella = options.getByRole('checkbox', { name: 'With mozzarella', exact: true });
+    // One answer of two: a radio group, each named with what it changes the price by.
+    const cheese = options.getByRole('radio', { name: 'No cheese', exact: true });
+    const mozzarella = options.getByRole('radio', { name: /^With mozzarella, plus £\d+\.\d\d$/ });
     await cheese.waitFor();
     await expectNoSeriousViolations(page, 'item options');
     await cheese.focus();
@@ -77,14 +78,17 @@ test('menu, dialogs, options, basket and collection points: axe, Space and touch
     await categories.getByRole('heading', { name: 'The Sidings' }).waitFor();
     await page.getByTestId('clear-basket-dialog').waitFor({ state: 'detached' });
     await expectNoSeriousViolations(page, 'categories');
-    for (const id of ['venue-info-button', 'add-ts-mild', 'remove-ts-mild']) {
+    for (const id of ['venue-info-button', 'add-ts-mild']) {
       await assertTarget(categories.getByTestId(id), id);
     }
+    // "-" shows only once the item is in the basket.
+    assert.equal(await categories.getByTestId('remove-ts-mild').count(), 0);
 
     for (const id of ['ts-mild', 'ts-lager']) {
       await (await inMenu(categories, 'beer', `add-${id}`)).click();
       await categories.getByTestId(`item-count-${id}`).waitFor();
     }
+    await assertTarget(categories.getByTestId('remove-ts-mild'), 'remove-ts-mild');
     await categories.getByTestId('basket-bar').click();
     const basket = page.getByTestId('basket-view');
     await basket.getByTestId('basket-line-1').waitFor();
@@ -94,7 +98,6 @@ test('menu, dialogs, options, basket and collection points: axe, Space and touch
     await screenshot(page, 'access-basket');
 
     await signInFromBasket(page, basket, DEMO_GUEST);
-    await basket.getByTestId('checkout').click();
     await page.getByTestId('basket-options-view').getByTestId('continue').click();
     const tables = page.getByTestId('table-select-view');
     const platform = tables.getByRole('radio', { name: 'Platform Bar' });

@@ -48,11 +48,12 @@ test('browse a venue, configure items, filter, and edit the basket', async () =>
     assert.equal(await options.getByTestId('add-to-basket').getAttribute('aria-disabled'), 'true');
     await options.getByTestId('add-to-basket').click({ force: true });
     assert.equal(await options.count(), 1);
-    await options.getByRole('checkbox', { name: 'No cheese', exact: true }).click();
-    await options.getByRole('checkbox', { name: 'With mozzarella', exact: true }).click();
+    // One of two is a radio group; each option's name carries its price difference.
+    await options.getByRole('radio', { name: 'No cheese', exact: true }).click();
+    await options.getByRole('radio', { name: 'With mozzarella, plus £1.00', exact: true }).click();
     assert.equal(
       await options
-        .getByRole('checkbox', { name: 'No cheese', exact: true })
+        .getByRole('radio', { name: 'No cheese', exact: true })
         .getAttribute('aria-checked'),
       'false',
     );
@@ -66,12 +67,11 @@ test('browse a venue, configure items, filter, and edit the basket', async () =>
     await (await inMenu(categories, 'pizza', 'add-fd-half')).click();
     options = page.getByTestId('item-options-view');
     await options.getByText('Select Two').waitFor();
-    for (const half of ['Margherita', 'Diavola', 'Nduja']) {
-      await options.getByRole('checkbox', { name: half, exact: true }).click();
-    }
+    const halfBox = (half) => options.getByRole('checkbox', { name: new RegExp(`^${half}(, |$)`) });
+    for (const half of ['Margherita', 'Diavola', 'Nduja']) await halfBox(half).click();
     const ticked = [];
     for (const half of ['Margherita', 'Diavola', 'Funghi', 'Nduja']) {
-      const box = options.getByRole('checkbox', { name: half, exact: true });
+      const box = halfBox(half);
       if ((await box.getAttribute('aria-checked')) === 'true') ticked.push(half);
     }
     assert.deepEqual(ticked, ['Diavola', 'Nduja']);
@@ -109,9 +109,13 @@ test('browse a venue, configure items, filter, and edit the basket', async () =>
     const lines = [];
     for (let i = 0; i < 3; i++)
       lines.push(await basket.getByTestId(`basket-line-${i}`).innerText());
-    assert.match(lines[0], /£4\.00\s+Nocellara Olives/);
-    assert.match(lines[1], /£5\.50\s+Garlic Bread[\s\S]*\+£1\.00\s+With mozzarella/);
-    assert.match(lines[2], /£13\.00\s+Half & Half[\s\S]*\+£0\.00\s+Diavola[\s\S]*\+£0\.50\s+Nduja/);
+    // Each row: the name, its options, the count and the row's total.
+    assert.match(lines[0], /Nocellara Olives[\s\S]*1[\s\S]*£4\.00/);
+    assert.match(lines[1], /Garlic Bread[\s\S]*\+£1\.00\s+With mozzarella[\s\S]*£6\.50/);
+    assert.match(
+      lines[2],
+      /Half & Half[\s\S]*\+£0\.00\s+Diavola[\s\S]*\+£0\.50\s+Nduja[\s\S]*£13\.50/,
+    );
     assert.equal(
       await basket.getByTestId('service-charge').innerText(),
       `+ ${money(serviceCharge(total))} app service charge`,
@@ -155,7 +159,7 @@ test('an item added from its options screen keeps another venue from sharing the
     // Only a configured item goes in, so the basket's venue comes from the options screen alone.
     await (await inMenu(categories, 'small plates', 'add-fd-garlic')).click();
     const options = page.getByTestId('item-options-view');
-    await options.getByRole('checkbox', { name: 'No cheese', exact: true }).click();
+    await options.getByRole('radio', { name: 'No cheese', exact: true }).click();
     await options.getByTestId('add-to-basket').click();
     await options.waitFor({ state: 'detached' });
     await categories.getByTestId('item-count-fd-garlic').waitFor();

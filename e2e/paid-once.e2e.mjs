@@ -70,7 +70,6 @@ function countTraffic(page) {
 async function toPayment(page) {
   const basket = await fillBasket(page, 'forno-deansgate', 'small plates', ['fd-olives']);
   await signInFromBasket(page, basket, DEMO_GUEST);
-  await basket.getByTestId('checkout').click();
   const options = page.getByTestId('basket-options-view');
   const created = page.waitForResponse((response) => response.url().includes('/createCheckout'));
   await options.getByTestId('continue').click();

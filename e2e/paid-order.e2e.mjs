@@ -31,7 +31,6 @@ const browser = browserForFile();
 async function toPayment(page, { beforeContinue } = {}) {
   const basket = await fillBasket(page, 'forno-deansgate', 'small plates', ['fd-olives']);
   await signInFromBasket(page, basket, DEMO_GUEST);
-  await basket.getByTestId('checkout').click();
   const options = page.getByTestId('basket-options-view');
   await options.getByTestId('continue').waitFor();
   await beforeContinue?.(options);

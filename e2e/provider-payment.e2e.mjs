@@ -48,7 +48,6 @@ after(async () => {
 async function toProviderPage(page) {
   const basket = await fillBasket(page, 'forno-deansgate', 'small plates', ['fd-olives']);
   await signInFromBasket(page, basket, DEMO_GUEST);
-  await basket.getByTestId('checkout').click();
   const options = page.getByTestId('basket-options-view');
   await options.getByTestId('continue').waitFor();
   // Read on its way to the page: the tab leaves for the provider as soon as it arrives.

@@ -63,7 +63,6 @@ test('on a slow link home draws its first card before anything else is fetched, 
     const basket = await fillBasket(page, 'the-sidings', 'beer', ['ts-mild']);
     await screenshot(page, 'slow-basket');
     await signInFromBasket(page, basket, DEMO_GUEST);
-    await basket.getByTestId('checkout').click();
     const options = page.getByTestId('basket-options-view');
     await options.getByTestId('continue').click();
     await payAt(page, 'Platform Bar', GOOD_CARD);

@@ -8,6 +8,7 @@ import { ItemOptionsModel } from './core/viewmodels/item-options-model';
 import { LocationInformationModel } from './core/viewmodels/location-information-model';
 import { LoginV2Model } from './core/viewmodels/login-v2-model';
 import { MenuSelectModel } from './core/viewmodels/menu-select-model';
+import { OrderAgainModel } from './core/viewmodels/order-again-model';
 import { OrderItemsModel } from './core/viewmodels/order-items-model';
 import { OrdersModel } from './core/viewmodels/orders-model';
 import { SettingsModel } from './core/viewmodels/settings-model';
@@ -31,6 +32,7 @@ export function registerLaterModels(locator: Locator): void {
   locator.registerFactory(ItemOptionsModel, () => new ItemOptionsModel());
   locator.registerFactory(ConfirmationModel, () => new ConfirmationModel());
   locator.registerFactory(OrderItemsModel, () => new OrderItemsModel());
+  locator.registerFactory(OrderAgainModel, () => new OrderAgainModel());
   locator.registerFactory(OrdersModel, () => new OrdersModel());
   locator.registerFactory(SettingsModel, () => new SettingsModel());
   locator.registerFactory(CategoryModel, () => new CategoryModel());

@@ -62,6 +62,18 @@ describe('checkBasket', () => {
     ]);
   });
 
+  test('identical lines, one per unit as every app version sends them, each count and price', () => {
+    // The basket screen shows these as one row of four; the wire keeps a line per unit.
+    const pizza = lines.pizza(['Olives', 950], ['Ham', 1000]);
+    const basket = [pizza, pizza, { ...pizza }, { ...pizza, quantity: 40 }, lines.cola()];
+    // 4 × 1050 + 250 = 4450; 4450 × 1.9 % + 10 = 94.55 → 95.
+    const checked = check(basket as BasketLine[], 95);
+    assert.equal(checked.menuTotal, 4450);
+    assert.equal(checked.lines.filter((l) => l.id === 'pizza').length, 4);
+    // A field the app never sends counts for nothing.
+    assert.ok(checked.lines.every((l) => !('quantity' in l)));
+  });
+
   test('a tip is 5, 10 or 15 % of the order total the app works out', () => {
     // Cola 250 → order total 250 + 250 × 1.9 % + 10 = 264.75; with TENOFF (−25) 225 → 239.275.
     const withTip = (tip: BasketLine, code = false) =>

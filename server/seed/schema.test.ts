@@ -70,6 +70,15 @@ describe('parseSeed', () => {
   test('names the bad entry', () => {
     const cases: [(s: Loose) => void, string][] = [
       [(s) => delete s.venues[1].tables, 'venues[1].tables: expected a list'],
+      [
+        (s) => (s.items.v1[0].allergens = ['milk', 'nuts']),
+        'items["v1"][0].allergens[1]: expected one of celery',
+      ],
+      [
+        (s) => (s.items.v1[0].allergens = ['milk', 'milk']),
+        'items["v1"][0].allergens[1]: "milk" is listed twice',
+      ],
+      [(s) => (s.items.v1[0].dietary = 'vegan'), 'items["v1"][0].dietary: expected a list'],
       [(s) => (s.venues[1].id = 'v1'), 'venues[1].id: duplicate venue id "v1"'],
       [(s) => (s.venues[0].id = 'a/b'), 'venues[0].id: expected a non-empty id'],
       [

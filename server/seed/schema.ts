@@ -20,7 +20,11 @@
  *   `questionsMap` keyed "0".."N-1" with `{ "question", "numberOfChoices" }` (0 = any
  *   number, N > 0 = exactly N) and `optionsMap` with an entry under each question key,
  *   a map of `{ "name", "price" }` options. An option's price is the whole item's price
- *   with that option chosen, not a surcharge.
+ *   with that option chosen, not a surcharge. `allergens`: the UK allergens the item
+ *   contains, each once, by key (celery, gluten — cereals containing gluten —, crustaceans,
+ *   eggs, fish, lupin, milk, molluscs, mustard, treeNuts, peanuts, sesame, soya, sulphites);
+ *   `[]` declares none, and leaving it out means "ask staff". `dietary`: any of vegan,
+ *   vegetarian, glutenFree.
  * - `promoCodes`: `{ "id", "code", "active" }` with exactly one of `percentOff` (0–100) or
  *   `amountOff` (whole pence), and optional `minSpend` (whole pence), `venueIds` (venue ids)
  *   and `validUntil` (ISO date or date-time; a date alone runs to the end of that day, UTC),
@@ -34,6 +38,7 @@
  * Pictures are addresses on the backend itself ("/static/pictures/<name>.png").
  * Unknown keys are refused so that a misspelt field is not silently ignored.
  */
+import { ALLERGEN_KEYS, DIET_KEYS } from '../../src/core/models/allergens';
 import type { PromoCodeRecord, StoredItem, VenueRecord } from '../rules/types';
 
 export interface SeedUser {
@@ -88,7 +93,16 @@ const VENUE_KEYS = new Set([
 ]);
 const DAYS = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'];
 const ITEM_TEXTS = ['name', 'imgUrl', 'details', 'category', 'longDesc'];
-const ITEM_KEYS = new Set([...ITEM_TEXTS, 'id', 'price', 'isActive', 'questionsMap', 'optionsMap']);
+const ITEM_KEYS = new Set([
+  ...ITEM_TEXTS,
+  'id',
+  'price',
+  'isActive',
+  'questionsMap',
+  'optionsMap',
+  'allergens',
+  'dietary',
+]);
 const PROMO_KEYS = new Set([
   'id',
   'code',
@@ -262,6 +276,15 @@ function questions(data: Json, path: string): void {
   }
 }
 
+// Each key once, from the fixed list the app reads.
+function keyList(value: unknown, path: string, known: readonly string[]): void {
+  const keys = texts(value, path);
+  keys.forEach((key, i) => {
+    if (!known.includes(key)) fail(`${path}[${i}]`, `expected one of ${known.join(', ')}`);
+    if (keys.indexOf(key) !== i) fail(`${path}[${i}]`, `"${key}" is listed twice`);
+  });
+}
+
 function item(value: unknown, path: string, categories: string[] | undefined): StoredItem {
   const data = map(value, path);
   onlyKeys(data, ITEM_KEYS, path);
@@ -269,6 +292,8 @@ function item(value: unknown, path: string, categories: string[] | undefined): S
   for (const key of ITEM_TEXTS) if (present(data, key)) text(data[key], `${path}.${key}`);
   if (present(data, 'price')) whole(data.price, `${path}.price`);
   if (present(data, 'isActive')) flag(data.isActive, `${path}.isActive`);
+  if (present(data, 'allergens')) keyList(data.allergens, `${path}.allergens`, ALLERGEN_KEYS);
+  if (present(data, 'dietary')) keyList(data.dietary, `${path}.dietary`, DIET_KEYS);
   if (categories && categories.length > 0 && !categories.includes(String(data.category ?? ''))) {
     fail(`${path}.category`, "expected one of the venue's categories");
   }

@@ -1,4 +1,4 @@
-import { Item, QuestionOptions } from './item';
+import { Item, QuestionOptions, readMenuItems } from './item';
 import { Option } from './option';
 
 const doc = (data: Record<string, unknown>, id = 'item-1') => ({ id, data });
@@ -287,4 +287,28 @@ test('Option.fromJson defaults and writes type null', () => {
   expect(JSON.stringify(Option.fromJson({}).toJson())).toBe('{"name":"","price":0,"type":null}');
   expect(() => Option.fromJson({ name: 3 })).toThrow(/name/);
   expect(() => Option.fromJson(null)).toThrow(/option/);
+});
+
+describe('allergens and diets', () => {
+  test.each([
+    [{}, null, []],
+    [{ allergens: [] }, [], []],
+    // Kept in the fixed order, whatever order the venue wrote.
+    [{ allergens: ['milk', 'gluten', 'milk'], dietary: ['vegan'] }, ['gluten', 'milk'], ['vegan']],
+  ])('%p reads as allergens %p and diets %p', (fields, allergens, dietary) => {
+    const item = Item.fromFirestore(doc({ name: 'Latte', ...fields }));
+    expect(item.allergens).toEqual(allergens);
+    expect(item.dietary).toEqual(dietary);
+    expect(Item.clone(item).allergens).toEqual(allergens);
+  });
+
+  test('an unknown or mistyped key costs only that item', () => {
+    const items = readMenuItems([
+      doc({ name: 'Nuts', allergens: ['nuts'] }, 'a'),
+      doc({ name: 'Soup', allergens: 'celery' }, 'b'),
+      doc({ name: 'Salad', dietary: ['keto'] }, 'c'),
+      doc({ name: 'Bread', allergens: ['gluten'], dietary: ['vegan'] }, 'd'),
+    ]);
+    expect(items.map((item) => item.id)).toEqual(['d']);
+  });
 });

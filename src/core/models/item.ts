@@ -1,6 +1,7 @@
 import type { StoredDocument } from '../services/backend';
 import { isNumber } from '../text-helpers';
 import { logDiagnostic } from '../log';
+import { readAllergens, readDiets, type Allergen, type Diet } from './allergens';
 import { Option } from './option';
 import { asMap, flag, num, optionalText, requiredText, requiredWhole, text } from './read';
 
@@ -68,6 +69,8 @@ export interface ItemFields {
   soldOut?: boolean;
   longDesc?: string | null;
   questionOptions?: QuestionOptions[] | null;
+  allergens?: Allergen[] | null;
+  dietary?: Diet[];
 }
 
 export interface ItemJson {
@@ -121,6 +124,9 @@ export class Item {
   soldOut: boolean;
   longDesc: string | null;
   questionOptions: QuestionOptions[] | null;
+  /** Declared allergens; null when the venue gave none (the guest asks staff). */
+  allergens: Allergen[] | null;
+  dietary: Diet[];
   /** The options chosen for this basket line. */
   options: Option[] = [];
 
@@ -135,6 +141,8 @@ export class Item {
     this.soldOut = fields.soldOut ?? false;
     this.longDesc = fields.longDesc ?? null;
     this.questionOptions = fields.questionOptions ?? null;
+    this.allergens = fields.allergens ?? null;
+    this.dietary = fields.dietary ?? [];
   }
 
   static fromFirestore(doc: StoredDocument): Item {
@@ -155,6 +163,8 @@ export class Item {
       isActive: flag(fields, 'isActive', true),
       soldOut: flag(fields, 'soldOut', false),
       questionOptions,
+      allergens: readAllergens(fields.allergens),
+      dietary: readDiets(fields.dietary),
     });
   }
 
@@ -166,6 +176,8 @@ export class Item {
       price: item.price,
       longDesc: item.longDesc,
       questionOptions: item.questionOptions?.map((q) => QuestionOptions.clone(q)) ?? null,
+      allergens: item.allergens,
+      dietary: item.dietary,
     });
   }
 

@@ -7,6 +7,9 @@ export class OrderItem {
     public name: string,
     public price: number,
     public options: Option[],
+    /** The menu item's id and category, which order again looks up; null in older orders. */
+    public id: string | null = null,
+    public category: string | null = null,
   ) {}
 
   /** The line's price with its options' surcharges. */
@@ -22,7 +25,12 @@ export class OrderItem {
       if (!Array.isArray(raw)) throw new Error('options of an order line must be a list or ""');
       options = raw.map((entry) => Option.fromJson(entry));
     }
-    optionalText(map, 'id');
-    return new OrderItem(requiredText(map, 'name'), requiredNum(map, 'price'), options);
+    return new OrderItem(
+      requiredText(map, 'name'),
+      requiredNum(map, 'price'),
+      options,
+      optionalText(map, 'id'),
+      optionalText(map, 'category'),
+    );
   }
 }

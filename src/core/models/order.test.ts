@@ -26,9 +26,9 @@ describe('Order.fromFirestore', () => {
       timestamp: 1700000000000,
     });
     expect(order.items).toEqual([
-      new OrderItem('Tea', 450, [new Option('Large', 500)]),
+      new OrderItem('Tea', 450, [new Option('Large', 500)], 'a'),
       new OrderItem('Cake', 300, []),
-      new OrderItem('10% Tip', 102, []),
+      new OrderItem('10% Tip', 102, [], '9999'),
     ]);
   });
 

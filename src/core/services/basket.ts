@@ -1,3 +1,4 @@
+import type { Allergen, Diet } from '../models/allergens';
 import { Item } from '../models/item';
 import type { Location } from '../models/location';
 import type { LocationTable } from '../models/location-table';
@@ -18,11 +19,18 @@ export class BasketService {
   /** Whole pence, tip and discount lines included. */
   total = 0;
   currentItem: Item | null = null;
+  /** The units of one basket row the options screen is changing, or null when it adds. */
+  editing: Item[] | null = null;
   table: LocationTable | null = null;
   specialRequest: string | null = null;
   basketLocation: Location | null = null;
   promoCode: PromoCode | null = null;
   basketActive = false;
+  /** The guest's "Hide items containing…" choice, kept while the app runs: the basket flags them too. */
+  hiddenAllergens: Allergen[] = [];
+  /** What changed since a past order was ordered again; the basket says it until it is left. */
+  notices: string[] = [];
+  diets: Diet[] = [];
 
   addItem(item: Item): void {
     this.basketItems.push(item);
@@ -85,6 +93,7 @@ export class BasketService {
   }
 
   resetBasket(): void {
+    this.notices = [];
     this.basketItems = [];
     this.total = 0;
     this.table = null;
@@ -97,8 +106,22 @@ export class BasketService {
     this.removeItemWithId(TIP_LINE_ID);
   }
 
-  setCurrentItem(item: Item): void {
+  setCurrentItem(item: Item, editing: Item[] | null = null): void {
     this.currentItem = item;
+    this.editing = editing;
+  }
+
+  /**
+   * Puts `count` units of the replacement where the first of the old units stood, and takes
+   * every old unit out: one edit, not a remove and an add at the end.
+   */
+  replaceLines(old: readonly Item[], replacement: Item, count: number): void {
+    const first = this.basketItems.findIndex((line) => old.includes(line));
+    const kept = this.basketItems.filter((line) => !old.includes(line));
+    const at = first < 0 ? kept.length : first;
+    kept.splice(at, 0, ...Array.from({ length: count }, () => replacement));
+    this.basketItems.splice(0, this.basketItems.length, ...kept);
+    this.updateTotal();
   }
 
   setTable(table: LocationTable): void {

@@ -184,6 +184,19 @@ export class VenueSession {
   }
 
   /** A table link's point is chosen when the venue has one of that name; others are ignored. */
+  /** The linked point when it is one of this venue's, else null. */
+  linkedTableAt(venue: Location | null): LocationTable | null {
+    const linked = this.linkedTable;
+    if (!linked || !venue) return null;
+    return venue.tables.some((t) => t.name === linked.name) ? linked : null;
+  }
+
+  /** "change": the point is asked for again at checkout. */
+  forgetLinkedTable(): void {
+    this.linkedTable = null;
+    this.basket.table = null;
+  }
+
   chooseLinkedTable(venue: Location, tableName: string | null): void {
     const table = tableName ? venue.tables.find((t) => t.name === tableName) : undefined;
     if (!table) return;

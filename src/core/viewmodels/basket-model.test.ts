@@ -12,7 +12,7 @@ function setUp(venueFields: Record<string, unknown> = {}) {
     tables: [],
     ...venueFields,
   });
-  return { sink, basketService, model: new BasketModel() };
+  return { sink, basketService, locationService, model: new BasketModel() };
 }
 
 const line = (id: string, price: number, ...options: Option[]) => {
@@ -102,5 +102,89 @@ describe('BasketModel', () => {
     expect(basketService.basketItems).toHaveLength(2);
     await model.returnedFrom('BasketOptions');
     expect(basketService.basketItems.map((i) => i.id)).toEqual(['ale']);
+  });
+});
+
+describe('BasketModel rows', () => {
+  const pint = new Option('pint', 520);
+  const half = new Option('half', 300);
+
+  test('identical lines are one row with its count and total, in basket order', async () => {
+    const { model, basketService } = setUp();
+    // A reloaded tab's lines carry equal options that are other objects: still one row.
+    for (const option of [pint, half, new Option('pint', 520), pint]) {
+      basketService.addItem(line('lager', 450, option));
+    }
+    basketService.addItem(line('crisps', 150));
+    await model.initialise();
+    expect(
+      model.rows.map((row) => [
+        row.item.options[0]?.name ?? row.item.id,
+        row.units.length,
+        row.total,
+      ]),
+    ).toEqual([
+      ['pint', 3, 1560],
+      ['half', 1, 300],
+      ['crisps', 1, 150],
+    ]);
+  });
+
+  test('"+" and "-" change the count one unit at a time, logging each; "-" at one removes the row', async () => {
+    const { model, basketService, sink } = setUp();
+    basketService.addItem(line('lager', 450, pint));
+    await model.initialise();
+    for (let i = 0; i < 3; i++) model.increase(model.rows[0]);
+    expect(model.rows[0].units).toHaveLength(4);
+    expect(basketService.basketItems).toHaveLength(4);
+    expect(basketService.total).toBe(2080);
+    for (let i = 0; i < 4; i++) model.decrease(model.rows[0]);
+    expect(model.rows).toEqual([]);
+    expect(model.isEmpty).toBe(true);
+    expect(sink.events.map((e) => e.name)).toEqual([
+      ...Array(3).fill('add_to_cart'),
+      ...Array(4).fill('remove_from_cart'),
+    ]);
+  });
+
+  test('a row of an item with options opens the options screen with its units to replace', async () => {
+    const { model, basketService, locationService } = setUp();
+    const menuLager = Item.fromFirestore({
+      id: 'lager',
+      data: {
+        name: 'lager',
+        price: 450,
+        category: 'drinks',
+        questionsMap: { '0': { question: 'Size', numberOfChoices: 1 } },
+        optionsMap: { '0': { a: { name: 'half', price: 300 }, b: { name: 'pint', price: 520 } } },
+      },
+    });
+    locationService.currentItems = [menuLager, line('crisps', 150)];
+    basketService.addItem(line('lager', 450, pint));
+    basketService.addItem(line('lager', 450, pint));
+    basketService.addItem(line('crisps', 150));
+    await model.initialise();
+    const [lagers, crisps] = model.rows;
+    expect(model.canEdit(crisps)).toBe(false);
+    expect(model.tapEdit(crisps)).toEqual({ kind: 'stay' });
+    expect(model.tapEdit(lagers)).toEqual({ kind: 'open', route: 'ItemOptions' });
+    expect(basketService.currentItem).toBe(menuLager);
+    expect(basketService.editing).toEqual(lagers.units);
+  });
+
+  test('lines with an allergen the guest hides are flagged', async () => {
+    const { model, basketService } = setUp();
+    const latte = new Item({
+      id: 'latte',
+      name: 'Latte',
+      category: 'drinks',
+      price: 320,
+      allergens: ['milk', 'soya'],
+    });
+    basketService.addItem(latte);
+    await model.initialise();
+    expect(model.flaggedAllergens(model.rows[0])).toEqual([]);
+    basketService.hiddenAllergens = ['milk'];
+    expect(model.flaggedAllergens(model.rows[0])).toEqual(['milk']);
   });
 });

@@ -1,3 +1,5 @@
+import { locator } from '../../locator';
+import { VenueSession } from '../services/venue-session';
 import { testServices } from '../../test-support/services';
 import { Item } from '../models/item';
 import { Location } from '../models/location';
@@ -342,6 +344,24 @@ test('a venue with two or more collection points needs one chosen', () => {
   expect(setUp({ tables: [table('Bar', 1), table('Garden', 2)] }).model.needsCollectionPoint).toBe(
     true,
   );
+});
+
+test('a table link that chose one of the venue\'s points skips the choice; "change" brings it back', () => {
+  const tables = [
+    { name: 'Bar', listOrder: 1 },
+    { name: 'Arch Seating', listOrder: 2 },
+  ];
+  const { model, locationService } = setUp({ tables });
+  const session = locator.get(VenueSession);
+  session.chooseLinkedTable(locationService.currentLocation!, 'Arch Seating');
+  expect(model.linkedTableName).toBe('Arch Seating');
+  expect(model.needsCollectionPoint).toBe(false);
+  model.forgetLinkedTable();
+  expect(model.linkedTableName).toBeNull();
+  expect(model.needsCollectionPoint).toBe(true);
+  // A name the venue does not have chooses nothing.
+  session.chooseLinkedTable(locationService.currentLocation!, 'Roof');
+  expect(model.needsCollectionPoint).toBe(true);
 });
 
 describe('no answer from the backend', () => {

@@ -74,9 +74,15 @@ export class BasketOptionsModel extends BasketTotalsModel {
     this.setState(ViewState.Idle);
   }
 
-  /** With two or more collection points the guest picks one before paying. */
+  /**
+   * With two or more collection points the guest picks one before paying, unless a table's link
+   * already chose one of this venue's (the basket holds it).
+   */
   get needsCollectionPoint(): boolean {
-    return (this.locationService.currentLocation?.tables.length ?? 0) >= 2;
+    const venue = this.locationService.currentLocation;
+    if ((venue?.tables.length ?? 0) < 2) return false;
+    const linked = this.venueSession.linkedTableAt(venue);
+    return !(linked !== null && this.basketService.table?.name === linked.name);
   }
 
   selectedTip(percentage: number): void {

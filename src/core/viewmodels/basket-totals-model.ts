@@ -2,6 +2,7 @@ import { AnalyticsService } from '../services/analytics';
 import { BasketService } from '../services/basket';
 import { orderTotal, serviceCharge } from '../services/charges';
 import { LocationService } from '../services/location';
+import { VenueSession } from '../services/venue-session';
 import { locator } from '../../locator';
 import { BaseModel } from './base-model';
 
@@ -10,6 +11,17 @@ export abstract class BasketTotalsModel extends BaseModel {
   readonly basketService = locator.get(BasketService);
   readonly locationService = locator.get(LocationService);
   readonly analyticsService = locator.get(AnalyticsService);
+  readonly venueSession = locator.get(VenueSession);
+
+  /** The point a table's link chose at this venue: "Ordering to Arch Seating". */
+  get linkedTableName(): string | null {
+    return this.venueSession.linkedTableAt(this.locationService.currentLocation)?.name ?? null;
+  }
+
+  forgetLinkedTable(): void {
+    this.venueSession.forgetLinkedTable();
+    this.notifyListeners();
+  }
 
   get venuePaysCharge(): boolean {
     return this.locationService.currentLocation?.venuePaidCharge === true;

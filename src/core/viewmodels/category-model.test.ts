@@ -382,3 +382,68 @@ describe('CategoryModel taps', () => {
     expect(model.rows).not.toBe(rows);
   });
 });
+
+describe('CategoryModel search and allergen filters', () => {
+  const cafe = [
+    doc('latte', {
+      name: 'Café Latte',
+      price: 320,
+      category: 'drinks',
+      details: 'Double shot with steamed milk',
+      allergens: ['milk'],
+      dietary: ['vegetarian'],
+    }),
+    doc('tea', { name: 'Breakfast Tea', price: 250, category: 'drinks', allergens: [] }),
+    doc('shake', { name: 'Oat Shake', price: 400, category: 'drinks', dietary: ['vegan'] }),
+    doc('pie', {
+      name: 'Steak Pie',
+      price: 900,
+      category: 'food',
+      allergens: ['gluten', 'eggs'],
+      longDesc: 'Braised in CAFÉ stout',
+    }),
+  ];
+
+  async function loaded() {
+    const kit = setUp(cafe);
+    await kit.model.getItems();
+    return kit;
+  }
+  const shown = (model: CategoryModel) => model.rows.flatMap((row) => ids(row.items));
+
+  test.each([
+    ['cafe', ['latte', 'pie']],
+    ['CAFÉ', ['latte', 'pie']],
+    ['  steamed   MILK ', ['latte']],
+    ['breakfast', ['tea']],
+    ['', ['tea', 'latte', 'shake', 'pie']],
+  ])('"%s" finds %p by name and description, case and accents aside', async (query, found) => {
+    const { model } = await loaded();
+    model.setQuery(query);
+    expect(shown(model)).toEqual(found);
+    expect(model.noMatchText).toBeNull();
+  });
+
+  test('nothing found says so with the text typed; clearing brings the menu back', async () => {
+    const { model } = await loaded();
+    const rows = model.rows;
+    model.setQuery('gin');
+    expect(model.rows).toEqual([]);
+    expect(model.noMatchText).toBe("No items match 'gin'");
+    model.clearQuery();
+    expect(model.rows).toBe(rows);
+  });
+
+  test('hiding milk drops the latte but keeps an item without allergen data; diets narrow', async () => {
+    const { model, basketService } = await loaded();
+    model.toggleAllergen('milk');
+    expect(basketService.hiddenAllergens).toEqual(['milk']);
+    expect(shown(model)).toEqual(['tea', 'shake', 'pie']);
+    model.toggleDiet('vegetarian');
+    // A vegan item suits a vegetarian.
+    expect(shown(model)).toEqual(['shake']);
+    model.toggleDiet('vegetarian');
+    model.toggleAllergen('milk');
+    expect(shown(model)).toEqual(['tea', 'latte', 'shake', 'pie']);
+  });
+});

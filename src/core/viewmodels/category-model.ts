@@ -4,9 +4,12 @@ import { readMenuItems, type Item } from '../models/item';
 import { AnalyticsService } from '../services/analytics';
 import { BasketService } from '../services/basket';
 import { LocationService } from '../services/location';
+import { VenueSession } from '../services/venue-session';
 import { locator } from '../../locator';
+import type { Allergen, Diet } from '../models/allergens';
 import { addMenuItem, removeBasketLine } from './basket-lines';
 import { BaseModel } from './base-model';
+import { isOpenFilter, MenuSearch, type MenuFilter } from './menu-search';
 
 // Descriptions longer than this (in UTF-16 code units) are shown before the item is added.
 const LONG_DESCRIPTION = 37;
@@ -28,6 +31,42 @@ export interface MenuRow {
   items: Item[];
 }
 
+// Per-category lists are kept while the list is the same, so the screen's rows stay stable.
+class MenuRows {
+  private indexed: Item[] | null = null;
+  private byCategory = new Map<string, Item[]>();
+  private rowsOf: { items: Item[]; signature: string; rows: MenuRow[] } | null = null;
+
+  itemsOf(items: Item[], category: string): Item[] {
+    if (this.indexed !== items) {
+      this.indexed = items;
+      this.byCategory = new Map();
+      for (const item of items) {
+        const list = this.byCategory.get(item.category);
+        if (list) list.push(item);
+        else this.byCategory.set(item.category, [item]);
+      }
+    }
+    return this.byCategory.get(category) ?? [];
+  }
+
+  rowsFor(items: Item[], categories: string[]): MenuRow[] {
+    const signature = categories.join('\u0000');
+    const cached = this.rowsOf;
+    if (cached && cached.items === items && cached.signature === signature) return cached.rows;
+    const seen = new Map<string, number>();
+    const rows: MenuRow[] = [];
+    for (const name of categories) {
+      const list = this.itemsOf(items, name);
+      const n = (seen.get(name) ?? 0) + 1;
+      seen.set(name, n);
+      if (list.length > 0) rows.push({ key: n > 1 ? `${name}#${n}` : name, name, items: list });
+    }
+    this.rowsOf = { items, signature, rows };
+    return rows;
+  }
+}
+
 const STAY: CategoryTap = { kind: 'stay' };
 const open = (route: CategoryRoute): CategoryTap => ({ kind: 'open', route });
 
@@ -36,6 +75,7 @@ export class CategoryModel extends BaseModel {
   readonly locationService = locator.get(LocationService);
   readonly basketService = locator.get(BasketService);
   readonly analyticsService = locator.get(AnalyticsService);
+  readonly venueSession = locator.get(VenueSession);
 
   filterValue: string | null = null;
   filterCategories: string[] = [];
@@ -45,11 +85,14 @@ export class CategoryModel extends BaseModel {
   /** The item whose description is read before it is added ("+" on a long description). */
   described: Item | null = null;
   filterOpen = false;
+  /** The search field's text. */
+  query = '';
+  allergenFilterOpen = false;
+  private readonly search = new MenuSearch();
+  private visibleOf: { items: Item[]; key: string; visible: Item[] } | null = null;
 
-  // Per-category lists are kept while shownItems is the same list, so the screen's rows stay stable.
-  private indexedItems: Item[] | null = null;
-  private byCategory = new Map<string, Item[]>();
-  private rowsOf: { items: Item[] | null; signature: string; rows: MenuRow[] } | null = null;
+  private readonly openRows = new MenuRows();
+  private readonly filteredRows = new MenuRows();
   // Only the latest of overlapping loads may store its list, so an older reply never wins.
   private loads = 0;
 
@@ -97,36 +140,92 @@ export class CategoryModel extends BaseModel {
 
   /** One row per listed category that has items, the same array until the list or categories change. */
   get rows(): MenuRow[] {
-    const categories = this.getCategories();
-    const signature = categories.join('\u0000');
-    const cached = this.rowsOf;
-    if (cached && cached.items === this.shownItems && cached.signature === signature) {
-      return cached.rows;
-    }
-    const seen = new Map<string, number>();
-    const rows: MenuRow[] = [];
-    for (const name of categories) {
-      const items = this.getCategoryItems(name);
-      const n = (seen.get(name) ?? 0) + 1;
-      seen.set(name, n);
-      if (items.length > 0) rows.push({ key: n > 1 ? `${name}#${n}` : name, name, items });
-    }
-    this.rowsOf = { items: this.shownItems, signature, rows };
-    return rows;
+    const visible = this.visibleItems ?? [];
+    // The unfiltered rows keep their own slot, so clearing a search redraws nothing new.
+    const slot = visible === this.shownItems ? this.openRows : this.filteredRows;
+    return slot.rowsFor(visible, this.getCategories());
+  }
+
+  get menuFilter(): MenuFilter {
+    return {
+      query: this.query,
+      hiddenAllergens: this.basketService.hiddenAllergens,
+      diets: this.basketService.diets,
+    };
+  }
+
+  /** `shownItems` narrowed by the search and the allergen and diet choices; itself when none is set. */
+  get visibleItems(): Item[] | null {
+    const shown = this.shownItems;
+    const filter = this.menuFilter;
+    if (shown === null || isOpenFilter(filter)) return shown;
+    const key = [filter.query.trim(), filter.hiddenAllergens.join(), filter.diets.join()].join('|');
+    const cached = this.visibleOf;
+    if (cached && cached.items === shown && cached.key === key) return cached.visible;
+    const found = this.search.filter(shown, filter);
+    // Nothing left out (the first letters typed, often): the open list's own rows stay drawn.
+    const visible = found.length === shown.length ? shown : found;
+    this.visibleOf = { items: shown, key, visible };
+    return visible;
+  }
+
+  /** "No items match 'x'" when the search or filters leave nothing; null otherwise. */
+  get noMatchText(): string | null {
+    if (this.shownItems === null || this.shownItems.length === 0 || this.rows.length > 0)
+      return null;
+    const query = this.query.trim();
+    if (query !== '') return `No items match '${query}'`;
+    return isOpenFilter(this.menuFilter) ? null : 'No items suit the chosen filters';
+  }
+
+  setQuery(text: string): void {
+    this.query = text;
+    this.notifyListeners();
+  }
+
+  clearQuery(): void {
+    this.setQuery('');
+  }
+
+  openAllergenFilter(): void {
+    this.allergenFilterOpen = true;
+    this.notifyListeners();
+  }
+
+  closeAllergenFilter(): void {
+    this.allergenFilterOpen = false;
+    this.notifyListeners();
+  }
+
+  isHidden(allergen: Allergen): boolean {
+    return this.basketService.hiddenAllergens.includes(allergen);
+  }
+
+  /** "Hide items containing…": the choice is kept for the basket to flag lines too. */
+  toggleAllergen(allergen: Allergen): void {
+    const hidden = this.basketService.hiddenAllergens;
+    this.basketService.hiddenAllergens = hidden.includes(allergen)
+      ? hidden.filter((key) => key !== allergen)
+      : [...hidden, allergen];
+    this.notifyListeners();
+  }
+
+  hasDiet(diet: Diet): boolean {
+    return this.basketService.diets.includes(diet);
+  }
+
+  toggleDiet(diet: Diet): void {
+    const diets = this.basketService.diets;
+    this.basketService.diets = diets.includes(diet)
+      ? diets.filter((key) => key !== diet)
+      : [...diets, diet];
+    this.notifyListeners();
   }
 
   getCategoryItems(category: string): Item[] {
-    const shown = this.shownItems ?? [];
-    if (this.indexedItems !== shown) {
-      this.indexedItems = shown;
-      this.byCategory = new Map();
-      for (const item of shown) {
-        const list = this.byCategory.get(item.category);
-        if (list) list.push(item);
-        else this.byCategory.set(item.category, [item]);
-      }
-    }
-    return this.byCategory.get(category) ?? [];
+    const visible = this.visibleItems ?? [];
+    const slot = visible === this.shownItems ? this.openRows : this.filteredRows;
+    return slot.itemsOf(visible, category);
   }
 
   updateShownItems(): void {
@@ -160,6 +259,16 @@ export class CategoryModel extends BaseModel {
     }
     this.updateShownItems();
     this.setState(ViewState.Idle);
+  }
+
+  /** The point a table's link chose at this venue: "Ordering to Arch Seating". */
+  get linkedTableName(): string | null {
+    return this.venueSession.linkedTableAt(this.locationService.currentLocation)?.name ?? null;
+  }
+
+  forgetLinkedTable(): void {
+    this.venueSession.forgetLinkedTable();
+    this.notifyListeners();
   }
 
   getLocationBanner(): string {

@@ -2,6 +2,7 @@ import { testServices } from '../../test-support/services';
 import type { StoredDocument } from '../services/backend';
 import { Item, type QuestionOptions } from '../models/item';
 import { Location } from '../models/location';
+import { Option } from '../models/option';
 import { ItemOptionsModel } from './item-options-model';
 
 const venue = Location.fromJson({ id: 'v1', name: 'The Anchor', tables: [] })!;
@@ -162,5 +163,52 @@ describe('ItemOptionsModel', () => {
   test('without a question list nothing is required as met', () => {
     setUp();
     expect(new ItemOptionsModel().hasSelectedRequiredOptions()).toBe(false);
+  });
+});
+
+describe('ItemOptionsModel changing a basket row', () => {
+  test("opens with the row's choices set and replaces all its units where the row stood", async () => {
+    const { basketService, source, sink } = setUp();
+    const first = Item.clone(source);
+    first.options.push(
+      source.questionOptions![0].options[0],
+      source.questionOptions![1].options[1],
+    );
+    // The row's lines as a reloaded tab keeps them: equal options, other objects.
+    const second = new Item({ ...first, questionOptions: null });
+    second.options = first.options.map((o) => new Option(o.name, o.price));
+    const other = new Item({ id: 'ale', name: 'Ale', category: 'drinks', price: 450 });
+    basketService.addItem(first);
+    basketService.addItem(other);
+    basketService.addItem(second);
+    basketService.setCurrentItem(source, [first, second]);
+
+    const model = new ItemOptionsModel();
+    await model.initialise();
+    expect(model.actionLabel).toBe('Update basket');
+    expect(model.newItem!.options.map((o) => o.name)).toEqual(['small', 'ham']);
+    expect(model.questionOptions!.map((q) => q.selectedOptionCount)).toEqual([1, 1, 0]);
+
+    model.chooseOption(source.questionOptions![0].options[1], model.questionOptions![0]);
+    model.chooseOption(source.questionOptions![1].options[0], model.questionOptions![1]);
+    expect(model.tapAdd()).toBe('close');
+    const lines = basketService.basketItems;
+    expect(lines.map((l) => [l.id, l.options.map((o) => o.name)])).toEqual([
+      ['pizza', ['ham', 'medium', 'olives']],
+      ['pizza', ['ham', 'medium', 'olives']],
+      ['ale', []],
+    ]);
+    expect(basketService.total).toBe(2 * 1150 + 450);
+    expect(basketService.editing).toBeNull();
+    expect(sink.events).toEqual([]);
+  });
+
+  test('says which answer is missing while the bar is disabled', async () => {
+    setUp();
+    const model = new ItemOptionsModel();
+    await model.initialise();
+    expect(model.missingChoice).toBe('Choose a size');
+    model.chooseOption(model.questionOptions![0].options[0], model.questionOptions![0]);
+    expect(model.missingChoice).toBe('Choose 2: toppings');
   });
 });

@@ -16,6 +16,8 @@ export class ItemOptionsModel extends BaseModel {
 
   newItem: Item | null = null;
   questionOptions: QuestionOptions[] | null = null;
+  /** The basket row being changed: "Update basket" replaces all its units. */
+  editing: Item[] | null = null;
   // A second tap on the bar before the screen has closed must not add the same copy again.
   private added = false;
 
@@ -30,6 +32,51 @@ export class ItemOptionsModel extends BaseModel {
     if (!current) return;
     this.newItem = Item.clone(current);
     this.questionOptions = this.newItem.questionOptions;
+    const editing = this.basketService.editing;
+    if (editing && editing.length > 0 && editing[0].id === current.id) {
+      this.editing = editing;
+      this.chooseAsBefore(editing[0]);
+    }
+  }
+
+  // The line's options may be other objects than today's menu's (a reloaded menu or tab):
+  // each is matched by name and price within the questions, and one no longer offered is dropped.
+  private chooseAsBefore(line: Item): void {
+    for (const chosen of line.options) {
+      for (const question of this.questionOptions ?? []) {
+        const option = question.options.find(
+          (o) => o.name === chosen.name && o.price === chosen.price && !this.newItem?.hasOption(o),
+        );
+        if (
+          option &&
+          (question.numberOfChoices === 0 ||
+            question.selectedOptionCount < question.numberOfChoices)
+        ) {
+          this.toggleOptionCount(option, question);
+          break;
+        }
+      }
+    }
+  }
+
+  /** "Add to Basket", or "Update basket" when a row is being changed. */
+  get actionLabel(): string {
+    return this.editing ? 'Update basket' : 'Add to Basket';
+  }
+
+  /** Why the bar cannot be used yet: "Choose a size"; null once it can. */
+  get missingChoice(): string | null {
+    const question = (this.questionOptions ?? []).find(
+      (q) => q.numberOfChoices !== 0 && q.selectedOptionCount !== q.numberOfChoices,
+    );
+    if (!question) return null;
+    const asked = question.question.trim();
+    const count = question.numberOfChoices;
+    // A question that already says "Choose three beers" is its own reason.
+    if (/^choose\b/i.test(asked)) return asked.length > 'choose'.length ? asked : 'Choose one';
+    return count === 1
+      ? `Choose a ${asked.toLowerCase()}`
+      : `Choose ${count}: ${asked.toLowerCase()}`;
   }
 
   toggleOptionCount(option: Option, question: QuestionOptions): void {
@@ -85,6 +132,12 @@ export class ItemOptionsModel extends BaseModel {
     const item = this.newItem;
     if (!item || this.added) return;
     this.added = true;
+    if (this.editing) {
+      // Every unit of the row takes the new choices, where the row stood.
+      this.basketService.replaceLines(this.editing, item, this.editing.length);
+      this.basketService.editing = null;
+      return;
+    }
     addMenuItem(this, item);
   }
 

@@ -70,6 +70,17 @@ export function pushAboveSettingsName(
 }
 
 /**
+ * After signing in (or on as a guest): from the basket's checkout straight on to the checkout
+ * options, with the basket below them; from anywhere else back to that page.
+ */
+export function returnAfterSignIn(navigation: AppNavigation, target: SettingsName): void {
+  // Only with the basket below: a basket still marked active after an order paid is not.
+  const fromBasket = target === 'Basket' && indexOf(navigation.getState().routes, 'Basket') >= 0;
+  if (fromBasket) pushAboveSettingsName(navigation, 'BasketOptions', 'Basket');
+  else popToSettingsName(navigation, target);
+}
+
+/**
  * Work to do when this screen comes to the front again, after the page it opened has gone:
  * `onReturn(run)` before opening a page schedules `run` for the next focus.
  */

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { formatMoney } from './constants';
-import { Colours, Icon, Pressable, Text } from './kit';
+import { Colours, Icon, Pressable, Text, textSize } from './kit';
 
 export interface BasketBarProps {
   /** Number of basket lines. */
@@ -58,7 +58,7 @@ export const BasketBar = memo(function BasketBar({
 });
 
 const styles = StyleSheet.create({
-  bar: { height: 56, width: '100%', alignItems: 'center', justifyContent: 'center' },
+  bar: { minHeight: 56, width: '100%', alignItems: 'center', justifyContent: 'center' },
   focused: {
     outlineColor: Colours.white,
     outlineStyle: 'solid',
@@ -71,13 +71,14 @@ const styles = StyleSheet.create({
     position: 'absolute',
     right: -10,
     top: -6,
+    // Grows with the text rather than letting a larger count spill out.
     minWidth: 20,
-    height: 20,
+    minHeight: 20,
     paddingHorizontal: 4,
-    borderRadius: 10,
+    borderRadius: 999,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: Colours.white, fontWeight: 'bold', fontSize: 12 },
-  total: { color: Colours.white, fontSize: 18 },
+  badgeText: { color: Colours.white, fontWeight: 'bold', fontSize: textSize(12) },
+  total: { color: Colours.white, fontSize: textSize(18) },
 });

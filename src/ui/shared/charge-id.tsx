@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { allInCaps, Colours } from './constants';
+import { textSize } from './kit';
 
 export interface ChargeIdProps {
   /** The order's identifier; its first five characters are shown. */
@@ -18,7 +19,8 @@ export function ChargeId({ chargeId }: ChargeIdProps) {
   const characters = [...chargeId].slice(0, TILES);
   const code = allInCaps(characters.join(''));
   return (
-    <View style={styles.column} testID="charge-id" accessibilityLabel={`Order code ${code}`}>
+    // One image named by the code (its tiles are presentational), not letters read one by one.
+    <View style={styles.column} testID="charge-id" role="img" aria-label={`Order code ${code}`}>
       <View style={styles.row}>
         {Array.from({ length: TILES }, (_, index) => {
           const light = index % 2 === 0;
@@ -44,6 +46,6 @@ const styles = StyleSheet.create({
   column: { alignItems: 'center' },
   row: { flexDirection: 'row', justifyContent: 'center' },
   tile: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  character: { fontSize: 32, lineHeight: 40, textAlign: 'center' },
+  character: { fontSize: textSize(32), lineHeight: textSize(40), textAlign: 'center' },
   bar: { width: 200, height: 6, backgroundColor: Colours.primary },
 });

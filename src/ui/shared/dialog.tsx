@@ -2,7 +2,9 @@ import type { ReactNode } from 'react';
 import { Modal, StyleSheet, Text, View } from 'react-native';
 
 import { DialogTitle } from './kit/dialog-title';
+import { useReturnFocus } from './return-focus';
 import { Pressable as TouchTarget } from './kit/pressable';
+import { textSize } from './kit/text';
 import { Colours } from './kit/tokens';
 
 export interface DialogAction {
@@ -40,6 +42,7 @@ export function Dialog({
   onRequestClose = onDismiss,
   testID,
 }: DialogProps) {
+  useReturnFocus(visible);
   return (
     <Modal
       transparent
@@ -48,13 +51,20 @@ export function Dialog({
       onRequestClose={onRequestClose}
       aria-label={label ?? title}
     >
-      <TouchTarget style={styles.scrim} onPress={onDismiss} accessibilityLabel="Close dialog">
+      {/* The scrim and the card are not tab stops: Escape and the dialog's own buttons close it. */}
+      <TouchTarget
+        style={styles.scrim}
+        onPress={onDismiss}
+        accessibilityLabel="Close dialog"
+        focusable={false}
+      >
         {/* Taps on the card stay on it: only the scrim closes the dialog. */}
         <TouchTarget
           style={styles.card}
           testID={testID}
           accessibilityRole="alert"
           onPress={() => {}}
+          focusable={false}
         >
           {title && centredTitle ? <DialogTitle>{title}</DialogTitle> : null}
           {title && !centredTitle ? (
@@ -102,7 +112,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
     paddingBottom: 8,
   },
-  title: { fontSize: 20, fontWeight: '500', color: Colours.onLight, marginBottom: 12 },
+  title: { fontSize: textSize(20), fontWeight: '500', color: Colours.onLight, marginBottom: 12 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 12, flexWrap: 'wrap' },
   action: {
     paddingHorizontal: 8,
@@ -111,5 +121,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  actionText: { color: Colours.primaryStrong, fontSize: 14, fontWeight: '600' },
+  actionText: { color: Colours.primaryStrong, fontSize: textSize(14), fontWeight: '600' },
 });

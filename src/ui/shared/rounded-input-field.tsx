@@ -11,7 +11,7 @@ import {
 import { Colours } from './constants';
 import { TextController } from '../../core/viewmodels/form-controller';
 import { useFormField } from './form';
-import { Icon, type IconName, Pressable, Text } from './kit';
+import { Icon, type IconName, Pressable, Text, textSize } from './kit';
 import { TextFieldContainer } from './text-field-container';
 
 /** What the field holds, so password managers and phone keyboards can fill it. */
@@ -135,6 +135,6 @@ const styles = StyleSheet.create({
   outlineFocused: { borderColor: Colours.primary },
   icon: { marginRight: 12 },
   column: { flex: 1, justifyContent: 'center' },
-  input: { color: Colours.white, fontSize: 14, paddingVertical: 4 },
+  input: { color: Colours.white, fontSize: textSize(14), paddingVertical: 4 },
   error: { marginHorizontal: 24, marginBottom: 4 },
 });

@@ -2,7 +2,7 @@ import { type ReactNode, useContext, useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { Colours, IconButton, Sizes } from './kit';
+import { Colours, IconButton, Sizes, textSize } from './kit';
 
 export interface TitleBarProps {
   title: string;
@@ -31,13 +31,7 @@ export function TitleBar({ title, onBack, right, transparent = false }: TitleBar
   return (
     <View style={[styles.bar, transparent && styles.transparent, { paddingTop: top }]}>
       <View style={styles.row}>
-        <View style={[styles.side, { width: side }]}>
-          {onBack ? (
-            <View style={styles.back}>
-              <IconButton icon="arrow-back" label="Back" onPress={onBack} testID="title-bar-back" />
-            </View>
-          ) : null}
-        </View>
+        <View style={[styles.side, { width: side }]} />
         {/* Only the title is the heading: the back arrow and the actions are controls beside it. */}
         <Text
           style={styles.title}
@@ -46,6 +40,15 @@ export function TitleBar({ title, onBack, right, transparent = false }: TitleBar
         >
           {title}
         </Text>
+        {/* After the title in reading order, drawn at the left: the page opens with the focus on
+            its heading, and the next Tab reaches Back before the actions. */}
+        {onBack ? (
+          <View style={styles.backSlot}>
+            <View style={styles.back}>
+              <IconButton icon="arrow-back" label="Back" onPress={onBack} testID="title-bar-back" />
+            </View>
+          </View>
+        ) : null}
         <View style={[styles.side, styles.right, { width: side }]}>
           <View style={styles.actions} onLayout={measureRight}>
             {right}
@@ -62,9 +65,16 @@ const styles = StyleSheet.create({
   row: { minHeight: Sizes.bar, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
   side: { justifyContent: 'center' },
   // The 44 px target reaches into the bar's padding so the arrow stays where it was drawn.
+  backSlot: { position: 'absolute', left: 16, top: 0, bottom: 0, justifyContent: 'center' },
   back: { marginLeft: -10, alignSelf: 'flex-start' },
   right: { alignItems: 'flex-end' },
   // A 24 px icon in its 44 px target ends 20 in from the edge, where it was drawn.
   actions: { flexDirection: 'row', alignItems: 'center', marginRight: -6 },
-  title: { flex: 1, color: Colours.white, fontSize: 20, fontWeight: '500', textAlign: 'center' },
+  title: {
+    flex: 1,
+    color: Colours.white,
+    fontSize: textSize(20),
+    fontWeight: '500',
+    textAlign: 'center',
+  },
 });

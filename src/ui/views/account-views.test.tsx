@@ -16,11 +16,17 @@ const settle = () => act(async () => {});
 
 // A guest who pressed "Checkout" signed out: the account screens open over the basket.
 const BELOW: ScreenName[] = ['/', '/location/categories', '/location/basket', 'Welcome'];
+// From the basket's checkout, signing in goes on to the checkout options above the basket.
+const CHECKOUT = [...BELOW.slice(0, 3), 'BasketOptions'];
 
 async function open(
   view: ReactElement,
   page: ScreenName,
-  { basketActive = false, user = null as AuthUser | null } = {},
+  {
+    basketActive = false,
+    user = null as AuthUser | null,
+    below = page === 'Welcome' ? BELOW.slice(0, -1) : BELOW,
+  } = {},
 ) {
   const { backend, basketService, launcher } = testServices();
   backend.addAccount('guest@zelto.test', 'zelto-demo-1');
@@ -28,7 +34,7 @@ async function open(
   const nav = testNavigation();
   render(
     <SignedInUserContext.Provider value={user}>
-      {nav.container(view, page, page === 'Welcome' ? BELOW.slice(0, -1) : BELOW)}
+      {nav.container(view, page, below)}
     </SignedInUserContext.Provider>,
   );
   await settle();
@@ -63,13 +69,13 @@ describe('WelcomeView', () => {
 });
 
 describe('WelcomeView as a way to order without an account', () => {
-  test('"Continue as guest" makes a guest account and returns to the basket', async () => {
+  test('"Continue as guest" makes a guest account and goes on to the checkout options', async () => {
     const { backend, nav } = await open(<WelcomeView />, 'Welcome', { basketActive: true });
     const held = backend.holdOp<AuthUser>('signInAnonymously');
     await press('welcome-guest');
     expect(screen.getByText('Continuing as a guest...')).toBeTruthy();
     await act(async () => held.resolve(GUEST));
-    expect(nav.names()).toEqual(BELOW.slice(0, 3));
+    expect(nav.names()).toEqual(CHECKOUT);
   });
 
   test('a refusal says why and stays on the welcome screen', async () => {
@@ -88,6 +94,17 @@ describe('WelcomeView as a way to order without an account', () => {
 });
 
 describe('LoginV2View', () => {
+  test('a basket still marked active with no basket below (an order paid since) returns home', async () => {
+    const { nav } = await open(<LoginV2View />, 'Login', {
+      basketActive: true,
+      below: ['/', '/account'],
+    });
+    type('login-email', 'guest@zelto.test');
+    type('login-password', 'zelto-demo-1');
+    await press('login-submit');
+    expect(nav.names()).toEqual(['/']);
+  });
+
   test('"Sign up" opens the sign-up screen; Enter in a field signs in', async () => {
     const { nav } = await open(<LoginV2View />, 'Login');
     await press('login-signup');
@@ -123,10 +140,10 @@ describe('LoginV2View', () => {
   });
 
   test.each([
-    [true, 'Basket', BELOW.slice(0, 3)],
+    [true, 'BasketOptions', CHECKOUT],
     [false, 'Home', ['/']],
   ])(
-    'with basketActive %p a sign-in pops to %p; the loader shows meanwhile',
+    'with basketActive %p a sign-in goes on to %p; the loader shows meanwhile',
     async (active, _target, stack) => {
       const { backend, nav } = await open(<LoginV2View />, 'Login', { basketActive: active });
       const held = backend.holdOp<AuthUser>('signInWithEmail');
@@ -207,7 +224,7 @@ describe('SignupView', () => {
     expect(nav.names()).toHaveLength(BELOW.length + 1);
   });
 
-  test('a sign-up writes the profile and returns to the basket when it is active', async () => {
+  test('a sign-up writes the profile and goes on to the checkout options when the basket is active', async () => {
     const { backend, nav } = await open(<SignupView />, 'Signup', { basketActive: true });
     fill('secret1', 'secret1');
     await press('signup-terms');
@@ -218,7 +235,7 @@ describe('SignupView', () => {
       firstName: '',
       lastName: '',
     });
-    expect(nav.names()).toEqual(BELOW.slice(0, 3));
+    expect(nav.names()).toEqual(CHECKOUT);
   });
 
   test('"terms & conditions" opens the terms page; a refusal shows nothing', async () => {

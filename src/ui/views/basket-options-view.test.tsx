@@ -47,6 +47,11 @@ async function open(venue: Record<string, unknown> = {}, lines?: Item[]) {
 
 const text = (testID: string) => screen.getByTestId(testID).props.children;
 const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
+const tipChosen = (percentage: number) => {
+  const props = screen.getByTestId(`tip-${percentage}`).props;
+  expect(props['aria-pressed']).toBe(props.accessibilityState.selected);
+  return props.accessibilityState.selected as boolean;
+};
 const tipName = (percentage: number) =>
   screen.getByTestId(`tip-${percentage}`).props.accessibilityLabel;
 
@@ -86,16 +91,17 @@ describe('BasketOptionsView', () => {
   test('a tip fills its button and shows its line; tapping it again takes it away', async () => {
     const kit = await open();
     press('tip-10');
-    // The chosen tip is announced as such, on every platform.
-    expect(tipName(10)).toBe('+10% tip, selected');
-    expect(tipName(5)).toBe('+5% tip');
+    // The chosen tip is a pressed button, on every platform; its name stays what it shows.
+    expect(tipChosen(10)).toBe(true);
+    expect(tipName(10)).toBe('+10% tip');
+    expect(tipChosen(5)).toBe(false);
     // 10 % of 1029 is 102; 1102 is charged 30.938, so the total is 1132.938.
     expect(text('tip-line')).toBe('+ £1.02 venue tip');
     expect(text('service-charge')).toBe('+ £0.31 app service charge');
     expect(text('order-total')).toBe('Order total: £11.33');
 
     press('tip-10');
-    expect(tipName(10)).toBe('+10% tip');
+    expect(tipChosen(10)).toBe(false);
     expect(screen.queryByTestId('tip-line')).toBeNull();
     expect(text('order-total')).toBe('Order total: £10.29');
     expect(kit.basketService.basketItems.map((l) => l.id)).toEqual(['burger']);
@@ -106,7 +112,7 @@ describe('BasketOptionsView', () => {
       new Item({ id: 'burger', name: 'Burger', category: 'food', price: 1000 }),
       new Item({ id: '9999', name: '15% Tip', category: 'Tip', price: 154 }),
     ]);
-    expect(tipName(15)).toBe('+15% tip, selected');
+    expect(tipChosen(15)).toBe(true);
     expect(text('tip-line')).toBe('+ £1.54 venue tip');
   });
 
@@ -325,7 +331,7 @@ describe('BasketOptionsView', () => {
     expect(screen.queryByTestId('basket-errors-dialog')).toBeNull();
     expect(kit.nav.names()).toEqual([...BELOW, 'BasketOptions']);
     expect(kit.basketService.basketItems.map((l) => l.id)).toEqual(['burger', '9999']);
-    expect(tipName(5)).toBe('+5% tip, selected');
+    expect(tipChosen(5)).toBe(true);
 
     await act(async () => fireEvent.press(dialog.getByRole('button', { name: 'Try again' })));
     expect(screen.queryByTestId('unreachable-dialog')).toBeNull();

@@ -40,7 +40,10 @@ describe('BasketView', () => {
     ]);
     expect(kit.basketService.basketActive).toBe(true);
     const first = within(screen.getByTestId('basket-line-0'));
-    expect(first.getByText('£9.00')).toBeTruthy();
+    expect(first.getByText('£10.50', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByTestId('basket-line-0').props['aria-label']).toBe(
+      'Burger, Large, Cheese, 1, £10.50',
+    );
     expect(first.getByText('Burger')).toBeTruthy();
     const options = first.getAllByText(/^[+-]£/).map((t) => t.props.children);
     expect(options).toEqual(['+£2.00', '-£0.50']);

@@ -3,6 +3,7 @@ import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { BasketModel } from '../../core/viewmodels/basket-model';
 import { useAppNavigation, useOnReturn } from '../router/navigation';
 import { Button, Colours, Icon, Spacing, Text } from '../shared/kit';
+import { LinkedTable } from '../shared/linked-table';
 import { useSignedInUser } from '../shared/signed-in-user';
 import { TitleBar } from '../shared/title-bar';
 import { BaseView } from './base-view';
@@ -24,12 +25,12 @@ function BasketScreen({ model }: { model: BasketModel }) {
   const user = useSignedInUser();
   const items = model.basketItems;
 
-  const checkout = () => {
-    const tap = model.tapCheckout(user !== null);
+  const follow = (tap: ReturnType<BasketModel['tapEdit']>) => {
     if (tap.kind !== 'open') return;
     onReturn(() => void model.returnedFrom(tap.route));
     navigation.push(tap.route);
   };
+  const checkout = () => follow(model.tapCheckout(user !== null));
 
   return (
     <View style={styles.page} testID="basket-view">
@@ -46,16 +47,33 @@ function BasketScreen({ model }: { model: BasketModel }) {
         <View style={styles.body}>
           <FlatList
             style={styles.body}
-            data={items}
-            // The list is the basket's own and changes in place; the version makes the list redraw.
-            extraData={model.getSnapshot()}
-            keyExtractor={(item, index) => `${index}:${item.id}`}
+            data={model.rows}
+            keyExtractor={(row) => row.key}
             ItemSeparatorComponent={Separator}
-            renderItem={({ item, index }) => (
+            ListHeaderComponent={
+              <>
+                <LinkedTable
+                  tableName={model.linkedTableName}
+                  onChange={() => model.forgetLinkedTable()}
+                />
+                {model.notices.length > 0 ? (
+                  <View style={styles.notices} role="alert" testID="basket-notices">
+                    <Text bold>Since you last ordered:</Text>
+                    {model.notices.map((notice) => (
+                      <Text key={notice}>{'• ' + notice}</Text>
+                    ))}
+                  </View>
+                ) : null}
+              </>
+            }
+            renderItem={({ item: row, index }) => (
               <BasketLine
-                item={item}
+                row={row}
                 index={index}
-                onRemove={(line) => model.removeFromBasket(line)}
+                flagged={model.flaggedAllergens(row)}
+                onEdit={model.canEdit(row) ? (tapped) => follow(model.tapEdit(tapped)) : null}
+                onDecrease={(tapped) => model.decrease(tapped)}
+                onIncrease={(tapped) => model.increase(tapped)}
               />
             )}
           />
@@ -92,6 +110,14 @@ const styles = StyleSheet.create({
     height: StyleSheet.hairlineWidth,
     backgroundColor: Colours.raised,
     marginVertical: Spacing.lg,
+  },
+  notices: {
+    margin: Spacing.lg,
+    padding: Spacing.md,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: Colours.primary,
+    gap: Spacing.xs,
   },
   footer: {
     backgroundColor: Colours.panel,

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Item } from '../../core/models/item';
 import { CategoryView } from './category-view';
 import { orderingKit, type StoredDocument } from '../../test-support/ordering-test-kit';
 
@@ -140,11 +141,13 @@ describe('CategoryView', () => {
     [2, ['/location/basket'], 2],
   ])('"-" on an item with questions and %p unit(s)', async (units, navigation, left) => {
     const kit = setUp();
+    // Lines from an earlier visit: the card counts them by id.
+    for (let i = 0; i < units; i++) {
+      kit.basketService.addItem(
+        new Item({ id: 'burger', name: 'Burger', category: 'food', price: 900 }),
+      );
+    }
     await renderLoaded(kit);
-    const burger = kit.locationService.currentItems!.find((i) => i.id === 'burger')!;
-    act(() => {
-      for (let i = 0; i < units; i++) kit.basketService.addItem(burger);
-    });
     fireEvent.press(screen.getByTestId('remove-burger'));
     expect(kit.nav.names()).toEqual(['/', '/location/categories', ...navigation]);
     expect(kit.basketService.basketItems).toHaveLength(left);
@@ -169,17 +172,18 @@ describe('CategoryView', () => {
     expect(within(screen.getByTestId('basket-bar')).getByText('£0.00')).toBeTruthy();
   });
 
-  test('"-" without questions takes one unit each time, and nothing once none is left', async () => {
+  test('"-" shows only while the item is in the basket and takes one unit each time', async () => {
     const kit = setUp();
     await renderLoaded(kit);
+    expect(screen.queryByTestId('remove-ale')).toBeNull();
     fireEvent.press(screen.getByTestId('add-ale'));
     fireEvent.press(screen.getByTestId('add-ale'));
     expect(within(screen.getByTestId('item-count-ale')).getByText('2')).toBeTruthy();
     fireEvent.press(screen.getByTestId('remove-ale'));
     fireEvent.press(screen.getByTestId('remove-ale'));
-    fireEvent.press(screen.getByTestId('remove-ale'));
     expect(kit.basketService.basketItems).toEqual([]);
     expect(screen.queryByTestId('item-count-ale')).toBeNull();
+    expect(screen.queryByTestId('remove-ale')).toBeNull();
     expect(kit.nav.names()).toEqual(['/', '/location/categories']);
   });
 

@@ -6,10 +6,12 @@ import { CategoryModel, type CategoryTap } from '../../core/viewmodels/category-
 import { useAppNavigation, useOnReturn } from '../router/navigation';
 import { BasketBar } from '../shared/basket-bar';
 import { Colours, ErrorPage, IconButton, Text, Waiting } from '../shared/kit';
+import { LinkedTable } from '../shared/linked-table';
 import { TitleBar } from '../shared/title-bar';
 import { BaseView } from './base-view';
 import { DescriptionDialog, FilterDialog } from './category/category-dialogs';
 import { MenuList } from './category/menu-list';
+import { AllergenDialog, MenuTools } from './category/menu-tools';
 
 export function CategoryView() {
   return (
@@ -89,6 +91,28 @@ function CategoryScreen({ model }: { model: CategoryModel }) {
             </View>
           ) : null}
           <MenuList
+            header={
+              <>
+                <LinkedTable
+                  tableName={model.linkedTableName}
+                  onChange={() => model.forgetLinkedTable()}
+                />
+                <MenuTools
+                  query={model.query}
+                  onQuery={(text) => model.setQuery(text)}
+                  onClear={() => model.clearQuery()}
+                  hasDiet={(diet) => model.hasDiet(diet)}
+                  onDiet={(diet) => model.toggleDiet(diet)}
+                  hiddenCount={model.basketService.hiddenAllergens.length}
+                  onAllergens={() => model.openAllergenFilter()}
+                />
+                {model.noMatchText !== null ? (
+                  <Text align="center" style={styles.noMatch} role="status" testID="menu-no-match">
+                    {model.noMatchText}
+                  </Text>
+                ) : null}
+              </>
+            }
             rows={model.rows}
             counts={model.getItemCounts()}
             onPlus={onPlus}
@@ -106,6 +130,12 @@ function CategoryScreen({ model }: { model: CategoryModel }) {
         onAdd={() => model.addDescribed()}
         onClose={() => model.closeDescription()}
       />
+      <AllergenDialog
+        visible={model.allergenFilterOpen}
+        isHidden={(allergen) => model.isHidden(allergen)}
+        onToggle={(allergen) => model.toggleAllergen(allergen)}
+        onClose={() => model.closeAllergenFilter()}
+      />
       <FilterDialog
         visible={model.filterOpen}
         groups={groups}
@@ -121,5 +151,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colours.page },
   body: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  noMatch: { padding: 16 },
   banner: { width: '100%', backgroundColor: Colours.primaryStrong, padding: 8 },
 });

@@ -64,11 +64,24 @@ describe('ItemOptionsView', () => {
     expect(within(screen.getByTestId('option-0-1')).getByText('+£0.00')).toBeTruthy();
     expect(within(screen.getByTestId('option-1-2')).getByText('+£1.50')).toBeTruthy();
     expect(total()).toBe('£10.00');
-    // Each option is one checkbox, named by the option, with nothing to press inside it.
-    const row = screen.getByRole('checkbox', { name: 'Olives' });
+    // Each option is one control named by the option and its price difference; a single
+    // choice is a radio group.
+    const row = screen.getByRole('checkbox', { name: 'Olives, plus £0.50' });
     expect(row.props.testID).toBe('option-1-0');
     expect(within(row).getAllByRole('checkbox')).toHaveLength(1);
-    expect(screen.getAllByRole('checkbox')).toHaveLength(6);
+    expect(screen.getAllByRole('checkbox')).toHaveLength(4);
+    expect(screen.getByTestId('question-0').props).toMatchObject({
+      role: 'radiogroup',
+      'aria-label': 'Size, select one',
+    });
+    expect(screen.getAllByRole('radio').map((r) => r.props.accessibilityLabel)).toEqual([
+      'Small, minus £0.50',
+      'Medium',
+    ]);
+    // The item's name is the page's heading; the bar says what is missing.
+    expect(screen.getByRole('header', { name: 'Pizza' })).toBeTruthy();
+    expect(bar().props.accessibilityLabel).toBe('Add to Basket, Choose a size');
+    expect(screen.getByText('Ask staff about allergens')).toBeTruthy();
   });
 
   test('the bar is grey and inert until the exact questions are answered', async () => {

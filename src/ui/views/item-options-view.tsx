@@ -7,6 +7,7 @@ import { formatMoney } from '../shared/constants';
 import { Button, Colours, Spacing, Text } from '../shared/kit';
 import { TitleBar } from '../shared/title-bar';
 import { BaseView } from './base-view';
+import { AllergenDetails } from './item-options/allergen-details';
 import { OptionSet } from './item-options/option-set';
 
 export function ItemOptionsView() {
@@ -25,7 +26,7 @@ function ItemOptionsScreen({ model }: { model: ItemOptionsModel }) {
 
   return (
     <View style={styles.page} testID="item-options-view">
-      <TitleBar title="Options" onBack={() => navigation.goBack()} />
+      <TitleBar title={item?.name ?? 'Options'} onBack={() => navigation.goBack()} />
       {item === null ? (
         <View style={styles.centred}>
           <ActivityIndicator color={Colours.primary} size="large" />
@@ -49,12 +50,18 @@ function ItemOptionsScreen({ model }: { model: ItemOptionsModel }) {
             <Text bold size={20} testID="item-total">
               {formatMoney(item.totalPrice)}
             </Text>
+            {model.missingChoice !== null ? (
+              <Text tone="muted" testID="missing-choice">
+                {model.missingChoice}
+              </Text>
+            ) : null}
           </View>
         </>
       )}
       <Button
-        label="Add to Basket"
+        label={model.actionLabel}
         disabled={!model.hasSelectedRequiredOptions()}
+        reason={model.missingChoice}
         onPress={() => {
           if (model.tapAdd() === 'close') navigation.goBack();
         }}
@@ -64,17 +71,16 @@ function ItemOptionsScreen({ model }: { model: ItemOptionsModel }) {
   );
 }
 
+// The name is the page's heading, in the title bar.
 function TitleBox({ item }: { item: Item }) {
   return (
     <View style={styles.titleBox}>
-      <Text bold size={20}>
-        {item.name}
-      </Text>
       {item.longDesc != null ? (
         <Text tone="muted" style={styles.description}>
           {item.longDesc}
         </Text>
       ) : null}
+      <AllergenDetails item={item} />
     </View>
   );
 }

@@ -34,7 +34,7 @@ describe('OrderItemsView', () => {
   test('the padded local time as title, the order code and each line with its surcharges', async () => {
     await open({ items: JSON.stringify(lines) });
     expect(screen.getByText('09:05 - 03/07/2020')).toBeTruthy();
-    expect(screen.getByTestId('charge-id').props.accessibilityLabel).toBe('Order code AB12C');
+    expect(screen.getByTestId('charge-id').props['aria-label']).toBe('Order code AB12C');
 
     const burger = within(screen.getByTestId('order-line-0'));
     expect(burger.getByText('£12.50')).toBeTruthy();

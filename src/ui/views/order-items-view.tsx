@@ -7,6 +7,7 @@ import { useAppNavigation } from '../router/navigation';
 import { ChargeId } from '../shared/charge-id';
 import { Colours, Text } from '../shared/kit';
 import { TitleBar } from '../shared/title-bar';
+import { OrderAgain } from './account/order-again';
 import { orderTime, OrderLineCard } from './account/order-line-card';
 import { OrderPlace, OrderStatusLine, OrderTotals } from './account/order-summary';
 import { BaseView } from './base-view';
@@ -71,6 +72,7 @@ function OrderItems({ model }: { model: OrderItemsModel }) {
               <OrderLineCard item={item} testID={`order-line-${index}`} />
             )}
           />
+          <OrderAgain />
         </View>
       )}
     </View>

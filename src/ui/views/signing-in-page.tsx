@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 
 import type { SigningInFormModel } from '../../core/viewmodels/account-form-model';
 import type { TextController } from '../../core/viewmodels/form-controller';
-import { popToSettingsName, useAppNavigation } from '../router/navigation';
+import { returnAfterSignIn, useAppNavigation } from '../router/navigation';
 import { allInCaps } from '../shared/constants';
 import { Form } from '../shared/form';
 import {
@@ -21,7 +21,7 @@ export function useSignInSubmit(model: SigningInFormModel): () => void {
   const signIn = async () => {
     const target = await model.submit();
     // Pops the account screens between too (welcome, login).
-    if (target) popToSettingsName(navigation, target);
+    if (target) returnAfterSignIn(navigation, target);
   };
   return () => void signIn();
 }

@@ -2,10 +2,10 @@ import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { ViewState } from '../../core/enums/view-state';
 import { WelcomeModel } from '../../core/viewmodels/welcome-model';
-import { popToSettingsName, useAppNavigation } from '../router/navigation';
+import { returnAfterSignIn, useAppNavigation } from '../router/navigation';
 import { Colours, Text } from '../shared/kit';
 import { useSignedInUser } from '../shared/signed-in-user';
-import { AccountButton, AccountPage, ErrorText, Gap, TextButton } from './account-layout';
+import { AccountButton, AccountPage, ErrorText, Gap } from './account-layout';
 import { BaseView } from './base-view';
 
 const logo = require('../../../assets/zelto_white.png');
@@ -22,7 +22,7 @@ function Welcome({ model }: { model: WelcomeModel }) {
 
   const continueAsGuest = async () => {
     const target = await model.continueAsGuest();
-    if (target) popToSettingsName(navigation, target);
+    if (target) returnAfterSignIn(navigation, target);
   };
 
   return (
@@ -44,30 +44,37 @@ function Welcome({ model }: { model: WelcomeModel }) {
         accessibilityLabel="Zelto"
         testID="welcome-logo"
       />
-      <Gap fraction={0.15} />
+      <Gap fraction={0.1} />
+      {model.offersGuest(user) ? (
+        <>
+          {/* Ordering without an account is the shortest way to pay: the first of equals. */}
+          <AccountButton
+            label="Continue as guest"
+            testID="welcome-guest"
+            onPress={() => void continueAsGuest()}
+          />
+          <Gap fraction={0.025} />
+          <OrLine />
+          <Gap fraction={0.025} />
+        </>
+      ) : null}
       <AccountButton
         label="Login"
         testID="welcome-login"
         onPress={() => navigation.push('Login')}
       />
       <Gap fraction={0.025} />
-      <OrLine />
-      <Gap fraction={0.025} />
+      {model.offersGuest(user) ? null : (
+        <>
+          <OrLine />
+          <Gap fraction={0.025} />
+        </>
+      )}
       <AccountButton
         label="Sign up"
         testID="welcome-signup"
         onPress={() => navigation.push('Signup')}
       />
-      {model.offersGuest(user) ? (
-        <>
-          <Gap fraction={0.025} />
-          <TextButton
-            label="Continue as guest"
-            testID="welcome-guest"
-            onPress={() => void continueAsGuest()}
-          />
-        </>
-      ) : null}
       {model.errorMessage !== '' ? (
         <>
           <Gap fraction={0.025} />

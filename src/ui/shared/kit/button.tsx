@@ -26,6 +26,8 @@ export interface ButtonProps {
   /** Drawn in `disabledTone` and taps do nothing. */
   disabled?: boolean;
   disabledTone?: Exclude<ButtonTone, 'primary'>;
+  /** Why it is disabled ("Choose a size"): screen readers hear it after the label. */
+  reason?: string | null;
   /** `bar`: the 56-high bottom bar; `dialog`: a full-width button in a dialog. */
   shape?: 'bar' | 'dialog';
   /** Drawn in place of the label (an icon and a total); the label is still announced. */
@@ -42,6 +44,7 @@ export function Button({
   tone = 'primary',
   disabled = false,
   disabledTone = 'grey',
+  reason = null,
   shape = 'bar',
   children,
   style,
@@ -54,7 +57,7 @@ export function Button({
       disabled={disabled}
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={disabled && reason ? `${label}, ${reason}` : label}
       accessibilityState={{ disabled }}
       android_ripple={disabled ? undefined : { color: Colours.ripple }}
       style={(state) => [

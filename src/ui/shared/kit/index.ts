@@ -4,7 +4,7 @@ export { ErrorPage } from './error-page';
 export { Icon, type IconName } from './icon';
 export { IconButton } from './icon-button';
 export { Pressable, type PressableProps } from './pressable';
-export { Text, type TextProps, type TextTone } from './text';
+export { Text, textSize, type TextProps, type TextTone } from './text';
 export { Colours, Sizes, Spacing } from './tokens';
 export { Selectable, type SelectableProps } from './selectable';
 export { Waiting, type WaitingProps } from './waiting';

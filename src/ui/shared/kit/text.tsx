@@ -1,4 +1,5 @@
 import {
+  Platform,
   Text as NativeText,
   type TextProps as NativeTextProps,
   StyleSheet,
@@ -22,6 +23,19 @@ const TONES = {
 
 export type TextTone = keyof typeof TONES;
 
+// The browser's default text size, in CSS pixels, that the design's points were drawn at.
+const ROOT_PX = 16;
+
+/**
+ * A text size in points as the platform sizes text: on the web in rem, so the browser's text
+ * size setting scales it (React Native Web passes the unit through); on phones in points, which
+ * the system's font scale already follows.
+ */
+export function textSize(points: number): number {
+  if (Platform.OS !== 'web') return points;
+  return `${points / ROOT_PX}rem` as unknown as number;
+}
+
 export interface TextProps extends NativeTextProps {
   tone?: TextTone;
   /** Points; 14 unless given. */
@@ -37,7 +51,7 @@ function look(tone: TextTone, size: number): TextStyle {
   const key = `${tone} ${size}`;
   let style = looks.get(key);
   if (!style) {
-    style = StyleSheet.create({ look: { color: TONES[tone], fontSize: size } }).look;
+    style = StyleSheet.create({ look: { color: TONES[tone], fontSize: textSize(size) } }).look;
     looks.set(key, style);
   }
   return style;

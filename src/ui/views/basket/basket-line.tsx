@@ -1,47 +1,117 @@
 import { StyleSheet, View } from 'react-native';
 
-import type { Item } from '../../../core/models/item';
+import { allergenNames, type Allergen } from '../../../core/models/allergens';
+import type { BasketRow } from '../../../core/viewmodels/basket-rows';
 import { formatMoneyDifference } from '../../../core/money';
 import { formatMoney, inCaps } from '../../shared/constants';
-import { Pressable, Sizes, Spacing, Text } from '../../shared/kit';
+import { Colours, Pressable, Sizes, Spacing, Text } from '../../shared/kit';
 
 export interface BasketLineProps {
-  item: Item;
+  row: BasketRow;
   index: number;
-  onRemove: (item: Item) => void;
+  /** Allergens of this row the guest asked to hide on the menu. */
+  flagged: Allergen[];
+  /** Set when the row's options can be changed. */
+  onEdit: ((row: BasketRow) => void) | null;
+  onDecrease: (row: BasketRow) => void;
+  onIncrease: (row: BasketRow) => void;
 }
 
-/** One basket line: price, name, its "−" and the chosen options under it. */
-export function BasketLine({ item, index, onRemove }: BasketLineProps) {
+/** What a screen reader hears for a row: "Piccadilly Lager, Pint, 3, £15.60". */
+export function rowLabel(row: BasketRow): string {
+  const parts = [row.item.name, ...row.item.options.map((o) => inCaps(o.name))];
+  if (row.countable) parts.push(String(row.units.length));
+  parts.push(formatMoney(row.total));
+  return parts.join(', ');
+}
+
+/** One basket row: identical lines with their count, "−" and "+", and the chosen options. */
+export function BasketLine({
+  row,
+  index,
+  flagged,
+  onEdit,
+  onDecrease,
+  onIncrease,
+}: BasketLineProps) {
+  const { item } = row;
+  const name = (
+    <Text bold size={18}>
+      {item.name}
+    </Text>
+  );
   return (
-    <View style={styles.line} testID={`basket-line-${index}`}>
-      <View style={styles.row}>
-        <Text style={styles.price}>{formatMoney(item.price)}</Text>
-        <Text bold size={18} style={styles.name}>
-          {item.name}
-        </Text>
-        <Pressable
-          style={styles.remove}
-          onPress={() => onRemove(item)}
-          testID={`basket-remove-${index}`}
-          accessibilityRole="button"
-          accessibilityLabel={`Remove ${item.name}`}
-        >
-          <Text size={32} tone="error" style={styles.sign}>
-            -
+    <View
+      style={styles.line}
+      testID={`basket-line-${index}`}
+      role="group"
+      aria-label={rowLabel(row)}
+    >
+      <View style={styles.details}>
+        {onEdit ? (
+          // The name opens the row's options; its spoken name starts with what it shows.
+          <Pressable
+            style={styles.edit}
+            onPress={() => onEdit(row)}
+            testID={`basket-edit-${index}`}
+            accessibilityRole="button"
+            accessibilityLabel={`${item.name}, change options`}
+          >
+            {name}
+          </Pressable>
+        ) : (
+          name
+        )}
+        {item.options.map((option, at) => (
+          <View style={styles.option} key={at}>
+            <Text tone="muted" style={styles.optionPrice}>
+              {formatMoneyDifference(option.price - item.price)}
+            </Text>
+            <Text tone="muted" style={styles.name}>
+              {inCaps(option.name)}
+            </Text>
+          </View>
+        ))}
+        {flagged.length > 0 ? (
+          <Text tone="error" testID={`basket-flag-${index}`}>
+            {'Contains: ' + allergenNames(flagged)}
           </Text>
-        </Pressable>
+        ) : null}
       </View>
-      {item.options.map((option, at) => (
-        <View style={styles.option} key={at}>
-          <Text tone="muted" style={styles.optionPrice}>
-            {formatMoneyDifference(option.price - item.price)}
-          </Text>
-          <Text tone="muted" style={styles.name}>
-            {inCaps(option.name)}
-          </Text>
-        </View>
-      ))}
+      <View style={styles.side}>
+        {row.countable ? (
+          <View style={styles.stepper}>
+            <Pressable
+              style={styles.step}
+              onPress={() => onDecrease(row)}
+              testID={`basket-remove-${index}`}
+              accessibilityRole="button"
+              accessibilityLabel="decrease"
+            >
+              <Text size={28} tone="error" style={styles.sign} aria-hidden>
+                −
+              </Text>
+            </Pressable>
+            <Text bold size={18} testID={`basket-count-${index}`} aria-hidden style={styles.count}>
+              {row.units.length}
+            </Text>
+            <Pressable
+              style={styles.step}
+              onPress={() => onIncrease(row)}
+              testID={`basket-add-${index}`}
+              accessibilityRole="button"
+              accessibilityLabel="increase"
+            >
+              <Text size={28} style={[styles.sign, styles.plus]} aria-hidden>
+                +
+              </Text>
+            </Pressable>
+          </View>
+        ) : null}
+        <Text testID={`basket-row-total-${index}`} aria-hidden>
+          {formatMoney(row.total)}
+        </Text>
+      </View>
     </View>
   );
 }
@@ -70,12 +140,22 @@ export function BasketTotals({ chargeCoveredBy, serviceCharge, orderTotal }: Bas
 }
 
 const styles = StyleSheet.create({
-  line: { paddingHorizontal: Spacing.lg, paddingTop: Spacing.sm },
-  row: { flexDirection: 'row', alignItems: 'center' },
-  price: { marginRight: Spacing.md },
-  name: { flex: 1 },
-  remove: { width: Sizes.touchTarget, alignItems: 'center', justifyContent: 'center' },
+  line: {
+    paddingHorizontal: Spacing.lg,
+    paddingTop: Spacing.sm,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+  },
+  details: { flexGrow: 1, flexShrink: 1, flexBasis: 160, alignItems: 'flex-start' },
+  edit: { justifyContent: 'center', alignSelf: 'stretch' },
+  side: { alignItems: 'flex-end' },
+  stepper: { flexDirection: 'row', alignItems: 'center' },
+  step: { width: Sizes.touchTarget, alignItems: 'center', justifyContent: 'center' },
+  count: { minWidth: 24, textAlign: 'center' },
+  name: { flexShrink: 1 },
   sign: { fontWeight: '600' },
+  plus: { color: Colours.green },
   option: { flexDirection: 'row', marginTop: 2 },
   optionPrice: { width: 80 },
   totals: { alignItems: 'center', paddingVertical: Spacing.md },

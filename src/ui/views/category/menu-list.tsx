@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo } from 'react';
+import { memo, type ReactNode, useCallback, useMemo, useState } from 'react';
 import {
   FlatList,
   type ListRenderItemInfo,
@@ -7,6 +7,7 @@ import {
   View,
 } from 'react-native';
 
+import { ALLERGEN_MARKS, allergenNames, DIETS, type Diet } from '../../../core/models/allergens';
 import type { Item } from '../../../core/models/item';
 import { hasQuestions, type MenuRow } from '../../../core/viewmodels/category-model';
 import { formatMoney, inCaps } from '../../shared/constants';
@@ -32,14 +33,19 @@ export interface MenuListProps {
   counts: Map<string, number>;
   onPlus: ItemHandler;
   onMinus: ItemHandler;
+  /** Drawn above the first row and scrolled with the list (search and filters), so a short or
+   * zoomed window keeps room for the menu. */
+  header?: ReactNode;
 }
 
 /**
  * The venue's categories, one sideways strip of cards each. The first draw builds only the
  * rows and cards that fit the window, so the first cards appear without waiting for the rest.
  */
-export function MenuList({ rows, counts, onPlus, onMinus }: MenuListProps) {
+export function MenuList({ rows, counts, onPlus, onMinus, header }: MenuListProps) {
   const { width, height } = useWindowDimensions();
+  // The rows' offsets start below the header, whose height is known once it is laid out.
+  const [headerHeight, setHeaderHeight] = useState(0);
   // The list lies between the title bar and the basket bar. The rows wholly in it come first;
   // the one the basket bar cuts follows in the next batch.
   const firstRows = Math.max(1, Math.floor((height - 2 * Sizes.bar) / ROW_HEIGHT));
@@ -66,7 +72,18 @@ export function MenuList({ rows, counts, onPlus, onMinus }: MenuListProps) {
       extraData={counts}
       keyExtractor={(row) => row.key}
       renderItem={renderRow}
-      getItemLayout={(_data, index) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index })}
+      getItemLayout={(_data, index) => ({
+        length: ROW_HEIGHT,
+        offset: headerHeight + ROW_HEIGHT * index,
+        index,
+      })}
+      ListHeaderComponent={
+        header ? (
+          <View onLayout={(event) => setHeaderHeight(event.nativeEvent.layout.height)}>
+            {header}
+          </View>
+        ) : null
+      }
       initialNumToRender={firstRows}
       maxToRenderPerBatch={firstRows}
       windowSize={5}
@@ -98,7 +115,15 @@ const CategoryRow = memo(
     }, [items]);
     return (
       <View style={styles.row} testID={`category-${name}`}>
-        <Text bold size={20} numberOfLines={1} ellipsizeMode="tail" style={styles.heading}>
+        <Text
+          bold
+          size={20}
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          style={styles.heading}
+          role="heading"
+          aria-level={2}
+        >
           {inCaps(name)}
         </Text>
         <FlatList
@@ -146,6 +171,7 @@ interface ItemCardProps {
 }
 
 const ItemCard = memo(function ItemCard({ item, count, onPlus, onMinus }: ItemCardProps) {
+  const price = (hasQuestions(item) ? 'from ' : '') + formatMoney(item.price);
   return (
     <View style={item.imgUrl ? styles.wideCard : styles.card} testID={`item-card-${item.id}`}>
       {item.imgUrl ? (
@@ -163,7 +189,8 @@ const ItemCard = memo(function ItemCard({ item, count, onPlus, onMinus }: ItemCa
             {item.longDesc}
           </Text>
         ) : null}
-        <Text bold>{(hasQuestions(item) ? 'from ' : '') + formatMoney(item.price)}</Text>
+        <AllergenMarks item={item} />
+        <Text bold>{price}</Text>
         {item.isActive === false ? (
           <Text tone="muted" style={styles.outOfStock}>
             Out of stock
@@ -175,34 +202,70 @@ const ItemCard = memo(function ItemCard({ item, count, onPlus, onMinus }: ItemCa
               onPress={() => onPlus(item)}
               testID={`add-${item.id}`}
               accessibilityRole="button"
-              accessibilityLabel={`Add ${item.name}`}
+              accessibilityLabel={`Add ${item.name}, ${price}`}
             >
               <Text size={32} style={[styles.sign, styles.plus]}>
                 +
               </Text>
             </Pressable>
-            <Pressable
-              style={styles.button}
-              onPress={() => onMinus(item)}
-              testID={`remove-${item.id}`}
-              accessibilityRole="button"
-              accessibilityLabel={`Remove ${item.name}`}
-            >
-              <Text size={32} tone="error" style={styles.sign}>
-                -
-              </Text>
-            </Pressable>
+            {count > 0 ? (
+              <Pressable
+                style={styles.button}
+                onPress={() => onMinus(item)}
+                testID={`remove-${item.id}`}
+                accessibilityRole="button"
+                accessibilityLabel={`Remove ${item.name}`}
+              >
+                <Text size={32} tone="error" style={styles.sign}>
+                  -
+                </Text>
+              </Pressable>
+            ) : null}
           </View>
         )}
       </View>
       {count > 0 ? (
         <View style={styles.badge} testID={`item-count-${item.id}`}>
-          <Text bold>{count}</Text>
+          <Text bold role="status" aria-label={`${count} ${item.name} in the basket`}>
+            {count}
+          </Text>
         </View>
       ) : null}
     </View>
   );
 });
+
+/** Short allergen marks and diets on a card; screen readers hear the names. */
+function AllergenMarks({ item }: { item: Item }) {
+  const diets = item.dietary.map((diet) => DIET_MARKS[diet]).join(' ');
+  if (item.allergens === null) {
+    return (
+      <Text tone="muted" size={11} align="center" testID={`allergens-${item.id}`}>
+        {diets === '' ? 'Ask staff about allergens' : `${diets} · Ask staff about allergens`}
+      </Text>
+    );
+  }
+  const marks = item.allergens.map((allergen) => ALLERGEN_MARKS[allergen]).join(' ');
+  const spoken = [
+    ...item.dietary.map((diet) => DIETS[diet]),
+    item.allergens.length > 0 ? 'contains ' + allergenNames(item.allergens) : 'no listed allergens',
+  ].join(', ');
+  return (
+    <Text
+      tone="muted"
+      size={11}
+      align="center"
+      numberOfLines={1}
+      testID={`allergens-${item.id}`}
+      aria-label={spoken}
+      role="img"
+    >
+      {[diets, marks].filter((part) => part !== '').join(' · ')}
+    </Text>
+  );
+}
+
+const DIET_MARKS: Record<Diet, string> = { vegan: 'VG', vegetarian: 'V', glutenFree: 'GF' };
 
 const ABSOLUTE_FILL = { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 } as const;
 
@@ -249,9 +312,11 @@ const styles = StyleSheet.create({
     position: 'absolute',
     bottom: -BADGE / 2,
     alignSelf: 'center',
-    width: BADGE,
-    height: BADGE,
-    borderRadius: BADGE / 2,
+    // Grows with larger text rather than letting the count spill out.
+    minWidth: BADGE,
+    minHeight: BADGE,
+    paddingHorizontal: 4,
+    borderRadius: 999,
     backgroundColor: Colours.primaryStrong,
     alignItems: 'center',
     justifyContent: 'center',

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, TextInput } from 'react-native';
 
 import { Dialog, type DialogProps } from '../../shared/dialog';
-import { Colours, Spacing, Text } from '../../shared/kit';
+import { Colours, Spacing, Text, textSize } from '../../shared/kit';
 import { WideButton } from '../../shared/wide-button';
 
 interface DialogButton {
@@ -201,11 +201,11 @@ const styles = StyleSheet.create({
     borderRadius: 24,
     paddingHorizontal: Spacing.lg,
     paddingVertical: 10,
-    fontSize: 16,
+    fontSize: textSize(16),
     color: Colours.black,
     marginBottom: Spacing.md,
   },
   counter: { textAlign: 'right', marginBottom: Spacing.md },
-  body: { fontSize: 14, marginBottom: Spacing.sm },
+  body: { fontSize: textSize(14), marginBottom: Spacing.sm },
   spinner: { marginVertical: Spacing.lg },
 });

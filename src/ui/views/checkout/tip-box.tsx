@@ -46,8 +46,10 @@ function TipContainer({
       onPress={() => onPick(percentage)}
       testID={`tip-${percentage}`}
       accessibilityRole="button"
-      // The name starts with what the button shows; the chosen one says so.
-      accessibilityLabel={`${label} tip${chosen ? ', selected' : ''}`}
+      // The name starts with what the button shows; the chosen one is a pressed toggle.
+      accessibilityLabel={`${label} tip`}
+      accessibilityState={{ selected: chosen }}
+      aria-pressed={chosen}
     >
       <Text bold size={16}>
         {label}

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import type { Item, QuestionOptions } from '../../../core/models/item';
 import type { Option } from '../../../core/models/option';
 import { formatMoneyDifference } from '../../../core/money';
-import { inCaps } from '../../shared/constants';
+import { formatMoney, inCaps } from '../../shared/constants';
 import { Colours, Icon, Selectable, Spacing, Text } from '../../shared/kit';
 
 const NUMBER_WORDS = ['Any', 'One', 'Two', 'Three', 'Four'];
@@ -24,8 +24,15 @@ export interface OptionSetProps {
 /** One question: its name, how many to choose, and a row per option. */
 export function OptionSet({ item, question, index, onChoose }: OptionSetProps) {
   const name = inCaps(question.question);
+  // One answer of several is a radio group; any number, or more than one, are check boxes.
+  const single = question.numberOfChoices === 1;
   return (
-    <View style={styles.set} testID={`question-${index}`} role="group" aria-label={name}>
+    <View
+      style={styles.set}
+      testID={`question-${index}`}
+      role={single ? 'radiogroup' : 'group'}
+      aria-label={`${name}, ${choicesText(question.numberOfChoices).toLowerCase()}`}
+    >
       <View style={styles.header}>
         <Text tone="muted" style={styles.question}>
           {name}
@@ -41,6 +48,7 @@ export function OptionSet({ item, question, index, onChoose }: OptionSetProps) {
           option={option}
           difference={option.price - item.price}
           chosen={item.hasOption(option)}
+          kind={single ? 'radio' : 'checkbox'}
           onPress={() => onChoose(option, question)}
           testID={`option-${index}-${optionIndex}`}
         />
@@ -54,28 +62,38 @@ interface OptionRowProps {
   /** Pence above (or below) the item's own price. */
   difference: number;
   chosen: boolean;
+  kind: 'radio' | 'checkbox';
   onPress: () => void;
   testID: string;
 }
 
-/** An option is one checkbox: price difference, name, the box and the stripe are drawn in it. */
-function OptionRow({ option, difference, chosen, onPress, testID }: OptionRowProps) {
+/** "Half, minus £2.00": the option's name with what it changes the price by. */
+export function optionLabel(name: string, difference: number): string {
+  if (difference === 0) return name;
+  const amount = formatMoney(Math.abs(difference));
+  return `${name}, ${difference < 0 ? 'minus' : 'plus'} ${amount}`;
+}
+
+/** An option is one radio or checkbox: price difference, name, the box and the stripe are drawn in it. */
+function OptionRow({ option, difference, chosen, kind, onPress, testID }: OptionRowProps) {
   const label = inCaps(option.name);
+  const checkedIcon = kind === 'radio' ? 'radio-button-checked' : 'check-box';
+  const uncheckedIcon = kind === 'radio' ? 'radio-button-unchecked' : 'check-box-outline-blank';
   return (
     <Selectable
-      kind="checkbox"
+      kind={kind}
       checked={chosen}
       style={styles.row}
       onPress={onPress}
       testID={testID}
-      accessibilityLabel={label}
+      accessibilityLabel={optionLabel(label, difference)}
     >
       <Text style={styles.price}>{formatMoneyDifference(difference)}</Text>
       <Text bold style={styles.name}>
         {label}
       </Text>
       <Icon
-        name={chosen ? 'check-box' : 'check-box-outline-blank'}
+        name={chosen ? checkedIcon : uncheckedIcon}
         size={24}
         color={chosen ? Colours.primary : Colours.grey}
         testID={`${testID}-box`}

@@ -3,8 +3,9 @@ import { StyleSheet } from 'react-native';
 import type { Location } from '../../../core/models/location';
 import type { MapDialog } from '../../../core/viewmodels/map-model';
 import { OFFLINE_TITLE } from '../../../core/viewmodels/offline';
+import { ClearBasketDialog } from '../../shared/clear-basket-dialog';
 import { Dialog } from '../../shared/dialog';
-import { Button, Colours, Spacing, Text } from '../../shared/kit';
+import { Button, Spacing, Text } from '../../shared/kit';
 
 export interface MapDialogsProps {
   dialog: MapDialog | null;
@@ -37,36 +38,13 @@ export function MapDialogs({ dialog, onClose, onClearBasket }: MapDialogsProps) 
           testID="closed-okay"
         />
       </Dialog>
-      <Dialog
-        visible={dialog?.kind === 'confirmClear'}
-        title="Are you sure?"
-        centredTitle
-        onDismiss={() => undefined}
-        testID="clear-basket-dialog"
-        actions={[
-          {
-            label: 'Cancel',
-            onPress: onClose,
-            testID: 'clear-basket-cancel',
-            color: Colours.greyStrong,
-          },
-          {
-            label: 'Clear basket and proceed',
-            testID: 'clear-basket-proceed',
-            onPress: () => {
-              if (dialog?.kind === 'confirmClear') onClearBasket(dialog.venue);
-            },
-          },
-        ]}
-      >
-        <Text tone="onLight" size={16}>
-          You have started an order with{' '}
-          <Text tone="onLight" size={16} bold>
-            {dialog?.kind === 'confirmClear' ? dialog.basketVenueName : ''}
-          </Text>
-          . Continuing will clear your basket.
-        </Text>
-      </Dialog>
+      <ClearBasketDialog
+        basketVenueName={dialog?.kind === 'confirmClear' ? dialog.basketVenueName : null}
+        onCancel={onClose}
+        onProceed={() => {
+          if (dialog?.kind === 'confirmClear') onClearBasket(dialog.venue);
+        }}
+      />
       <Dialog
         visible={dialog?.kind === 'error'}
         title={offline ? OFFLINE_TITLE : 'Error'}
