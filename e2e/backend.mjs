@@ -26,8 +26,8 @@ export async function startBackend() {
       '127.0.0.1',
       '--data',
       dataDir,
-      '--admin-token',
-      adminToken,
+      // One argument: a token may begin with "-", which would read as an option of its own.
+      `--admin-token=${adminToken}`,
     ],
     { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] },
   );

@@ -62,8 +62,8 @@ async function guestOrders(items = ['ts-mild']) {
   const guest = await openHome(browser, { base: backend.url });
   const { page } = guest;
   const basket = await fillBasket(page, 'the-sidings', 'beer', items);
+  // Signing in goes on to the checkout options.
   await signInFromBasket(page, basket, DEMO_GUEST);
-  await basket.getByTestId('checkout').click();
   await page.getByTestId('basket-options-view').getByTestId('continue').click();
   const created = page.waitForResponse((r) => r.url().includes('/createCheckout'));
   await payAt(page, 'Platform Bar', GOOD_CARD);
@@ -255,7 +255,7 @@ test('an item marked sold out leaves the menu and a stale basket is refused befo
 
     let checkouts = 0;
     page.on('request', (r) => r.url().includes('/createCheckout') && checkouts++);
-    await basket.getByTestId('checkout').click();
+    // The checkout options the sign-in led to, with the basket validated only now.
     await page.getByTestId('basket-options-view').getByTestId('continue').click();
     const errors = page.getByTestId('basket-errors-dialog');
     await errors.getByText('Station Lager is sold out.', { exact: false }).waitFor();
