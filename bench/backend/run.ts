@@ -310,7 +310,6 @@ async function main(): Promise<void> {
     if (BASELINE)
       backends.push(await startBackend('baseline', path.resolve(BASELINE), dir, seedFile));
     backends.push(await startBackend('now', path.join(__dirname, '..', '..'), dir, seedFile));
-    const now = backends[backends.length - 1];
     for (const b of backends) console.log(`${b.name.padEnd(8)} backend at ${b.url}`);
     console.log(
       `${VENUES} venues, ${WORKERS} workers each; ${CLIENTS} clients in ${PROCS} processes\n`,
