@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-function launch(args) {
+function launch(args, env = {}) {
   // Node itself runs the server (not the tsx launcher), so a kill -9 reaches the server.
   const child = spawn(
     process.execPath,
@@ -16,6 +16,7 @@ function launch(args) {
     {
       cwd: root,
       stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, ...env },
     },
   );
   const exited = new Promise((resolve) => child.once('exit', resolve));
@@ -40,13 +41,16 @@ function launch(args) {
   return { child, exited, listening };
 }
 
-/** Starts a backend on a free port with `seed` (a seed object) in a fresh data folder. */
-export async function startBackend(seed) {
+/**
+ * Starts a backend on a free port with `seed` (a seed object) in a fresh data folder; `args`
+ * and `env` (the payment provider's, say) hold for its restarts too.
+ */
+export async function startBackend(seed, { args = [], env = {} } = {}) {
   const dir = mkdtempSync(path.join(tmpdir(), 'zelto-e2e-own-'));
   const seedFile = path.join(dir, 'seed.json');
   writeFileSync(seedFile, JSON.stringify(seed));
   const data = path.join(dir, 'data');
-  let running = launch(['--port', '0', '--data', data, '--seed', seedFile]);
+  let running = launch(['--port', '0', '--data', data, '--seed', seedFile, ...args], env);
   const url = await running.listening;
   const port = new URL(url).port;
   return {
@@ -57,7 +61,7 @@ export async function startBackend(seed) {
       await running.exited;
     },
     async restart() {
-      running = launch(['--port', port, '--data', data]);
+      running = launch(['--port', port, '--data', data, ...args], env);
       await running.listening;
     },
     async stop() {

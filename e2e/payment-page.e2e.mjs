@@ -98,7 +98,7 @@ test('digits typed on the phone pad are grouped, the expiry gets its slash, and 
     // The security code is never written back, so it is typed again.
     await page.getByLabel('Security code').fill('123');
     await page.getByRole('button', { name: /^Pay / }).click();
-    await page.getByRole('heading', { name: 'Payment complete' }).waitFor();
+    await page.getByRole('heading', { name: 'Confirming your order…' }).waitFor();
     assert.deepEqual(refused, [], 'the policy allows the page its script');
     assert.deepEqual(pageErrors, []);
   } finally {
@@ -116,7 +116,7 @@ test('without its script the page still pays with an expiry typed as four digits
     await page.getByLabel('Expiry date').fill('1230');
     await page.getByLabel('Security code').fill('123');
     await page.getByRole('button', { name: /^Pay / }).click();
-    await page.getByRole('heading', { name: 'Payment complete' }).waitFor();
+    await page.getByRole('heading', { name: 'Confirming your order…' }).waitFor();
   } finally {
     await browserContext.close();
   }

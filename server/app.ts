@@ -11,7 +11,7 @@ import { collectApp } from './collect';
 import { compressJson } from './compress';
 import type { Backend, ServerDeps, Settings } from './context';
 import { firestoreApp } from './firestore';
-import { DEFAULT_REFUND_AFTER_MS, startRefundSweep } from './fulfilment';
+import { DEFAULT_REFUND_AFTER_MS, startPaymentSweep, type PaymentDeps } from './fulfilment';
 import { functionsApp } from './functions';
 import {
   ServerError,
@@ -21,7 +21,9 @@ import {
   escapeControls,
   rpcErrorResponse,
 } from './http';
+import { DemoPaymentProvider, demoSigningKey } from './payment/demo-provider';
 import { paymentApp } from './payment/routes';
+import { webhookApp } from './payment/webhook';
 import { resetPasswordApp } from './reset-password';
 import { VENUE_SEARCH, venueCatalog, type CallableDeps } from './callables/deps';
 import { TokenIssuer, randomId } from './security';
@@ -96,6 +98,20 @@ export function createServer(deps: ServerDeps): ZeltoServer {
   );
   const venues = venueCatalog(deps.store.allVenues().map(({ venue }) => venue));
   const storePort = new SqliteStorePort(deps.store);
+  const venueName = (id: string) => {
+    const name = venues.records.get(id)?.data.name;
+    return typeof name === 'string' && name !== '' ? name : 'Your order';
+  };
+  const provider =
+    deps.payments?.(settings, { venueName }) ??
+    new DemoPaymentProvider(demoSigningKey(deps.secrets.tokenKey), deps.clock, log);
+  const payments: PaymentDeps = {
+    store: storePort,
+    clock: deps.clock,
+    payments: provider,
+    venues: () => venues,
+    log,
+  };
   const backend: Backend = {
     store: deps.store,
     port: storePort,
@@ -108,6 +124,7 @@ export function createServer(deps: ServerDeps): ZeltoServer {
     settings,
     venues,
     log,
+    payments,
   };
   const throttle = new SignInThrottle(
     settings.signInThrottle,
@@ -132,8 +149,13 @@ export function createServer(deps: ServerDeps): ZeltoServer {
     venues: () => venues,
     radiusKm: settings.radiusKm,
     maxVenues: settings.maxVenues,
+    payments: provider,
   };
-  app.route('/pay', paymentApp(callables));
+  app.route(
+    '/pay',
+    paymentApp(payments, provider instanceof DemoPaymentProvider ? provider : null),
+  );
+  app.route('/payments', webhookApp(payments));
   app.route('/reset-password', resetPasswordApp(backend, throttle));
   app.route('/', functionsApp(backend, callables));
   // Last: the web app answers every address nothing else took.
@@ -165,8 +187,8 @@ export function createServer(deps: ServerDeps): ZeltoServer {
             const linkHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : shownHost;
             settings.publicOrigin = `http://${linkHost}:${info.port}`;
           }
-          // Paid checkouts left without an order (a crash before this version) are refunded.
-          const stopSweep = startRefundSweep(storePort, deps.clock, settings.refundAfterMs, log);
+          // Paid checkouts left without an order are refunded, stale open ones expired.
+          const stopSweep = startPaymentSweep(payments, settings.refundAfterMs);
           // A burst of writes must not leave the log its size: looked at often, cut back when large.
           const logBound = setInterval(() => {
             try {

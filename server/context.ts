@@ -5,6 +5,8 @@ import type { VenueCatalog } from './callables/deps';
 import type { IdClaims, Secrets, TokenIssuer } from './security';
 import type { Store, UserRow } from './store';
 import type { StorePort } from './store-port';
+import type { PaymentDeps } from './fulfilment';
+import type { PaymentProvider } from './payment/provider';
 
 export interface Clock {
   /** Milliseconds since 1970. */
@@ -63,6 +65,11 @@ export interface ServerDeps {
   clock: Clock;
   secrets: Secrets;
   options?: ServerOptions;
+  /**
+   * The payment provider, made once the backend's settings exist (its return address is
+   * the public origin); the demo page's provider when absent.
+   */
+  payments?: (settings: Settings, backend: { venueName(id: string): string }) => PaymentProvider;
 }
 
 export interface Settings {
@@ -93,6 +100,8 @@ export interface Backend {
   settings: Settings;
   venues: VenueCatalog;
   log: (line: string) => void;
+  /** What payment events, refunds and expiry run over. */
+  payments: PaymentDeps;
 }
 
 export type SessionCheck =

@@ -3,7 +3,8 @@
 // Documents: geoLocations/{venueId} (the venue maps, coordinates a GeoPoint) and their
 // items/{itemId}; orders/{checkoutId}; users/{uid}; and, read and written by the functions
 // only, checkouts, acceptedBaskets, promoCodes, promoUses (one per paid checkout that used a
-// code) and meta (meta/venues: the venues' version, meta/seed: when the seed was loaded).
+// code), paymentEvents/{eventId}, refunds/{chargeId} and meta (meta/venues: the venues'
+// version, meta/seed: when the seed was loaded).
 import {
   GeoPoint,
   Timestamp,
@@ -19,6 +20,8 @@ import type {
   CheckoutRow,
   CheckoutStatus,
   OrderData,
+  PaymentEventRow,
+  RefundRow,
   PromoUses,
   SeedBatch,
   StorePort,
@@ -68,8 +71,23 @@ function toCheckout(id: string, d: DocumentData): CheckoutRow {
     attachedAt: d.attachedAt ?? null,
     frozen: d.frozen ?? null,
     refundedAt: d.refundedAt ?? null,
+    sessionId: d.sessionId ?? null,
+    expiresAt: d.expiresAt ?? null,
   };
 }
+
+function toPaymentEvent(id: string, d: DocumentData): PaymentEventRow {
+  const { kind, checkoutId, chargeId, amount, outcome, receivedAt } = d;
+  return { id, kind, checkoutId, chargeId, amount, outcome, receivedAt };
+}
+
+function toRefund(d: DocumentData): RefundRow {
+  const { chargeId, checkoutId, reason, dueAt } = d;
+  return { chargeId, checkoutId, reason, dueAt, doneAt: d.doneAt ?? null };
+}
+
+// A charge id as a document id: the provider's ids carry no slash, but nothing relies on it.
+const refundKey = (chargeId: string) => encodeURIComponent(chargeId);
 
 function checkoutDocument(checkout: CheckoutRow): DocumentData {
   const { id: _id, ...fields } = checkout;
@@ -170,6 +188,43 @@ export class FirestoreStorePort implements StorePort {
     const snap = await this.checkouts().where('chargeId', '==', chargeId).limit(1).get();
     const doc = snap.docs[0];
     return doc && toCheckout(doc.id, doc.data());
+  }
+
+  async paymentEvent(id: string): Promise<PaymentEventRow | undefined> {
+    const snap = await this.db.collection('paymentEvents').doc(id).get();
+    return snap.exists ? toPaymentEvent(snap.id, snap.data()!) : undefined;
+  }
+
+  async refund(chargeId: string): Promise<RefundRow | undefined> {
+    const snap = await this.db.collection('refunds').doc(refundKey(chargeId)).get();
+    return snap.exists ? toRefund(snap.data()!) : undefined;
+  }
+
+  async setSession(id: string, sessionId: string, expiresAt: number): Promise<void> {
+    await this.db.runTransaction(async (t) => {
+      const ref = this.checkouts().doc(id);
+      if ((await t.get(ref)).get('status') === 'open') t.update(ref, { sessionId, expiresAt });
+    });
+  }
+
+  async openExpiredBy(by: number, lifetimeMs: number): Promise<CheckoutRow[]> {
+    // Open checkouts are few (each expires within the hour): filtered here, with no index.
+    const snap = await this.checkouts().where('status', '==', 'open').get();
+    return snap.docs
+      .map((d) => toCheckout(d.id, d.data()))
+      .filter((c) => (c.expiresAt ?? c.createdAt + lifetimeMs) <= by);
+  }
+
+  async refundsDue(): Promise<RefundRow[]> {
+    const snap = await this.db.collection('refunds').where('done', '==', false).get();
+    return snap.docs.map((d) => toRefund(d.data())).sort((a, b) => a.dueAt - b.dueAt);
+  }
+
+  async refundDone(chargeId: string, at: number): Promise<void> {
+    await this.db.runTransaction(async (t) => {
+      const ref = this.db.collection('refunds').doc(refundKey(chargeId));
+      if ((await t.get(ref)).get('done') === false) t.update(ref, { done: true, doneAt: at });
+    });
   }
 
   async venues(): Promise<VenueRecord[]> {
@@ -336,6 +391,34 @@ class FirestoreTx implements StoreTx {
   async checkoutsOf(uid: string, status: CheckoutStatus): Promise<CheckoutRow[]> {
     const snap = await this.t.get(this.port.guestQuery(uid, status));
     return snap.docs.map((d) => toCheckout(d.id, d.data()));
+  }
+
+  async checkoutByCharge(chargeId: string): Promise<CheckoutRow | undefined> {
+    const query = this.port.db.collection('checkouts').where('chargeId', '==', chargeId).limit(1);
+    const doc = (await this.t.get(query)).docs[0];
+    return doc && toCheckout(doc.id, doc.data());
+  }
+
+  async paymentEvent(id: string): Promise<PaymentEventRow | undefined> {
+    const snap = await this.t.get(this.ref('paymentEvents', id));
+    return snap.exists ? toPaymentEvent(snap.id, snap.data()!) : undefined;
+  }
+
+  async refund(chargeId: string): Promise<RefundRow | undefined> {
+    const snap = await this.t.get(this.ref('refunds', refundKey(chargeId)));
+    return snap.exists ? toRefund(snap.data()!) : undefined;
+  }
+
+  recordPaymentEvent(event: PaymentEventRow): void {
+    const { id, ...fields } = event;
+    this.t.create(this.ref('paymentEvents', id), fields);
+  }
+
+  addRefund(refund: RefundRow): void {
+    this.t.set(this.ref('refunds', refundKey(refund.chargeId)), {
+      ...refund,
+      done: refund.doneAt !== null,
+    });
   }
 
   async promoUses(promoId: string, uid: string): Promise<PromoUses> {

@@ -271,10 +271,10 @@ describe('callable functions through the SDK', () => {
     const paid = await payOnPage(server.url, id);
     assert.equal(paid.status, 303);
     const completion = paid.headers.get('location')!;
-    assert.match(completion, /^\/pay\/complete\?id=ch_/);
+    assert.equal(completion, `/pay/complete?id=${id}`);
     const done = await fetch(server.url + completion);
     const donePage = await done.text();
-    assert.match(donePage, /Payment complete/);
+    assert.match(donePage, /Confirming your order…/);
     // The page reports its address to an app framing it from another origin: its one script
     // must be exactly what the page's policy allows by hash.
     const script = /<script>([^<]*)<\/script>/.exec(donePage)?.[1] ?? '';
@@ -306,7 +306,8 @@ describe('callable functions through the SDK', () => {
     assert.equal(order.amount, 1742.3);
     assert.equal(order.table, 'Table 1');
     assert.equal(order.specialRequest, 'No onions');
-    assert.equal(order.chargeId, paid.headers.get('location')!.split('id=')[1]);
+    assert.equal(order.chargeId, server.store.checkout(id)!.chargeId);
+    assert.match(String(order.chargeId), /^ch_/);
     assert.equal(typeof order.timestamp, 'number');
     assert.deepEqual(JSON.parse(String(order.items)), basket, 'named from the venue records');
 
@@ -380,6 +381,8 @@ describe('refund sweep', () => {
         attachedAt: null,
         frozen: null,
         refundedAt: null,
+        sessionId: null,
+        expiresAt: null,
       });
       // The sweep runs every second at this setting.
       const until = Date.now() + 5000;

@@ -4,6 +4,12 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { REPO_ROOT, createServer } from './app';
+import type { ServerDeps } from './context';
+import {
+  StripePaymentProvider,
+  stripeSettingsFromEnv,
+  type StripeSettings,
+} from './payment/stripe-provider';
 import { parseSeed } from './seed/schema';
 import { loadSeed } from './seeding';
 import { SqliteStorePort } from './sqlite-port';
@@ -23,6 +29,7 @@ function readOptions() {
         'refund-after-minutes': { type: 'string', default: '10' },
         'admin-token': { type: 'string' },
         workers: { type: 'string', default: '1' },
+        payments: { type: 'string', default: 'demo' },
         backup: { type: 'string' },
       },
     }).values;
@@ -92,7 +99,18 @@ function settings() {
   const workers = Number(values.workers);
   if (!Number.isInteger(workers) || workers < 1 || workers > 256)
     throw new Error(`--workers ${values.workers} is not a number of processes from 1 to 256`);
-  return { port, refundAfterMinutes, workers, dataDir: path.resolve(values.data) };
+  const payments = values.payments;
+  if (payments !== 'demo' && payments !== 'stripe')
+    throw new Error(`--payments ${payments} is not a provider: demo or stripe`);
+  // Read now, so a missing key stops the start with its name rather than the first payment.
+  const stripe = payments === 'stripe' ? stripeSettingsFromEnv(process.env) : null;
+  return { port, refundAfterMinutes, workers, dataDir: path.resolve(values.data), stripe };
+}
+
+function providerOf(stripe: StripeSettings | null): ServerDeps['payments'] {
+  if (!stripe) return undefined;
+  return (settings, { venueName }) =>
+    new StripePaymentProvider(stripe, () => settings.publicOrigin, venueName);
 }
 
 /** Seeds an empty database and makes the token key, once, before any worker starts. */
@@ -129,8 +147,10 @@ async function serve(
   port: number,
   refundAfterMinutes: number,
   adminToken: string,
+  stripe: StripeSettings | null,
 ): Promise<string> {
   const server = createServer({
+    payments: providerOf(stripe),
     store,
     clock: { now: () => Date.now() },
     secrets: secretsOf(dataDir),
@@ -229,7 +249,7 @@ async function backup(dataDir: string, file: string): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const { port, refundAfterMinutes, workers, dataDir } = settings();
+  const { port, refundAfterMinutes, workers, dataDir, stripe } = settings();
   if (values.backup !== undefined) return backup(dataDir, values.backup);
   if (cluster.isWorker) {
     const { adminToken } = await new Promise<WorkerConfig>((resolve) => {
@@ -238,7 +258,7 @@ async function main(): Promise<void> {
     });
     const store = openStore(dataDir);
     try {
-      const url = await serve(store, dataDir, port, refundAfterMinutes, adminToken);
+      const url = await serve(store, dataDir, port, refundAfterMinutes, adminToken, stripe);
       process.send?.({ listening: url } satisfies Listening);
     } catch (e) {
       store.close();
@@ -255,7 +275,7 @@ async function main(): Promise<void> {
   try {
     await prepare(store, dataDir);
     if (workers === 1) {
-      const url = await serve(store, dataDir, port, refundAfterMinutes, adminToken);
+      const url = await serve(store, dataDir, port, refundAfterMinutes, adminToken, stripe);
       console.log(`listening on ${url}`);
       announce();
       return;

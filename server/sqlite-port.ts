@@ -19,6 +19,8 @@ import {
   type CheckoutRow,
   type CheckoutStatus,
   type OrderData,
+  type PaymentEventRow,
+  type RefundRow,
   type PromoUses,
   type SeedBatch,
   type StorePort,
@@ -145,6 +147,18 @@ class SqliteTx implements StoreTx {
     return this.read(() => this.store.paidWithoutOrder(paidBy));
   }
 
+  checkoutByCharge(chargeId: string): Promise<CheckoutRow | undefined> {
+    return this.read(() => this.store.checkoutByCharge(chargeId));
+  }
+
+  paymentEvent(id: string): Promise<PaymentEventRow | undefined> {
+    return this.read(() => this.store.paymentEvent(id));
+  }
+
+  refund(chargeId: string): Promise<RefundRow | undefined> {
+    return this.read(() => this.store.refund(chargeId));
+  }
+
   checkoutsOf(uid: string, status: CheckoutStatus): Promise<CheckoutRow[]> {
     return this.read(() => this.store.checkoutsOf(uid, status));
   }
@@ -206,6 +220,14 @@ class SqliteTx implements StoreTx {
   markRefunded(id: string, at: number): void {
     this.writes.push(() => this.must(this.store.markRefunded(id, at), 'marking refunded'));
   }
+
+  recordPaymentEvent(event: PaymentEventRow): void {
+    this.writes.push(() => this.store.insertPaymentEvent(event));
+  }
+
+  addRefund(refund: RefundRow): void {
+    this.writes.push(() => this.store.addRefund(refund));
+  }
 }
 
 export class SqliteStorePort implements StorePort {
@@ -245,6 +267,30 @@ export class SqliteStorePort implements StorePort {
 
   checkoutByCharge(chargeId: string): Promise<CheckoutRow | undefined> {
     return Promise.resolve(this.store.checkoutByCharge(chargeId));
+  }
+
+  paymentEvent(id: string): Promise<PaymentEventRow | undefined> {
+    return Promise.resolve(this.store.paymentEvent(id));
+  }
+
+  refund(chargeId: string): Promise<RefundRow | undefined> {
+    return Promise.resolve(this.store.refund(chargeId));
+  }
+
+  setSession(id: string, sessionId: string, expiresAt: number): Promise<void> {
+    return this.writes.run(() => this.store.setSession(id, sessionId, expiresAt));
+  }
+
+  openExpiredBy(by: number, lifetimeMs: number): Promise<CheckoutRow[]> {
+    return Promise.resolve(this.store.openExpiredBy(by, lifetimeMs));
+  }
+
+  refundsDue(): Promise<RefundRow[]> {
+    return Promise.resolve(this.store.refundsDue());
+  }
+
+  refundDone(chargeId: string, at: number): Promise<void> {
+    return this.writes.run(() => this.store.refundDone(chargeId, at));
   }
 
   venues(): Promise<VenueRecord[]> {

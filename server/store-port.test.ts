@@ -7,7 +7,9 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 
 import Database from 'better-sqlite3';
 
-import { payCheckout } from './fulfilment';
+import { venueCatalog } from './callables/deps';
+import { applyPaymentEvent, refundCheckout, settleRefunds, type PaymentDeps } from './fulfilment';
+import { DemoPaymentProvider } from './payment/demo-provider';
 import { parseSeed } from './seed/schema';
 import { loadSeed } from './seeding';
 import { SqliteStorePort } from './sqlite-port';
@@ -36,7 +38,31 @@ const open = (id: string, over: Partial<CheckoutRow> = {}): CheckoutRow => ({
   attachedAt: null,
   frozen: null,
   refundedAt: null,
+  sessionId: null,
+  expiresAt: null,
   ...over,
+});
+
+/** Fulfilment over this store, with the demo provider's refunds recorded. */
+function paymentsOver(store: StorePort): PaymentDeps & { provider: DemoPaymentProvider } {
+  const clock = { now: () => T0 };
+  const provider = new DemoPaymentProvider(Buffer.from('k'), clock);
+  return {
+    store,
+    clock,
+    payments: provider,
+    provider,
+    venues: () => venueCatalog([]),
+    log: () => {},
+  };
+}
+
+const paid = (checkoutId: string, chargeId: string, eventId = `evt_${chargeId}`) => ({
+  kind: 'paid' as const,
+  checkoutId,
+  amount: 1742,
+  chargeId,
+  eventId,
 });
 
 const frozen = {
@@ -196,16 +222,51 @@ function contract(name: string, make: () => Promise<StorePort>, skip: string | f
       assert.equal((await store.checkout('A'))?.attachedAt, T0 + 5);
     });
 
-    test('payments of one checkout at once: one is taken, with one order', async () => {
+    test('payments of one checkout at once: one is taken, with one order; the others refunded', async () => {
       await store.insertCheckout(open('TWICE', { frozen }));
-      const charges = ['ch_1', 'ch_2', 'ch_3'].map((chargeId) =>
-        payCheckout(store, 'TWICE', { chargeId, last4: '4242' }, undefined, T0),
+      const deps = paymentsOver(store);
+      const outcomes = await Promise.all(
+        ['ch_1', 'ch_2', 'ch_3'].map((charge) => applyPaymentEvent(deps, paid('TWICE', charge))),
       );
-      const taken = (await Promise.all(charges)).map((outcome) => outcome.paid);
-      assert.equal(taken.filter(Boolean).length, 1);
-      const paid = (await store.checkout('TWICE'))!;
-      assert.equal(paid.chargeId, `ch_${taken.indexOf(true) + 1}`);
-      assert.equal((await store.order('TWICE'))?.chargeId, paid.chargeId);
+      assert.deepEqual([...outcomes].sort(), ['ordered', 'refund due', 'refund due']);
+      const taken = (await store.checkout('TWICE'))!;
+      assert.equal((await store.order('TWICE'))?.chargeId, taken.chargeId);
+      assert.equal(deps.provider.refunds.length, 2);
+      assert.deepEqual(await store.refundsDue(), []);
+      // One event delivered again and again at once: acted on once.
+      const again = await Promise.all(
+        [1, 2, 3].map(() => applyPaymentEvent(deps, paid('TWICE', 'ch_1'))),
+      );
+      assert.deepEqual(again, ['duplicate', 'duplicate', 'duplicate']);
+      assert.equal((await store.paymentEvent('evt_ch_1'))?.kind, 'paid');
+    });
+
+    test('sessions, expiry and refunds due', async () => {
+      await store.insertCheckout(open('SESSION'));
+      await store.insertCheckout(open('NOSESSION'));
+      await store.setSession('SESSION', 'cs_1', T0 + 60_000);
+      assert.equal((await store.checkout('SESSION'))?.sessionId, 'cs_1');
+      const ids = async (by: number) =>
+        (await store.openExpiredBy(by, 120_000)).map((c) => c.id).sort();
+      assert.deepEqual(await ids(T0 + 59_999), []);
+      assert.deepEqual(await ids(T0 + 60_000), ['SESSION']);
+      assert.deepEqual(await ids(T0 + 120_000), ['NOSESSION', 'SESSION']);
+
+      const deps = paymentsOver(store);
+      await store.insertCheckout(open('REFUND', { frozen }));
+      await applyPaymentEvent(deps, paid('REFUND', 'ch_r'));
+      const down = deps.provider.refund.bind(deps.provider);
+      deps.provider.refund = () => Promise.reject(new Error('unreachable'));
+      assert.equal(await refundCheckout(deps, 'REFUND', 'staff'), true);
+      assert.deepEqual(
+        (await store.refundsDue()).map((r) => r.chargeId),
+        ['ch_r'],
+      );
+      assert.equal((await store.refund('ch_r'))?.reason, 'staff');
+      deps.provider.refund = down;
+      assert.equal(await settleRefunds(deps), 1);
+      assert.deepEqual(await store.refundsDue(), []);
+      assert.equal((await store.refund('ch_r'))?.doneAt, T0);
     });
   });
 }

@@ -4,7 +4,7 @@
 import { ServerError } from './errors';
 import type { BasketLine, PromoCodeRecord, StoredItem, VenueRecord } from './rules/types';
 
-/** `expired`: an open checkout another one for the same guest replaced; never payable. */
+/** `expired`: its page stopped taking payment (its time ran out, or a newer checkout replaced it). */
 export type CheckoutStatus = 'open' | 'paid' | 'attached' | 'refunded' | 'expired';
 
 /** The basket validation accepted last for a guest at a venue, as the server priced it. */
@@ -38,6 +38,33 @@ export interface CheckoutRow {
   /** Null for a checkout opened by an older version, which froze nothing. */
   frozen: FrozenOrder | null;
   refundedAt: number | null;
+  /** The payment provider's session, once it is made. */
+  sessionId: string | null;
+  /** When the session stops taking payment; null before it is made. */
+  expiresAt: number | null;
+}
+
+export type PaymentEventKind = 'paid' | 'failed' | 'refunded' | 'expired';
+
+/** A verified payment event as kept in `paymentEvents/{id}`, with what it did. */
+export interface PaymentEventRow {
+  id: string;
+  kind: PaymentEventKind;
+  checkoutId: string;
+  chargeId: string;
+  /** Whole pence, as the provider charged. */
+  amount: number;
+  outcome: string;
+  receivedAt: number;
+}
+
+/** A charge to give back; due until the provider has taken the refund. */
+export interface RefundRow {
+  chargeId: string;
+  checkoutId: string;
+  reason: string;
+  dueAt: number;
+  doneAt: number | null;
 }
 
 /** Paid orders a promotional code was used for. */
@@ -73,6 +100,9 @@ export interface StoreReads {
   order(id: string): Promise<OrderData | undefined>;
   /** Checkouts paid at or before `paidBy` that still have no order (read from an index). */
   paidWithoutOrder(paidBy: number): Promise<CheckoutRow[]>;
+  checkoutByCharge(chargeId: string): Promise<CheckoutRow | undefined>;
+  paymentEvent(id: string): Promise<PaymentEventRow | undefined>;
+  refund(chargeId: string): Promise<RefundRow | undefined>;
   /** The guest's checkouts in one status. */
   checkoutsOf(uid: string, status: CheckoutStatus): Promise<CheckoutRow[]>;
   /** Paid uses of a code, in all and by this guest. */
@@ -89,6 +119,7 @@ export interface StoreTx extends StoreReads {
   updateOrder(id: string, patch: OrderData, at: number): void;
   markPaid(id: string, chargeId: string, cardLast4: string, at: number): void;
   markAttached(id: string, at: number): void;
+  /** From paid, attached or expired. */
   markRefunded(id: string, at: number): void;
   insertCheckout(checkout: CheckoutRow): void;
   /** Counts a code's use by this paid checkout. */
@@ -97,10 +128,19 @@ export interface StoreTx extends StoreReads {
   expireCheckout(id: string): void;
   /** Deletes a checkout nobody paid (open or expired); a paid one is never deleted. */
   deleteUnpaidCheckout(id: string): void;
+  /** Records a verified payment event (`paymentEvents/{id}`). */
+  recordPaymentEvent(event: PaymentEventRow): void;
+  /** Notes a charge to give back; the caller has read that it is not noted yet. */
+  addRefund(refund: RefundRow): void;
 }
 
 export interface StorePort extends StoreReads {
-  checkoutByCharge(chargeId: string): Promise<CheckoutRow | undefined>;
+  /** Records the provider's session of an open checkout. */
+  setSession(id: string, sessionId: string, expiresAt: number): Promise<void>;
+  /** Open checkouts whose session expired at or before `by`; one without a session lasts `lifetimeMs`. */
+  openExpiredBy(by: number, lifetimeMs: number): Promise<CheckoutRow[]>;
+  refundsDue(): Promise<RefundRow[]>;
+  refundDone(chargeId: string, at: number): Promise<void>;
   /** Every venue with its position. */
   venues(): Promise<VenueRecord[]>;
   /** Changes whenever a venue is added, changed or removed. */

@@ -9,6 +9,8 @@ import {
   type CheckoutRow,
   type CheckoutStatus,
   type FrozenOrder,
+  type PaymentEventRow,
+  type RefundRow,
   type PromoUses,
 } from './store-port';
 import type { Fields } from './values';
@@ -108,6 +110,25 @@ CREATE TABLE IF NOT EXISTS checkouts (
   paid_at INTEGER,
   attached_at INTEGER
 );
+-- Every verified payment event once: a replay or a second delivery finds its id here.
+CREATE TABLE IF NOT EXISTS payment_events (
+  id TEXT PRIMARY KEY,
+  kind TEXT NOT NULL,
+  checkout_id TEXT NOT NULL,
+  charge_id TEXT NOT NULL,
+  amount INTEGER NOT NULL,
+  outcome TEXT NOT NULL,
+  received_at INTEGER NOT NULL
+);
+-- Charges to give back; a row stays due until the provider has taken the refund.
+CREATE TABLE IF NOT EXISTS refunds (
+  charge_id TEXT PRIMARY KEY,
+  checkout_id TEXT NOT NULL,
+  reason TEXT NOT NULL,
+  due_at INTEGER NOT NULL,
+  done_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS refunds_due ON refunds(due_at) WHERE done_at IS NULL;
 CREATE INDEX IF NOT EXISTS checkouts_status_paid ON checkouts(status, paid_at);
 CREATE INDEX IF NOT EXISTS checkouts_status_created ON checkouts(status, created_at);
 CREATE INDEX IF NOT EXISTS checkouts_uid_status ON checkouts(uid, status);
@@ -191,12 +212,16 @@ interface RawCheckout {
   attached_at: number | null;
   frozen: string | null;
   refunded_at: number | null;
+  session_id: string | null;
+  expires_at: number | null;
 }
 
 // Columns added after the first release; a data folder from before gets them at start.
 const CHECKOUT_COLUMNS_ADDED = [
   ['frozen', 'TEXT'],
   ['refunded_at', 'INTEGER'],
+  ['session_id', 'TEXT'],
+  ['expires_at', 'INTEGER'],
 ] as const;
 
 interface RawDocument {
@@ -234,6 +259,26 @@ function toCheckout(r: RawCheckout): CheckoutRow {
     attachedAt: r.attached_at,
     frozen: r.frozen === null ? null : (JSON.parse(r.frozen) as FrozenOrder),
     refundedAt: r.refunded_at,
+    sessionId: r.session_id,
+    expiresAt: r.expires_at,
+  };
+}
+
+interface RawRefund {
+  charge_id: string;
+  checkout_id: string;
+  reason: string;
+  due_at: number;
+  done_at: number | null;
+}
+
+function toRefund(r: RawRefund): RefundRow {
+  return {
+    chargeId: r.charge_id,
+    checkoutId: r.checkout_id,
+    reason: r.reason,
+    dueAt: r.due_at,
+    doneAt: r.done_at,
   };
 }
 
@@ -724,8 +769,8 @@ export class Store {
 
   insertCheckout(c: CheckoutRow): void {
     this.run(
-      `INSERT INTO checkouts (id, uid, venue_id, amount, status, charge_id, card_last4, created_at, paid_at, attached_at, frozen, refunded_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO checkouts (id, uid, venue_id, amount, status, charge_id, card_last4, created_at, paid_at, attached_at, frozen, refunded_at, session_id, expires_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       c.id,
       c.uid,
       c.venueId,
@@ -738,6 +783,18 @@ export class Store {
       c.attachedAt,
       c.frozen === null ? null : JSON.stringify(c.frozen),
       c.refundedAt,
+      c.sessionId,
+      c.expiresAt,
+    );
+  }
+
+  /** The provider's session for an open checkout, and when it expires. */
+  setSession(id: string, sessionId: string, expiresAt: number): void {
+    this.run(
+      "UPDATE checkouts SET session_id = ?, expires_at = ? WHERE id = ? AND status = 'open'",
+      sessionId,
+      expiresAt,
+      id,
     );
   }
 
@@ -859,14 +916,97 @@ export class Store {
     return r.changes === 1;
   }
 
-  /** Moves a paid checkout to refunded; false when it was not paid. */
+  /** Moves a paid (or attached, or expired) checkout to refunded; false when it was none of those. */
   markRefunded(id: string, at: number): boolean {
     const r = this.run(
-      "UPDATE checkouts SET status = 'refunded', refunded_at = ? WHERE id = ? AND status = 'paid'",
+      "UPDATE checkouts SET status = 'refunded', refunded_at = ? WHERE id = ? AND status IN ('paid', 'attached', 'expired')",
       at,
       id,
     );
     return r.changes === 1;
+  }
+
+  /** Open checkouts whose session expired at or before `by`; one without a session lasts `lifetimeMs`. */
+  openExpiredBy(by: number, lifetimeMs: number): CheckoutRow[] {
+    const rows = this.stmt(
+      `SELECT * FROM checkouts WHERE status = 'open' AND COALESCE(expires_at, created_at + ?) <= ?`,
+    ).all(lifetimeMs, by) as RawCheckout[];
+    return rows.map(toCheckout);
+  }
+
+  paymentEvent(id: string): PaymentEventRow | undefined {
+    const r = this.stmt('SELECT * FROM payment_events WHERE id = ?').get(id) as
+      | {
+          id: string;
+          kind: string;
+          checkout_id: string;
+          charge_id: string;
+          amount: number;
+          outcome: string;
+          received_at: number;
+        }
+      | undefined;
+    return (
+      r && {
+        id: r.id,
+        kind: r.kind as PaymentEventRow['kind'],
+        checkoutId: r.checkout_id,
+        chargeId: r.charge_id,
+        amount: r.amount,
+        outcome: r.outcome,
+        receivedAt: r.received_at,
+      }
+    );
+  }
+
+  paymentEventCount(): number {
+    return (this.stmt('SELECT COUNT(*) AS n FROM payment_events').get() as { n: number }).n;
+  }
+
+  insertPaymentEvent(e: PaymentEventRow): void {
+    this.run(
+      'INSERT INTO payment_events (id, kind, checkout_id, charge_id, amount, outcome, received_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      e.id,
+      e.kind,
+      e.checkoutId,
+      e.chargeId,
+      e.amount,
+      e.outcome,
+      e.receivedAt,
+    );
+  }
+
+  /** Notes a charge to give back; a charge already noted stays as it is. */
+  addRefund(r: RefundRow): void {
+    this.run(
+      'INSERT INTO refunds (charge_id, checkout_id, reason, due_at, done_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT(charge_id) DO NOTHING',
+      r.chargeId,
+      r.checkoutId,
+      r.reason,
+      r.dueAt,
+      r.doneAt,
+    );
+  }
+
+  refund(chargeId: string): RefundRow | undefined {
+    const r = this.stmt('SELECT * FROM refunds WHERE charge_id = ?').get(chargeId) as
+      RawRefund | undefined;
+    return r && toRefund(r);
+  }
+
+  refundsDue(): RefundRow[] {
+    const rows = this.stmt(
+      'SELECT * FROM refunds WHERE done_at IS NULL ORDER BY due_at',
+    ).all() as RawRefund[];
+    return rows.map(toRefund);
+  }
+
+  refundDone(chargeId: string, at: number): void {
+    this.run(
+      'UPDATE refunds SET done_at = ? WHERE charge_id = ? AND done_at IS NULL',
+      at,
+      chargeId,
+    );
   }
 
   /** Checkouts paid at or before `paidBy` that still have no order, through the status index. */

@@ -70,6 +70,8 @@ describe('a disk that cannot take writes', () => {
       attachedAt: null,
       frozen: null,
       refundedAt: null,
+      sessionId: null,
+      expiresAt: null,
     });
     server.store.db.pragma('query_only = ON');
     let refused: Response;

@@ -11,6 +11,7 @@ import { FirebaseBackend } from './core/services/backend';
 import { LocationService } from './core/services/location';
 import { VenueSession } from './core/services/venue-session';
 import { beacon } from './core/platform/beacon';
+import { paymentTab } from './core/platform/payment-tab';
 import type { SessionStore } from './core/platform/platform.types';
 import { sessionStore } from './core/platform/session-store';
 import { locator } from './locator';
@@ -77,6 +78,7 @@ export function main(): void {
     platform,
     analyticsSink,
     sessionStore,
+    paymentTab,
   });
   // Home's first venue search leaves with the app, while the first screen is drawn.
   locator.get(LocationService).startEarly();

@@ -1,4 +1,4 @@
-import { DevicePlatform, type SessionStore } from './core/platform/platform.types';
+import { DevicePlatform, type PaymentTab, type SessionStore } from './core/platform/platform.types';
 import { AnalyticsService, type AnalyticsSink } from './core/services/analytics';
 import { AuthService } from './core/services/auth';
 import type { CloudBackend } from './core/services/backend';
@@ -26,6 +26,8 @@ export interface LocatorDependencies {
   analyticsSink: AnalyticsSink;
   /** The browser tab's storage; none on phones and in most tests. */
   sessionStore?: SessionStore | null;
+  /** The web app's tab, which leaves for a payment page that cannot be framed; none on phones. */
+  paymentTab?: PaymentTab | null;
 }
 
 /**
@@ -33,7 +35,7 @@ export interface LocatorDependencies {
  * other pages' models come with their code (`registerLaterModels`).
  */
 export function setupLocator(
-  { backend, platform, analyticsSink, sessionStore = null }: LocatorDependencies,
+  { backend, platform, analyticsSink, sessionStore = null, paymentTab = null }: LocatorDependencies,
   target: Locator = locator,
 ): void {
   target.reset();
@@ -46,7 +48,10 @@ export function setupLocator(
   );
   target.registerLazySingleton(BasketService, () => new BasketService());
   target.registerLazySingleton(OrdersService, () => new OrdersService(backend));
-  target.registerLazySingleton(PaymentService, () => new PaymentService(backend));
+  target.registerLazySingleton(
+    PaymentService,
+    () => new PaymentService(backend, paymentTab !== null),
+  );
   target.registerLazySingleton(
     OrderCompletionService,
     () =>
@@ -55,6 +60,7 @@ export function setupLocator(
         target.get(PaymentService),
         platform.storage,
         platform.clock,
+        paymentTab,
       ),
   );
   target.registerLazySingleton(AnalyticsService, () => new AnalyticsService(analyticsSink));

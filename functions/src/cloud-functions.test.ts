@@ -183,6 +183,7 @@ describe('Cloud Functions offline', () => {
     store.markPaid(opened.id, 'ch_lost', '4242', Date.now() - 11 * 60_000);
     await (fft.wrap(functions.refundSweep as never) as (e?: unknown) => Promise<void>)({});
     assert.deepEqual(ctx.logs, [
+      `[refund] checkout ${opened.id}, charge ch_lost: paid without an order`,
       `[refund] checkout ${opened.id} was paid without an order: refunded`,
     ]);
     assert.deepEqual(await refused('attachCheckout', { checkoutId: opened.id }), {

@@ -11,6 +11,7 @@ import {
   type CallableRequest,
   type FunctionsErrorCode,
 } from 'firebase-functions/v2/https';
+import type { SecretParam } from 'firebase-functions/params';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
 
 import { validateBasket, validatePromoCode } from '../../server/callables/basket';
@@ -19,8 +20,10 @@ import type { CallableDeps, Caller } from '../../server/callables/deps';
 import { getLocation, getLocations } from '../../server/callables/locations';
 import { EncodedJson } from '../../server/compress';
 import { ServerError } from '../../server/errors';
-import { sweepRefunds } from '../../server/fulfilment';
+import { sweepPayments, type PaymentDeps } from '../../server/fulfilment';
+import { DemoPaymentProvider } from '../../server/payment/demo-provider';
 import { paymentApp } from '../../server/payment/routes';
+import { handleWebhook, headersOf } from '../../server/payment/webhook';
 import { StoreUnavailable } from '../../server/store-port';
 
 export const REGION = 'europe-west2';
@@ -28,7 +31,7 @@ export const REGION = 'europe-west2';
 export interface CloudContext {
   deps: CallableDeps;
   refundAfterMs(): number;
-  /** The demo payment page takes any test card: it is served only where this says so. */
+  /** The demo payment page takes any test card: it is served only where this says so (and the demo is the provider). */
   demoPayments(): boolean;
   /** Records that a venue document changed, so every instance reads the venues again. */
   venuesChanged(version: string): Promise<void>;
@@ -72,9 +75,32 @@ export function callerOf(request: CallableRequest): Caller {
 
 type Callable = (deps: CallableDeps, data: unknown, caller: Caller) => Promise<unknown>;
 
-export function cloudFunctions(context: () => CloudContext) {
-  const callable = (run: Callable) =>
-    onCall({ region: REGION }, async (request) => {
+/** What payments, refunds and expiry run over: the callables' own, with the log. */
+function paymentDeps(ctx: CloudContext): PaymentDeps {
+  return { ...ctx.deps, log: ctx.log };
+}
+
+/** The request's headers as one lower-case map, as the providers' checks read them. */
+function requestHeaders(headers: Record<string, string | string[] | undefined>) {
+  const map = new Headers();
+  for (const [key, value] of Object.entries(headers)) {
+    if (typeof value === 'string') map.set(key, value);
+    else if (Array.isArray(value)) map.set(key, value.join(', '));
+  }
+  return headersOf(map);
+}
+
+/**
+ * The functions over `context`. `secrets`: the payment provider's, made available to the
+ * functions that call it (opening checkouts, the sweep and the webhook).
+ */
+export function cloudFunctions(
+  context: () => CloudContext,
+  { secrets = [] }: { secrets?: SecretParam[] } = {},
+) {
+  const paying = secrets.length > 0 ? { secrets } : {};
+  const callable = (run: Callable, options = {}) =>
+    onCall({ region: REGION, ...options }, async (request) => {
       const ctx = context();
       try {
         const result = await run(ctx.deps, request.data, callerOf(request));
@@ -88,34 +114,59 @@ export function cloudFunctions(context: () => CloudContext) {
       }
     });
 
-  let payListener: ReturnType<typeof getRequestListener> | null = null;
+  // One listener with the demo form and one without, as the setting stands.
+  const payListeners = new Map<boolean, ReturnType<typeof getRequestListener>>();
   return {
     getLocations: callable(getLocations),
     getLocation: callable(getLocation),
     validatePromoCode: callable(validatePromoCode),
     validateBasket: callable(validateBasket),
-    createCheckout: callable(createCheckout),
+    createCheckout: callable(createCheckout, paying),
     attachCheckout: callable(attachCheckout),
     checkoutStatus: callable(checkoutStatus),
-    /** Refunds checkouts paid without an order, as the local backend's sweep does. */
-    refundSweep: onSchedule({ region: REGION, schedule: 'every 5 minutes' }, async () => {
-      const ctx = context();
-      await sweepRefunds(ctx.deps.store, ctx.deps.clock.now(), ctx.refundAfterMs(), ctx.log);
-    }),
-    /** The payment page and its completion address (a provider's webhook comes here too). */
+    /**
+     * Refunds checkouts paid without an order and expires stale open ones, as the local
+     * backend's sweep does; refunds the provider has not taken yet are asked for again.
+     */
+    refundSweep: onSchedule(
+      { region: REGION, schedule: 'every 5 minutes', ...paying },
+      async () => {
+        const ctx = context();
+        await sweepPayments(paymentDeps(ctx), ctx.refundAfterMs());
+      },
+    ),
+    /** The completion address and, where demo payments are on, the demo payment page. */
     pay: onRequest({ region: REGION }, async (req, res) => {
       const ctx = context();
-      if (!ctx.demoPayments()) {
-        res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
-        res.end('No payment page is configured.');
+      const provider = ctx.deps.payments;
+      const demo = ctx.demoPayments() && provider instanceof DemoPaymentProvider ? provider : null;
+      // Served at /pay/… (a hosting rewrite) or, on the function's own address, at /….
+      let listener = payListeners.get(demo !== null);
+      if (!listener) {
+        const app = paymentApp(paymentDeps(ctx), demo);
+        listener = getRequestListener(new Hono().route('/pay', app).route('/', app).fetch);
+        payListeners.set(demo !== null, listener);
+      }
+      await listener(req, res);
+    }),
+    /** The payment provider's webhook: verified, then fulfilled as on the local backend. */
+    paymentsWebhook: onRequest({ region: REGION, ...paying }, async (req, res) => {
+      if (req.method !== 'POST') {
+        res.status(405).send('POST only');
         return;
       }
-      // Served at /pay/… (a hosting rewrite) or, on the function's own address, at /….
-      if (!payListener) {
-        const app = paymentApp(ctx.deps);
-        payListener = getRequestListener(new Hono().route('/pay', app).route('/', app).fetch);
+      try {
+        const reply = await handleWebhook(
+          paymentDeps(context()),
+          req.rawBody,
+          requestHeaders(req.headers),
+        );
+        res.status(reply.status).json(reply.body);
+      } catch (e) {
+        // Anything else: the provider delivers again later.
+        context().log(`[webhook] failed: ${(e as Error).message}`);
+        res.status(500).json({ received: false });
       }
-      await payListener(req, res);
     }),
     venuesChanged: onDocumentWritten(
       { region: REGION, document: 'geoLocations/{venueId}' },

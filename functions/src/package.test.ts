@@ -50,6 +50,7 @@ test('the built functions package loads with nothing of the repository beside it
     ['getLocation', 'europe-west2', 'callableTrigger'],
     ['getLocations', 'europe-west2', 'callableTrigger'],
     ['pay', 'europe-west2', 'httpsTrigger'],
+    ['paymentsWebhook', 'europe-west2', 'httpsTrigger'],
     ['refundSweep', 'europe-west2', 'scheduleTrigger'],
     ['validateBasket', 'europe-west2', 'callableTrigger'],
     ['validatePromoCode', 'europe-west2', 'callableTrigger'],

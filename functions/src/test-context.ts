@@ -1,5 +1,8 @@
 // A CloudContext for tests over any store, with what it was told recorded.
+import { randomBytes } from 'node:crypto';
+
 import { VENUE_SEARCH } from '../../server/callables/deps';
+import { DemoPaymentProvider } from '../../server/payment/demo-provider';
 import { VenueCache } from '../../server/callables/venue-cache';
 import type { Clock } from '../../server/context';
 import type { StorePort } from '../../server/store-port';
@@ -14,7 +17,13 @@ export interface TestContext extends CloudContext {
 export function testContext(store: StorePort, clock: Clock): TestContext {
   const venues = new VenueCache(store, clock);
   const ctx: TestContext = {
-    deps: { store, clock, venues: venues.get, ...VENUE_SEARCH },
+    deps: {
+      store,
+      clock,
+      venues: venues.get,
+      ...VENUE_SEARCH,
+      payments: new DemoPaymentProvider(randomBytes(32), clock),
+    },
     refundAfterMs: () => 10 * 60_000,
     demo: true,
     demoPayments: () => ctx.demo,

@@ -4,10 +4,12 @@ import { beforeEach, describe, test } from 'node:test';
 import { ServerError } from '../errors';
 import {
   CHECKOUT_LIFETIME_MS,
+  applyPaymentEvent,
   expireOpenCheckouts,
-  payCheckout,
   refundOrderless,
+  type PaymentDeps,
 } from '../fulfilment';
+import { DemoPaymentProvider } from '../payment/demo-provider';
 import { CODE_ALREADY_USED, CODE_EXPIRED, CODE_USED_UP } from '../rules/promo';
 import type { BasketLine } from '../rules/types';
 import { parseSeed } from '../seed/schema';
@@ -47,6 +49,7 @@ const ORDER_TOTAL = 1742.3;
 
 interface World {
   deps: CallableDeps;
+  payments: PaymentDeps;
   store: Store;
   clock: TestClock;
 }
@@ -93,14 +96,17 @@ async function world(): Promise<World> {
   const port = new SqliteStorePort(store);
   await loadSeed(port, parseSeed(seed), clock.now());
   const venues = venueCatalog(await port.venues());
+  const provider = new DemoPaymentProvider(Buffer.from('test key'), clock);
   const deps: CallableDeps = {
     store: port,
     clock,
     venues: () => venues,
     radiusKm: 50,
     maxVenues: 200,
+    payments: provider,
   };
-  return { deps, store, clock };
+  const payments: PaymentDeps = { ...deps, log: () => {} };
+  return { deps, payments, store, clock };
 }
 
 /** The status and details of the error fn throws. */
@@ -116,17 +122,23 @@ async function refusedWith(
   throw new Error('expected a refusal');
 }
 
-const venueCatalogOf = (w: World) => w.deps.venues() as ReturnType<typeof venueCatalog>;
-
-function payOutcome(w: World, id: string) {
+/** The provider's verified event for a payment of the checkout's amount, and what it did. */
+async function payOutcome(w: World, id: string) {
   const checkout = w.store.checkout(id)!;
-  const charge = { chargeId: `ch_${id}`, last4: '4242' };
-  const venue = venueCatalogOf(w).records.get(checkout.venueId);
-  return payCheckout(w.deps.store, id, charge, venue, w.clock.now());
+  const event = {
+    kind: 'paid' as const,
+    checkoutId: id,
+    amount: Math.round(checkout.amount),
+    chargeId: `ch_${id}`,
+    eventId: `evt_${id}`,
+    cardLast4: '4242',
+  };
+  return applyPaymentEvent(w.payments, event);
 }
 
+/** True once ordered. */
 async function pay(w: World, id: string): Promise<boolean> {
-  return (await payOutcome(w, id)).paid;
+  return (await payOutcome(w, id)) === 'ordered';
 }
 
 function orderOf(w: World, id: string): Record<string, unknown> {
@@ -274,7 +286,7 @@ describe('checkout callables', () => {
       (await checkoutStatus(w.deps, { checkoutId: id }, guest)).status;
     const first = await open();
     const second = await open();
-    // Only the newest page can be paid: the first is closed for good.
+    // Only the newest page can be paid: the first is closed for good (a payment of it is refunded).
     assert.deepEqual([await status(first), await status(second)], ['expired', 'open']);
     assert.equal(w.store.checkout(first)!.frozen, null, 'what it froze is dropped');
     assert.equal(await pay(w, first), false);
@@ -370,6 +382,8 @@ describe('checkout callables', () => {
         attachedAt: null,
         frozen: null,
         refundedAt: null,
+        sessionId: null,
+        expiresAt: null,
       });
       await pay(w, id);
     };
@@ -400,10 +414,16 @@ describe('checkout callables', () => {
 
     const tenMinutes = 10 * 60_000;
     const due = w.store.checkout('OLDLOST')!.paidAt! + tenMinutes;
-    assert.deepEqual(await refundOrderless(w.deps.store, due - 1, tenMinutes), []);
-    assert.deepEqual(await refundOrderless(w.deps.store, due, tenMinutes), ['OLDLOST']);
+    w.clock.advance(tenMinutes - 1000);
+    assert.deepEqual(await refundOrderless(w.payments, tenMinutes), []);
+    w.clock.advance(1000);
+    assert.deepEqual(await refundOrderless(w.payments, tenMinutes), ['OLDLOST']);
     assert.equal(w.store.checkout('OLDLOST')!.status, 'refunded');
-    assert.equal(w.store.checkout('OLDLOST')!.refundedAt, due);
+    assert.ok(w.store.checkout('OLDLOST')!.refundedAt! >= due);
+    const provider = w.deps.payments as DemoPaymentProvider;
+    assert.deepEqual(provider.refunds, [
+      { chargeId: 'ch_OLDLOST', idempotencyKey: 'refund-ch_OLDLOST' },
+    ]);
     assert.equal(w.store.checkout('OLDATTACHED')!.status, 'attached');
 
     const refused = await refusedWith(() => attachCheckout(w.deps, attachArgs('OLDLOST'), guest));
@@ -486,7 +506,7 @@ describe('checkout callables', () => {
     const paid = ids('open').find((id) => w.store.checkout(id as string)!.venueId === 'venue 1');
     await pay(w, paid as string);
 
-    // Half an hour on, the sweep deletes what is still unpaid; the paid one stays.
+    // An hour on, the sweep deletes what is still unpaid; the paid one stays.
     w.clock.advance(CHECKOUT_LIFETIME_MS + 1);
     assert.equal(
       await expireOpenCheckouts(w.deps.store, w.clock.now()),
@@ -557,9 +577,10 @@ describe('checkout callables', () => {
     await check(discount('promo-once', 'ONCE'));
     assert.equal((await refusedWith(() => open())).details.message, CODE_ALREADY_USED);
     assert.equal(await pay(w, opened[1].id), true);
-    // Opened while a use was left, paid after the last one went: refused, nothing taken.
-    assert.deepEqual(await payOutcome(w, opened[2].id), { paid: false, refusal: CODE_USED_UP });
-    assert.equal(w.store.checkout(opened[2].id)!.status, 'open');
+    // Opened while a use was left, paid after the last one went: given back, never ordered.
+    assert.equal(await payOutcome(w, opened[2].id), 'refund due');
+    assert.equal(w.store.checkout(opened[2].id)!.status, 'refunded');
+    assert.equal(w.store.refund(`ch_${opened[2].id}`)?.reason, CODE_USED_UP);
     assert.equal(w.store.countDocuments('orders'), 2);
     assert.equal((await refusedWith(() => open(third))).details.message, CODE_USED_UP);
   });

@@ -35,6 +35,9 @@ const AMOUNT_TOLERANCE = 0.005;
 export const SPECIAL_REQUEST_TOO_LONG = `Your special request is too long: at most ${MAX_TEXT_LENGTH} characters.`;
 export const REFUNDED = 'This payment was refunded because the order could not be completed.';
 export const NOT_PAID = 'This checkout has not been paid.';
+export const EXPIRED = 'This payment page expired before it was paid. Nothing was taken.';
+export const PROVIDER_UNAVAILABLE =
+  "We couldn't open the payment page. Check your connection and try again.";
 export const ALREADY_PAID = 'Your last order here is already paid. Nothing more was taken.';
 
 /** An optional text field; anything but a text (or absent/null) is refused. */
@@ -68,7 +71,7 @@ export async function createCheckout(
   deps: CallableDeps,
   data: unknown,
   caller: Caller,
-): Promise<{ id: string }> {
+): Promise<{ id: string; url?: string; framable?: boolean }> {
   const { uid } = signedIn(caller);
   const args = requireObject(data, 'data');
   const venue = await venueFor(deps, requireNonEmptyString(args, 'locationId'));
@@ -105,7 +108,9 @@ export async function createCheckout(
     if (refused) throw precondition(refused, { promoCode: accepted.promoCode });
   }
   const id = readableId();
-  const row: CheckoutRow = {
+  // The web app opens a page that refuses framing in its own tab, and comes back through itself.
+  const inTab = args.inTab === true;
+  const checkout: CheckoutRow = {
     id,
     uid,
     venueId: venue.id,
@@ -118,9 +123,11 @@ export async function createCheckout(
     attachedAt: null,
     frozen: { ...accepted, table, specialRequest },
     refundedAt: null,
+    sessionId: null,
+    expiresAt: null,
   };
   // One transaction: a payment landing meanwhile is either seen here or finds its page expired.
-  await deps.store.runTransaction(async (tx) => {
+  const replaced = await deps.store.runTransaction(async (tx) => {
     // Paid but not yet confirmed by the app: the answer was lost, so the guest is shown that
     // order instead of being asked to pay for the same basket again.
     const paid = (await tx.checkoutsOf(uid, 'paid'))
@@ -147,9 +154,38 @@ export async function createCheckout(
     // An expired page still says so for a while; beyond the newest few it is gone.
     const keep = Math.max(0, EXPIRED_KEPT - expiring.length);
     for (const c of expired.slice(keep)) tx.deleteUnpaidCheckout(c.id);
-    tx.insertCheckout(row);
+    tx.insertCheckout(checkout);
+    return expiring;
   });
-  return { id };
+  await expireSessions(deps, replaced);
+  let session;
+  try {
+    session = await deps.payments.createSession(checkout, { inTab });
+  } catch (e) {
+    // Never payable now: no page exists for it.
+    await deps.store.runTransaction(async (tx) => {
+      if ((await tx.checkout(id))?.status === 'open') tx.expireCheckout(id);
+    });
+    throw new ServerError(
+      'UNAVAILABLE',
+      `The payment provider did not answer: ${(e as Error).message}`,
+      { details: { message: PROVIDER_UNAVAILABLE } },
+    );
+  }
+  await deps.store.setSession(id, session.id, session.expiresAt);
+  // The demo page is the app's own setting; a provider's page comes with its address.
+  return session.url === null ? { id } : { id, url: session.url, framable: session.framable };
+}
+
+/**
+ * Replaced checkouts stop taking payment at the provider too. One paid meanwhile cannot be
+ * expired there; its event finds it expired here and refunds it.
+ */
+async function expireSessions(deps: CallableDeps, replaced: CheckoutRow[]): Promise<void> {
+  for (const c of replaced) {
+    if (!c.sessionId) continue;
+    await deps.payments.expire({ id: c.sessionId }).catch(() => undefined);
+  }
 }
 
 /** Reads the caller's own checkout, refusing an unknown one or someone else's. */
@@ -198,6 +234,7 @@ export async function attachCheckout(
   const args = requireObject(data, 'data');
   const checkout = await ownCheckout(deps, uid, requireNonEmptyString(args, 'checkoutId'));
   if (checkout.status === 'refunded') throw precondition(REFUNDED, { refunded: true });
+  if (checkout.status === 'expired') throw precondition(EXPIRED);
   if (checkout.status === 'open' || checkout.chargeId === null) throw precondition(NOT_PAID);
   const chargeId = checkout.chargeId;
   const venue = (await deps.venues()).records.get(checkout.venueId);

@@ -6,6 +6,7 @@ import type { StoredItem, VenueRecord } from '../rules/types';
 import type { IdClaims } from '../security';
 import { venuePosition } from '../seeding';
 import type { StorePort } from '../store-port';
+import type { PaymentProvider } from '../payment/provider';
 
 /** Every venue held in memory, as the venue look-ups answer from it. */
 export interface VenueCatalog {
@@ -43,6 +44,8 @@ export interface CallableDeps {
   venues(): VenueCatalog | Promise<VenueCatalog>;
   radiusKm: number;
   maxVenues: number;
+  /** Makes the payment page's session for each checkout. */
+  payments: PaymentProvider;
 }
 
 /** The venue search: venues within this many km, at most this many, nearest first. */

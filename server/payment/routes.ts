@@ -1,11 +1,13 @@
 import { Hono, type Context } from 'hono';
 
-import type { CallableDeps } from '../callables/deps';
-import { payCheckout, type PayOutcome } from '../fulfilment';
+import { promoRefusalOf, type PaymentDeps } from '../fulfilment';
 import { FORM_LIMIT, ServerError, limitBody, readForm } from '../http';
 import { checkCard } from '../rules/card';
 import { randomId } from '../security';
-import { StoreUnavailable, type CheckoutRow } from '../store-port';
+import type { DemoPaymentProvider } from './demo-provider';
+import { chargedPence } from './provider';
+import { handleWebhook } from './webhook';
+import type { CheckoutRow } from '../store-port';
 import {
   COMPLETE_SCRIPT_SOURCE,
   PAGE_STYLE_SOURCE,
@@ -43,11 +45,14 @@ async function venueName(deps: PaymentDeps, id: string): Promise<string> {
   return typeof name === 'string' && name !== '' ? name : 'Your order';
 }
 
-/** The demo payment page (`/`), its form (`POST /`) and the completion page (`/complete`). */
-/** What the payment page reads and writes: the callables' store, clock and venues. */
-export type PaymentDeps = Pick<CallableDeps, 'store' | 'clock' | 'venues'>;
+/** The completion address's one line: the order is stored by the payment's event, not here. */
+export const CONFIRMING = 'Confirming your order…';
 
-export function paymentApp(deps: PaymentDeps): Hono {
+/**
+ * The demo payment page (`/`) and its form (`POST /`), served only while the demo is the
+ * provider; the completion page (`/complete`) and the cancelled page (`/cancelled`) for any.
+ */
+export function paymentApp(deps: PaymentDeps, demo: DemoPaymentProvider | null): Hono {
   const { store, clock } = deps;
   const app = new Hono();
   // A form that is too large or too slow: answered on a page, never in JSON.
@@ -70,8 +75,8 @@ export function paymentApp(deps: PaymentDeps): Hono {
   // reports to the app (a second tap on Pay, or the page asked for again after a lost answer),
   // so the guest goes on to the confirmation instead of being left on a dead end.
   const closed = (c: Context, checkout: CheckoutRow) => {
-    if ((checkout.status === 'paid' || checkout.status === 'attached') && checkout.chargeId) {
-      return c.redirect(`/pay/complete?id=${encodeURIComponent(checkout.chargeId)}`, 303);
+    if (checkout.status === 'paid' || checkout.status === 'attached') {
+      return c.redirect(`/pay/complete?id=${encodeURIComponent(checkout.id)}`, 303);
     }
     const page =
       checkout.status === 'refunded'
@@ -87,6 +92,7 @@ export function paymentApp(deps: PaymentDeps): Hono {
   };
 
   app.get('/', async (c) => {
+    if (!demo) return notFound(c);
     const checkout = await store.checkout(c.req.query('checkoutId') ?? '');
     if (!checkout) return notFound(c);
     if (checkout.status !== 'open') return closed(c, checkout);
@@ -104,6 +110,7 @@ export function paymentApp(deps: PaymentDeps): Hono {
   });
 
   app.post('/', limitBody(FORM_LIMIT), async (c) => {
+    if (!demo) return notFound(c);
     const form = await readForm(c);
     const checkout = await store.checkout(form.get('checkoutId') ?? '');
     if (!checkout) return notFound(c);
@@ -132,54 +139,73 @@ export function paymentApp(deps: PaymentDeps): Hono {
       );
     }
     // Only the last four digits are kept; the number itself is never stored or logged.
-    const chargeId = 'ch_' + randomId(18);
-    // The order is stored with the payment, so it never depends on the app coming back.
-    const charge = { chargeId, last4: result.last4 };
-    let outcome: PayOutcome;
-    try {
-      outcome = await payCheckout(
-        store,
-        checkout.id,
-        charge,
-        (await deps.venues()).records.get(checkout.venueId),
-        clock.now(),
+    // The demo provider declines a payment its code can no longer be used for, as a card is
+    // declined: nothing is taken.
+    const refusal = await promoRefusalOf(store, checkout);
+    if (refusal !== null) {
+      return htmlPage(
+        c,
+        renderMessagePage(
+          'Payment not taken',
+          `${refusal} Nothing was taken. Please go back to the app and remove the code.`,
+        ),
+        409,
       );
-    } catch (e) {
-      if (!(e instanceof StoreUnavailable)) throw e;
+    }
+    // The page signs its event and hands it to the webhook's own code: one fulfilment path.
+    const signed = demo.sign({
+      kind: 'paid',
+      checkoutId: checkout.id,
+      amount: chargedPence(checkout),
+      chargeId: 'ch_' + randomId(18),
+      cardLast4: result.last4,
+    });
+    const reply = await handleWebhook(deps, signed.rawBody, signed.headers);
+    if (reply.status === 503) {
       // Nothing was saved, so nothing was taken: the guest may pay again from the form.
-      const demo = form.get('demo') === 'true' ? '&demo=true' : '';
+      const flag = form.get('demo') === 'true' ? '&demo=true' : '';
       const back = {
-        href: `/pay?checkoutId=${encodeURIComponent(checkout.id)}${demo}`,
+        href: `/pay?checkoutId=${encodeURIComponent(checkout.id)}${flag}`,
         label: 'Back to payment',
       };
-      return htmlPage(c, renderMessagePage('Payment not taken', e.message, back), 503);
+      return htmlPage(c, renderMessagePage('Payment not taken', reply.body.error ?? '', back), 503);
     }
-    if (!outcome.paid) {
-      if (outcome.refusal !== null) {
-        return htmlPage(
-          c,
-          renderMessagePage(
-            'Payment not taken',
-            `${outcome.refusal} Nothing was taken. Please go back to the app and remove the code.`,
-          ),
-          409,
-        );
-      }
-      // Paid, closed or gone by another request meanwhile: answered from how it stands now.
+    if (reply.body.outcome !== 'ordered') {
+      // Paid (or closed) by another request meanwhile: that payment was given back, and the
+      // guest is answered from how the checkout stands now.
       const now = await store.checkout(checkout.id);
       return now ? closed(c, now) : notFound(c);
     }
-    return c.redirect(`/pay/complete?id=${encodeURIComponent(chargeId)}`, 303);
+    return c.redirect(`/pay/complete?id=${encodeURIComponent(checkout.id)}`, 303);
   });
 
+  // Where the page sends the guest after paying. It only says so: the payment's own event
+  // stores the order, and the app confirms it.
   app.get('/complete', async (c) => {
-    const paid = await store.checkoutByCharge(c.req.query('id') ?? '');
-    if (!paid) return notFound(c);
+    const id = c.req.query('id') ?? '';
+    const checkout = await store.checkout(id);
+    if (!checkout) return notFound(c);
+    // The web app left for the provider's page in its own tab: back to the app, which
+    // finishes the checkout it kept.
+    if (c.req.query('return') === 'app') return c.redirect(`/?paid=${encodeURIComponent(id)}`, 303);
     return htmlPage(
       c,
-      renderCompletePage('Payment complete', 'Thank you. Your order is on its way to the venue.'),
+      renderCompletePage(CONFIRMING, 'Thank you. Your order is on its way to the venue.'),
       200,
       COMPLETE_CSP,
+    );
+  });
+
+  app.get('/cancelled', async (c) => {
+    if (c.req.query('return') === 'app') {
+      // Back to the basket it was for, kept in the tab, to pay again or change.
+      const checkout = await store.checkout(c.req.query('id') ?? '');
+      const back = checkout ? `/v/${encodeURIComponent(checkout.venueId)}/basket` : '/';
+      return c.redirect(back, 303);
+    }
+    return htmlPage(
+      c,
+      renderMessagePage('Payment cancelled', 'Nothing was taken. Go back to the app to try again.'),
     );
   });
   return app;

@@ -134,9 +134,8 @@ export async function runGuestJourney(d: JourneyDriver): Promise<void> {
   });
   assert.equal(paid.status, 303);
   const complete = paid.headers.get('location')!;
-  assert.match(complete, /^\/pay\/complete\?id=ch_/);
+  assert.equal(complete, `/pay/complete?id=${encodeURIComponent(id)}`);
   assert.equal((await d.payPage(complete)).status, 200);
-  const chargeId = decodeURIComponent(complete.slice(complete.indexOf('=') + 1));
 
   assert.deepEqual(await status(id), { id, status: 'paid', amount: ORDER_TOTAL });
   // The payment's answer lost, the guest asks again: shown the paid checkout, nothing opened.
@@ -154,6 +153,8 @@ export async function runGuestJourney(d: JourneyDriver): Promise<void> {
   const orders = await d.ordersOf(d.uid);
   assert.equal(orders.length, 1);
   const order = orders[0];
+  const chargeId = order.chargeId;
+  assert.match(String(chargeId), /^ch_/);
   assert.deepEqual(
     { ...order, timestamp: typeof order.timestamp, items: JSON.parse(String(order.items)) },
     {

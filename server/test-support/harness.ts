@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { FirebaseBackend } from '../../src/core/services/backend';
 import { createServer, type RunningServer } from '../app';
-import type { ServerOptions } from '../context';
+import type { ServerDeps, ServerOptions } from '../context';
 import { parseSeed } from '../seed/schema';
 import { loadSeed } from '../seeding';
 import { SqliteStorePort } from '../sqlite-port';
@@ -48,9 +48,13 @@ export const authSdk = () => import('firebase/auth');
 
 /** Starts the backend in process on an ephemeral port over a (new or given) data folder. */
 export async function startBackend(
-  options: ServerOptions & { dataDir?: string; seed?: unknown } = {},
+  options: ServerOptions & {
+    dataDir?: string;
+    seed?: unknown;
+    payments?: ServerDeps['payments'];
+  } = {},
 ): Promise<TestBackend> {
-  const { dataDir: given, seed, ...serverOptions } = options;
+  const { dataDir: given, seed, payments, ...serverOptions } = options;
   // Refused reads are expected in these tests; the SDK would log each one.
   (await import('firebase/firestore/lite')).setLogLevel('silent');
   const dataDir = given ?? mkdtempSync(path.join(tmpdir(), 'zelto-test-'));
@@ -60,6 +64,7 @@ export async function startBackend(
   if (!(await port.isSeeded())) await loadSeed(port, parseSeed(seed ?? TEST_SEED), clock.now());
   const logs: string[] = [];
   const server = createServer({
+    payments,
     store,
     clock,
     secrets: loadSecrets(dataDir),

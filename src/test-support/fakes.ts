@@ -14,6 +14,7 @@ import {
   type KeyValueStorage,
   type LifecycleEvent,
   type LocationAccess,
+  type PaymentTab,
   type PermissionStatus,
   type PictureCache,
   type Position,
@@ -612,6 +613,22 @@ export function fakePlatform(): FakePlatform {
     crashReporter,
     storage,
   };
+}
+
+/** The web app's tab: the addresses it left for, and the return mark it came back with. */
+export class FakePaymentTab implements PaymentTab {
+  readonly left: string[] = [];
+  returned: string | null = null;
+
+  leaveFor(url: string): void {
+    this.left.push(url);
+  }
+
+  takeReturn(): string | null {
+    const id = this.returned;
+    this.returned = null;
+    return id;
+  }
 }
 
 /** The browser tab's storage in memory; `leave()` is the page going away. */

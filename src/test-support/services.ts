@@ -1,4 +1,4 @@
-import type { SessionStore } from '../core/platform/platform.types';
+import type { PaymentTab, SessionStore } from '../core/platform/platform.types';
 import { AnalyticsService } from '../core/services/analytics';
 import { BasketService } from '../core/services/basket';
 import { LocationService } from '../core/services/location';
@@ -12,11 +12,20 @@ import { setupLocator } from '../setup-locator';
 import { FakeAnalyticsSink, FakeBackend, fakePlatform } from './fakes';
 
 /** The registry as the app fills it (every page's models), over fakes of backend, device and sink. */
-export function testServices({ sessionStore = null as SessionStore | null } = {}) {
+export function testServices({
+  sessionStore = null as SessionStore | null,
+  paymentTab = null as PaymentTab | null,
+} = {}) {
   const backend = new FakeBackend();
   const device = fakePlatform();
   const sink = new FakeAnalyticsSink();
-  setupLocator({ backend, platform: device.platform, analyticsSink: sink, sessionStore });
+  setupLocator({
+    backend,
+    platform: device.platform,
+    analyticsSink: sink,
+    sessionStore,
+    paymentTab,
+  });
   registerLaterModels(locator);
   return {
     ...device,

@@ -1,4 +1,4 @@
-import { asMap, flag, type JsonMap, requiredList, requiredNum, requiredText } from './read';
+import { asMap, flag, isMap, type JsonMap, requiredList, requiredNum, requiredText } from './read';
 
 /** The order as the app would attach it: the request fields of `attachCheckout` but the id. */
 export interface AttachOrder {
@@ -7,6 +7,18 @@ export interface AttachOrder {
   basket: object[];
   serviceCharge: string;
   location: object;
+}
+
+/** A provider's page for a checkout, as `createCheckout` named it. */
+export interface CheckoutPage {
+  url: string;
+  framable: boolean;
+}
+
+function pageOf(value: unknown): CheckoutPage | null {
+  if (!isMap(value) || typeof value.url !== 'string' || !/^https?:\/\//i.test(value.url))
+    return null;
+  return { url: value.url, framable: value.framable !== false };
 }
 
 /**
@@ -22,6 +34,8 @@ export class PendingCheckout {
     /** The payment page reported the payment. */
     readonly paid: boolean,
     readonly order: AttachOrder,
+    /** The provider's own page for it, to show again; null for the app's payment page. */
+    readonly page: CheckoutPage | null = null,
   ) {}
 
   withPaid(): PendingCheckout {
@@ -32,6 +46,7 @@ export class PendingCheckout {
       this.amount,
       true,
       this.order,
+      this.page,
     );
   }
 
@@ -63,6 +78,7 @@ export class PendingCheckout {
         serviceCharge: requiredText(order, 'serviceCharge'),
         location: asMap(order.location, 'location'),
       },
+      pageOf(map.page),
     );
   }
 
@@ -74,6 +90,7 @@ export class PendingCheckout {
       amount: this.amount,
       paid: this.paid,
       order: { ...this.order },
+      ...(this.page ? { page: { ...this.page } } : {}),
     };
   }
 }

@@ -92,6 +92,17 @@ export class DevicePlatform implements Platform {
   ) {}
 }
 
+/**
+ * The web app's own tab: a payment page that refuses to be framed is opened in it, and the
+ * page sends the guest back to the app with the paid checkout's id. Phones have none.
+ */
+export interface PaymentTab {
+  /** Leaves the app for the page, in this tab. */
+  leaveFor(url: string): void;
+  /** The checkout the tab came back paid for, once; the address loses the mark. */
+  takeReturn(): string | null;
+}
+
 /** Texts kept for the browser tab's session, so a reload finds them; phones have none. */
 export interface SessionStore {
   read(key: string): string | null;

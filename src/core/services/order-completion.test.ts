@@ -1,4 +1,4 @@
-import { FakeBackend, FakeClock, FakeStorage } from '../../test-support/fakes';
+import { FakeBackend, FakeClock, FakePaymentTab, FakeStorage } from '../../test-support/fakes';
 import { PendingCheckout } from '../models/pending-checkout';
 import { PaymentService } from './payment';
 import {
@@ -198,6 +198,40 @@ describe('OrderCompletionService: finishing a checkout', () => {
     expect(backend.callData('attachCheckout')).toHaveLength(1);
     expect(storage.values.has(PENDING_CHECKOUTS_KEY)).toBe(false);
     expect(service.lastConfirmed).toBeNull();
+  });
+
+  test("paid, but the provider's word reaches the backend after the guest: retried until it does", async () => {
+    const { service, backend, clock } = setUp();
+    await service.remember(pending('ck1', 'u1', true));
+    backend.failCall('attachCheckout', {
+      message: 'x',
+      code: 'functions/failed-precondition',
+      details: { message: UNPAID_MESSAGE },
+    });
+    backend.replyToQuery(['orders'], []);
+    const done = service.finish(pending('ck1', 'u1', true));
+    await runRetries(clock, 2);
+    backend.replyToCall('attachCheckout', { id: 'ck1', chargeId: 'pi_1' });
+    await runRetries(clock, 2);
+    await expect(done).resolves.toMatchObject({ kind: 'confirmed' });
+  });
+
+  test("the tab's return from the provider's page marks that checkout paid, once", async () => {
+    const tab = new FakePaymentTab();
+    const backend = new FakeBackend();
+    const storage = new FakeStorage();
+    const service = new OrderCompletionService(
+      backend,
+      new PaymentService(backend),
+      storage,
+      new FakeClock(),
+      tab,
+    );
+    await service.remember(pending('ck1'));
+    tab.returned = 'ck1';
+    expect(await service.takeTabReturn()).toBe('ck1');
+    expect(await service.takeTabReturn()).toBeNull();
+    expect((await service.pendingFor('u1')).map((p) => p.paid)).toEqual([true]);
   });
 
   test('a refusal for a checkout whose order is stored confirms it', async () => {

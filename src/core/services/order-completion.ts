@@ -1,7 +1,7 @@
 import { logDiagnostic } from '../log';
 import { Checkout } from '../models/checkout';
 import { type AttachOrder, PendingCheckout } from '../models/pending-checkout';
-import type { Clock, KeyValueStorage } from '../platform/platform.types';
+import type { Clock, KeyValueStorage, PaymentTab } from '../platform/platform.types';
 import type { BackendError, CloudBackend } from './backend';
 import type { PaymentService } from './payment';
 
@@ -117,7 +117,18 @@ export class OrderCompletionService {
     private readonly payment: PaymentService,
     private readonly storage: KeyValueStorage,
     private readonly clock: Clock,
+    private readonly tab: PaymentTab | null = null,
   ) {}
+
+  /** Whether a payment page that refuses framing is opened in the app's own tab (the web). */
+  get leavesTabForPayment(): boolean {
+    return this.tab !== null;
+  }
+
+  /** Leaves the app for the payment page; the checkout is kept already and finishes on return. */
+  leaveForPayment(url: string): void {
+    this.tab?.leaveFor(url);
+  }
 
   /** Keeps the checkout on the device (replacing an older copy of it). */
   remember(pending: PendingCheckout): Promise<void> {
@@ -125,6 +136,16 @@ export class OrderCompletionService {
       ...all.filter((p) => p.checkoutId !== pending.checkoutId),
       pending,
     ]);
+  }
+
+  /**
+   * Back from the provider's page in this tab: that checkout was paid there, and is noted so.
+   * Its id, or null when the tab did not come back from a payment.
+   */
+  async takeTabReturn(): Promise<string | null> {
+    const id = this.tab?.takeReturn() ?? null;
+    if (id) await this.markPaid(id);
+    return id;
   }
 
   /**
@@ -242,7 +263,9 @@ export class OrderCompletionService {
         await this.payment.attachCheckout(pending);
         return { kind: 'confirmed', pending };
       } catch (error) {
-        if (!isTransientFailure(error)) {
+        // The guest paid, but the provider's word may reach the backend after the guest does.
+        const early = pending.paid && finalOutcome(pending, error).kind === 'unpaid';
+        if (!isTransientFailure(error) && !early) {
           const outcome = finalOutcome(pending, error);
           // An older backend may refuse the attach of an order it stored already.
           if (outcome.kind === 'refused' && (await this.orderStored(pending))) {

@@ -110,7 +110,7 @@ describe('PaymentService', () => {
   test('a checkout names the basket this tab had checked last, so another tab cannot swap it', async () => {
     const backend = new FakeBackend();
     let n = 0;
-    const service = new PaymentService(backend, () => `token-${++n}`);
+    const service = new PaymentService(backend, false, () => `token-${++n}`);
     backend.replyToCall('validateBasket', true);
     backend.replyToCall('createCheckout', { id: 'c1' });
     await service.validateBasket('v1', basket(), 0);

@@ -37,6 +37,8 @@ export class PaymentService {
 
   constructor(
     private readonly backend: CloudBackend,
+    /** The web app: a payment page that refuses framing opens in this tab. */
+    private readonly inTab = false,
     private readonly newToken: () => string = randomToken,
   ) {}
 
@@ -68,13 +70,16 @@ export class PaymentService {
     tableName: string | null = null,
     specialRequest: string | null = null,
   ): Promise<Checkout> {
-    const reply = await this.backend.call('createCheckout', {
+    const request: Record<string, unknown> = {
       locationId: venueId,
       amount,
       table: tableName ?? '',
       specialRequest: specialRequest ?? '',
       ...(this.basketToken === null ? {} : { basketToken: this.basketToken }),
-    });
+    };
+    // A provider page that refuses framing then comes back through the app in this tab.
+    if (this.inTab) request.inTab = true;
+    const reply = await this.backend.call('createCheckout', request);
     const checkout = Checkout.fromResponse(reply);
     this.checkout = checkout;
     return checkout;

@@ -1,3 +1,4 @@
+import { FakePaymentTab } from '../../test-support/fakes';
 import { testServices } from '../../test-support/services';
 import { resolveUrl } from '../../config';
 import { Item } from '../models/item';
@@ -18,7 +19,11 @@ import {
 const COMPLETE = 'http://127.0.0.1:8080/pay/complete?id=ch_1';
 
 // 1103 × 2 % + 10 = 32.06 pence of service charge; 1135.06 pence in all.
-function setUp(venue: Record<string, unknown> = {}, basketTotal = 1103) {
+function setUp(
+  venue: Record<string, unknown> = {},
+  basketTotal = 1103,
+  paymentTab: FakePaymentTab | null = null,
+) {
   const {
     backend,
     sink,
@@ -28,7 +33,7 @@ function setUp(venue: Record<string, unknown> = {}, basketTotal = 1103) {
     completionService,
     clock,
     storage,
-  } = testServices();
+  } = testServices({ paymentTab });
   locationService.currentLocation = Location.fromJson({
     id: 'v1',
     name: 'The Anchor',
@@ -138,6 +143,33 @@ describe('CheckoutWebviewModel: opening the checkout', () => {
     setup.locationService.currentLocation = null;
     const { model, backend } = await ready(setup);
     expect(backend.callData('createCheckout')).toEqual([]);
+    expect(model.errorMessage).toBe(CHECKOUT_FAILED_MESSAGE);
+  });
+});
+
+describe("the provider's own page", () => {
+  const PAGE = 'https://checkout.example/c/pay/cs_1';
+
+  test.each([
+    ['in a frame it can be shown in', true, null, PAGE],
+    ['on phones, in the web view', false, null, PAGE],
+    ['on the web, by leaving the tab for it', false, new FakePaymentTab(), null],
+  ])('a page %s', async (_label, framable, tab, shown) => {
+    const setup = setUp({}, 1103, tab);
+    setup.backend.callReplies.createCheckout = () => ({ id: 'ck1', url: PAGE, framable });
+    const { model, backend, completionService } = await ready(setup);
+    expect(backend.callData('createCheckout')[0]).toMatchObject(tab ? { inTab: true } : {});
+    expect(model.paymentPageAddress).toBe(shown);
+    expect(tab?.left ?? []).toEqual(shown === null ? [PAGE] : []);
+    // Kept before leaving: the tab's return finishes it.
+    expect((await completionService.pendingFor('u1')).map((p) => p.checkoutId)).toEqual(['ck1']);
+  });
+
+  test('a reply whose page is not a web address opens nothing', async () => {
+    const setup = setUp({}, 1103, new FakePaymentTab());
+    setup.backend.callReplies.createCheckout = () => ({ id: 'ck1', url: 'javascript:alert(1)' });
+    const { model } = await ready(setup);
+    expect(model.isReady).toBe(false);
     expect(model.errorMessage).toBe(CHECKOUT_FAILED_MESSAGE);
   });
 });

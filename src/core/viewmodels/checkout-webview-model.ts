@@ -140,9 +140,23 @@ export class CheckoutWebviewModel extends BaseModel {
     return this.paidTotal ?? this.getTotalPrice();
   }
 
-  /** The hosted page for this checkout; null until the checkout exists. */
+  /**
+   * The provider's page cannot be framed here (the web): the app leaves for it in its own
+   * tab, and the checkout it keeps finishes when the tab comes back.
+   */
+  get leavesTab(): boolean {
+    return (
+      this.checkout !== null &&
+      this.checkout.url !== null &&
+      !this.checkout.framable &&
+      this.completionService.leavesTabForPayment
+    );
+  }
+
+  /** The hosted page for this checkout; null until the checkout exists, or while the tab leaves for it. */
   get paymentPageAddress(): string | null {
-    if (!this.isReady || !this.checkout) return null;
+    if (!this.isReady || !this.checkout || this.leavesTab) return null;
+    if (this.checkout.url !== null) return this.checkout.url;
     const demo = this.isDemo ? '&demo=true' : '';
     return `${resolveUrl(config.paymentPageUrl)}?checkoutId=${encodeURIComponent(this.checkout.id)}${demo}`;
   }
@@ -153,6 +167,8 @@ export class CheckoutWebviewModel extends BaseModel {
     this.unreachable = false;
     try {
       await this.getCheckoutDetails(this.getTotalPrice());
+      if (this.leavesTab && this.checkout?.url)
+        this.completionService.leaveForPayment(this.checkout.url);
     } catch (error) {
       this.unreachable = isNetworkFailure(error) || isRetryable(error);
       this.errorMessage = this.unreachable
@@ -213,7 +229,8 @@ export class CheckoutWebviewModel extends BaseModel {
     }
     if (kept.kind === 'reuse') {
       this.pending = kept.pending;
-      this.checkout = new Checkout(kept.pending.checkoutId);
+      const page = kept.pending.page;
+      this.checkout = new Checkout(kept.pending.checkoutId, page?.url ?? null, page?.framable);
       this.paymentService.checkout = this.checkout;
     } else {
       try {
@@ -236,12 +253,22 @@ export class CheckoutWebviewModel extends BaseModel {
         return true;
       }
       // Kept before the page opens: a reload during payment must not forget the checkout.
-      this.pending = new PendingCheckout(this.checkout.id, uid, venue.name, amount, false, order);
+      const { url, framable } = this.checkout;
+      this.pending = new PendingCheckout(
+        this.checkout.id,
+        uid,
+        venue.name,
+        amount,
+        false,
+        order,
+        url === null ? null : { url, framable },
+      );
       await this.completionService.supersede(this.pending);
     }
     this.isDemo = await this.initIsDemo();
     this.isReady = true;
-    this.pageStarted();
+    // A page the tab leaves for is not watched from here: the app comes back with its answer.
+    if (!this.leavesTab) this.pageStarted();
     this.setState(ViewState.Idle);
     return true;
   }

@@ -1,5 +1,5 @@
 import { locator } from '../../locator';
-import { FakeBackend, FakeClock, FakeStorage } from '../../test-support/fakes';
+import { FakeBackend, FakeClock, FakePaymentTab, FakeStorage } from '../../test-support/fakes';
 import { Item } from '../models/item';
 import { Location } from '../models/location';
 import { PendingCheckout } from '../models/pending-checkout';
@@ -26,7 +26,7 @@ const flush = async () => {
 };
 
 /** A checkout left on the device by an earlier run, then a fresh start. */
-async function restart(paid: boolean) {
+async function restart(paid: boolean, tab: FakePaymentTab | null = null) {
   locator.reset();
   const storage = new FakeStorage();
   const backend = new FakeBackend();
@@ -34,7 +34,13 @@ async function restart(paid: boolean) {
   await new OrderCompletionService(backend, new PaymentService(backend), storage, clock).remember(
     new PendingCheckout('ck1', 'u1', 'The Anchor', 500, paid, ORDER),
   );
-  const service = new OrderCompletionService(backend, new PaymentService(backend), storage, clock);
+  const service = new OrderCompletionService(
+    backend,
+    new PaymentService(backend),
+    storage,
+    clock,
+    tab,
+  );
   locator.registerLazySingleton(OrderCompletionService, () => service);
   // The basket as a reload restores it, for the venue of the checkout.
   const basketService = new BasketService();
@@ -52,10 +58,31 @@ async function restart(paid: boolean) {
   const model = new PendingCheckoutModel();
   const shown: string[] = [];
   model.start(() => shown.push(service.lastConfirmed?.checkoutId ?? ''));
-  return { backend, clock, service, model, shown, basketService };
+  return { backend, clock, service, model, shown, basketService, basket: basketService };
 }
 
 describe('PendingCheckoutModel', () => {
+  test("back in the tab from the provider's page: the basket is paid for, the order confirmed once stored", async () => {
+    const tab = new FakePaymentTab();
+    tab.returned = 'ck1';
+    const { backend, model, shown, basket, clock } = await restart(false, tab);
+    basket.addItem(new Item({ id: 'ale', name: 'Ale', category: 'Drinks', price: 500 }));
+    // The provider's event is still on its way: not paid yet, then stored.
+    backend.failCall('attachCheckout', {
+      message: 'x',
+      code: 'functions/failed-precondition',
+      details: { message: UNPAID_MESSAGE },
+    });
+    backend.replyToQuery(['orders'], []);
+    model.signedIn('u1');
+    await flush();
+    expect(basket.basketItems).toEqual([]);
+    backend.replyToCall('attachCheckout', { id: 'ck1', chargeId: 'pi_1' });
+    clock.advance(30_000);
+    await flush();
+    expect(shown).toEqual(['ck1']);
+  });
+
   test.each([true, false])(
     'a checkout left pending (paid reported: %p) is finished on sign-in and its confirmation shown',
     async (paid) => {

@@ -35,7 +35,13 @@ export class PendingCheckoutModel extends BaseModel {
   /** The signed-in guest: their pending checkouts are finished in the background. */
   signedIn(uid: string | null): void {
     if (!uid) return;
-    void this.completionService.resume(uid, (pending, failures) => {
+    void this.finishPending(uid);
+  }
+
+  private async finishPending(uid: string): Promise<void> {
+    // Paid on the provider's page in this tab: the basket kept for the tab is paid for.
+    if (await this.completionService.takeTabReturn()) this.basketService.resetBasket();
+    await this.completionService.resume(uid, (pending, failures) => {
       if (pending.paid && failures === OFFLINE_AFTER_FAILURES) {
         this.show({ title: 'Payment received', message: OFFLINE_MESSAGE });
       }
