@@ -60,10 +60,19 @@ export async function ordersOf(account, base = baseUrl()) {
       checkoutId: document.fields.checkoutId?.stringValue,
       table: document.fields.table?.stringValue,
       specialRequest: document.fields.specialRequest?.stringValue,
+      code: document.fields.code?.stringValue,
+      status: document.fields.status?.stringValue,
       amount: Number(
         document.fields.amount?.doubleValue ?? document.fields.amount?.integerValue ?? NaN,
       ),
     }));
+}
+
+/** The code the guest is shown for a stored order (given once the order is paid). */
+export async function orderCode(account, checkoutId, base = baseUrl()) {
+  const order = (await ordersOf(account, base)).find((o) => o.checkoutId === checkoutId);
+  assert.ok(order?.code, `order ${checkoutId} is stored with a code`);
+  return order.code;
 }
 
 /** A phone page allowed to know it is in Manchester; nothing loaded yet. */

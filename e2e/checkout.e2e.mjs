@@ -13,6 +13,7 @@ import {
   fillBasket,
   money,
   openHome,
+  orderCode,
   ordersOf,
   payWith,
   signInFromBasket,
@@ -73,7 +74,7 @@ test('the demo guest tips, picks a collection point, pays by card and sees the o
     const confirmation = page.getByTestId('confirmation-view');
     await confirmation.getByText('Your order is being prepared!').waitFor();
     await confirmation.getByText('The Sidings', { exact: true }).waitFor();
-    const code = checkoutId.slice(0, 5).toUpperCase();
+    const code = await orderCode(DEMO_GUEST, checkoutId);
     await confirmation.getByLabel(`Order code ${code}`, { exact: true }).waitFor();
     await screenshot(page, 'checkout-confirmation');
     await checkAccessibility(page, 'confirmation');

@@ -169,11 +169,11 @@ test('a guest signs in, lists past orders newest first, opens one, reloads and s
     assert.ok((await first.innerText()).includes(VENUE.name));
     assert.ok((await first.innerText()).includes(money(newer.amount)));
     assert.ok((await second.innerText()).includes(money(older.amount)));
-    // Times in the phone's own zone, only the minutes padded: hour:minute, then day-month-year.
+    // Times in the phone's own zone, in the one form the detail's title has too.
     const listTime = await page.evaluate((ms) => {
       const at = new Date(ms);
-      const minutes = String(at.getMinutes()).padStart(2, '0');
-      return `${at.getHours()}:${minutes}  ${at.getDate()}-${at.getMonth() + 1}-${at.getFullYear()}`;
+      const two = (n) => String(n).padStart(2, '0');
+      return `${two(at.getHours())}:${two(at.getMinutes())} - ${two(at.getDate())}/${two(at.getMonth() + 1)}/${at.getFullYear()}`;
     }, timestampOf(older.id));
     const squash = (text) => text.replace(/\s+/g, ' ');
     assert.ok(
@@ -194,7 +194,7 @@ test('a guest signs in, lists past orders newest first, opens one, reloads and s
     await detail.getByRole('heading').getByText(title, { exact: true }).waitFor();
     assert.equal(
       await detail.getByTestId('charge-id').getAttribute('aria-label'),
-      `Order code ${older.id.slice(0, 5).toUpperCase()}`,
+      `Order code ${stored.find((d) => d.name.endsWith(`/orders/${older.id}`)).fields.code.stringValue}`,
     );
     const garlic = await detail.getByTestId('order-line-0').innerText();
     for (const text of ['£5.50', 'Garlic Bread', '+£1.00', 'With mozzarella']) {

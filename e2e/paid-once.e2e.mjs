@@ -15,6 +15,7 @@ import {
   fillBasket,
   GOOD_CARD,
   openHome,
+  orderCode,
   ordersOf,
   payWith,
   signInFromBasket,
@@ -96,9 +97,8 @@ async function loseTheAnswer(page, figures, afterCharge = async () => {}) {
 async function expectConfirmation(page, checkoutId) {
   const confirmation = page.getByTestId('confirmation-view');
   await confirmation.getByText('Your order is being prepared!').waitFor({ timeout: 60_000 });
-  await confirmation
-    .getByLabel(`Order code ${checkoutId.slice(0, 5).toUpperCase()}`, { exact: true })
-    .waitFor();
+  const code = await orderCode(DEMO_GUEST, checkoutId, new URL(page.url()).origin);
+  await confirmation.getByLabel(`Order code ${code}`, { exact: true }).waitFor();
   return confirmation;
 }
 

@@ -15,6 +15,7 @@ import {
   GOOD_CARD,
   fillBasket,
   openHome,
+  orderCode,
   ordersOf,
   payWith,
   signInFromBasket,
@@ -57,9 +58,8 @@ async function expectConfirmation(page, checkoutId, venue = 'Forno Deansgate') {
   const confirmation = page.getByTestId('confirmation-view');
   await confirmation.getByText('Your order is being prepared!').waitFor({ timeout: 60_000 });
   await confirmation.getByText(venue, { exact: true }).waitFor();
-  await confirmation
-    .getByLabel(`Order code ${checkoutId.slice(0, 5).toUpperCase()}`, { exact: true })
-    .waitFor();
+  const code = await orderCode(DEMO_GUEST, checkoutId, new URL(page.url()).origin);
+  await confirmation.getByLabel(`Order code ${code}`, { exact: true }).waitFor();
   return confirmation;
 }
 

@@ -13,6 +13,7 @@ import {
   checkAccessibility,
   fillBasket,
   openHome,
+  orderCode,
   ordersOf,
   signInFromBasket,
 } from './checkout-kit.mjs';
@@ -50,9 +51,16 @@ async function toProviderPage(page) {
   await basket.getByTestId('checkout').click();
   const options = page.getByTestId('basket-options-view');
   await options.getByTestId('continue').waitFor();
-  const created = page.waitForResponse((response) => response.url().includes('/createCheckout'));
+  // Read on its way to the page: the tab leaves for the provider as soon as it arrives.
+  const created = new Promise((resolve) => {
+    void page.route('**/createCheckout', async (route) => {
+      const response = await route.fetch();
+      resolve(await response.json());
+      await route.fulfill({ response });
+    });
+  });
   await options.getByTestId('continue').click();
-  const { result } = await (await created).json();
+  const { result } = await created;
   assert.equal(result.framable, false);
   await page.waitForURL((url) => url.href.startsWith(`${fake.url}/c/pay/`));
   return result.id;
@@ -61,9 +69,8 @@ async function toProviderPage(page) {
 async function expectConfirmation(page, checkoutId) {
   const confirmation = page.getByTestId('confirmation-view');
   await confirmation.getByText('Your order is being prepared!').waitFor({ timeout: 60_000 });
-  await confirmation
-    .getByLabel(`Order code ${checkoutId.slice(0, 5).toUpperCase()}`, { exact: true })
-    .waitFor();
+  const code = await orderCode(DEMO_GUEST, checkoutId, backend.url);
+  await confirmation.getByLabel(`Order code ${code}`, { exact: true }).waitFor();
   return confirmation;
 }
 

@@ -206,6 +206,19 @@ describe('the access table on the local backend (through the app’s SDK adapter
     const anonymous = server.client();
     ids.uid.anonymous = (await anonymous.signInAnonymously()).uid;
     clients.set('anonymous', anonymous);
+    // Staff: their venues are set as the admin tools would, then they sign in for a token with them.
+    for (const [actor, email] of [
+      ['staffV1', 'staff-v1@example.com'],
+      ['staffV2', 'staff-v2@example.com'],
+    ] as const) {
+      const { uid } = await server.client().createUserWithEmail(email, 'secret123');
+      server.store.setStaffVenues(uid, STAFF_VENUES[actor] ?? []);
+      const client = server.client();
+      await client.signInWithEmail(email, 'secret123');
+      clients.set(actor, client);
+      ids.uid[actor] = uid;
+      ids.email[actor] = email;
+    }
     const now = server.clock.now();
     for (const d of ACCESS_DOCUMENTS) {
       const p = resolve.path(d.path);
@@ -223,11 +236,9 @@ describe('the access table on the local backend (through the app’s SDK adapter
   for (const c of RUN_ORDER) {
     const a = c.access;
     const skip =
-      c.localBackend === 'pending-staff'
-        ? 'pending-staff: the local backend does not sign staff in yet'
-        : 'get' in a
-          ? 'the app reads documents by query only; its adapter has no single-document read'
-          : false;
+      'get' in a
+        ? 'the app reads documents by query only; its adapter has no single-document read'
+        : false;
     test(describeCase(c), { skip }, async () => {
       const client = clients.get(c.who);
       if (!client) throw new Error(`no ${c.who} on the local backend`);

@@ -19,11 +19,6 @@ export interface AccessCase {
   expect: 'allow' | 'deny';
   /** The document ids an allowed list returns, in id order. */
   ids?: string[];
-  /**
-   * The local backend knows no staff yet: these rows run against firestore.rules only until it
-   * signs staff in and enforces their venues.
-   */
-  localBackend?: 'pending-staff';
 }
 
 export const uidOf = (actor: Actor): Ref => ({ uidOf: actor });
@@ -100,26 +95,22 @@ export const ACCESS_TABLE: AccessCase[] = [
     access: { list: items(V1), where: ['isActive', false] },
     expect: 'allow',
     ids: ['old'],
-    localBackend: 'pending-staff',
   },
   {
     who: 'staffV1',
     access: { get: [...items(V1), 'old'] },
     expect: 'allow',
-    localBackend: 'pending-staff',
   },
   {
     who: 'staffV2',
     access: { list: items(V1), where: ['isActive', false] },
     expect: 'deny',
-    localBackend: 'pending-staff',
   },
   {
     who: 'staffV2',
     access: { list: items(V2), where: ['category', 'Drinks'] },
     expect: 'allow',
     ids: ['tea'],
-    localBackend: 'pending-staff',
   },
 
   // Orders: a guest's own, by the uid query; a venue's staff, that venue's.
@@ -149,25 +140,21 @@ export const ACCESS_TABLE: AccessCase[] = [
     access: { list: ['orders'], where: ['locationId', V1] },
     expect: 'allow',
     ids: ['order-a', 'order-anon'],
-    localBackend: 'pending-staff',
   },
   {
     who: 'staffV1',
     access: { list: ['orders'], where: ['locationId', V2] },
     expect: 'deny',
-    localBackend: 'pending-staff',
   },
   {
     who: 'staffV1',
     access: { get: ['orders', 'order-a'] },
     expect: 'allow',
-    localBackend: 'pending-staff',
   },
   {
     who: 'staffV2',
     access: { get: ['orders', 'order-a'] },
     expect: 'deny',
-    localBackend: 'pending-staff',
   },
 
   // Profiles: created at sign-up with exactly the app's fields; never read back.
@@ -300,19 +287,16 @@ export const ACCESS_TABLE: AccessCase[] = [
     who: 'staffV1',
     access: { write: [...items(V1), 'old'], data: { isActive: true } },
     expect: 'deny',
-    localBackend: 'pending-staff',
   },
   {
     who: 'staffV1',
     access: { write: ['orders', 'order-a'], data: { status: 'collected' } },
     expect: 'deny',
-    localBackend: 'pending-staff',
   },
   {
     who: 'staffV1',
     access: { write: ['geoLocations', V1], data: { isActive: false } },
     expect: 'deny',
-    localBackend: 'pending-staff',
   },
 ];
 

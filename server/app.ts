@@ -150,6 +150,7 @@ export function createServer(deps: ServerDeps): ZeltoServer {
     radiusKm: settings.radiusKm,
     maxVenues: settings.maxVenues,
     payments: provider,
+    log,
   };
   app.route(
     '/pay',

@@ -78,6 +78,7 @@ async function issueTokens(backend: Backend, user: UserRow, authTime: number) {
       email: user.email,
       emailVerified: user.emailVerified,
       authTime: Math.floor(authTime / 1000),
+      venues: backend.store.staffVenues(user.uid),
     },
     issueStamp(authTime, user.validSince),
   );
@@ -277,6 +278,7 @@ export function tokenApp(backend: Backend): Hono {
         email: user.email,
         emailVerified: user.emailVerified,
         authTime: Math.floor(authTime / 1000),
+        venues: store.staffVenues(user.uid),
       },
       issueStamp(now, user.validSince),
     );

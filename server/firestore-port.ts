@@ -21,8 +21,8 @@ import type {
   CheckoutStatus,
   OrderData,
   PaymentEventRow,
-  RefundRow,
   PromoUses,
+  RefundRow,
   SeedBatch,
   StorePort,
   StoreTx,
@@ -31,10 +31,13 @@ import type {
 /** Makes the Auth accounts a seed names; returns the uid. */
 export interface AccountMaker {
   createAccount(email: string, password: string, emailVerified: boolean): Promise<string>;
+  /** Makes the account staff of these venues: its `venues` custom claim. */
+  setStaffVenues(uid: string, venueIds: string[]): Promise<void>;
 }
 
 const noAccounts: AccountMaker = {
   createAccount: () => Promise.reject(new Error('This store was opened without Auth accounts.')),
+  setStaffVenues: () => Promise.reject(new Error('This store was opened without Auth accounts.')),
 };
 
 /** Firestore's own kinds to the plain values the rules read (GeoPoint as seeded, times as ISO text). */
@@ -182,6 +185,24 @@ export class FirestoreStorePort implements StorePort {
   async paidWithoutOrder(paidBy: number): Promise<CheckoutRow[]> {
     const snap = await this.orderlessQuery(paidBy).get();
     return snap.docs.map((d) => toCheckout(d.id, d.data()));
+  }
+
+  /** Order codes by venue, day and code. */
+  codeRef(venueId: string, day: string, code: string) {
+    return this.db.collection('orderCodes').doc(`${venueId}:${day}:${code}`);
+  }
+
+  itemRef(venueId: string, itemId: string) {
+    return this.db.collection('geoLocations').doc(venueId).collection('items').doc(itemId);
+  }
+
+  async orderCodeTaken(venueId: string, day: string, code: string): Promise<boolean> {
+    return (await this.codeRef(venueId, day, code).get()).exists;
+  }
+
+  async item(venueId: string, itemId: string): Promise<StoredItem | undefined> {
+    const snap = await this.itemRef(venueId, itemId).get();
+    return snap.exists ? { id: snap.id, data: plainMap(snap.data()!) } : undefined;
   }
 
   async checkoutByCharge(chargeId: string): Promise<CheckoutRow | undefined> {
@@ -347,6 +368,7 @@ export class FirestoreStorePort implements StorePort {
     }
     for (const a of batch.accounts) {
       const uid = await this.accounts.createAccount(a.email, a.password, a.emailVerified);
+      if (a.staffOf.length > 0) await this.accounts.setStaffVenues(uid, a.staffOf);
       void writer.set(this.db.collection('users').doc(uid), a.profile(uid));
     }
     await writer.close();
@@ -419,6 +441,23 @@ class FirestoreTx implements StoreTx {
       ...refund,
       done: refund.doneAt !== null,
     });
+  }
+
+  async orderCodeTaken(venueId: string, day: string, code: string): Promise<boolean> {
+    return (await this.t.get(this.port.codeRef(venueId, day, code))).exists;
+  }
+
+  async item(venueId: string, itemId: string): Promise<StoredItem | undefined> {
+    const snap = await this.t.get(this.port.itemRef(venueId, itemId));
+    return snap.exists ? { id: snap.id, data: plainMap(snap.data()!) } : undefined;
+  }
+
+  claimOrderCode(venueId: string, day: string, code: string): void {
+    this.t.create(this.port.codeRef(venueId, day, code), { venueId, day, code });
+  }
+
+  updateItem(venueId: string, itemId: string, patch: Record<string, unknown>, _at: number): void {
+    this.t.update(this.port.itemRef(venueId, itemId), patch);
   }
 
   async promoUses(promoId: string, uid: string): Promise<PromoUses> {

@@ -46,14 +46,32 @@ function iso(ms: number): string {
   return new Date(ms).toISOString();
 }
 
-interface EqualityFilter {
+type FilterOp =
+  'EQUAL' | 'GREATER_THAN' | 'GREATER_THAN_OR_EQUAL' | 'LESS_THAN' | 'LESS_THAN_OR_EQUAL';
+const FILTER_OPS: readonly string[] = [
+  'EQUAL',
+  'GREATER_THAN',
+  'GREATER_THAN_OR_EQUAL',
+  'LESS_THAN',
+  'LESS_THAN_OR_EQUAL',
+];
+
+interface FieldFilter {
   path: string[];
+  op: FilterOp;
   value: Value;
+}
+
+interface Ordering {
+  /** Empty for the document name. */
+  path: string[];
+  descending: boolean;
 }
 
 interface ParsedQuery {
   collectionId: string;
-  filter: EqualityFilter | null;
+  filters: FieldFilter[];
+  orderBy: Ordering[];
   limit: number | null;
 }
 
@@ -64,17 +82,39 @@ function onlyKnown(value: Record<string, unknown>, known: string[], what: string
   }
 }
 
-function readFieldFilter(f: unknown): EqualityFilter {
+function readFieldFilter(f: unknown): FieldFilter {
   if (!isObject(f) || !isObject(f.field) || typeof f.field.fieldPath !== 'string')
     throw bad('Malformed field filter');
   onlyKnown(f, ['field', 'op', 'value'], 'filter');
   onlyKnown(f.field, ['fieldPath'], 'field');
-  if (f.op !== 'EQUAL') throw bad(`Unsupported filter operator ${String(f.op)}`);
+  if (typeof f.op !== 'string' || !FILTER_OPS.includes(f.op))
+    throw bad(`Unsupported filter operator ${String(f.op)}`);
   if (f.field.fieldPath === '__name__') throw bad('Filters on the document name are not supported');
-  return { path: parseFieldPath(f.field.fieldPath), value: checkValue(f.value) };
+  return {
+    path: parseFieldPath(f.field.fieldPath),
+    op: f.op as FilterOp,
+    value: checkValue(f.value),
+  };
 }
 
-/** The one query shape served: a collection, at most one equality filter, name order, optional limit. */
+function readOrdering(o: unknown): Ordering {
+  if (!isObject(o) || !isObject(o.field) || typeof o.field.fieldPath !== 'string')
+    throw bad('Malformed orderBy');
+  onlyKnown(o, ['field', 'direction'], 'orderBy');
+  onlyKnown(o.field, ['fieldPath'], 'field');
+  if (o.direction !== undefined && o.direction !== 'ASCENDING' && o.direction !== 'DESCENDING')
+    throw bad('Malformed orderBy direction');
+  const name = o.field.fieldPath === '__name__';
+  return {
+    path: name ? [] : parseFieldPath(o.field.fieldPath),
+    descending: o.direction === 'DESCENDING',
+  };
+}
+
+/**
+ * The query shapes served: a collection, field filters joined by AND (equality or a range),
+ * an order by fields and the document name, and a limit.
+ */
 function parseQuery(body: unknown): ParsedQuery {
   if (!isObject(body) || !isObject(body.structuredQuery)) throw bad('structuredQuery is required');
   onlyKnown(body, ['structuredQuery'], 'request');
@@ -93,39 +133,32 @@ function parseQuery(body: unknown): ParsedQuery {
   }
   if (from.allDescendants) throw bad('Collection group queries are not supported');
 
-  let filter: EqualityFilter | null = null;
+  let filters: FieldFilter[] = [];
   if (q.where !== undefined) {
     const w = q.where;
     if (isObject(w) && w.fieldFilter !== undefined) {
       onlyKnown(w, ['fieldFilter'], 'where');
-      filter = readFieldFilter(w.fieldFilter);
+      filters = [readFieldFilter(w.fieldFilter)];
     } else if (isObject(w) && isObject(w.compositeFilter) && w.compositeFilter.op === 'AND') {
       onlyKnown(w, ['compositeFilter'], 'where');
       onlyKnown(w.compositeFilter, ['op', 'filters'], 'filter');
-      const filters = w.compositeFilter.filters;
-      if (!Array.isArray(filters) || filters.length !== 1 || !isObject(filters[0])) {
-        throw bad('Only one equality filter is supported');
-      }
-      onlyKnown(filters[0], ['fieldFilter'], 'filter');
-      filter = readFieldFilter(filters[0].fieldFilter);
+      const parts = w.compositeFilter.filters;
+      if (!Array.isArray(parts) || parts.length === 0 || parts.length > 10)
+        throw bad('A composite filter needs one to ten field filters');
+      filters = parts.map((part) => {
+        if (!isObject(part)) throw bad('Only field filters joined by AND are supported');
+        onlyKnown(part, ['fieldFilter'], 'filter');
+        return readFieldFilter(part.fieldFilter);
+      });
     } else {
-      throw bad('Only one equality filter is supported');
+      throw bad('Only field filters joined by AND are supported');
     }
   }
 
+  let orderBy: Ordering[] = [];
   if (q.orderBy !== undefined) {
-    const ok =
-      Array.isArray(q.orderBy) &&
-      q.orderBy.every(
-        (o) =>
-          isObject(o) &&
-          Object.keys(o).every((k) => k === 'field' || k === 'direction') &&
-          isObject(o.field) &&
-          Object.keys(o.field).length === 1 &&
-          o.field.fieldPath === '__name__' &&
-          (o.direction === undefined || o.direction === 'ASCENDING'),
-      );
-    if (!ok) throw bad('Only ascending document-name order is supported');
+    if (!Array.isArray(q.orderBy) || q.orderBy.length > 4) throw bad('Malformed orderBy');
+    orderBy = q.orderBy.map(readOrdering);
   }
 
   let limit: number | null = null;
@@ -135,7 +168,7 @@ function parseQuery(body: unknown): ParsedQuery {
     if (!Number.isInteger(n) || n < 0) throw bad('Malformed limit');
     limit = n;
   }
-  return { collectionId: from.collectionId, filter, limit };
+  return { collectionId: from.collectionId, filters, orderBy, limit };
 }
 
 function fieldAt(fields: Fields, path: string[]): Value | undefined {
@@ -148,30 +181,105 @@ function fieldAt(fields: Fields, path: string[]): Value | undefined {
   return undefined;
 }
 
-/** Whether the query asks for `field == value` and nothing else can match. */
-function asksFor(filter: EqualityFilter | null, field: string, value: Value): boolean {
-  return (
-    filter !== null &&
-    filter.path.length === 1 &&
-    filter.path[0] === field &&
-    valuesEqual(filter.value, value)
+/** Orders two values of one kind (numbers, texts, flags, times); null across kinds. */
+function compareValues(a: Value, b: Value): number | null {
+  const num = (v: Value) =>
+    'integerValue' in v
+      ? Number(v.integerValue)
+      : 'doubleValue' in v
+        ? Number(v.doubleValue)
+        : null;
+  const na = num(a);
+  const nb = num(b);
+  if (na !== null && nb !== null) return na - nb;
+  if ('stringValue' in a && 'stringValue' in b)
+    return a.stringValue < b.stringValue ? -1 : a.stringValue > b.stringValue ? 1 : 0;
+  if ('booleanValue' in a && 'booleanValue' in b)
+    return Number(a.booleanValue) - Number(b.booleanValue);
+  if ('timestampValue' in a && 'timestampValue' in b)
+    return Date.parse(a.timestampValue) - Date.parse(b.timestampValue);
+  return null;
+}
+
+function matches(fields: Fields, f: FieldFilter): boolean {
+  const v = fieldAt(fields, f.path);
+  if (v === undefined) return false;
+  if (f.op === 'EQUAL') return valuesEqual(v, f.value);
+  const c = compareValues(v, f.value);
+  if (c === null) return false;
+  if (f.op === 'GREATER_THAN') return c > 0;
+  if (f.op === 'GREATER_THAN_OR_EQUAL') return c >= 0;
+  if (f.op === 'LESS_THAN') return c < 0;
+  return c <= 0;
+}
+
+/** The text an equality filter on a top-level field asks for, if the query has one. */
+function equalText(filters: FieldFilter[], field: string): string | null {
+  for (const f of filters) {
+    if (f.op === 'EQUAL' && f.path.length === 1 && f.path[0] === field && 'stringValue' in f.value)
+      return f.value.stringValue;
+  }
+  return null;
+}
+
+const isStaffOf = (caller: IdClaims | null, venueId: string | null): boolean =>
+  caller !== null && venueId !== null && caller.venues?.includes(venueId) === true;
+
+/** Whether the query asks for `field == value`: its other filters can only narrow it. */
+function asksFor(filters: FieldFilter[], field: string, value: Value): boolean {
+  return filters.some(
+    (f) =>
+      f.op === 'EQUAL' && f.path.length === 1 && f.path[0] === field && valuesEqual(f.value, value),
   );
 }
 
 /**
- * Read access, as firestore.rules grants it: a venue's active items for everyone; orders only
- * by a query for the caller's own uid.
+ * Read access, as firestore.rules grants it: a venue's active items for everyone, every item
+ * for its staff; orders only by a query for the caller's own uid, or by one for a venue the
+ * caller is staff of (the `venues` claim).
  */
-function mayRead(
-  collection: string[],
-  filter: EqualityFilter | null,
-  caller: IdClaims | null,
-): boolean {
+function mayRead(collection: string[], filters: FieldFilter[], caller: IdClaims | null): boolean {
   if (collection.length === 3 && collection[0] === 'geoLocations' && collection[2] === 'items')
-    return asksFor(filter, 'isActive', { booleanValue: true });
-  if (collection.length === 1 && collection[0] === 'orders')
-    return caller !== null && asksFor(filter, 'uid', { stringValue: caller.uid });
+    return asksFor(filters, 'isActive', { booleanValue: true }) || isStaffOf(caller, collection[1]);
+  if (collection.length === 1 && collection[0] === 'orders' && caller !== null) {
+    if (equalText(filters, 'uid') === caller.uid) return true;
+    return isStaffOf(caller, equalText(filters, 'locationId'));
+  }
   return false;
+}
+
+/** The least `timestamp` a venue query asks for, so the index reads only those days. */
+function earliestTimestamp(filters: FieldFilter[]): number {
+  let since = 0;
+  for (const f of filters) {
+    if (f.path.length !== 1 || f.path[0] !== 'timestamp') continue;
+    if (f.op !== 'GREATER_THAN' && f.op !== 'GREATER_THAN_OR_EQUAL') continue;
+    const v =
+      'integerValue' in f.value
+        ? Number(f.value.integerValue)
+        : 'doubleValue' in f.value
+          ? Number(f.value.doubleValue)
+          : 0;
+    if (Number.isFinite(v)) since = Math.max(since, Math.floor(v));
+  }
+  return since;
+}
+
+function ordered(docs: DocumentRow[], orderBy: Ordering[]): DocumentRow[] {
+  if (orderBy.length === 0) return docs;
+  return [...docs].sort((a, b) => {
+    for (const o of orderBy) {
+      let c: number;
+      if (o.path.length === 0) c = a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
+      else {
+        const va = fieldAt(a.fields, o.path);
+        const vb = fieldAt(b.fields, o.path);
+        c = va && vb ? (compareValues(va, vb) ?? 0) : va ? 1 : vb ? -1 : 0;
+      }
+      if (c !== 0) return o.descending ? -c : c;
+    }
+    return 0;
+  });
 }
 
 /** Commits up to this size are planned on the main thread; larger ones in the commit worker. */
@@ -318,27 +426,30 @@ export function firestoreApp(backend: Backend): {
   function runQuery(body: unknown, parent: string[], caller: IdClaims | null): EncodedJson {
     const q = parseQuery(body);
     const collection = [...parent, q.collectionId];
-    if (!mayRead(collection, q.filter, caller)) throw new ServerError('PERMISSION_DENIED', DENIED);
+    if (!mayRead(collection, q.filters, caller)) throw new ServerError('PERMISSION_DENIED', DENIED);
     const key = collection.join('/');
     if (key === 'orders') return EncodedJson.of(answer(q, key, caller), 'per-request');
     // Keyed on what the query asks, never on the body's bytes.
-    const canonical = JSON.stringify([key, q.filter, q.limit]);
+    const canonical = JSON.stringify([key, q.filters, q.orderBy, q.limit]);
     return menuReplies.get(canonical, store.itemsVersion(key), () =>
       EncodedJson.of(answer(q, key, caller)),
     );
   }
 
   function answer(q: ParsedQuery, key: string, caller: IdClaims | null): unknown {
-    // The orders rule guarantees a uid filter, which the index serves.
-    let docs: DocumentRow[] =
-      key === 'orders' && caller ? store.ordersOf(caller.uid) : store.listDocuments(key);
-    const filter = q.filter;
-    if (filter) {
-      docs = docs.filter((d) => {
-        const v = fieldAt(d.fields, filter.path);
-        return v !== undefined && valuesEqual(v, filter.value);
-      });
-    }
+    // The orders rule guarantees a uid or venue filter, which an index serves.
+    let docs: DocumentRow[];
+    if (key !== 'orders' || !caller) docs = store.listDocuments(key);
+    else if (equalText(q.filters, 'uid') === caller.uid) docs = store.ordersOf(caller.uid);
+    else
+      docs = store.ordersOfVenue(
+        equalText(q.filters, 'locationId') ?? '',
+        earliestTimestamp(q.filters),
+      );
+    docs = ordered(
+      docs.filter((d) => q.filters.every((f) => matches(d.fields, f))),
+      q.orderBy,
+    );
     if (q.limit !== null) docs = docs.slice(0, q.limit);
     const readTime = iso(clock.now());
     if (docs.length === 0) return [{ readTime }];

@@ -3,6 +3,8 @@
 // order (an expired checkout, a wrong amount, a second payment) is refunded, and a checkout
 // somehow paid without an order is refunded after a while. Every refund goes to the provider
 // with an idempotency key and stays due until the provider has taken it.
+import { randomInt } from 'node:crypto';
+
 import type { VenueCatalog } from './callables/deps';
 import type { Clock } from './context';
 import {
@@ -13,12 +15,55 @@ import {
 } from './payment/provider';
 import { promoUseRefusal } from './rules/promo';
 import type { BasketLine, PromoCodeRecord, VenueRecord } from './rules/types';
-import type { CheckoutRow, OrderData, StorePort, StoreTx } from './store-port';
+import type { CheckoutRow, OrderData, StorePort, StoreReads, StoreTx } from './store-port';
 
 export interface OrderContent {
   lines: BasketLine[];
   table: string;
   specialRequest: string;
+  /** Pence, fraction kept; absent for an order an older app sent. */
+  serviceCharge?: number;
+}
+
+/** Where an order is: paid, then moved on by the venue's staff, or refunded. */
+export type OrderStatus = 'paid' | 'preparing' | 'ready' | 'collected' | 'refunded';
+
+/** The steps staff move an order through, in order. */
+export const ORDER_STEPS = ['paid', 'preparing', 'ready', 'collected'] as const;
+
+/** The field that holds when the order reached each status. */
+export const STATUS_TIME_FIELD: Record<OrderStatus, string> = {
+  paid: 'paidAt',
+  preparing: 'preparingAt',
+  ready: 'readyAt',
+  collected: 'collectedAt',
+  refunded: 'refundedAt',
+};
+
+// No 0/O, 1/I/L, 2/Z, 5/S or 8/B: the code is read out across a bar.
+const CODE_SYMBOLS = 'ACDEFGHJKMNPQRTUVWXY34679';
+const CODE_LENGTH = 5;
+
+/** The venue's day an order falls on; the demo venues are all in the UK. */
+export function venueDay(now: number): string {
+  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/London' }).format(now);
+}
+
+/**
+ * A short code no other order of the venue has that day, read within the caller's
+ * transaction (before its writes); `claimOrderCode` then takes it in the same transaction.
+ */
+export async function freeOrderCode(
+  reads: StoreReads,
+  venueId: string,
+  now: number,
+): Promise<string> {
+  const day = venueDay(now);
+  for (;;) {
+    let code = '';
+    for (let i = 0; i < CODE_LENGTH; i++) code += CODE_SYMBOLS[randomInt(CODE_SYMBOLS.length)];
+    if (!(await reads.orderCodeTaken(venueId, day, code))) return code;
+  }
 }
 
 /** What payments, refunds and expiry work over, on either backend. */
@@ -37,8 +82,11 @@ export function orderData(
   venue: VenueRecord | undefined,
   content: OrderContent,
   now: number,
+  code: string,
 ): OrderData {
   const name = venue?.data.name;
+  const serviceCharge =
+    content.serviceCharge === undefined ? {} : { serviceCharge: Math.round(content.serviceCharge) };
   return {
     uid: checkout.uid,
     checkoutId: checkout.id,
@@ -50,19 +98,41 @@ export function orderData(
     items: JSON.stringify(content.lines),
     table: content.table,
     specialRequest: content.specialRequest,
+    ...serviceCharge,
+    code,
+    status: 'paid',
+    paidAt: now,
   };
 }
 
-/** Writes `orders/{checkoutId}` within the caller's transaction. */
-export function putOrder(
+/**
+ * Writes `orders/{checkoutId}` with a code of its own within the caller's transaction; it
+ * reads the code first, so it comes before the transaction's other writes.
+ */
+export async function putOrder(
   tx: StoreTx,
   checkout: CheckoutRow,
   chargeId: string,
   venue: VenueRecord | undefined,
   content: OrderContent,
   now: number,
+): Promise<void> {
+  const code = await freeOrderCode(tx, checkout.venueId, now);
+  writeOrder(tx, checkout, chargeId, venue, content, now, code);
+}
+
+/** Takes the order's code and writes the order; every read of the transaction comes before. */
+function writeOrder(
+  tx: StoreTx,
+  checkout: CheckoutRow,
+  chargeId: string,
+  venue: VenueRecord | undefined,
+  content: OrderContent,
+  now: number,
+  code: string,
 ): void {
-  tx.putOrder(checkout, orderData(checkout, chargeId, venue, content, now), now);
+  tx.claimOrderCode(checkout.venueId, venueDay(now), code);
+  tx.putOrder(checkout, orderData(checkout, chargeId, venue, content, now, code), now);
 }
 
 /** What one event did. */
@@ -96,6 +166,8 @@ function applyPaid(
   venue: VenueRecord | undefined,
   noted: boolean,
   promo: { record: PromoCodeRecord; refusal: string | null } | null,
+  /** The order's code, read before any write; null when this event cannot store an order. */
+  code: string | null,
   now: number,
 ): EventOutcome {
   const giveBack = (reason: string): EventOutcome => {
@@ -115,7 +187,9 @@ function applyPaid(
       }
       if (promo) tx.addPromoUse(promo.record.id, checkout.uid, checkout.id, now);
       // A checkout opened by an older version froze nothing: attach stores its order.
-      if (checkout.frozen) putOrder(tx, checkout, event.chargeId, venue, checkout.frozen, now);
+      if (checkout.frozen && code !== null) {
+        writeOrder(tx, checkout, event.chargeId, venue, checkout.frozen, now, code);
+      }
       return 'ordered';
     case 'expired':
       // It stopped taking payment; money arriving after that is given back, never ordered.
@@ -162,6 +236,15 @@ export async function applyPaymentEvent(
             refusal: promoUseRefusal(promo, await tx.promoUses(promo.id, checkout.uid)),
           }
         : null;
+    const code =
+      checkout?.status === 'open' && checkout.frozen && event.kind === 'paid'
+        ? await freeOrderCode(tx, checkout.venueId, now)
+        : null;
+    // A refund made at the provider shows on the guest's order too.
+    const order =
+      checkout && event.kind === 'refunded' && event.chargeId === checkout.chargeId
+        ? await tx.order(checkout.id)
+        : undefined;
     let result: EventOutcome;
     if (!checkout) {
       // Money for nothing this system knows: given back.
@@ -173,12 +256,15 @@ export async function applyPaymentEvent(
       } else result = 'unknown checkout';
     } else if (event.kind === 'paid') {
       const venue = catalog.records.get(checkout.venueId);
-      result = applyPaid(tx, checkout, event, venue, noted, uses, now);
+      result = applyPaid(tx, checkout, event, venue, noted, uses, code, now);
     } else if (event.kind === 'expired' && checkout.status === 'open') {
       tx.expireCheckout(checkout.id);
       result = 'expired';
     } else if (event.kind === 'refunded' && event.chargeId === checkout.chargeId) {
       if (checkout.status !== 'refunded') tx.markRefunded(checkout.id, now);
+      if (order && order.status !== 'refunded') {
+        tx.updateOrder(checkout.id, refundedOrder(checkout, now), now);
+      }
       if (!noted)
         tx.addRefund({
           ...refundRow(checkout.id, event.chargeId, 'refunded at the provider', now),
@@ -218,9 +304,15 @@ export async function settleRefunds(deps: PaymentDeps): Promise<number> {
   return settled;
 }
 
+/** The fields an order gains when its payment is given back, in full. */
+function refundedOrder(checkout: CheckoutRow, now: number): OrderData {
+  return { status: 'refunded', refundedAt: now, refundedAmount: chargedPence(checkout) };
+}
+
 /**
- * The one way to refund a paid checkout (the sweep, staff): marks it refunded and its charge
- * due in one transaction, then asks the provider. False when it was not paid.
+ * The one way to refund a paid checkout (the sweep, staff): marks it and its order refunded
+ * and its charge due in one transaction, then asks the provider; the charge's own idempotency
+ * key makes every repeat the same refund. False when it was not paid.
  */
 export async function refundCheckout(
   deps: PaymentDeps,
@@ -234,8 +326,10 @@ export async function refundCheckout(
       return false;
     }
     const noted = await tx.refund(checkout.chargeId);
+    const order = await tx.order(checkout.id);
     tx.markRefunded(checkout.id, now);
     if (!noted) tx.addRefund(refundRow(checkout.id, checkout.chargeId, reason, now));
+    if (order) tx.updateOrder(checkout.id, refundedOrder(checkout, now), now);
     return true;
   });
   if (marked) await settleRefunds(deps);

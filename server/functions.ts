@@ -5,6 +5,7 @@ import { Hono } from 'hono';
 import { getLocation, getLocations } from './callables/locations';
 import { validateBasket, validatePromoCode } from './callables/basket';
 import { attachCheckout, checkoutStatus, createCheckout } from './callables/checkout';
+import { refundOrder, setItemAvailability, setOrderStatus } from './callables/staff';
 import type { CallableDeps, Caller } from './callables/deps';
 import { EncodedJson, KeptReply } from './compress';
 import { callerOf, type Backend } from './context';
@@ -21,6 +22,9 @@ const CALLABLES: Record<string, Callable> = {
   createCheckout,
   attachCheckout,
   checkoutStatus,
+  setOrderStatus,
+  setItemAvailability,
+  refundOrder,
 };
 
 /** `POST /{project}/{region}/{name}`; errors are answered by the app's handler in the same form. */

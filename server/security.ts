@@ -88,6 +88,8 @@ export interface IdClaims {
   email: string | null;
   emailVerified: boolean;
   authTime: number;
+  /** The venues this account is staff of (the `venues` custom claim); absent for a guest. */
+  venues?: string[];
 }
 
 export type TokenCheck =
@@ -124,7 +126,13 @@ export class TokenIssuer {
             email_verified: claims.emailVerified,
             firebase: { identities: { email: [claims.email] }, sign_in_provider: 'password' },
           };
-    return new SignJWT({ user_id: claims.uid, auth_time: claims.authTime, ...identity })
+    const staff = claims.venues && claims.venues.length > 0 ? { venues: claims.venues } : {};
+    return new SignJWT({
+      user_id: claims.uid,
+      auth_time: claims.authTime,
+      ...identity,
+      ...staff,
+    })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setIssuer(this.issuer)
       .setAudience(this.projectId)
@@ -162,6 +170,9 @@ export class TokenIssuer {
         emailVerified: payload.email_verified === true,
         authTime: typeof payload.auth_time === 'number' ? payload.auth_time : 0,
       };
+      const venues = payload.venues;
+      if (Array.isArray(venues) && venues.every((v) => typeof v === 'string'))
+        claims.venues = venues;
       const issuedAt = payload.iat ?? 0;
       if (this.verified.size >= 10_000) this.verified.clear();
       this.verified.set(token, { claims, expMs: (payload.exp ?? 0) * 1000, issuedAt });

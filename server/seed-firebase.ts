@@ -63,6 +63,9 @@ async function main(): Promise<void> {
         return (await auth.getUserByEmail(email)).uid;
       }
     },
+    async setStaffVenues(uid, venues) {
+      await auth.setCustomUserClaims(uid, { venues });
+    },
   };
   const store = new FirestoreStorePort(getFirestore(app), accounts);
   const where = process.env.FIRESTORE_EMULATOR_HOST

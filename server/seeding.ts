@@ -29,6 +29,7 @@ export function seedBatch(seed: Seed, now: number): SeedBatch {
         email,
         password: u.password,
         emailVerified: u.emailVerified === true,
+        staffOf: u.staffOf ?? [],
         profile: (uid: string) => ({
           uid,
           email,

@@ -20,8 +20,8 @@ import {
   type CheckoutStatus,
   type OrderData,
   type PaymentEventRow,
-  type RefundRow,
   type PromoUses,
+  type RefundRow,
   type SeedBatch,
   type StorePort,
   type StoreTx,
@@ -116,6 +116,13 @@ function orderOf(store: Store, id: string): OrderData | undefined {
   return doc && decodeFields(doc.fields);
 }
 
+const itemsOf = (venueId: string) => `geoLocations/${venueId}/items`;
+
+function itemOf(store: Store, venueId: string, itemId: string): StoredItem | undefined {
+  const doc = store.getDocument(itemsOf(venueId), itemId);
+  return doc && { id: doc.id, data: decodeFields(doc.fields) };
+}
+
 class SqliteTx implements StoreTx {
   readonly reads: { again: () => string; seen: string }[] = [];
   readonly writes: (() => void)[] = [];
@@ -181,6 +188,34 @@ class SqliteTx implements StoreTx {
 
   deleteUnpaidCheckout(id: string): void {
     this.writes.push(() => this.must(this.store.deleteUnpaidCheckout(id), 'deleting'));
+  }
+
+  orderCodeTaken(venueId: string, day: string, code: string): Promise<boolean> {
+    return this.read(() => this.store.orderCodeTaken(venueId, day, code));
+  }
+
+  item(venueId: string, itemId: string): Promise<StoredItem | undefined> {
+    return this.read(() => itemOf(this.store, venueId, itemId));
+  }
+
+  claimOrderCode(venueId: string, day: string, code: string): void {
+    this.writes.push(() =>
+      this.must(this.store.claimOrderCode(venueId, day, code), 'taking an order code'),
+    );
+  }
+
+  updateItem(venueId: string, itemId: string, patch: Record<string, unknown>, at: number): void {
+    this.writes.push(() => {
+      const doc = this.store.getDocument(itemsOf(venueId), itemId);
+      if (!doc) throw new Error(`item ${itemId} vanished inside its transaction`);
+      // A plain update: the items triggers' OR IGNORE does not survive an upsert's conflict clause.
+      this.store.updateDocument(
+        doc.collection,
+        doc.id,
+        { ...doc.fields, ...encodeFields(patch) },
+        at,
+      );
+    });
   }
 
   putOrder(checkout: CheckoutRow, order: OrderData, at: number): void {
@@ -293,6 +328,14 @@ export class SqliteStorePort implements StorePort {
     return this.writes.run(() => this.store.refundDone(chargeId, at));
   }
 
+  orderCodeTaken(venueId: string, day: string, code: string): Promise<boolean> {
+    return Promise.resolve(this.store.orderCodeTaken(venueId, day, code));
+  }
+
+  item(venueId: string, itemId: string): Promise<StoredItem | undefined> {
+    return Promise.resolve(itemOf(this.store, venueId, itemId));
+  }
+
   venues(): Promise<VenueRecord[]> {
     return Promise.resolve(this.store.allVenues().map(({ venue }) => venue));
   }
@@ -394,6 +437,7 @@ export class SqliteStorePort implements StorePort {
           lastLoginAt: at,
           validSince: 0,
         });
+        if (a.staffOf.length > 0) this.store.setStaffVenues(a.uid, a.staffOf);
         this.store.putDocument({
           collection: 'users',
           id: a.uid,

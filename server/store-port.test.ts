@@ -8,10 +8,17 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 
 import { venueCatalog } from './callables/deps';
-import { applyPaymentEvent, refundCheckout, settleRefunds, type PaymentDeps } from './fulfilment';
+import {
+  applyPaymentEvent,
+  freeOrderCode,
+  refundCheckout,
+  settleRefunds,
+  venueDay,
+  type PaymentDeps,
+} from './fulfilment';
 import { DemoPaymentProvider } from './payment/demo-provider';
 import { parseSeed } from './seed/schema';
-import { loadSeed } from './seeding';
+import { loadSeed, seedBatch } from './seeding';
 import { SqliteStorePort } from './sqlite-port';
 import { Store } from './store';
 import type { CheckoutRow, StorePort } from './store-port';
@@ -268,7 +275,54 @@ function contract(name: string, make: () => Promise<StorePort>, skip: string | f
       assert.deepEqual(await store.refundsDue(), []);
       assert.equal((await store.refund('ch_r'))?.doneAt, T0);
     });
+
+    test('a paid order has a code of its own; a refund is made once and shows on the order', async () => {
+      await store.insertCheckout(open('CODE', { frozen }));
+      const deps = paymentsOver(store);
+      assert.equal(await applyPaymentEvent(deps, paid('CODE', 'ch_CODE')), 'ordered');
+      const order = (await store.order('CODE'))!;
+      assert.match(String(order.code), /^[A-Z0-9]{5}$/);
+      assert.equal(await store.orderCodeTaken('venue 1', venueDay(T0), String(order.code)), true);
+      assert.equal(await store.orderCodeTaken('venue-2', venueDay(T0), String(order.code)), false);
+      await store.runTransaction(async (tx) => tx.markAttached('CODE', T0));
+
+      assert.equal(await refundCheckout(deps, 'CODE', 'by the venue'), true);
+      assert.equal(await refundCheckout(deps, 'CODE', 'by the venue'), false, 'once');
+      assert.equal((await store.checkout('CODE'))?.status, 'refunded');
+      const refunded = (await store.order('CODE'))!;
+      assert.deepEqual(
+        [refunded.status, refunded.refundedAmount, refunded.refundedAt],
+        ['refunded', 1742, T0],
+      );
+      assert.deepEqual(
+        deps.provider.refunds.map((r) => r.chargeId),
+        ['ch_CODE'],
+      );
+    });
+
+    test('an item is read and changed in a transaction; a free code is one not taken', async () => {
+      const seeded = await store.writeSeed(loadableSeed());
+      assert.ok(seeded);
+      await store.runTransaction(async (tx) => {
+        assert.equal((await tx.item('venue 1', 'ale'))?.data.name, 'Pale Ale');
+        tx.updateItem('venue 1', 'ale', { soldOut: true }, T0);
+      });
+      assert.equal((await store.item('venue 1', 'ale'))?.data.soldOut, true);
+      assert.equal(await store.item('venue 1', 'nothing'), undefined);
+      const code = await store.runTransaction(async (tx) => {
+        const free = await freeOrderCode(tx, 'venue 1', T0);
+        tx.claimOrderCode('venue 1', venueDay(T0), free);
+        return free;
+      });
+      assert.equal(await store.orderCodeTaken('venue 1', venueDay(T0), code), true);
+    });
   });
+}
+
+/** The test seed without its accounts, so either store can load it without Auth. */
+function loadableSeed() {
+  const batch = seedBatch(parseSeed(TEST_SEED), T0);
+  return { ...batch, accounts: [] };
 }
 
 contract('SQLite', () => Promise.resolve(new SqliteStorePort(new Store(':memory:'))));

@@ -81,6 +81,8 @@ export interface SeedAccount {
   email: string;
   password: string;
   emailVerified: boolean;
+  /** The venues the account is staff of: its `venues` custom claim. */
+  staffOf: string[];
   /** The profile's fields once the account has its uid. */
   profile(uid: string): Record<string, unknown>;
 }
@@ -103,6 +105,9 @@ export interface StoreReads {
   checkoutByCharge(chargeId: string): Promise<CheckoutRow | undefined>;
   paymentEvent(id: string): Promise<PaymentEventRow | undefined>;
   refund(chargeId: string): Promise<RefundRow | undefined>;
+  /** Whether an order of the venue has this code on that day (`YYYY-MM-DD`). */
+  orderCodeTaken(venueId: string, day: string, code: string): Promise<boolean>;
+  item(venueId: string, itemId: string): Promise<StoredItem | undefined>;
   /** The guest's checkouts in one status. */
   checkoutsOf(uid: string, status: CheckoutStatus): Promise<CheckoutRow[]>;
   /** Paid uses of a code, in all and by this guest. */
@@ -121,6 +126,9 @@ export interface StoreTx extends StoreReads {
   markAttached(id: string, at: number): void;
   /** From paid, attached or expired. */
   markRefunded(id: string, at: number): void;
+  claimOrderCode(venueId: string, day: string, code: string): void;
+  /** Changes fields of one of a venue's items (staff marking it sold out). */
+  updateItem(venueId: string, itemId: string, patch: Record<string, unknown>, at: number): void;
   insertCheckout(checkout: CheckoutRow): void;
   /** Counts a code's use by this paid checkout. */
   addPromoUse(promoId: string, uid: string, checkoutId: string, at: number): void;

@@ -10,8 +10,8 @@ import {
   type CheckoutStatus,
   type FrozenOrder,
   type PaymentEventRow,
-  type RefundRow,
   type PromoUses,
+  type RefundRow,
 } from './store-port';
 import type { Fields } from './values';
 
@@ -98,6 +98,22 @@ CREATE TABLE IF NOT EXISTS documents (
 DROP INDEX IF EXISTS documents_uid;
 CREATE INDEX IF NOT EXISTS documents_order_uid
   ON documents(json_extract(fields, '$.uid.stringValue')) WHERE collection = 'orders';
+-- A venue's orders of a day, for its staff.
+CREATE INDEX IF NOT EXISTS documents_order_location
+  ON documents(json_extract(fields, '$.locationId.stringValue')) WHERE collection = 'orders';
+-- The venues an account is staff of; they go into its ID token as the \`venues\` claim.
+CREATE TABLE IF NOT EXISTS staff_venues (
+  uid TEXT NOT NULL,
+  venue_id TEXT NOT NULL,
+  PRIMARY KEY (uid, venue_id)
+);
+-- Order codes taken per venue and day, so none repeats within a venue's day.
+CREATE TABLE IF NOT EXISTS order_codes (
+  venue_id TEXT NOT NULL,
+  day TEXT NOT NULL,
+  code TEXT NOT NULL,
+  PRIMARY KEY (venue_id, day, code)
+);
 CREATE TABLE IF NOT EXISTS checkouts (
   id TEXT PRIMARY KEY,
   uid TEXT NOT NULL,
@@ -732,6 +748,22 @@ export class Store {
     );
   }
 
+  /**
+   * Changes a stored document's fields; false when there is none. A plain update, not the
+   * upsert: an upsert's conflict clause would override the items triggers' OR IGNORE.
+   */
+  updateDocument(collection: string, id: string, fields: Fields, updateTime: number): boolean {
+    return (
+      this.run(
+        'UPDATE documents SET fields = ?, update_time = ? WHERE collection = ? AND id = ?',
+        JSON.stringify(fields),
+        updateTime,
+        collection,
+        id,
+      ).changes === 1
+    );
+  }
+
   /** Documents of a collection in id order. */
   listDocuments(collection: string): DocumentRow[] {
     const rows = this.stmt('SELECT * FROM documents WHERE collection = ? ORDER BY id').all(
@@ -753,6 +785,16 @@ export class Store {
     const rows = this.stmt(
       "SELECT * FROM documents WHERE collection = 'orders' AND json_extract(fields, '$.uid.stringValue') = ? ORDER BY id",
     ).all(uid) as RawDocument[];
+    return rows.map(toDocument);
+  }
+
+  /** A venue's orders placed at or after `since`. */
+  ordersOfVenue(venueId: string, since: number): DocumentRow[] {
+    const rows = this.stmt(
+      `SELECT * FROM documents WHERE collection = 'orders'
+         AND json_extract(fields, '$.locationId.stringValue') = ?
+         AND CAST(json_extract(fields, '$.timestamp.integerValue') AS INTEGER) >= ? ORDER BY id`,
+    ).all(venueId, since) as RawDocument[];
     return rows.map(toDocument);
   }
 
@@ -1016,6 +1058,44 @@ export class Store {
          AND NOT EXISTS (SELECT 1 FROM documents d WHERE d.collection = 'orders' AND d.id = c.id)`,
     ).all(paidBy) as RawCheckout[];
     return rows.map(toCheckout);
+  }
+
+  // staff and order codes
+
+  staffVenues(uid: string): string[] {
+    const rows = this.stmt('SELECT venue_id FROM staff_venues WHERE uid = ? ORDER BY rowid').all(
+      uid,
+    ) as { venue_id: string }[];
+    return rows.map((r) => r.venue_id);
+  }
+
+  /** Replaces the account's venues; the caller holds the transaction. */
+  setStaffVenues(uid: string, venueIds: string[]): void {
+    this.run('DELETE FROM staff_venues WHERE uid = ?', uid);
+    for (const id of venueIds)
+      this.run('INSERT OR IGNORE INTO staff_venues (uid, venue_id) VALUES (?, ?)', uid, id);
+  }
+
+  /** Takes a code for the venue's day; false when it is taken already. */
+  claimOrderCode(venueId: string, day: string, code: string): boolean {
+    return (
+      this.run(
+        'INSERT OR IGNORE INTO order_codes (venue_id, day, code) VALUES (?, ?, ?)',
+        venueId,
+        day,
+        code,
+      ).changes === 1
+    );
+  }
+
+  orderCodeTaken(venueId: string, day: string, code: string): boolean {
+    return (
+      this.stmt('SELECT 1 FROM order_codes WHERE venue_id = ? AND day = ? AND code = ?').get(
+        venueId,
+        day,
+        code,
+      ) !== undefined
+    );
   }
 
   // throttling: one row per counted attempt

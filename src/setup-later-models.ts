@@ -12,12 +12,18 @@ import { OrderItemsModel } from './core/viewmodels/order-items-model';
 import { OrdersModel } from './core/viewmodels/orders-model';
 import { SettingsModel } from './core/viewmodels/settings-model';
 import { SignupModel } from './core/viewmodels/signup-model';
+import { StaffLoginModel } from './core/viewmodels/staff-login-model';
+import { StaffModel } from './core/viewmodels/staff-model';
 import { TableSelectModel } from './core/viewmodels/table-select-model';
 import { VenueGateModel } from './core/viewmodels/venue-gate-model';
 import { WelcomeModel } from './core/viewmodels/welcome-model';
-import type { Locator } from './locator';
+import { StaffService } from './core/services/staff';
+import { AppBackend, type Locator } from './locator';
 
-/** The models of the pages after home, a fresh one per request; their code's chunk calls this. */
+/**
+ * The models of the pages after home, a fresh one per request, and the order screen's service;
+ * their code's chunk calls this.
+ */
 export function registerLaterModels(locator: Locator): void {
   locator.registerFactory(MenuSelectModel, () => new MenuSelectModel());
   locator.registerFactory(CheckoutWebviewModel, () => new CheckoutWebviewModel());
@@ -36,4 +42,11 @@ export function registerLaterModels(locator: Locator): void {
   locator.registerFactory(ForgottenPasswordModel, () => new ForgottenPasswordModel());
   locator.registerFactory(VenueGateModel, () => new VenueGateModel());
   locator.registerFactory(WelcomeModel, () => new WelcomeModel());
+  // Only the order screen needs it, so it comes with the later pages rather than the first download.
+  locator.registerLazySingleton(
+    StaffService,
+    () => new StaffService(locator.get(AppBackend).cloud),
+  );
+  locator.registerFactory(StaffModel, () => new StaffModel());
+  locator.registerFactory(StaffLoginModel, () => new StaffLoginModel());
 }

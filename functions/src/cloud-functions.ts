@@ -16,6 +16,7 @@ import { onSchedule } from 'firebase-functions/v2/scheduler';
 
 import { validateBasket, validatePromoCode } from '../../server/callables/basket';
 import { attachCheckout, checkoutStatus, createCheckout } from '../../server/callables/checkout';
+import { refundOrder, setItemAvailability, setOrderStatus } from '../../server/callables/staff';
 import type { CallableDeps, Caller } from '../../server/callables/deps';
 import { getLocation, getLocations } from '../../server/callables/locations';
 import { EncodedJson, KeptReply } from '../../server/compress';
@@ -70,6 +71,10 @@ export function callerOf(request: CallableRequest): Caller {
     email: typeof token.email === 'string' ? token.email : null,
     emailVerified: token.email_verified === true,
     authTime: typeof token.auth_time === 'number' ? token.auth_time : 0,
+    // The custom claim the admin tools set on a venue's staff.
+    ...(Array.isArray(token.venues)
+      ? { venues: token.venues.filter((v: unknown): v is string => typeof v === 'string') }
+      : {}),
   };
 }
 
@@ -124,6 +129,10 @@ export function cloudFunctions(
     createCheckout: callable(createCheckout, paying),
     attachCheckout: callable(attachCheckout),
     checkoutStatus: callable(checkoutStatus),
+    setOrderStatus: callable(setOrderStatus),
+    setItemAvailability: callable(setItemAvailability),
+    // A refund goes to the payment provider, so it needs the provider's secrets.
+    refundOrder: callable(refundOrder, paying),
     /**
      * Refunds checkouts paid without an order and expires stale open ones, as the local
      * backend's sweep does; refunds the provider has not taken yet are asked for again.

@@ -72,6 +72,7 @@ function instance(): CloudContext {
         const name = (await venues.get()).records.get(id)?.data.name;
         return typeof name === 'string' && name !== '' ? name : 'Your order';
       }),
+      log: (line) => logger.info(line),
     },
     refundAfterMs: () => refundAfterMinutes.value() * 60_000,
     demoPayments: () => demoPayments.value(),

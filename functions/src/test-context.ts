@@ -23,6 +23,7 @@ export function testContext(store: StorePort, clock: Clock): TestContext {
       venues: venues.get,
       ...VENUE_SEARCH,
       payments: new DemoPaymentProvider(randomBytes(32), clock),
+      log: (line) => ctx.logs.push(line),
     },
     refundAfterMs: () => 10 * 60_000,
     demo: true,

@@ -104,8 +104,9 @@ async function world(): Promise<World> {
     radiusKm: 50,
     maxVenues: 200,
     payments: provider,
+    log: () => {},
   };
-  const payments: PaymentDeps = { ...deps, log: () => {} };
+  const payments: PaymentDeps = deps;
   return { deps, payments, store, clock };
 }
 
@@ -226,8 +227,10 @@ describe('checkout callables', () => {
     assert.equal(await pay(w, id), false, 'a checkout is paid once');
 
     const order = orderOf(w, id);
+    assert.match(String(order.code), /^[A-Z0-9]{5}$/);
+    assert.equal(order.paidAt, order.timestamp);
     assert.deepEqual(
-      { ...order, timestamp: typeof order.timestamp },
+      { ...order, timestamp: typeof order.timestamp, code: 'a code', paidAt: 'the time' },
       {
         uid: 'guest-1',
         checkoutId: id,
@@ -242,6 +245,10 @@ describe('checkout callables', () => {
         ]),
         table: '',
         specialRequest: 'No onions',
+        serviceCharge: 42,
+        status: 'paid',
+        code: 'a code',
+        paidAt: 'the time',
       },
     );
   });

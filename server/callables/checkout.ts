@@ -251,7 +251,7 @@ export async function attachCheckout(
         if (current?.status === 'paid') tx.markRefunded(checkout.id, now);
         return true;
       }
-      putOrder(tx, checkout, chargeId, venue, content, now);
+      await putOrder(tx, checkout, chargeId, venue, content, now);
     }
     if (current?.status === 'paid') tx.markAttached(checkout.id, now);
     return false;

@@ -44,8 +44,9 @@ export interface CallableDeps {
   venues(): VenueCatalog | Promise<VenueCatalog>;
   radiusKm: number;
   maxVenues: number;
-  /** Makes the payment page's session for each checkout. */
+  /** Makes the payment page's session for each checkout, and gives refunds back. */
   payments: PaymentProvider;
+  log: (line: string) => void;
 }
 
 /** The venue search: venues within this many km, at most this many, nearest first. */

@@ -141,6 +141,7 @@ function tipPercentOf(line: BasketLine): number | null {
 function menuLineProblem(line: BasketLine, item: StoredItem | undefined): string | null {
   const name = item ? storedName(item.data, line.name) : line.name;
   if (!item || item.data.isActive === false) return `${name} is no longer available.`;
+  if (item.data.soldOut === true) return `${name} is sold out.`;
   if (storedPrice(item.data) !== line.price) return `The price of ${name} has changed.`;
   const questions = storedQuestions(item.data);
   if (questions === null || !optionsFit(line.options, questions)) {

@@ -156,6 +156,10 @@ describe('parseSeed', () => {
         (s) => s.users.push({ email: 'A@b.test', password: 'abcdef' }),
         'users[1].email: duplicate e-mail address',
       ],
+      [
+        (s) => s.users.push({ email: 'bar@b.test', password: 'abcdef', staffOf: ['nowhere'] }),
+        'users[1].staffOf[0]: no venue has the id "nowhere"',
+      ],
     ];
     for (const [spoil, message] of cases) {
       const seed = minimal();

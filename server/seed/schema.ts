@@ -27,7 +27,9 @@
  *   `maxUses` (paid orders in all, at least 1) and `oncePerGuest` (flag: one paid order each).
  *   Codes are matched ignoring case and surrounding spaces, so they must differ in more.
  * - `users`: `{ "email", "password" }` with optional `mobileNumber` (text) and
- *   `emailVerified` (flag, default false). Seed passwords are for demonstration only.
+ *   `emailVerified` (flag, default false) and `staffOf` (venue ids: the account is staff of
+ *   those venues and its ID token carries them as the `venues` claim). Seed passwords are for
+ *   demonstration only.
  *
  * Pictures are addresses on the backend itself ("/static/pictures/<name>.png").
  * Unknown keys are refused so that a misspelt field is not silently ignored.
@@ -39,6 +41,7 @@ export interface SeedUser {
   password: string;
   mobileNumber?: string;
   emailVerified?: boolean;
+  staffOf?: string[];
 }
 
 export interface Seed {
@@ -98,7 +101,7 @@ const PROMO_KEYS = new Set([
   'oncePerGuest',
   'active',
 ]);
-const USER_KEYS = new Set(['email', 'password', 'mobileNumber', 'emailVerified']);
+const USER_KEYS = new Set(['email', 'password', 'mobileNumber', 'emailVerified', 'staffOf']);
 
 function fail(path: string, problem: string): never {
   throw new Error(`${path}: ${problem}`);
@@ -318,7 +321,7 @@ function promoCode(value: unknown, path: string, venueIds: Set<string>): PromoCo
   return record;
 }
 
-function user(value: unknown, path: string): SeedUser {
+function user(value: unknown, path: string, venueIds: Set<string>): SeedUser {
   const data = map(value, path);
   onlyKeys(data, USER_KEYS, path);
   const email = text(data.email, `${path}.email`).trim();
@@ -331,6 +334,12 @@ function user(value: unknown, path: string): SeedUser {
     result.mobileNumber = text(data.mobileNumber, `${path}.mobileNumber`);
   if (present(data, 'emailVerified'))
     result.emailVerified = flag(data.emailVerified, `${path}.emailVerified`);
+  if (present(data, 'staffOf')) {
+    result.staffOf = texts(data.staffOf, `${path}.staffOf`);
+    result.staffOf.forEach((venueId, i) => {
+      if (!venueIds.has(venueId)) fail(`${path}.staffOf[${i}]`, `no venue has the id "${venueId}"`);
+    });
+  }
   return result;
 }
 
@@ -395,7 +404,7 @@ export function parseSeed(json: unknown): Seed {
   );
 
   const users = (root.users === undefined ? [] : list(root.users, 'users')).map((entry, i) =>
-    user(entry, `users[${i}]`),
+    user(entry, `users[${i}]`, venueIds),
   );
   unique(
     users,

@@ -15,6 +15,12 @@ export class FakeAccounts implements AccountMaker {
     this.made.push({ uid, email, emailVerified });
     return Promise.resolve(uid);
   }
+
+  readonly staff = new Map<string, string[]>();
+  setStaffVenues(uid: string, venueIds: string[]): Promise<void> {
+    this.staff.set(uid, venueIds);
+    return Promise.resolve();
+  }
 }
 
 let apps = 0;

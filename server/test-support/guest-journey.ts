@@ -156,8 +156,17 @@ export async function runGuestJourney(d: JourneyDriver): Promise<void> {
   const order = orders[0];
   const chargeId = order.chargeId;
   assert.match(String(chargeId), /^ch_/);
+  // The code the guest and the bar see: five symbols, taken in the paid transaction.
+  assert.match(String(order.code), /^[A-Z0-9]{5}$/);
+  assert.equal(order.paidAt, order.timestamp);
   assert.deepEqual(
-    { ...order, timestamp: typeof order.timestamp, items: JSON.parse(String(order.items)) },
+    {
+      ...order,
+      timestamp: typeof order.timestamp,
+      items: JSON.parse(String(order.items)),
+      code: 'a code',
+      paidAt: 'the time',
+    },
     {
       uid: d.uid,
       checkoutId: id,
@@ -169,6 +178,10 @@ export async function runGuestJourney(d: JourneyDriver): Promise<void> {
       items: withCode,
       table: 'Bar',
       specialRequest: 'No onions',
+      serviceCharge: 39,
+      code: 'a code',
+      status: 'paid',
+      paidAt: 'the time',
     },
   );
   for (let i = 0; i < 2; i++) {

@@ -3,6 +3,7 @@ import type {
   AuthUser,
   BackendError,
   CloudBackend,
+  QueryCondition,
   StoredDocument,
 } from '../core/services/backend';
 import {
@@ -76,6 +77,7 @@ type AuthOp =
   | 'sendPasswordResetEmail'
   | 'signOut'
   | 'currentUser'
+  | 'staffVenues'
   | 'mergeDocument';
 
 function answer<T>(script: Script<T>, args: unknown[]): Promise<T> {
@@ -299,6 +301,37 @@ export class FakeBackend implements CloudBackend {
       .filter(([, data]) => data[field] === value)
       .map(([id, data]) => ({ id, data: { ...data } }));
     return Promise.resolve(docs);
+  }
+
+  /** Filters the seeded collection as the database would (no script: see `queryReplies`). */
+  query(
+    path: string[],
+    where: QueryCondition[],
+    orderBy?: { field: string; descending: boolean },
+  ): Promise<StoredDocument[]> {
+    const args = [path, where, orderBy];
+    this.calls.push({ op: 'query', args });
+    const script = this.queryReplies[key(path)];
+    if (script) return answer(script, args);
+    const meets = (data: Record<string, unknown>, c: QueryCondition) =>
+      c.op === '==' ? data[c.field] === c.value : (data[c.field] as number) >= (c.value as number);
+    const docs = [...(this.collections.get(key(path)) ?? new Map()).entries()]
+      .filter(([, data]) => where.every((c) => meets(data, c)))
+      .map(([id, data]) => ({ id, data: { ...data } }));
+    if (orderBy) {
+      const sign = orderBy.descending ? -1 : 1;
+      docs.sort(
+        (a, b) => sign * ((a.data[orderBy.field] as number) - (b.data[orderBy.field] as number)),
+      );
+    }
+    return Promise.resolve(docs);
+  }
+
+  /** The venues of the signed-in account, set by a test. */
+  staffVenueIds: string[] = [];
+
+  staffVenues(): Promise<string[]> {
+    return this.run('staffVenues', [], async () => (this.user ? [...this.staffVenueIds] : []));
   }
 
   mergeDocument(path: string[], fields: Record<string, unknown>): Promise<void> {

@@ -64,6 +64,8 @@ export interface ItemFields {
   details?: string | null;
   imgUrl?: string | null;
   isActive?: boolean | null;
+  /** Marked sold out by the venue's staff: off the guests' menus until they mark it back. */
+  soldOut?: boolean;
   longDesc?: string | null;
   questionOptions?: QuestionOptions[] | null;
 }
@@ -116,6 +118,7 @@ export class Item {
   details: string | null;
   imgUrl: string | null;
   isActive: boolean | null;
+  soldOut: boolean;
   longDesc: string | null;
   questionOptions: QuestionOptions[] | null;
   /** The options chosen for this basket line. */
@@ -129,6 +132,7 @@ export class Item {
     this.details = fields.details ?? null;
     this.imgUrl = fields.imgUrl ?? null;
     this.isActive = fields.isActive ?? null;
+    this.soldOut = fields.soldOut ?? false;
     this.longDesc = fields.longDesc ?? null;
     this.questionOptions = fields.questionOptions ?? null;
   }
@@ -149,6 +153,7 @@ export class Item {
       category: text(fields, 'category', ''),
       longDesc: optionalText(fields, 'longDesc'),
       isActive: flag(fields, 'isActive', true),
+      soldOut: flag(fields, 'soldOut', false),
       questionOptions,
     });
   }

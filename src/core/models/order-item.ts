@@ -9,6 +9,11 @@ export class OrderItem {
     public options: Option[],
   ) {}
 
+  /** The line's price with its options' surcharges. */
+  get total(): number {
+    return this.options.reduce((sum, option) => sum + option.price - this.price, this.price);
+  }
+
   static fromJSON(json: unknown): OrderItem {
     const map = asMap(json, 'order line');
     const raw = map.options;

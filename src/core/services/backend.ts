@@ -25,6 +25,13 @@ export interface StoredDocument {
   data: Record<string, unknown>;
 }
 
+/** One condition of a query: a field compared with a value. */
+export interface QueryCondition {
+  field: string;
+  op: '==' | '>=';
+  value: unknown;
+}
+
 /**
  * The cloud operations the services need. Failures reject with an error carrying
  * `message` and `details` (for a callable: the details the function sent).
@@ -44,6 +51,14 @@ export interface CloudBackend {
   currentUser(): Promise<AuthUser | null>;
   onAuthStateChanged(listener: (user: AuthUser | null) => void): () => void;
   queryWhereEqual(path: string[], field: string, value: unknown): Promise<StoredDocument[]>;
+  /** Documents meeting every condition, in the order of `orderBy` when given. */
+  query(
+    path: string[],
+    where: QueryCondition[],
+    orderBy?: { field: string; descending: boolean },
+  ): Promise<StoredDocument[]>;
+  /** The venues the signed-in account is staff of (its ID token's `venues` claim). */
+  staffVenues(): Promise<string[]>;
   mergeDocument(path: string[], fields: Record<string, unknown>): Promise<void>;
   /** A callable function in europe-west2. */
   call(name: string, data: unknown): Promise<unknown>;
@@ -309,6 +324,32 @@ export class FirebaseBackend implements CloudBackend {
       sdk.query(sdk.collection(db, first, ...rest), sdk.where(field, '==', value)),
     );
     return snapshot.docs.map((d) => ({ id: d.id, data: withDates(d.data(), sdk.Timestamp) }));
+  }
+
+  async query(
+    path: string[],
+    where: QueryCondition[],
+    orderBy?: { field: string; descending: boolean },
+  ): Promise<StoredDocument[]> {
+    const { sdk, db } = await this.firestorePart();
+    const [first, ...rest] = path;
+    const constraints: Parameters<FirestoreSdk['query']>[1][] = where.map((c) =>
+      sdk.where(c.field, c.op, c.value),
+    );
+    if (orderBy) constraints.push(sdk.orderBy(orderBy.field, orderBy.descending ? 'desc' : 'asc'));
+    const snapshot = await sdk.getDocs(
+      sdk.query(sdk.collection(db, first, ...rest), ...constraints),
+    );
+    return snapshot.docs.map((d) => ({ id: d.id, data: withDates(d.data(), sdk.Timestamp) }));
+  }
+
+  async staffVenues(): Promise<string[]> {
+    const { auth } = await this.authPart();
+    await auth.authStateReady();
+    const user = auth.currentUser;
+    if (!user) return [];
+    const venues = (await user.getIdTokenResult()).claims.venues;
+    return Array.isArray(venues) ? venues.filter((v): v is string => typeof v === 'string') : [];
   }
 
   async mergeDocument(path: string[], fields: Record<string, unknown>): Promise<void> {

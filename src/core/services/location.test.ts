@@ -179,6 +179,18 @@ describe('LocationService.getItems', () => {
     await expect(service.getItems('empty venue')).resolves.toEqual([]);
   });
 
+  test('an item its staff marked sold out is left out of the menu', async () => {
+    const { backend, service } = setup();
+    const docs = [
+      { id: 'i1', data: { price: 250 } },
+      { id: 'i2', data: { price: 300, soldOut: true } },
+      { id: 'i3', data: { price: 350, soldOut: false } },
+    ];
+    backend.replyToQuery(['geoLocations', 'venue 1', 'items'], docs);
+    const items = await service.getItems('venue 1');
+    expect(items.map((d) => d.id)).toEqual(['i1', 'i3']);
+  });
+
   test('a failed query reaches the caller', async () => {
     const { backend, service } = setup();
     const error = backendError({ message: 'unavailable', code: 'unavailable' });

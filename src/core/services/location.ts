@@ -151,9 +151,17 @@ export class LocationService {
     this.userLocation = normalisePosition(position);
   }
 
-  /** The venue's active item documents, as the database gives them. */
-  getItems(venueId: string): Promise<StoredDocument[]> {
-    return this.backend.queryWhereEqual(['geoLocations', venueId, 'items'], 'isActive', true);
+  /** The venue's active item documents, as the database gives them, less those sold out. */
+  async getItems(venueId: string): Promise<StoredDocument[]> {
+    const docs = await this.backend.queryWhereEqual(
+      ['geoLocations', venueId, 'items'],
+      'isActive',
+      true,
+    );
+    // Most menus have nothing sold out: their list is passed on as it came, not copied.
+    return docs.some((doc) => doc.data.soldOut === true)
+      ? docs.filter((doc) => doc.data.soldOut !== true)
+      : docs;
   }
 
   /**

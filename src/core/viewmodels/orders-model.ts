@@ -5,8 +5,10 @@ import { AuthService } from '../services/auth';
 import type { AuthUser, StoredDocument } from '../services/backend';
 import { OrdersService } from '../services/orders';
 import { locator } from '../../locator';
+import { DevicePlatform } from '../platform/platform.types';
 import { BaseModel } from './base-model';
 import { accountErrorText } from './account-errors';
+import { FOLLOW_INTERVAL_MS, LivePoll } from './live-poll';
 
 // One unreadable order is skipped (and logged) so that it does not hide the others; only
 // when none can be read is that the guest's answer, rather than an untrue "No orders found."
@@ -50,6 +52,44 @@ export class OrdersModel extends BaseModel {
   private loadedUid: string | null = null;
   // Only the latest of overlapping loads may store its result.
   private loads = 0;
+
+  // The list follows its orders' status while it is in front.
+  private readonly poll = new LivePoll(
+    locator.get(DevicePlatform).clock,
+    locator.get(DevicePlatform).lifecycle,
+    FOLLOW_INTERVAL_MS,
+    () => this.refresh(),
+  );
+
+  screenFocused(): void {
+    this.poll.focus();
+  }
+
+  screenBlurred(): void {
+    this.poll.blur();
+  }
+
+  /** Reads the orders again without the loading state; a failure keeps the list shown. */
+  async refresh(): Promise<void> {
+    if (this.loading || this.loadedUid === null) return;
+    const load = this.loads;
+    try {
+      const user = await this.authService.getCurrentUser();
+      if (!user || user.uid !== this.loadedUid) return;
+      const orders = readOrders(await this.ordersService.getOrders(user));
+      if (load !== this.loads || this.isDisposed) return;
+      orders.sort((a, b) => b.timestamp - a.timestamp);
+      this.orders = orders;
+      this.notifyListeners();
+    } catch {
+      // The next round tries again; the list stays as it was.
+    }
+  }
+
+  override dispose(): void {
+    this.poll.dispose();
+    super.dispose();
+  }
 
   async getOrders(): Promise<void> {
     const load = ++this.loads;

@@ -19,6 +19,7 @@ import { OrderItemsView } from '../views/order-items-view';
 import { OrdersView } from '../views/orders-view';
 import { SettingsView } from '../views/settings-view';
 import { SignupView } from '../views/signup-view';
+import { StaffView } from '../views/staff-view';
 import { TableSelectView } from '../views/table-select-view';
 import { VenueLinkView, withVenue } from '../views/venue-link-view';
 import { WelcomeView } from '../views/welcome-view';
@@ -40,6 +41,7 @@ export const LATER_SCREENS: Record<LaterScreenName, ComponentType> = {
   '/location/basket': withVenue(BasketView),
   '/location/checkout': CheckoutWebviewView,
   '/location/checkout/confirmation': ConfirmationView,
+  '/staff': StaffView,
   LocationInformation: withVenue(LocationInformationView),
   ItemOptions: withVenue(ItemOptionsView),
   BasketOptions: withVenue(BasketOptionsView),

@@ -33,6 +33,7 @@ export const RESTORABLE_ROUTES: readonly RouteName[] = [
   '/account',
   '/account/orders',
   '/account/settings',
+  '/staff',
 ];
 
 /**

@@ -21,6 +21,8 @@ export type RootStackParamList = {
   '/location/basket': VenueParams;
   '/location/checkout': undefined;
   '/location/checkout/confirmation': undefined;
+  /** A venue's order screen, for its staff. */
+  '/staff': undefined;
   LocationInformation: VenueParams;
   ItemOptions: VenueParams;
   BasketOptions: VenueParams;
@@ -53,6 +55,7 @@ export const ROUTE_TABLE = {
   '/location/basket': 'Basket',
   '/location/checkout': null,
   '/location/checkout/confirmation': null,
+  '/staff': null,
 } as const satisfies Partial<Record<ScreenName, SettingsName | null>>;
 
 export type RouteName = keyof typeof ROUTE_TABLE;

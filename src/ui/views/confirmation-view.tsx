@@ -1,13 +1,17 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect } from 'react';
+import { ScrollView, StyleSheet, Vibration, View } from 'react-native';
 
 import { ConfirmationModel } from '../../core/viewmodels/confirmation-model';
 import { popToSettingsName, useAppNavigation } from '../router/navigation';
 import { ChargeId } from '../shared/charge-id';
 import { Button, Colours, Spacing, Text } from '../shared/kit';
 import { TitleBar } from '../shared/title-bar';
+import { OrderLineCard } from './account/order-line-card';
+import { OrderPlace, OrderStatusLine, OrderTotals } from './account/order-summary';
 import { BaseView } from './base-view';
 
-/** After payment: the order is being prepared, at which venue, and its short code. */
+/** After payment: the order's live status, where it is collected, its code and its lines. */
 export function ConfirmationView() {
   return (
     <BaseView model={ConfirmationModel} builder={(model) => <ConfirmationScreen model={model} />} />
@@ -18,55 +22,70 @@ function ConfirmationScreen({ model }: { model: ConfirmationModel }) {
   const navigation = useAppNavigation();
   // The home screen lies underneath; both ways back end there.
   const home = () => popToSettingsName(navigation, 'Home');
+
+  // The status is followed only while this screen is in front.
+  useFocusEffect(
+    useCallback(() => {
+      model.screenFocused();
+      return () => model.screenBlurred();
+    }, [model]),
+  );
+  const tabTitle = model.tabTitle;
+  useEffect(() => navigation.setOptions({ title: tabTitle }), [navigation, tabTitle]);
+  const alerts = model.readyAlerts;
+  useEffect(() => {
+    // Where the device and browser allow it; elsewhere this does nothing.
+    if (alerts > 0) Vibration.vibrate([0, 200, 100, 200]);
+  }, [alerts]);
+
+  const order = model.order;
   return (
     <View style={styles.page} testID="confirmation-view">
       <TitleBar title="Your order is being prepared!" onBack={home} />
       {/* Centred, and scrolls when large text (200 % zoom) makes it taller than the screen. */}
       <ScrollView contentContainerStyle={styles.column}>
-        <Body venue={model.getLocationName()} chargeId={model.getChargeId()} />
-        <AddCardButton onPress={home} />
+        <OrderStatusLine text={model.statusText} behind={model.behind} />
+        <Text bold size={36} align="center" style={styles.venue} testID="confirmation-venue">
+          {model.getLocationName()}
+        </Text>
+        <Text size={18} align="center">
+          Order Id:
+        </Text>
+        <View style={styles.code}>
+          {model.code === '' ? (
+            <Text size={18} tone="muted" testID="confirmation-code-pending">
+              Getting your order code…
+            </Text>
+          ) : (
+            <ChargeId chargeId={model.code} />
+          )}
+        </View>
+        {order ? (
+          <View style={styles.details}>
+            <OrderPlace order={order} withVenue={false} />
+            {(order.items ?? []).map((item, index) => (
+              <OrderLineCard key={index} item={item} testID={`confirmation-line-${index}`} />
+            ))}
+            <OrderTotals order={order} />
+          </View>
+        ) : null}
+        <Button
+          label="Back to menu"
+          tone="light"
+          style={styles.button}
+          onPress={home}
+          testID="back-to-menu"
+        />
       </ScrollView>
     </View>
-  );
-}
-
-function Body({ venue, chargeId }: { venue: string; chargeId: string }) {
-  return (
-    <>
-      <Text size={18} align="center" style={styles.message}>
-        {"You'll recieve a text message when your order is ready to collect."}
-      </Text>
-      <Text bold size={36} align="center" style={styles.venue} testID="confirmation-venue">
-        {venue}
-      </Text>
-      <Text size={18} align="center">
-        Order Id:
-      </Text>
-      <View style={styles.code}>
-        <ChargeId chargeId={chargeId} />
-      </View>
-    </>
-  );
-}
-
-/** "Back to menu": white, full width, home. */
-function AddCardButton({ onPress }: { onPress: () => void }) {
-  return (
-    <Button
-      label="Back to menu"
-      tone="light"
-      style={styles.button}
-      onPress={onPress}
-      testID="back-to-menu"
-    />
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colours.page },
   column: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
-  message: { margin: Spacing.lg },
   venue: { margin: Spacing.lg },
   code: { marginTop: Spacing.lg, marginBottom: 32 },
-  button: { height: 84 },
+  details: { alignSelf: 'stretch', maxWidth: 600, width: '100%', marginBottom: Spacing.lg },
+  button: { height: 84, alignSelf: 'stretch' },
 });

@@ -1,3 +1,5 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 
 import { OrderItemsModel } from '../../core/viewmodels/order-items-model';
@@ -5,7 +7,8 @@ import { useAppNavigation } from '../router/navigation';
 import { ChargeId } from '../shared/charge-id';
 import { Colours, Text } from '../shared/kit';
 import { TitleBar } from '../shared/title-bar';
-import { detailTitle, OrderLineCard } from './account/order-line-card';
+import { orderTime, OrderLineCard } from './account/order-line-card';
+import { OrderPlace, OrderStatusLine, OrderTotals } from './account/order-summary';
 import { BaseView } from './base-view';
 
 /** One past order, line by line, under its order code. */
@@ -22,10 +25,16 @@ export function OrderItemsView() {
 function OrderItems({ model }: { model: OrderItemsModel }) {
   const navigation = useAppNavigation();
   const { order, items } = model;
+  useFocusEffect(
+    useCallback(() => {
+      model.screenFocused();
+      return () => model.screenBlurred();
+    }, [model]),
+  );
   return (
     <View style={styles.page} testID="order-items-view">
       <TitleBar
-        title={order ? detailTitle(order.timestamp) : 'Order'}
+        title={order ? orderTime(order.timestamp) : 'Order'}
         onBack={() => navigation.goBack()}
       />
       {!model.initialised ? (
@@ -35,21 +44,28 @@ function OrderItems({ model }: { model: OrderItemsModel }) {
       ) : order === null || items === null ? (
         // Once read, missing lines are said rather than loaded forever.
         <View style={styles.centred}>
-          {order?.checkoutId ? <ChargeId chargeId={order.checkoutId} /> : null}
+          {order?.shownCode ? <ChargeId chargeId={order.shownCode} /> : null}
           <Text size={16} align="center" style={styles.empty}>
             {order === null ? 'No order chosen.' : 'This order has no lines.'}
           </Text>
         </View>
       ) : (
         <View style={styles.body}>
-          {order.checkoutId ? (
-            <View style={styles.code}>
-              <ChargeId chargeId={order.checkoutId} />
-            </View>
-          ) : null}
           <FlatList
             style={styles.list}
             data={items}
+            ListHeaderComponent={
+              <>
+                {order.shownCode ? (
+                  <View style={styles.code}>
+                    <ChargeId chargeId={order.shownCode} />
+                  </View>
+                ) : null}
+                <OrderStatusLine text={order.statusText} behind={false} />
+                <OrderPlace order={order} />
+              </>
+            }
+            ListFooterComponent={<OrderTotals order={order} />}
             keyExtractor={(_item, index) => `${order.checkoutId}:${index}`}
             renderItem={({ item, index }) => (
               <OrderLineCard item={item} testID={`order-line-${index}`} />

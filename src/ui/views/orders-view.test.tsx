@@ -41,8 +41,8 @@ describe('OrdersView', () => {
     expect(titles()).toEqual(['The Crown', 'Bar 1', 'test']);
     const first = within(screen.getByTestId('order-0'));
     expect(first.getByText('£9.99')).toBeTruthy();
-    expect(first.getByText('9:05 ')).toBeTruthy();
-    expect(first.getByText(' 3-7-2020')).toBeTruthy();
+    expect(first.getByText('09:05 - 03/07/2020')).toBeTruthy();
+    expect(first.getByText('Paid — waiting for the bar')).toBeTruthy();
     expect(within(screen.getByTestId('order-1')).getByText('£12.50')).toBeTruthy();
   });
 

@@ -1,4 +1,5 @@
-import { useEffect } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 
 import { OrdersModel } from '../../core/viewmodels/orders-model';
@@ -30,6 +31,14 @@ function Orders({ model }: { model: OrdersModel }) {
     model.signedInUserChanged(user);
     // eslint-disable-next-line react-hooks/exhaustive-deps -- only a change of guest matters
   }, [model, uid]);
+
+  // Each order's status is followed while the list is in front.
+  useFocusEffect(
+    useCallback(() => {
+      model.screenFocused();
+      return () => model.screenBlurred();
+    }, [model]),
+  );
 
   const body = model.body;
   return (

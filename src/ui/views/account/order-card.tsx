@@ -4,18 +4,7 @@ import type { Order } from '../../../core/models/order';
 import { formatMoney } from '../../shared/constants';
 import { Colours, Text } from '../../shared/kit';
 import { CardButton } from './card-button';
-
-/**
- * The order's time in local time as the list shows it: ["9:05 ", " 3-7-2020"]. Only the minutes
- * are padded, since "9:5" reads as ten to ten.
- */
-export function listTimeTexts(timestamp: number): [string, string] {
-  const at = new Date(timestamp);
-  return [
-    `${at.getHours()}:${String(at.getMinutes()).padStart(2, '0')} `,
-    ` ${at.getDate()}-${at.getMonth() + 1}-${at.getFullYear()}`,
-  ];
-}
+import { orderTime } from './order-line-card';
 
 export interface OrderCardProps {
   order: Order;
@@ -25,7 +14,6 @@ export interface OrderCardProps {
 
 /** One past order on the list: amount, venue, time and date; the card opens its lines. */
 export function OrderCard({ order, onPress, testID }: OrderCardProps) {
-  const [time, date] = listTimeTexts(order.timestamp);
   // No separate label: what is read out is what is shown, amount first.
   return (
     <CardButton
@@ -44,10 +32,10 @@ export function OrderCard({ order, onPress, testID }: OrderCardProps) {
         <Text size={16} bold>
           {order.locationName}
         </Text>
-        <View style={styles.subtitle}>
-          <Text>{time}</Text>
-          <Text>{date}</Text>
-        </View>
+        <Text style={styles.subtitle}>{orderTime(order.timestamp)}</Text>
+        <Text bold={order.status === 'ready'} style={styles.subtitle} testID={`${testID}-status`}>
+          {order.statusText}
+        </Text>
       </View>
     </CardButton>
   );
@@ -69,5 +57,5 @@ const styles = StyleSheet.create({
   amount: { marginRight: 12 },
   divider: { width: 1, alignSelf: 'stretch', backgroundColor: Colours.dividerOnDark },
   texts: { flex: 1 },
-  subtitle: { flexDirection: 'row', marginTop: 4 },
+  subtitle: { marginTop: 4 },
 });

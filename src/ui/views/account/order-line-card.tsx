@@ -7,8 +7,10 @@ import { Colours, Text } from '../../shared/kit';
 
 const two = (value: number) => String(value).padStart(2, '0');
 
-/** The order's time in local time, as the detail title shows it: "09:05 - 03/07/2020". */
-export function detailTitle(timestamp: number): string {
+/**
+ * The order's time in local time, one form in the list and the detail: "09:05 - 03/07/2020".
+ */
+export function orderTime(timestamp: number): string {
   const at = new Date(timestamp);
   return (
     `${two(at.getHours())}:${two(at.getMinutes())} - ` +
