@@ -151,6 +151,18 @@ describe('compressed and cached replies', () => {
     }
   });
 
+  test('getLocations answers from the nearest 1/2000 of a degree, kept as first compressed', async () => {
+    const near = { lat: 53.48012, long: -2.24013 };
+    const grid = { lat: 53.48, long: -2.24 };
+    const plain = await post(callUrl, { data: grid });
+    for (const encoding of [undefined, 'gzip', 'gzip, deflate, br, zstd']) {
+      const first = await post(callUrl, { data: near }, encoding);
+      const again = await post(callUrl, { data: near }, encoding);
+      assert.equal(decoded(first), plain.body.toString('utf8'), `${encoding}`);
+      assert.deepEqual(again.body, first.body);
+    }
+  });
+
   test('a menu is compressed when accepted and kept until its items change', async () => {
     const first = await post(menuUrl, menuQuery, 'gzip');
     const plain = await post(menuUrl, menuQuery);

@@ -113,22 +113,102 @@ export class EncodedJson {
 
   /** The reply for this request: compressed when the client accepts it and it is worth it. */
   respond(c: Context): Response {
+    const accepted = acceptedEncodings(c);
+    if (this.keeping === 'per-request')
+      return sendFast(c, compressFast(accepted, this.raw), this.raw);
     const headers: Record<string, string> = {
       'Content-Type': 'application/json',
       Vary: 'Accept-Encoding',
     };
-    const accepted = acceptedEncodings(c);
-    if (this.keeping === 'per-request') {
-      const compressed = compressFast(accepted, this.raw);
-      if (compressed) headers['Content-Encoding'] = compressed.encoding;
-      return c.body(compressed?.body ?? this.raw, 200, headers);
-    }
     if (this.raw.byteLength >= MIN_COMPRESSED_BYTES && accepted.has('gzip')) {
       headers['Content-Encoding'] = 'gzip';
       this.gzipped ??= new Uint8Array(gzipSync(this.raw, { level: constants.Z_BEST_COMPRESSION }));
       return c.body(this.gzipped, 200, headers);
     }
     return c.body(this.raw, 200, headers);
+  }
+}
+
+function sendFast(
+  c: Context,
+  compressed: { body: Bytes; encoding: Encoding } | null,
+  raw: Bytes,
+): Response {
+  const headers: Record<string, string> = {
+    'Content-Type': 'application/json',
+    Vary: 'Accept-Encoding',
+  };
+  if (compressed) headers['Content-Encoding'] = compressed.encoding;
+  return c.body(compressed?.body ?? raw, 200, headers);
+}
+
+/**
+ * Replies made per request that come again for the same key, kept as they were compressed for
+ * each encoding (only those bytes: a fraction of the reply, so many fit); least recently used
+ * go first. One is made for each version of the data the replies come from. A client that accepts no encoding, or a reply too
+ * small to compress, has it made afresh.
+ */
+export class CompressedReplies {
+  private readonly entries = new Map<string, Bytes>();
+  private bytes = 0;
+
+  constructor(private readonly maxBytes = 16 * 1024 * 1024) {}
+
+  /** The reply for `key`, made by `make` only when it is not kept. */
+  reply(key: string, make: () => EncodedJson): KeptReply {
+    return new KeptReply(this, key, make);
+  }
+
+  take(key: string): Bytes | undefined {
+    const hit = this.entries.get(key);
+    if (hit) {
+      this.entries.delete(key);
+      this.entries.set(key, hit);
+    }
+    return hit;
+  }
+
+  keep(key: string, body: Bytes): void {
+    this.entries.set(key, body);
+    this.bytes += key.length * 2 + body.byteLength;
+    for (const [oldest, kept] of this.entries) {
+      if (this.bytes <= this.maxBytes || oldest === key) break;
+      this.entries.delete(oldest);
+      this.bytes -= oldest.length * 2 + kept.byteLength;
+    }
+  }
+}
+
+/** A reply from CompressedReplies: sent from what was kept, else made and kept. */
+export class KeptReply {
+  private made: EncodedJson | null = null;
+
+  constructor(
+    private readonly replies: CompressedReplies,
+    private readonly key: string,
+    private readonly make: () => EncodedJson,
+  ) {}
+
+  /** The whole reply, made on first need. */
+  get raw(): Bytes {
+    this.made ??= this.make();
+    return this.made.raw;
+  }
+
+  respond(c: Context): Response {
+    const accepted = acceptedEncodings(c);
+    const encoding: Encoding | null = accepted.has('br')
+      ? 'br'
+      : accepted.has('gzip')
+        ? 'gzip'
+        : null;
+    if (encoding === null) return sendFast(c, null, this.raw);
+    const key = `${encoding} ${this.key}`;
+    const kept = this.replies.take(key);
+    if (kept) return sendFast(c, { body: kept, encoding }, kept);
+    const compressed = compressFast(new Set([encoding]), this.raw);
+    if (compressed) this.replies.keep(key, compressed.body);
+    return sendFast(c, compressed, this.raw);
   }
 }
 

@@ -51,7 +51,8 @@ describe('callable functions through the SDK', () => {
       venues.map((v) => v.id),
       ['venue 1', 'venue-2'],
     );
-    assert.ok(venues[0].distanceFromCustomer < 0.01);
+    // Searched from the nearest 1/2000 of a degree: some 20 m from the venue itself.
+    assert.ok(venues[0].distanceFromCustomer < 0.03);
     assert.ok(venues[1].distanceFromCustomer > 0.5 && venues[1].distanceFromCustomer < 2);
     assert.equal(venues[0].tables.length, 2);
     assert.deepEqual(await signedOut.call('getLocations', { lat: 0, long: 0 }), []);

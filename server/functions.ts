@@ -7,7 +7,7 @@ import { validateBasket, validatePromoCode } from './callables/basket';
 import { attachCheckout, checkoutStatus, createCheckout } from './callables/checkout';
 import { refundOrder, setItemAvailability, setOrderStatus } from './callables/staff';
 import type { CallableDeps, Caller } from './callables/deps';
-import { EncodedJson } from './compress';
+import { EncodedJson, KeptReply } from './compress';
 import { callerOf, type Backend } from './context';
 import { ServerError } from './errors';
 import { BODY_LIMIT, isObject, limitBody, readJson } from './http';
@@ -43,7 +43,7 @@ export function functionsApp(backend: Backend, deps: CallableDeps): Hono {
       throw new ServerError('INVALID_ARGUMENT', 'The body must be {"data": …}.');
     }
     const result = await callable(deps, body.data, caller);
-    if (result instanceof EncodedJson) return result.respond(c);
+    if (result instanceof EncodedJson || result instanceof KeptReply) return result.respond(c);
     return c.json({ result: result ?? null });
   });
 }

@@ -5,11 +5,15 @@
 // better-sqlite3 transaction (BEGIN IMMEDIATE, so it holds the write lock across every worker
 // process) reads each of them again and, when all are unchanged, applies the writes; otherwise
 // the body runs again. No statement of another request can land inside an open transaction,
-// because a transaction is only ever open within that one synchronous call.
+// because a transaction is only ever open within that one synchronous call. While another
+// process holds the write lock, that call gives up at once and is tried again after a short,
+// jittered pause in which this process goes on serving requests: SQLite's own busy wait
+// would sleep with the whole process blocked.
 import type { PromoCodeRecord, StoredItem, VenueRecord } from './rules/types';
 import { hashPassword, randomId } from './security';
-import type { Store } from './store';
+import { BUSY_TIMEOUT_MS, LOCKED, type Store } from './store';
 import {
+  StoreUnavailable,
   TransactionContention,
   type AcceptedBasket,
   type CheckoutRow,
@@ -26,6 +30,86 @@ import { decodeFields, encodeFields } from './values';
 
 const SEEDED = 'seededAt';
 const MAX_ATTEMPTS = 8;
+
+/** At most this many queued writes share one transaction, so the lock is never held long. */
+const MAX_BATCH = 64;
+
+/**
+ * The pause before trying the write lock again: the first few only let this process's other
+ * requests run (a writer holds the lock for well under a millisecond), then a millisecond or
+ * two at random, so processes waiting together do not all come back at once.
+ */
+function lockPause(tries: number): Promise<void> {
+  if (tries < 8) return new Promise((resolve) => setImmediate(resolve));
+  return new Promise((resolve) => setTimeout(resolve, 1 + Math.floor(Math.random() * 2)));
+}
+
+interface QueuedWrite {
+  work: () => unknown;
+  resolve: (value: unknown) => void;
+  reject: (error: unknown) => void;
+}
+
+type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
+
+/**
+ * This process's writes, run in turn under the write lock. When the lock is free, every write
+ * queued meanwhile goes into one transaction, each in its own savepoint (one failing undoes
+ * only itself): one lock hand-over and one commit for them all, and the writers of this
+ * process wait in order instead of racing each other for the lock. Each is answered only once
+ * the transaction holding it has committed.
+ */
+class WriteQueue {
+  private readonly queue: QueuedWrite[] = [];
+  private draining = false;
+
+  constructor(private readonly store: Store) {}
+
+  run<T>(work: () => T): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.queue.push({ work, resolve: resolve as (value: unknown) => void, reject });
+      if (!this.draining) void this.drain();
+    });
+  }
+
+  private one(write: QueuedWrite): Outcome {
+    try {
+      return { ok: true, value: this.store.transaction(write.work) };
+    } catch (error) {
+      // A store that cannot save, or a transaction SQLite gave up: none of the batch may stand.
+      if (error instanceof StoreUnavailable || !this.store.db.inTransaction) throw error;
+      return { ok: false, error };
+    }
+  }
+
+  private async drain(): Promise<void> {
+    this.draining = true;
+    let waitingSince = Date.now();
+    let tries = 0;
+    while (this.queue.length > 0) {
+      const batch = this.queue.slice(0, MAX_BATCH);
+      let outcomes: Outcome[] | typeof LOCKED;
+      try {
+        outcomes = this.store.tryTransaction(() => batch.map((w) => this.one(w)));
+      } catch (error) {
+        outcomes = batch.map(() => ({ ok: false, error }));
+      }
+      if (outcomes === LOCKED && Date.now() - waitingSince < BUSY_TIMEOUT_MS) {
+        await lockPause(tries++);
+        continue;
+      }
+      const settled =
+        outcomes === LOCKED
+          ? batch.map((): Outcome => ({ ok: false, error: new StoreUnavailable('SQLITE_BUSY') }))
+          : outcomes;
+      this.queue.splice(0, batch.length);
+      settled.forEach((o, i) => (o.ok ? batch[i].resolve(o.value) : batch[i].reject(o.error)));
+      waitingSince = Date.now();
+      tries = 0;
+    }
+    this.draining = false;
+  }
+}
 
 function orderOf(store: Store, id: string): OrderData | undefined {
   const doc = store.getDocument('orders', id);
@@ -182,7 +266,11 @@ class SqliteTx implements StoreTx {
 }
 
 export class SqliteStorePort implements StorePort {
-  constructor(readonly store: Store) {}
+  private readonly writes: WriteQueue;
+
+  constructor(readonly store: Store) {
+    this.writes = new WriteQueue(store);
+  }
 
   checkout(id: string): Promise<CheckoutRow | undefined> {
     return Promise.resolve(this.store.checkout(id));
@@ -225,8 +313,7 @@ export class SqliteStorePort implements StorePort {
   }
 
   setSession(id: string, sessionId: string, expiresAt: number): Promise<void> {
-    this.store.setSession(id, sessionId, expiresAt);
-    return Promise.resolve();
+    return this.writes.run(() => this.store.setSession(id, sessionId, expiresAt));
   }
 
   openExpiredBy(by: number, lifetimeMs: number): Promise<CheckoutRow[]> {
@@ -238,8 +325,7 @@ export class SqliteStorePort implements StorePort {
   }
 
   refundDone(chargeId: string, at: number): Promise<void> {
-    this.store.refundDone(chargeId, at);
-    return Promise.resolve();
+    return this.writes.run(() => this.store.refundDone(chargeId, at));
   }
 
   orderCodeTaken(venueId: string, day: string, code: string): Promise<boolean> {
@@ -290,20 +376,18 @@ export class SqliteStorePort implements StorePort {
     basket: AcceptedBasket,
     keep: number,
   ): Promise<void> {
-    this.store.putAcceptedBasket(uid, venueId, token, basket, keep);
-    return Promise.resolve();
+    return this.writes.run(() => this.store.putAcceptedBasket(uid, venueId, token, basket, keep));
   }
 
   insertCheckout(checkout: CheckoutRow): Promise<void> {
-    this.store.insertCheckout(checkout);
-    return Promise.resolve();
+    return this.writes.run(() => this.store.insertCheckout(checkout));
   }
 
   async runTransaction<T>(body: (tx: StoreTx) => Promise<T>): Promise<T> {
     for (let attempt = 0; attempt < MAX_ATTEMPTS; attempt++) {
       const tx = new SqliteTx(this.store);
       const result = await body(tx);
-      const committed = this.store.transaction(() => {
+      const committed = await this.writes.run(() => {
         if (tx.reads.some((r) => r.again() !== r.seen)) return false;
         for (const write of tx.writes) write();
         return true;

@@ -1,6 +1,11 @@
 // The two StorePort adapters held to the same behaviour; Firestore's on the emulator.
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
+
+import Database from 'better-sqlite3';
 
 import { venueCatalog } from './callables/deps';
 import {
@@ -344,6 +349,61 @@ describe('SQLite transactions', () => {
     assert.equal(runs, 2);
     assert.equal((await store.checkout('RACE'))?.chargeId, 'ch_RACE', 'one payment');
   });
+
+  /** A port over a file another connection (another process's, as it were) can lock. */
+  async function withOtherConnection(
+    run: (port: StorePort, other: Database.Database) => Promise<void>,
+  ): Promise<void> {
+    const dir = mkdtempSync(path.join(tmpdir(), 'zelto-lock-'));
+    const file = path.join(dir, 'store.db');
+    const local = new Store(file);
+    const other = new Database(file);
+    try {
+      await run(new SqliteStorePort(local), other);
+    } finally {
+      other.close();
+      local.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }
+
+  test("a write waits for another process's write lock without blocking this one", () =>
+    withOtherConnection(async (port, other) => {
+      other.exec('BEGIN IMMEDIATE');
+      let stored = false;
+      const writing = port.insertCheckout(open('WAITED')).then(() => (stored = true));
+      // Timers still fire while the write waits: the process is not blocked.
+      await new Promise((resolve) => setTimeout(resolve, 30));
+      assert.equal(stored, false);
+      other.exec('COMMIT');
+      await writing;
+      assert.equal((await port.checkout('WAITED'))?.status, 'open');
+    }));
+
+  test('writes queued together commit together; one that fails undoes only its own', () =>
+    withOtherConnection(async (port, other) => {
+      await port.insertCheckout(open('OPEN'));
+      other.exec('BEGIN IMMEDIATE');
+      const settled = Promise.allSettled([
+        port.insertCheckout(open('FIRST')),
+        port.runTransaction(async (tx) => {
+          await tx.checkout('OPEN');
+          tx.markPaid('OPEN', 'ch_open', '4242', T0);
+          // Not payable twice: this write fails inside the commit.
+          tx.markPaid('OPEN', 'ch_again', '4242', T0);
+        }),
+        port.insertCheckout(open('LAST')),
+      ]);
+      await new Promise((resolve) => setTimeout(resolve, 30));
+      other.exec('COMMIT');
+      const [first, failing, last] = await settled;
+      assert.equal(first.status, 'fulfilled');
+      assert.equal(failing.status, 'rejected');
+      assert.equal(last.status, 'fulfilled');
+      assert.equal((await port.checkout('FIRST'))?.status, 'open');
+      assert.equal((await port.checkout('LAST'))?.status, 'open');
+      assert.equal((await port.checkout('OPEN'))?.status, 'open', 'the failed one left nothing');
+    }));
 });
 
 describe('Firestore emulator', { skip: skipWithoutEmulator() }, () => {

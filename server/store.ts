@@ -334,6 +334,14 @@ function unsavableCode(e: unknown): string | null {
 /** The write-ahead log is checkpointed and truncated once it grows past this. */
 export const WAL_LIMIT_BYTES = 32 * 1024 * 1024;
 
+/** How long a write waits in SQLite for another process's write lock before it fails. */
+export const BUSY_TIMEOUT_MS = 5000;
+
+/** What tryTransaction answers when another process holds the write lock. */
+export const LOCKED: unique symbol = Symbol('locked');
+
+const isBusy = (e: unknown): boolean => (e as { code?: unknown } | null)?.code === 'SQLITE_BUSY';
+
 /** Called with the cause when saving starts failing, and with null once a save works again. */
 export type SavingListener = (cause: string | null) => void;
 
@@ -348,7 +356,7 @@ export class Store {
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = NORMAL');
-    this.db.pragma('busy_timeout = 5000');
+    this.db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
     // After each checkpoint the log is cut back to this, so a burst does not keep its size.
     this.db.pragma(`journal_size_limit = ${WAL_LIMIT_BYTES}`);
     // Off while the users table may be rebuilt (a DROP would cascade to refresh tokens), then on.
@@ -486,6 +494,29 @@ export class Store {
     // Immediate: the write lock is taken at the start, so a transaction that reads before it
     // writes waits for another process's writer instead of failing on a stale snapshot.
     return this.write(() => this.db.transaction(work).immediate());
+  }
+
+  /**
+   * A transaction that answers LOCKED at once, with nothing written, while another process
+   * holds the write lock. SQLite's own wait sleeps in steps (1, 2, 5, 10 … ms) and blocks this
+   * process's every request meanwhile; this lets the caller wait without blocking. `work` may
+   * run again later, so it must do nothing but SQL.
+   */
+  tryTransaction<T>(work: () => T): T | typeof LOCKED {
+    if (this.db.inTransaction) return this.transaction(work);
+    this.stmt('PRAGMA busy_timeout = 0').get();
+    try {
+      return this.write(() => {
+        try {
+          return this.db.transaction(work).immediate();
+        } catch (e) {
+          if (isBusy(e)) return LOCKED;
+          throw e;
+        }
+      });
+    } finally {
+      this.stmt(`PRAGMA busy_timeout = ${BUSY_TIMEOUT_MS}`).get();
+    }
   }
 
   getMeta(key: string): string | undefined {

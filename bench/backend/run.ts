@@ -310,20 +310,15 @@ async function main(): Promise<void> {
     if (BASELINE)
       backends.push(await startBackend('baseline', path.resolve(BASELINE), dir, seedFile));
     backends.push(await startBackend('now', path.join(__dirname, '..', '..'), dir, seedFile));
-    const now = backends[backends.length - 1];
-    const url = now.url;
     for (const b of backends) console.log(`${b.name.padEnd(8)} backend at ${b.url}`);
     console.log(
       `${VENUES} venues, ${WORKERS} workers each; ${CLIENTS} clients in ${PROCS} processes\n`,
     );
 
-    const post = async (p: string, body: unknown, token?: string): Promise<unknown> => {
-      const res = await fetch(url + p, {
+    const post = async (base: string, p: string, body: unknown): Promise<unknown> => {
+      const res = await fetch(base + p, {
         method: 'POST',
-        headers: {
-          'content-type': 'application/json',
-          ...(token ? { authorization: `Bearer ${token}` } : {}),
-        },
+        headers: { 'content-type': 'application/json' },
         body: JSON.stringify(body),
       });
       const json = (await res.json()) as { result?: unknown; error?: unknown };
@@ -377,64 +372,87 @@ async function main(): Promise<void> {
     }
     console.log('');
 
-    // Sign every client in once, a few at a time: the backend queues one address's checks.
-    const users: { token: string; uid: string }[] = [];
-    for (let i = 0; i < CLIENTS; i += 4) {
-      const batch = Array.from({ length: Math.min(4, CLIENTS - i) }, async (_, k) => {
-        const r = (await post(
-          '/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=k',
-          {
-            email: `bench${i + k}@example.com`,
-            password: 'bench-pass',
-            returnSecureToken: true,
-          },
-        )) as { idToken: string; localId: string };
-        return { token: r.idToken, uid: r.localId };
-      });
-      users.push(...(await Promise.all(batch)));
+    // Whole checkouts, in rounds alternating between the backends as the lookups do; each
+    // backend's figure is the median of its rounds' p99s.
+    const signIn = async (b: Backend) => {
+      // A few at a time: the backend queues one address's checks.
+      const users: { token: string; uid: string }[] = [];
+      for (let i = 0; i < CLIENTS; i += 4) {
+        const batch = Array.from({ length: Math.min(4, CLIENTS - i) }, async (_, k) => {
+          const r = (await post(
+            b.url,
+            '/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=k',
+            {
+              email: `bench${i + k}@example.com`,
+              password: 'bench-pass',
+              returnSecureToken: true,
+            },
+          )) as { idToken: string; localId: string };
+          return { token: r.idToken, uid: r.localId };
+        });
+        users.push(...(await Promise.all(batch)));
+      }
+      return users;
+    };
+    const usersOf = new Map<string, { token: string; uid: string }[]>();
+    for (const b of backends) usersOf.set(b.name, await signIn(b));
+    const checkoutP99s = new Map<string, number[]>(backends.map((b) => [b.name, []]));
+    const completedOf = new Map<string, number>(backends.map((b) => [b.name, 0]));
+    for (let round = 0; round < ROUNDS; round++) {
+      const order = round % 2 === 0 ? backends : [...backends].reverse();
+      for (const b of order) {
+        const serverCpu = treeCpuMs(b.process.pid!);
+        const c = await phase(
+          clients,
+          { kind: 'checkouts', url: b.url, venue: BENCH_VENUE },
+          CHECKOUTS,
+          usersOf.get(b.name)!.map((u) => u.token),
+        );
+        const checkoutServerCpu = treeCpuMs(b.process.pid!) - serverCpu;
+        checkoutP99s.get(b.name)!.push(
+          percentile(
+            [...c.latencies].sort((x, y) => x - y),
+            99,
+          ),
+        );
+        completedOf.set(b.name, completedOf.get(b.name)! + c.completed);
+        report(`checkout ${b.name}`, c.latencies, c.elapsed, 'orders  ');
+        for (const [name, latencies] of Object.entries(c.steps))
+          report(`  ${name}`, latencies, c.elapsed);
+        console.log(`${cpuLine(c.cpuMs, checkoutServerCpu)}; ${c.failures} failures`);
+      }
     }
-
-    const serverCpu = treeCpuMs(now.process.pid!);
-    const c = await phase(
-      clients,
-      { kind: 'checkouts', url, venue: BENCH_VENUE },
-      CHECKOUTS,
-      users.map((u) => u.token),
-    );
-    const checkoutServerCpu = treeCpuMs(now.process.pid!) - serverCpu;
-    report('whole checkout', c.latencies, c.elapsed, 'orders  ');
-    for (const [name, latencies] of Object.entries(c.steps))
-      report(`  ${name}`, latencies, c.elapsed);
-    console.log(cpuLine(c.cpuMs, checkoutServerCpu));
-    const completed = c.completed;
 
     // Every completed checkout must have exactly one order.
-    let orders = 0;
-    for (const { token, uid } of users) {
-      const rows = (await (
-        await fetch(`${url}/v1/projects/demo-zelto/databases/(default)/documents:runQuery`, {
-          method: 'POST',
-          headers: { authorization: `Bearer ${token}` },
-          body: JSON.stringify({
-            structuredQuery: {
-              from: [{ collectionId: 'orders' }],
-              where: {
-                fieldFilter: {
-                  field: { fieldPath: 'uid' },
-                  op: 'EQUAL',
-                  value: { stringValue: uid },
+    for (const b of backends) {
+      let orders = 0;
+      for (const { token, uid } of usersOf.get(b.name)!) {
+        const rows = (await (
+          await fetch(`${b.url}/v1/projects/demo-zelto/databases/(default)/documents:runQuery`, {
+            method: 'POST',
+            headers: { authorization: `Bearer ${token}` },
+            body: JSON.stringify({
+              structuredQuery: {
+                from: [{ collectionId: 'orders' }],
+                where: {
+                  fieldFilter: {
+                    field: { fieldPath: 'uid' },
+                    op: 'EQUAL',
+                    value: { stringValue: uid },
+                  },
                 },
               },
-            },
-          }),
-        })
-      ).json()) as { document?: unknown }[];
-      orders += rows.filter((r) => r.document).length;
+            }),
+          })
+        ).json()) as { document?: unknown }[];
+        orders += rows.filter((r) => r.document).length;
+      }
+      const completed = completedOf.get(b.name)!;
+      console.log(
+        `${b.name}: ${completed} checkouts completed, ${orders} orders stored: ${orders === completed ? 'OK' : 'MISMATCH'}`,
+      );
+      if (orders !== completed) process.exitCode = 1;
     }
-    console.log(
-      `\n${completed} checkouts completed, ${orders} orders stored, ${c.failures} failures: ${orders === completed ? 'OK' : 'MISMATCH'}`,
-    );
-    if (orders !== completed) process.exitCode = 1;
 
     const figure = (name: string) =>
       `${median(p99s.get(name)!).toFixed(1)} ms (${median(rates.get(name)!).toFixed(0)} /s), ` +
@@ -442,14 +460,18 @@ async function main(): Promise<void> {
     const where = DENSE
       ? `, ${CITY_VENUES.toLocaleString('en-GB')} in one city, lookups at its centre`
       : '';
+    const checkoutFigure = (name: string) => `${median(checkoutP99s.get(name)!).toFixed(1)} ms`;
+    const checkoutRow = `| whole checkout (validate → create → pay → attach), ${CLIENTS} clients, ${WORKERS} workers: p99 |`;
     const row = `| \`getLocations\`, ${VENUES.toLocaleString('en-GB')} venues${where}, ${CLIENTS} clients: p99, server CPU |`;
     console.log(
       `\nmedians of ${ROUNDS} rounds of ${LOOKUPS.toLocaleString('en-GB')} lookups; the host took ${percent(median(stolenShares))} of the CPU (median)\n`,
     );
     console.log(
       BASELINE
-        ? `| figure | baseline | now | target |\n|---|---:|---:|---:|\n${row} ${figure('baseline')} | ${figure('now')} | < 20 ms, ≤ 250 µs |`
-        : `| figure | now | target |\n|---|---:|---:|\n${row} ${figure('now')} | < 20 ms, ≤ 250 µs |`,
+        ? `| figure | baseline | now | target |\n|---|---:|---:|---:|\n${row} ${figure('baseline')} | ${figure('now')} | < 20 ms, ≤ 250 µs |\n` +
+            `${checkoutRow} ${checkoutFigure('baseline')} | ${checkoutFigure('now')} | ≤ 100 ms |`
+        : `| figure | now | target |\n|---|---:|---:|\n${row} ${figure('now')} | < 20 ms, ≤ 250 µs |\n` +
+            `${checkoutRow} ${checkoutFigure('now')} | ≤ 100 ms |`,
     );
   } finally {
     await stopClients(clients);

@@ -19,7 +19,7 @@ import { attachCheckout, checkoutStatus, createCheckout } from '../../server/cal
 import { refundOrder, setItemAvailability, setOrderStatus } from '../../server/callables/staff';
 import type { CallableDeps, Caller } from '../../server/callables/deps';
 import { getLocation, getLocations } from '../../server/callables/locations';
-import { EncodedJson } from '../../server/compress';
+import { EncodedJson, KeptReply } from '../../server/compress';
 import { ServerError } from '../../server/errors';
 import { sweepPayments, type PaymentDeps } from '../../server/fulfilment';
 import { DemoPaymentProvider } from '../../server/payment/demo-provider';
@@ -110,7 +110,7 @@ export function cloudFunctions(
       try {
         const result = await run(ctx.deps, request.data, callerOf(request));
         // The local backend sends these bytes as they are; here the SDK encodes the value.
-        if (result instanceof EncodedJson) {
+        if (result instanceof EncodedJson || result instanceof KeptReply) {
           return (JSON.parse(new TextDecoder().decode(result.raw)) as { result: unknown }).result;
         }
         return result ?? null;

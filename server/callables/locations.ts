@@ -1,7 +1,7 @@
-import { EncodedJson } from '../compress';
+import { CompressedReplies, EncodedJson, type KeptReply } from '../compress';
 import { ServerError } from '../errors';
 import { requireNonEmptyString, requireNumber, requireObject } from '../rules/input';
-import type { CallableDeps } from './deps';
+import type { CallableDeps, VenueCatalog } from './deps';
 
 const RESULT_OPEN = Buffer.from('{"result":[');
 const RESULT_CLOSE = Buffer.from(']}');
@@ -43,14 +43,48 @@ const encoder = new TextEncoder();
 /** The distances of one answer as JSON, encoded; reused by the next answer. */
 let distanceBytes = new Uint8Array(0);
 
-/** The whole reply, encoded here, so large answers skip building objects per call. */
-export async function getLocations(deps: CallableDeps, data: unknown): Promise<EncodedJson> {
+/**
+ * Positions are searched from the nearest 1/2000 of a degree (in Britain at most 28 m north or
+ * south and 18 m east or west of the guest: well inside a phone's fix and the card's 0.1 km),
+ * so guests close together share an answer, which each process keeps compressed.
+ */
+const STEPS_PER_DEGREE = 2000;
+const rounded = (degrees: number): number =>
+  Math.round(degrees * STEPS_PER_DEGREE) / STEPS_PER_DEGREE;
+
+/** Kept answers for each catalog: a changed one starts afresh. */
+const keptAnswers = new WeakMap<VenueCatalog, CompressedReplies>();
+
+/**
+ * Venues near the rounded position, nearest first: the same bytes as the full search from it
+ * gives, kept compressed once made.
+ */
+export async function getLocations(deps: CallableDeps, data: unknown): Promise<KeptReply> {
   const args = requireObject(data, 'data');
-  const lat = requireNumber(args, 'lat');
-  const long = requireNumber(args, 'long');
+  const lat = rounded(requireNumber(args, 'lat'));
+  const long = rounded(requireNumber(args, 'long'));
   const catalog = await deps.venues();
+  let kept = keptAnswers.get(catalog);
+  if (!kept) {
+    kept = new CompressedReplies();
+    keptAnswers.set(catalog, kept);
+  }
+  const { radiusKm, maxVenues } = deps;
+  return kept.reply(`${lat} ${long} ${radiusKm} ${maxVenues}`, () =>
+    answerAt(catalog, lat, long, radiusKm, maxVenues),
+  );
+}
+
+/** The whole reply, encoded here, so large answers skip building objects per call. */
+function answerAt(
+  catalog: VenueCatalog,
+  lat: number,
+  long: number,
+  radiusKm: number,
+  maxVenues: number,
+): EncodedJson {
   const index = catalog.index;
-  const { count, positions, distances } = index.query(lat, long, deps.radiusKm, deps.maxVenues);
+  const { count, positions, distances } = index.query(lat, long, radiusKm, maxVenues);
   const { venues } = layOut(index.ids, catalog.bytes);
   // The distances written as JSON.stringify writes them, in one call: cheaper than a string each.
   const distanceText = JSON.stringify(Array.from(distances.subarray(0, count)));

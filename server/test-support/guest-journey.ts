@@ -58,7 +58,8 @@ export async function runGuestJourney(d: JourneyDriver): Promise<void> {
     ['venue 1', 'venue-2'],
     'nearest first, the far venue left out',
   );
-  assert.equal(near[0].distanceFromCustomer, 0);
+  // Searched from the nearest 1/2000 of a degree: some 20 m from the venue itself.
+  assert.ok(near[0].distanceFromCustomer < 0.03);
   const venue = (await d.call('getLocation', { id: 'venue 1' }, false)) as Record<string, unknown>;
   assert.equal(venue.name, 'The Test Tap');
   assert.deepEqual(venue.coordinates, { _latitude: 53.4808, _longitude: -2.2426 });
