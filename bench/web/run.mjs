@@ -26,6 +26,7 @@ import { createServer } from '../../server/app.ts';
 import { parseSeed } from '../../server/seed/schema.ts';
 import { loadSeed } from '../../server/seeding.ts';
 import { loadSecrets } from '../../server/security.ts';
+import { SqliteStorePort } from '../../server/sqlite-port.ts';
 import { Store } from '../../server/store.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -92,7 +93,7 @@ const demoSeed = () =>
 async function serve(distDir, dataDir, seed) {
   mkdirSync(dataDir, { recursive: true });
   const store = new Store(path.join(dataDir, 'zelto.db'));
-  await loadSeed(store, parseSeed(seed), Date.now());
+  await loadSeed(new SqliteStorePort(store), parseSeed(seed), Date.now());
   const server = createServer({
     store,
     clock: { now: () => Date.now() },
