@@ -4,7 +4,8 @@ import type { Group } from '../../../core/models/groups';
 import type { Item } from '../../../core/models/item';
 import { inCaps } from '../../shared/constants';
 import { Dialog } from '../../shared/dialog';
-import { Button, Colours, DialogTitle, Icon, Selectable, Spacing, Text } from '../../shared/kit';
+import { Button, DialogTitle, Spacing, Text } from '../../shared/kit';
+import { DialogChoice } from './dialog-choice';
 
 /** A long description read before the item goes into the basket. */
 export function DescriptionDialog({
@@ -79,24 +80,15 @@ export function FilterDialog({
           {groups.map((group, index) => {
             const on = group.name === selected;
             return (
-              <Selectable
+              <DialogChoice
                 key={`${index}:${group.name}`}
                 kind="radio"
+                label={inCaps(group.name)}
                 checked={on}
                 style={styles.filterRow}
                 onPress={() => onChoose(group)}
                 testID={`filter-${group.name}`}
-                accessibilityLabel={inCaps(group.name)}
-              >
-                <Text tone="onLight" size={16}>
-                  {inCaps(group.name)}
-                </Text>
-                <Icon
-                  name={on ? 'radio-button-checked' : 'radio-button-unchecked'}
-                  size={24}
-                  color={on ? Colours.primaryStrong : Colours.greyStrong}
-                />
-              </Selectable>
+              />
             );
           })}
         </View>
@@ -114,11 +106,6 @@ export function FilterDialog({
 
 const styles = StyleSheet.create({
   text: { marginBottom: Spacing.lg },
-  filterRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingVertical: 10,
-  },
+  filterRow: { paddingVertical: 10 },
   wideButton: { paddingVertical: 10, marginTop: Spacing.sm },
 });

@@ -10,17 +10,8 @@ import {
 } from '../../../core/models/allergens';
 import { Dialog } from '../../shared/dialog';
 import { inCaps } from '../../shared/constants';
-import {
-  Button,
-  Colours,
-  DialogTitle,
-  Icon,
-  Pressable,
-  Selectable,
-  Spacing,
-  Text,
-  textSize,
-} from '../../shared/kit';
+import { Button, Colours, DialogTitle, Pressable, Spacing, Text, textSize } from '../../shared/kit';
+import { DialogChoice } from './dialog-choice';
 
 export interface MenuToolsProps {
   query: string;
@@ -152,24 +143,15 @@ export function AllergenDialog({ visible, isHidden, onToggle, onClose }: Allerge
           {ALLERGEN_KEYS.map((allergen) => {
             const on = isHidden(allergen);
             return (
-              <Selectable
+              <DialogChoice
                 key={allergen}
                 kind="checkbox"
+                label={inCaps(ALLERGENS[allergen])}
                 checked={on}
                 style={styles.row}
                 onPress={() => onToggle(allergen)}
                 testID={`hide-${allergen}`}
-                accessibilityLabel={inCaps(ALLERGENS[allergen])}
-              >
-                <Text tone="onLight" size={16}>
-                  {inCaps(ALLERGENS[allergen])}
-                </Text>
-                <Icon
-                  name={on ? 'check-box' : 'check-box-outline-blank'}
-                  size={24}
-                  color={on ? Colours.primaryStrong : Colours.greyStrong}
-                />
-              </Selectable>
+              />
             );
           })}
         </View>
@@ -213,11 +195,6 @@ const styles = StyleSheet.create({
   },
   chipOn: { backgroundColor: Colours.primaryStrong, borderColor: Colours.primaryStrong },
   note: { marginBottom: Spacing.sm },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingVertical: 4,
-  },
+  row: { paddingVertical: 4 },
   done: { paddingVertical: 10, marginTop: Spacing.sm },
 });
