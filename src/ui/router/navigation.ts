@@ -97,3 +97,13 @@ export function useOnReturn(): (run: () => void) => void {
     pending.current = run;
   }, []);
 }
+
+/** Tells a screen's model when its screen comes to the front and when it leaves it. */
+export function useFocusFollowing(model: { screenFocused(): void; screenBlurred(): void }): void {
+  useFocusEffect(
+    useCallback(() => {
+      model.screenFocused();
+      return () => model.screenBlurred();
+    }, [model]),
+  );
+}

@@ -1,9 +1,8 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect } from 'react';
+import { useEffect } from 'react';
 import { ScrollView, StyleSheet, Vibration, View } from 'react-native';
 
 import { ConfirmationModel } from '../../core/viewmodels/confirmation-model';
-import { popToSettingsName, useAppNavigation } from '../router/navigation';
+import { popToSettingsName, useAppNavigation, useFocusFollowing } from '../router/navigation';
 import { ChargeId } from '../shared/charge-id';
 import { Button, Colours, Spacing, Text } from '../shared/kit';
 import { TitleBar } from '../shared/title-bar';
@@ -24,12 +23,7 @@ function ConfirmationScreen({ model }: { model: ConfirmationModel }) {
   const home = () => popToSettingsName(navigation, 'Home');
 
   // The status is followed only while this screen is in front.
-  useFocusEffect(
-    useCallback(() => {
-      model.screenFocused();
-      return () => model.screenBlurred();
-    }, [model]),
-  );
+  useFocusFollowing(model);
   const tabTitle = model.tabTitle;
   useEffect(() => navigation.setOptions({ title: tabTitle }), [navigation, tabTitle]);
   const alerts = model.readyAlerts;

@@ -1,11 +1,10 @@
-import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { ViewState } from '../../core/enums/view-state';
 import type { Location } from '../../core/models/location';
 import { MapModel, type VenueTap } from '../../core/viewmodels/map-model';
-import { useAppNavigation } from '../router/navigation';
+import { useAppNavigation, useFocusFollowing } from '../router/navigation';
 import { announceOpening } from '../router/lazy-screen';
 import { homeIsIdle, prefetchNow } from '../router/prefetch';
 import { Colours, IconButton, Sizes } from '../shared/kit';
@@ -42,12 +41,7 @@ function MapScreen({ model }: { model: MapModel }) {
   const { height: screenHeight } = useWindowDimensions();
 
   // Refreshing runs only while home is in front; the model knows what to resume.
-  useFocusEffect(
-    useCallback(() => {
-      model.screenFocused();
-      return () => model.screenBlurred();
-    }, [model]),
-  );
+  useFocusFollowing(model);
 
   // Once the first card with its picture (or the reason for none) is drawn, the map and the
   // later pages' code may come: on a weak connection they would otherwise share the line.

@@ -1,9 +1,7 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 
 import { OrderItemsModel } from '../../core/viewmodels/order-items-model';
-import { useAppNavigation } from '../router/navigation';
+import { useAppNavigation, useFocusFollowing } from '../router/navigation';
 import { ChargeId } from '../shared/charge-id';
 import { Colours, Text } from '../shared/kit';
 import { TitleBar } from '../shared/title-bar';
@@ -26,12 +24,7 @@ export function OrderItemsView() {
 function OrderItems({ model }: { model: OrderItemsModel }) {
   const navigation = useAppNavigation();
   const { order, items } = model;
-  useFocusEffect(
-    useCallback(() => {
-      model.screenFocused();
-      return () => model.screenBlurred();
-    }, [model]),
-  );
+  useFocusFollowing(model);
   return (
     <View style={styles.page} testID="order-items-view">
       <TitleBar

@@ -1,9 +1,8 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect } from 'react';
+import { useEffect } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 
 import { OrdersModel } from '../../core/viewmodels/orders-model';
-import { useAppNavigation } from '../router/navigation';
+import { useAppNavigation, useFocusFollowing } from '../router/navigation';
 import { Colours, ErrorPage, Text } from '../shared/kit';
 import { useSignedInUser } from '../shared/signed-in-user';
 import { TitleBar } from '../shared/title-bar';
@@ -33,12 +32,7 @@ function Orders({ model }: { model: OrdersModel }) {
   }, [model, uid]);
 
   // Each order's status is followed while the list is in front.
-  useFocusEffect(
-    useCallback(() => {
-      model.screenFocused();
-      return () => model.screenBlurred();
-    }, [model]),
-  );
+  useFocusFollowing(model);
 
   const body = model.body;
   return (

@@ -1,5 +1,4 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect } from 'react';
+import { useEffect } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { OrderStatus } from '../../core/models/order';
@@ -10,7 +9,7 @@ import {
   StaffModel,
   type StaffTab,
 } from '../../core/viewmodels/staff-model';
-import { useAppNavigation } from '../router/navigation';
+import { useAppNavigation, useFocusFollowing } from '../router/navigation';
 import { formatMoney } from '../shared/constants';
 import { Dialog } from '../shared/dialog';
 import { Button, Colours, ErrorPage, Pressable, Selectable, Spacing, Text } from '../shared/kit';
@@ -49,12 +48,7 @@ function Staff({ model }: { model: StaffModel }) {
     model.signedInUserChanged(user);
     // eslint-disable-next-line react-hooks/exhaustive-deps -- only a change of account matters
   }, [model, uid]);
-  useFocusEffect(
-    useCallback(() => {
-      model.screenFocused();
-      return () => model.screenBlurred();
-    }, [model]),
-  );
+  useFocusFollowing(model);
   const tabTitle = model.tabTitle;
   useEffect(() => navigation.setOptions({ title: tabTitle }), [navigation, tabTitle]);
   useEffect(armChime, []);
