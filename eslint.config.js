@@ -2,6 +2,32 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
 
+const COLOUR_VALUE = '/^\\s*(#[0-9a-fA-F]{3,8}|(rgb|hsl)a?\\(.*\\))\\s*$/';
+// CSS's named colours, with transparent and currentColor.
+const COLOUR_NAMES = (
+  'aliceblue antiquewhite aqua aquamarine azure beige bisque black blanchedalmond blue ' +
+  'blueviolet brown burlywood cadetblue chartreuse chocolate coral cornflowerblue cornsilk ' +
+  'crimson cyan darkblue darkcyan darkgoldenrod darkgray darkgreen darkgrey darkkhaki ' +
+  'darkmagenta darkolivegreen darkorange darkorchid darkred darksalmon darkseagreen ' +
+  'darkslateblue darkslategray darkslategrey darkturquoise darkviolet deeppink deepskyblue ' +
+  'dimgray dimgrey dodgerblue firebrick floralwhite forestgreen fuchsia gainsboro ghostwhite ' +
+  'gold goldenrod gray green greenyellow grey honeydew hotpink indianred indigo ivory khaki ' +
+  'lavender lavenderblush lawngreen lemonchiffon lightblue lightcoral lightcyan ' +
+  'lightgoldenrodyellow lightgray lightgreen lightgrey lightpink lightsalmon lightseagreen ' +
+  'lightskyblue lightslategray lightslategrey lightsteelblue lightyellow lime limegreen linen ' +
+  'magenta maroon mediumaquamarine mediumblue mediumorchid mediumpurple mediumseagreen ' +
+  'mediumslateblue mediumspringgreen mediumturquoise mediumvioletred midnightblue mintcream ' +
+  'mistyrose moccasin navajowhite navy oldlace olive olivedrab orange orangered orchid ' +
+  'palegoldenrod palegreen paleturquoise palevioletred papayawhip peachpuff peru pink plum ' +
+  'powderblue purple rebeccapurple red rosybrown royalblue saddlebrown salmon sandybrown ' +
+  'seagreen seashell sienna silver skyblue slateblue slategray slategrey snow springgreen ' +
+  'steelblue tan teal thistle tomato turquoise violet wheat white whitesmoke yellow ' +
+  'yellowgreen transparent currentcolor'
+).split(' ');
+const NAMED_COLOUR = `/^\\s*(${COLOUR_NAMES.join('|')})\\s*$/i`;
+// Style keys and props that take a colour (backgroundColor, tintColor, color, fill …).
+const COLOUR_KEY = '/^(color|.*Color|fill|stroke|background)$/';
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -16,11 +42,40 @@ module.exports = defineConfig([
     ],
   },
   {
+    // Every TypeScript file: no unexplained `any`, no circular imports.
+    files: ['**/*.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'error',
+      'import/no-cycle': 'error',
+    },
+  },
+  {
+    files: ['e2e/**/*.mjs', 'bench/**/*.mjs', 'scripts/**/*.mjs'],
+    rules: { 'import/no-cycle': 'error' },
+  },
+  {
+    // A promise nobody awaits loses its failure; fire-and-forget is written `void`.
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts', 'bench/**/*.ts', 'functions/src/**/*.ts'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: __dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        {
+          // node:test itself runs and reports a test or suite whose promise nobody awaits.
+          allowForKnownSafeCalls: [
+            { from: 'package', package: 'node:test', name: ['test', 'describe', 'it', 'suite'] },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/**/*.{ts,tsx}'],
     rules: {
       'no-console': 'error',
       'import/no-default-export': 'error',
-      '@typescript-eslint/no-explicit-any': 'error',
       'no-restricted-imports': [
         'error',
         {
@@ -42,7 +97,6 @@ module.exports = defineConfig([
   {
     files: ['src/**/*.{ts,tsx}'],
     rules: {
-      'import/no-cycle': 'error',
       'import/no-restricted-paths': [
         'error',
         {
@@ -70,12 +124,16 @@ module.exports = defineConfig([
       'no-restricted-syntax': [
         'error',
         {
-          selector: 'Literal[value=/^\\s*(#[0-9a-fA-F]{3,8}|(rgb|hsl)a?\\(.*\\))\\s*$/]',
+          selector: `Literal[value=${COLOUR_VALUE}]`,
           message: 'Use a colour token from src/ui/shared/kit/tokens.ts.',
         },
         {
-          selector:
-            'TemplateLiteral[expressions.length=0] > TemplateElement[value.raw=/^\\s*(#[0-9a-fA-F]{3,8}|(rgb|hsl)a?\\(.*\\))\\s*$/]',
+          selector: `TemplateLiteral[expressions.length=0] > TemplateElement[value.raw=${COLOUR_VALUE}]`,
+          message: 'Use a colour token from src/ui/shared/kit/tokens.ts.',
+        },
+        {
+          // Named colours only where a colour goes: 'grey' is also a kit tone.
+          selector: `:matches(Property[key.name=${COLOUR_KEY}], JSXAttribute[name.name=${COLOUR_KEY}]) Literal[value=${NAMED_COLOUR}]`,
           message: 'Use a colour token from src/ui/shared/kit/tokens.ts.',
         },
       ],
@@ -115,6 +173,10 @@ module.exports = defineConfig([
   {
     files: ['src/core/services/backend.ts', 'src/core/services/analytics-firebase*.ts'],
     rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    files: ['*.config.js', 'jest.*.js'],
+    languageOptions: { globals: globals.node },
   },
   {
     files: ['jest.setup.js', '**/*.test.{ts,tsx}', 'src/test-support/**'],

@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 
 import { parseSeed } from './schema';
 
-// Loose typing lets each case spoil the fixture in one line.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each case spoils the fixture in one line
 type Loose = Record<string, any>;
 
 function minimal(): Loose {

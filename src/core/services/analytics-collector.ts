@@ -136,11 +136,11 @@ export class CollectorSink implements AnalyticsSink {
     } catch {
       sending = Promise.resolve();
     }
-    Promise.resolve(sending)
-      .catch(() => undefined)
-      .then(() => {
-        this.inFlight--;
-      });
+    // A batch that fails is dropped: analytics never hold up or fail the app.
+    const settled = () => {
+      this.inFlight--;
+    };
+    Promise.resolve(sending).then(settled, settled);
   }
 
   /**

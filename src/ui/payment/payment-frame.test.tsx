@@ -48,7 +48,10 @@ function open(url = PAGE) {
     />,
     { createNodeMock: (element) => (element.type === 'iframe' ? frame.node : null) },
   );
-  const load = () => act(() => screen.UNSAFE_getByType('iframe' as never).props.onLoad());
+  const load = () =>
+    act(() => {
+      screen.UNSAFE_getByType('iframe' as never).props.onLoad();
+    });
   const post = (
     data: unknown,
     source: unknown = frame.node.contentWindow,

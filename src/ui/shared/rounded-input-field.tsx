@@ -130,7 +130,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     borderRadius: 25,
     borderWidth: 1,
-    borderColor: 'transparent',
+    borderColor: Colours.transparent,
   },
   outlineFocused: { borderColor: Colours.primary },
   icon: { marginRight: 12 },

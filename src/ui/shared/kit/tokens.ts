@@ -35,6 +35,8 @@ export const Colours = {
   primaryDark: '#1565C0',
   page: '#000000',
   titleBar: 'rgba(0,0,0,0.87)',
+  /** No fill: a frame or bar that shows what is behind it. */
+  transparent: 'transparent',
   white: '#FFFFFF',
   black: '#000000',
   /** Text on the white dialogs and cards. */
