@@ -31,6 +31,11 @@ const COLOUR_KEY = '/^(color|.*Color|fill|stroke|background)$/';
 module.exports = defineConfig([
   expoConfig,
   {
+    // A cycle runs only through our own files: the import rules leave the packages unparsed
+    // (halves the lint; the type check still checks what they export).
+    settings: { 'import/ignore': ['node_modules'] },
+  },
+  {
     ignores: [
       'dist/*',
       'functions/lib/*',
@@ -46,12 +51,12 @@ module.exports = defineConfig([
     files: ['**/*.{ts,tsx}'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
-      'import/no-cycle': 'error',
+      'import/no-cycle': ['error', { ignoreExternal: true }],
     },
   },
   {
     files: ['e2e/**/*.mjs', 'bench/**/*.mjs', 'scripts/**/*.mjs'],
-    rules: { 'import/no-cycle': 'error' },
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
   },
   {
     // A promise nobody awaits loses its failure; fire-and-forget is written `void`.
