@@ -15,7 +15,7 @@ export class ItemOptionsModel extends BaseModel {
   readonly locationService = locator.get(LocationService);
 
   newItem: Item | null = null;
-  questionOptions: QuestionOptions[] | null = null;
+  questionOptions: readonly QuestionOptions[] | null = null;
   /** The basket row being changed: "Update basket" replaces all its units. */
   editing: readonly Item[] | null = null;
   // A second tap on the bar before the screen has closed must not add the same copy again.

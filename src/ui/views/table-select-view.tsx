@@ -29,7 +29,7 @@ function TableSelectScreen({ model }: { model: TableSelectModel }) {
         role="radiogroup"
         aria-label={HEADING}
         data={model.getTables()}
-        extraData={model.getSnapshot()}
+        extraData={model.tableRadioValue}
         keyExtractor={(table, index) => `${index}:${table.name}`}
         renderItem={({ item, index }) => (
           <TableBox
