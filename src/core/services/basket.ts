@@ -32,10 +32,10 @@ export class BasketService {
   promoCode: PromoCode | null = null;
   basketActive = false;
   /** The guest's "Hide items containing…" choice, kept while the app runs: the basket flags them too. */
-  hiddenAllergens: Allergen[] = [];
+  hiddenAllergens: readonly Allergen[] = [];
   /** What changed since a past order was ordered again; the basket says it until it is left. */
-  notices: string[] = [];
-  diets: Diet[] = [];
+  notices: readonly string[] = [];
+  diets: readonly Diet[] = [];
 
   addItem(item: Item): void {
     this.basketItems = [...this.basketItems, item];
