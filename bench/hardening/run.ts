@@ -182,18 +182,27 @@ async function commitStall(url: string) {
   const headers = { 'content-type': 'text/plain', authorization: `Bearer ${login.idToken}` };
   const name = `${DOCS}/users/${login.localId}`;
   const commit = (body: string) => send(url, 'POST', `/v1/${DOCS}:commit`, body, headers);
+  // The whole profile the app writes, its first name 1 MB long: the access rules take that shape.
   const profile = await commit(
     JSON.stringify({
       writes: [
         {
-          update: { name, fields: { bio: { stringValue: 'p'.repeat(1_000_000) } } },
-          updateMask: { fieldPaths: ['bio'] },
+          update: {
+            name,
+            fields: {
+              uid: { stringValue: login.localId },
+              email: { stringValue: USER.email },
+              lastSeen: { timestampValue: new Date().toISOString() },
+              mobileNumber: { stringValue: '07123456789' },
+              firstName: { stringValue: 'p'.repeat(1_000_000) },
+              lastName: { stringValue: 'Bench' },
+            },
+          },
         },
       ],
     }),
   );
-  // The access rules now take only the app's own profile fields: nothing large to commit over.
-  if (profile.status !== 200) return null;
+  if (profile.status !== 200) throw new Error(`the profile write failed: ${profile.body}`);
 
   const shapes: [string, number][] = [
     ['500 writes, 0.9 MB', 1_700],
@@ -210,8 +219,8 @@ async function commitStall(url: string) {
     // Built before the probe starts, so the client's own work is not counted against the server.
     const body = JSON.stringify({
       writes: Array.from({ length: 500 }, (_, i) => ({
-        update: { name, fields: { note: { stringValue: `${i}:`.padEnd(size, 'n') } } },
-        updateMask: { fieldPaths: ['note'] },
+        update: { name, fields: { lastName: { stringValue: `${i}:`.padEnd(size, 'n') } } },
+        updateMask: { fieldPaths: ['lastName'] },
       })),
     });
     for (let run = 0; run < 3; run++) {
@@ -475,19 +484,15 @@ async function main() {
     );
 
     const c = await commitStall(backend.url);
-    if (c === null) {
-      console.log('\ncommit stall: skipped (a 1 MB profile is refused by the access rules)');
-    } else {
-      console.log('\nunrelated request (GET of an unknown path), idle median', fmt(median(c.idle)));
+    console.log('\nunrelated request (GET of an unknown path), idle median', fmt(median(c.idle)));
+    console.log(
+      '  commit shape          status  commit ms   probe median  probe max   (medians of 3 runs)',
+    );
+    for (const shape of new Set(c.rows.map((r) => r.shape))) {
+      const runs = c.rows.filter((r) => r.shape === shape);
       console.log(
-        '  commit shape          status  commit ms   probe median  probe max   (medians of 3 runs)',
+        `  ${shape.padEnd(20)}  ${String(runs[0].status).padEnd(6)}  ${fmt(median(runs.map((r) => r.commitMs))).padEnd(10)}  ${fmt(median(runs.map((r) => r.probeMedian))).padEnd(12)}  ${fmt(median(runs.map((r) => r.probeMax)))}`,
       );
-      for (const shape of new Set(c.rows.map((r) => r.shape))) {
-        const runs = c.rows.filter((r) => r.shape === shape);
-        console.log(
-          `  ${shape.padEnd(20)}  ${String(runs[0].status).padEnd(6)}  ${fmt(median(runs.map((r) => r.commitMs))).padEnd(10)}  ${fmt(median(runs.map((r) => r.probeMedian))).padEnd(12)}  ${fmt(median(runs.map((r) => r.probeMax)))}`,
-        );
-      }
     }
   } finally {
     await backend.stop();
