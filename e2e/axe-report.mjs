@@ -145,9 +145,7 @@ const steps = [
       await login.getByTestId('login-password').fill(DEMO_GUEST.password);
       await login.getByTestId('login-submit').click();
       await login.waitFor({ state: 'detached' });
-      const basket = page.getByTestId('basket-view');
-      await basket.getByTestId('basket-line-0').waitFor();
-      await basket.getByTestId('checkout').click();
+      // Signing in from the basket goes on to the checkout options.
       await page.getByTestId('basket-options-view').getByTestId('continue').waitFor();
     },
   ],
