@@ -64,7 +64,8 @@ async function cardsOf(page, row) {
   const seen = new Set();
   let atEnd = false;
   for (let stale = 0, i = 0; !(atEnd && stale >= 2) && i < 200; i++) {
-    // The list draws its next batch a moment after a scroll: read once that has settled.
+    // The list draws its next batch a moment after a scroll: read once the drawn cards have
+    // stood still for 50 ms (a condition, looked at every 50 ms for at most 1 s).
     let ids = await drawn();
     for (let tries = 0; tries < 20; tries++) {
       await page.waitForTimeout(50);

@@ -261,6 +261,7 @@ test('the backend is killed -9 as attach is sent and comes back: one order, conf
     await page.route('**/attachCheckout', async (route) => {
       if (!restarted) {
         await backend.kill();
+        // The outage itself: the backend stays down 2 s, while the app's attach finds nobody.
         restarted = new Promise((resolve) => setTimeout(resolve, 2_000)).then(() =>
           backend.restart(),
         );
