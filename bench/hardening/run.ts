@@ -13,10 +13,17 @@
 // Every phase is bounded by a count and a time limit; all traffic stays on loopback.
 import { execFileSync, spawn } from 'node:child_process';
 import { Agent, request } from 'node:http';
-import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
+
+import {
+  chargeAsSent,
+  orderTotal,
+  validationServiceCharge,
+  type ChargeFields,
+} from '../../src/core/rules/charges';
 
 const { values } = parseArgs({
   options: {
@@ -265,6 +272,16 @@ const call = (url: string, name: string, data: unknown, token?: string) =>
 const folderBytes = (dir: string) =>
   readdirSync(dir).reduce((sum, f) => sum + statSync(path.join(dir, f)).size, 0);
 
+/** A venue of the demo seed, for its charge settings. */
+function demoVenue(id: string): ChargeFields {
+  const seed = JSON.parse(
+    readFileSync(path.join(__dirname, '..', '..', 'server', 'seed', 'demo.json'), 'utf8'),
+  ) as { venues: ({ id: string } & ChargeFields)[] };
+  const venue = seed.venues.find((v) => v.id === id);
+  if (!venue) throw new Error(`${id} is not in the demo seed`);
+  return venue;
+}
+
 /** One anonymous guest opening checkouts of one validated 500-line basket as fast as it can. */
 async function diskGrowth(b: Backend) {
   const guest = JSON.parse(
@@ -276,7 +293,8 @@ async function diskGrowth(b: Backend) {
   ) as { idToken: string };
   const line = { id: 'tst-pear', price: 540, name: 'Perry', options: [], category: 'cider' };
   const total = 540 * 500;
-  const charge = Math.ceil(total * 0.019 + 10);
+  const venue = demoVenue('thomas-street-tap');
+  const charge = chargeAsSent(validationServiceCharge(total, venue));
   const basket = Array.from({ length: 500 }, () => line);
   const checked = await call(
     b.url,
@@ -286,7 +304,7 @@ async function diskGrowth(b: Backend) {
   );
   if (checked.status !== 200)
     throw new Error(`validateBasket: ${checked.status} ${checked.body.slice(0, 300)}`);
-  const amount = total + Math.round((total * 0.019 + 10) * 100) / 100;
+  const amount = orderTotal(total, venue);
   const before = folderBytes(b.data);
   const agent = new Agent({ keepAlive: true, maxSockets: 8 });
   let opened = 0;
