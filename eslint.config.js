@@ -141,6 +141,14 @@ module.exports = defineConfig([
           selector: `:matches(Property[key.name=${COLOUR_KEY}], JSXAttribute[name.name=${COLOUR_KEY}]) Literal[value=${NAMED_COLOUR}]`,
           message: 'Use a colour token from src/ui/shared/kit/tokens.ts.',
         },
+        // A screen reads its model and changes it only through the model's operations.
+        ...[
+          'AssignmentExpression > MemberExpression.left',
+          'UpdateExpression > MemberExpression',
+        ].map((target) => ({
+          selector: `${target} Identifier[name=/^(model|\\w+Model)$/]`,
+          message: 'Change a model through its operations, not by writing its fields.',
+        })),
       ],
     },
   },
