@@ -61,7 +61,7 @@ export function TitleBar({ title, onBack, right, transparent = false }: TitleBar
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: Colours.titleBar },
-  transparent: { backgroundColor: 'transparent' },
+  transparent: { backgroundColor: Colours.transparent },
   row: { minHeight: Sizes.bar, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
   side: { justifyContent: 'center' },
   // The 44 px target reaches into the bar's padding so the arrow stays where it was drawn.
