@@ -3,7 +3,13 @@ import { createHash } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 
 import type { FirebaseBackend } from '../src/core/services/backend';
-import { payOnPage, rejection, startBackend, type TestBackend } from './test-support/harness';
+import {
+  payOnPage,
+  rejection,
+  startBackend,
+  untypedCall,
+  type TestBackend,
+} from './test-support/harness';
 
 const ale = { id: 'ale', price: 450, name: 'Pale Ale', options: [], category: 'Beer' };
 const largeBurger = {
@@ -125,7 +131,7 @@ describe('callable functions through the SDK', () => {
       ['attachCheckout', { checkoutId: 42 }],
     ];
     for (const [name, data] of cases) {
-      const e = await rejection(guest.call(name, data));
+      const e = await rejection(untypedCall(guest, name, data));
       assert.equal(e.code, 'functions/invalid-argument', `${name} ${JSON.stringify(data)}`);
     }
   });
@@ -139,7 +145,7 @@ describe('callable functions through the SDK', () => {
     ];
     for (const [name, data] of calls) {
       assert.equal(
-        (await rejection(signedOut.call(name, data))).code,
+        (await rejection(untypedCall(signedOut, name, data))).code,
         'functions/unauthenticated',
         name,
       );

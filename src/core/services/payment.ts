@@ -4,6 +4,7 @@ import type { Item } from '../models/item';
 import type { Location } from '../models/location';
 import type { AttachOrder, PendingCheckout } from '../models/pending-checkout';
 import { PromoCode } from '../models/promo-code-response';
+import type { CallableRequest } from '../callables';
 import type { CloudBackend } from './backend';
 
 const lines = (basket: Item[]) => basket.map((line) => line.toJson());
@@ -70,7 +71,7 @@ export class PaymentService {
     tableName: string | null = null,
     specialRequest: string | null = null,
   ): Promise<Checkout> {
-    const request: Record<string, unknown> = {
+    const request: CallableRequest<'createCheckout'> = {
       locationId: venueId,
       amount,
       table: tableName ?? '',
