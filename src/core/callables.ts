@@ -129,3 +129,7 @@ const NAMED: Record<CallableName, true> = {
 
 /** Every callable's name, as deployed and served. */
 export const CALLABLE_NAMES = Object.keys(NAMED) as CallableName[];
+
+export function isCallableName(name: string): name is CallableName {
+  return Object.hasOwn(NAMED, name);
+}
