@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 
-import type { FirebaseBackend } from '../src/core/services/backend';
+import { BackendFailure } from '../src/core/backend-failure';
+import { FirebaseBackend } from '../src/core/services/backend';
 import {
   payOnPage,
   rejection,
@@ -96,6 +97,73 @@ describe('callable functions through the SDK', () => {
     assert.deepEqual(later, ['guest@example.com']);
     stop();
     stopLater();
+  });
+
+  test("the adapter turns each of the SDK's failures into its kind", async () => {
+    // Nothing listens on port 1: the request gets no answer at all.
+    const unreachable = new FirebaseBackend({
+      firebase: null,
+      localOrigin: 'http://127.0.0.1:1',
+      appName: `unreachable-${process.pid}`,
+    });
+    try {
+      const cases: [string, () => Promise<unknown>, string, string][] = [
+        [
+          'no answer',
+          () => unreachable.call('getLocations', { lat: 0, long: 0 }),
+          'offline',
+          'internal',
+        ],
+        [
+          'sign-in without an answer',
+          () => unreachable.signInWithEmail('guest@example.com', 'secret123'),
+          'offline',
+          'network-request-failed',
+        ],
+        [
+          'unknown venue',
+          () => signedOut.call('getLocation', { id: 'nowhere' }),
+          'notFound',
+          'not-found',
+        ],
+        [
+          'signed out',
+          () => signedOut.call('checkoutStatus', { checkoutId: 'x' }),
+          'signedOut',
+          'unauthenticated',
+        ],
+        [
+          'a refusal',
+          () => guest.call('createCheckout', { locationId: 'venue 1', amount: 0 }),
+          'refused',
+          'invalid-argument',
+        ],
+        [
+          'a wrong password',
+          () => stranger().signInWithEmail('guest@example.com', 'wrong-one'),
+          'refused',
+          'invalid-credential',
+        ],
+        [
+          'a read refused',
+          () => signedOut.queryWhereEqual(['orders'], 'uid', 'x'),
+          'refused',
+          'permission-denied',
+        ],
+      ];
+      for (const [label, attempt, kind, reason] of cases) {
+        const e = await rejection(attempt());
+        assert.ok(e instanceof BackendFailure, label);
+        assert.deepEqual({ kind: e.kind, reason: e.reason }, { kind, reason }, label);
+      }
+      const refused = await rejection(
+        guest.call('createCheckout', { locationId: 'venue 1', amount: 0 }),
+      );
+      assert.ok(refused instanceof BackendFailure);
+      assert.match(refused.detailsMessage ?? '', /^amount must be more than 0/);
+    } finally {
+      await unreachable.dispose();
+    }
   });
 
   test('getLocation: one venue by id for anyone; an unknown id is not-found', async () => {
