@@ -3,7 +3,6 @@ import { failureOf } from '../backend-failure';
 const WRONG_LOGIN = 'The e-mail address or password is not right.';
 const UNREACHABLE = 'Zelto could not be reached. Please check your connection and try again.';
 const GUEST_UNAVAILABLE = 'Ordering as a guest is not possible just now. Please log in or sign up.';
-
 const THROTTLED = 'Too many attempts. Please wait a few minutes and try again.';
 
 // The sign-in service's own messages read "Firebase: Error (auth/…)."; guests get words instead.
@@ -26,7 +25,10 @@ export const FALLBACK_ERROR = 'There was a problem.';
 const nonEmptyText = (value: unknown): string | null =>
   typeof value === 'string' && value !== '' ? value : null;
 
-/** What an account screen shows for a failure: words for the usual ones, else its details if a text, else its message. */
+/**
+ * What an account screen shows for a failure: words for the usual ones, else its details when
+ * they are a text, else its message, else a fallback.
+ */
 export function accountErrorText(error: unknown): string {
   const failure = failureOf(error);
   switch (failure.kind) {
