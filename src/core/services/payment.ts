@@ -5,6 +5,7 @@ import type { Location } from '../models/location';
 import type { AttachOrder, PendingCheckout } from '../models/pending-checkout';
 import { PromoCode } from '../models/promo-code-response';
 import type { CallableRequest } from '../callables';
+import { chargeAsSent } from '../rules/charges';
 import type { CloudBackend } from './backend';
 
 const lines = (basket: Item[]) => basket.map((line) => line.toJson());
@@ -58,8 +59,7 @@ export class PaymentService {
     return this.backend.call('validateBasket', {
       basket: lines(basket),
       locationId: venueId,
-      // −1 tells the function that no charge is due (the venue pays it).
-      serviceCharge: serviceCharge === 0 ? -1 : serviceCharge,
+      serviceCharge: chargeAsSent(serviceCharge),
       basketToken: this.basketToken,
     });
   }
