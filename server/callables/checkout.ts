@@ -1,12 +1,7 @@
 import { NO_SERVICE_CHARGE } from '../../src/core/rules/charges';
 import { SPECIAL_REQUEST_MAX_LENGTH } from '../../src/core/rules/limits';
 import { putOrder, type OrderContent } from '../fulfilment';
-import {
-  invalidArgument,
-  parseBasket,
-  requireNonEmptyString,
-  requireNumber,
-} from '../rules/input';
+import { invalidArgument, parseBasket, requireNonEmptyString, requireNumber } from '../rules/input';
 import { MAX_ORDER_PENCE, checkBasket, type CheckedBasket } from '../rules/basket';
 import { promoRefusalAtCheckout } from '../rules/promo';
 import type { VenueRecord } from '../rules/types';
