@@ -50,17 +50,27 @@ function startSettings() {
     : { search: `${origin}/demo-zelto/europe-west2/getLocations`, origin };
 }
 
-// The app's script is preloaded, and index.html's own script runs it (see public/index.html).
+// The app's scripts (Expo's runtime, when it splits one off, and the app) are preloaded, and
+// index.html's own script runs them in order (see public/index.html). Modules that two later
+// chunks share (the SDK's core) come in a chunk of their own, which Expo would have the page load
+// with the app: it is left out, and comes with the first later chunk instead.
 const indexFile = path.join(out, 'index.html');
 const placeholder = "'%ZELTO_START%'";
 let index = readFileSync(indexFile, 'utf8');
-const appScript = /<script src="([^"]+)" defer><\/script>/.exec(index);
-if (!index.includes(placeholder) || !appScript) {
+const scripts = [...index.matchAll(/<script src="([^"]+)" defer><\/script>/g)];
+const isShared = (src) => /\/__common-[0-9a-f]+\.js$/.test(src);
+const app = scripts.filter(([, src]) => !isShared(src)).map(([, src]) => src);
+const shared = scripts.filter(([, src]) => isShared(src)).map(([, src]) => src);
+if (!index.includes(placeholder) || app.length === 0 || shared.length > 1) {
   throw new Error('index.html lost its start settings or the app script');
 }
-index = index
-  .replace(appScript[0], `<link rel="preload" as="script" href="${appScript[1]}" />`)
-  .replace(placeholder, JSON.stringify({ ...startSettings(), app: appScript[1] }));
+for (const [tag, src] of scripts) {
+  index = index.replace(tag, isShared(src) ? '' : `<link rel="preload" as="script" href="${src}" />`);
+}
+index = index.replace(
+  placeholder,
+  JSON.stringify({ ...startSettings(), app, shared: shared[0] ?? null }),
+);
 writeFileSync(indexFile, index);
 
 run(process.execPath, [path.join(root, 'scripts', 'make-service-worker.mjs'), out]);
