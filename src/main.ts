@@ -69,16 +69,17 @@ export function main(): void {
   } else {
     backend.preload(['functions']);
   }
-  // What opening a venue needs first; signing in (wanted at checkout) and the offline shell
-  // once that is in, so on a weak connection they do not hold up a guest's first menu.
+  // What opening a venue needs first; home's map, its later searches, signing in (wanted at
+  // checkout) and the offline shell once that is in, so on a weak connection they do not hold
+  // up a guest's first menu.
   setIdlePrefetch(() => {
-    backend.preload(['firestore', 'functions']);
-    preloadScreens()
-      .catch(() => undefined)
-      .finally(() => {
-        backend.preload(['auth']);
-        registerServiceWorker();
-      });
+    backend.preload(['firestore']);
+    const screens = preloadScreens().catch(() => undefined);
+    void screens.finally(() => {
+      backend.preload(['functions', 'auth']);
+      registerServiceWorker();
+    });
+    return screens;
   });
   // A home that never settles (a location prompt left open) still signs the guest in.
   if (web) setTimeout(prefetchNow, LATEST_PREFETCH_MS);
