@@ -37,7 +37,7 @@ function take(): Task | null {
   const signal = drawn;
   return () => {
     try {
-      void Promise.resolve(task()).finally(signal.resolve);
+      void Promise.resolve(task()).then(signal.resolve, signal.resolve);
     } catch {
       // A prefetch that cannot start leaves the load to the first use.
       signal.resolve();

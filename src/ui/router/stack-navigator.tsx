@@ -119,9 +119,9 @@ type StackTypeBag<ParamList extends ParamListBase> = {
 };
 
 /** One stack of pages: push, pop, replace and reset as the native stack has them. */
-export function createStackNavigator<
-  const ParamList extends ParamListBase,
->(): TypedNavigator<StackTypeBag<ParamList>> {
+export function createStackNavigator<const ParamList extends ParamListBase>(): TypedNavigator<
+  StackTypeBag<ParamList>
+> {
   return createNavigatorFactory(StackNavigator)();
 }
 
