@@ -4,13 +4,14 @@ import { test } from 'node:test';
 
 import { browserForFile, screenshot } from './browser.mjs';
 import { inMenu, money, openHome, openVenue } from './checkout-kit.mjs';
+import { charges } from './rules.mjs';
 
 // Forno Deansgate in the demo data: default service charge (1.9 % + 10p), groups and a banner.
 const VENUE = 'forno-deansgate';
 
 const browser = browserForFile();
 
-const serviceCharge = (total) => total * 0.019 + 10;
+const serviceCharge = (total) => charges.serviceCharge(total, null);
 
 async function badge(screen, id) {
   const count = screen.getByTestId(`item-count-${id}`);

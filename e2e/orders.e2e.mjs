@@ -4,6 +4,7 @@ import { test } from 'node:test';
 
 import { baseUrl, browserForFile, screenshot } from './browser.mjs';
 import { openHome } from './checkout-kit.mjs';
+import { charges } from './rules.mjs';
 
 const GUEST = { email: 'guest@zelto.test', password: 'zelto-demo-1' };
 const VENUE = { id: 'forno-deansgate', name: 'Forno Deansgate' };
@@ -64,18 +65,16 @@ async function placeOrder(token, basket) {
     (sum, line) => sum + line.price + line.options.reduce((s, o) => s + o.price - line.price, 0),
     0,
   );
-  // The venue's default charge: 1.9 % + 10p, kept with its fraction except for validation.
-  const charge = total * 0.019 + 10;
+  // The venue's default charge, kept with its fraction except for validation.
+  const charge = charges.serviceCharge(total, null);
+  const amount = charges.orderTotal(total, null);
+  const sent = charges.chargeAsSent(charges.validationServiceCharge(total, null));
   await callFunction(
     'validateBasket',
-    { basket, locationId: VENUE.id, serviceCharge: Math.ceil(charge) },
+    { basket, locationId: VENUE.id, serviceCharge: sent },
     token,
   );
-  const { id } = await callFunction(
-    'createCheckout',
-    { locationId: VENUE.id, amount: total + charge },
-    token,
-  );
+  const { id } = await callFunction('createCheckout', { locationId: VENUE.id, amount }, token);
   const form = new URLSearchParams({
     checkoutId: id,
     name: 'Demo Guest',
@@ -97,7 +96,7 @@ async function placeOrder(token, basket) {
     },
     token,
   );
-  return { id, amount: total + charge };
+  return { id, amount };
 }
 
 /** The guest's order documents, as the app's query asks for them. */

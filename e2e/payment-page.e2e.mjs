@@ -5,6 +5,7 @@ import { test } from 'node:test';
 
 import { expectNoSeriousViolations } from './axe.mjs';
 import { baseUrl, browserForFile, openPhonePage, screenshot } from './browser.mjs';
+import { charges } from './rules.mjs';
 
 const browser = browserForFile();
 
@@ -45,7 +46,11 @@ async function openCheckout() {
     options: [],
     category: coffee.category,
   };
-  await call('validateBasket', { basket: [line], locationId: VENUE, serviceCharge: -1 });
+  await call('validateBasket', {
+    basket: [line],
+    locationId: VENUE,
+    serviceCharge: charges.NO_SERVICE_CHARGE,
+  });
   return (await call('createCheckout', { locationId: VENUE, amount: coffee.price })).id;
 }
 

@@ -146,3 +146,22 @@ test('a burst of writes under a long read leaves the write-ahead log cut back, n
     rmSync(dir, { recursive: true, force: true });
   }
 });
+
+test("every change to a venue's items moves its version, writes that replace a document included", () => {
+  const store = new Store(':memory:');
+  try {
+    const items = 'geoLocations/v1/items';
+    const versions: number[] = [store.itemsVersion(items)];
+    store.putDocument({ collection: items, id: 'a', fields: {}, createTime: 1, updateTime: 1 });
+    versions.push(store.itemsVersion(items));
+    store.putDocument({ collection: items, id: 'a', fields: {}, createTime: 1, updateTime: 2 });
+    versions.push(store.itemsVersion(items));
+    store.updateDocument(items, 'a', {}, 3);
+    versions.push(store.itemsVersion(items));
+    store.putDocument({ collection: 'orders', id: 'o', fields: {}, createTime: 1, updateTime: 1 });
+    versions.push(store.itemsVersion(items));
+    assert.deepEqual(versions, [0, 1, 2, 3, 3]);
+  } finally {
+    store.close();
+  }
+});

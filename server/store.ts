@@ -176,20 +176,26 @@ CREATE TABLE IF NOT EXISTS collection_versions (
   collection TEXT PRIMARY KEY,
   version INTEGER NOT NULL
 );
-CREATE TRIGGER IF NOT EXISTS items_inserted AFTER INSERT ON documents
+-- The row is made without a conflict clause: an upsert on documents would override OR IGNORE here.
+DROP TRIGGER IF EXISTS items_inserted;
+DROP TRIGGER IF EXISTS items_updated;
+DROP TRIGGER IF EXISTS items_deleted;
+CREATE TRIGGER IF NOT EXISTS items_added AFTER INSERT ON documents
   WHEN NEW.collection LIKE 'geoLocations/%/items'
 BEGIN
-  INSERT OR IGNORE INTO collection_versions (collection, version) VALUES (NEW.collection, 0);
+  INSERT INTO collection_versions (collection, version) SELECT NEW.collection, 0
+    WHERE NOT EXISTS (SELECT 1 FROM collection_versions WHERE collection = NEW.collection);
   UPDATE collection_versions SET version = version + 1 WHERE collection = NEW.collection;
 END;
-CREATE TRIGGER IF NOT EXISTS items_updated AFTER UPDATE ON documents
+CREATE TRIGGER IF NOT EXISTS items_changed AFTER UPDATE ON documents
   WHEN NEW.collection LIKE 'geoLocations/%/items' OR OLD.collection LIKE 'geoLocations/%/items'
 BEGIN
-  INSERT OR IGNORE INTO collection_versions (collection, version) VALUES (NEW.collection, 0);
+  INSERT INTO collection_versions (collection, version) SELECT NEW.collection, 0
+    WHERE NOT EXISTS (SELECT 1 FROM collection_versions WHERE collection = NEW.collection);
   UPDATE collection_versions SET version = version + 1
     WHERE collection IN (NEW.collection, OLD.collection);
 END;
-CREATE TRIGGER IF NOT EXISTS items_deleted AFTER DELETE ON documents
+CREATE TRIGGER IF NOT EXISTS items_removed AFTER DELETE ON documents
   WHEN OLD.collection LIKE 'geoLocations/%/items'
 BEGIN
   UPDATE collection_versions SET version = version + 1 WHERE collection = OLD.collection;
@@ -748,10 +754,7 @@ export class Store {
     );
   }
 
-  /**
-   * Changes a stored document's fields; false when there is none. A plain update, not the
-   * upsert: an upsert's conflict clause would override the items triggers' OR IGNORE.
-   */
+  /** Changes a stored document's fields; false when there is none. */
   updateDocument(collection: string, id: string, fields: Fields, updateTime: number): boolean {
     return (
       this.run(

@@ -125,6 +125,9 @@ describe('sign-in throttling over HTTP', () => {
   });
 
   test('a parallel flood from one address is bounded: the excess is refused unhashed', async () => {
+    // A miss first, so even the flood's first check waits its delay: on a loaded machine the
+    // twelve requests then all arrive while the first four are still pending.
+    await signIn('wrong-pass', '127.0.0.6');
     const replies = await Promise.all(
       Array.from({ length: 12 }, () => signIn('wrong-pass', '127.0.0.6')),
     );

@@ -8,6 +8,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { TEST_SEED } from './test-support/fixture';
+import { authCall } from './test-support/harness';
 
 const MAIN = path.join(__dirname, 'main.ts');
 const WORKERS = 3;
@@ -110,6 +111,17 @@ describe(`the backend with ${WORKERS} workers`, () => {
     const base = Math.min(...took.slice(0, 3));
     assert.ok(took[3] >= base + 150, `the fourth waits: ${took.map(Math.round)}`);
     assert.ok(took[4] >= base + 350, `the fifth waits longer: ${took.map(Math.round)}`);
+  });
+
+  test("one address's sign-up budget holds when its sign-ups race over the workers", async () => {
+    // The default budget is 100 anonymous accounts an hour per address; 130 at once, on as many
+    // connections, land on every worker.
+    const replies = await Promise.all(
+      Array.from({ length: 130 }, () => authCall(url, 'signUp', {}, '127.0.0.9')),
+    );
+    const made = replies.filter((r) => r.idToken).length;
+    const refused = replies.filter((r) => r.error?.message === 'TOO_MANY_ATTEMPTS_TRY_LATER');
+    assert.deepEqual([made, refused.length], [100, 30]);
   });
 
   test('one checkout paid and attached from many connections at once: one payment, one order', async () => {

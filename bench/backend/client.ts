@@ -5,6 +5,13 @@
 import { connect, type Socket } from 'node:net';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
+import {
+  chargeAsSent,
+  orderTotal,
+  serviceCharge,
+  validationServiceCharge,
+} from '../../src/core/rules/charges';
+
 export interface PhaseOrder {
   kind: 'lookups' | 'checkouts';
   url: string;
@@ -167,8 +174,10 @@ const basket = [
     category: 'Food',
   },
 ];
-// 1700 pence; charge 1700 × 1.9 % + 10 = 42.3, validated as 43.
-const AMOUNT = 1742.3;
+// 1700 pence at the default charge run.ts seeds: 1700 × 1.9 % + 10 = 42.3, validated as 43.
+const TOTAL = 1700;
+const AMOUNT = orderTotal(TOTAL, null);
+const VALIDATED_CHARGE = chargeAsSent(validationServiceCharge(TOTAL, null));
 const MARK = Buffer.from('"distanceFromCustomer":');
 
 function countMarks(bytes: Buffer): number {
@@ -226,7 +235,12 @@ export async function runPhase(order: PhaseOrder): Promise<PhaseReport> {
     const token = order.tokens[client];
     const t = performance.now();
     await timed('validateBasket', () =>
-      call(connection, 'validateBasket', { basket, locationId: venue, serviceCharge: 43 }, token),
+      call(
+        connection,
+        'validateBasket',
+        { basket, locationId: venue, serviceCharge: VALIDATED_CHARGE },
+        token,
+      ),
     );
     const created = await timed('createCheckout', () =>
       call(connection, 'createCheckout', { locationId: venue, amount: AMOUNT }, token),
@@ -255,7 +269,7 @@ export async function runPhase(order: PhaseOrder): Promise<PhaseReport> {
           table: 'Bar',
           specialRequest: '',
           basket,
-          serviceCharge: '42.3',
+          serviceCharge: String(serviceCharge(TOTAL, null)),
           location: { id: venue, name: 'Venue 0', description: '', categories: [], items: null },
         },
         token,

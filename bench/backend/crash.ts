@@ -14,6 +14,12 @@ import { parseArgs } from 'node:util';
 
 import Database from 'better-sqlite3';
 
+import {
+  chargeAsSent,
+  orderTotal,
+  serviceCharge,
+  validationServiceCharge,
+} from '../../src/core/rules/charges';
 import { startStripeFake, type StripeFake } from '../../server/test-support/stripe-fake';
 
 const { values } = parseArgs({
@@ -61,7 +67,10 @@ const basket = [
   { id: 'ale', price: 450, name: 'Pale Ale', options: [], category: 'Beer' },
 ];
 // 900 + 900 × 1.9 % + 10 = 927.1 (28 when validated).
-const AMOUNT = 927.1;
+const TOTAL = 900;
+const AMOUNT = orderTotal(TOTAL, seed.venues[0]);
+const VALIDATED_CHARGE = chargeAsSent(validationServiceCharge(TOTAL, seed.venues[0]));
+const CHARGE = String(serviceCharge(TOTAL, seed.venues[0]));
 
 function start(
   dataDir: string,
@@ -184,7 +193,7 @@ async function main(): Promise<void> {
       try {
         await call(
           'attachCheckout',
-          { checkoutId: id, table: '', specialRequest: '', basket, serviceCharge: '17.1' },
+          { checkoutId: id, table: '', specialRequest: '', basket, serviceCharge: CHARGE },
           token,
         );
         return;
@@ -201,7 +210,11 @@ async function main(): Promise<void> {
         seen.attempted++;
         if (!crashing && seen.attempted >= CHECKOUTS / 2) crashing = crash();
         try {
-          await call('validateBasket', { basket, locationId: VENUE, serviceCharge: 28 }, token);
+          await call(
+            'validateBasket',
+            { basket, locationId: VENUE, serviceCharge: VALIDATED_CHARGE },
+            token,
+          );
           const { id, url: page } = (await call(
             'createCheckout',
             { locationId: VENUE, amount: AMOUNT, table: client % 2 ? 'Bar' : 'Terrace' },
@@ -239,7 +252,7 @@ async function main(): Promise<void> {
           }
           await call(
             'attachCheckout',
-            { checkoutId: id, table: '', specialRequest: '', basket, serviceCharge: '17.1' },
+            { checkoutId: id, table: '', specialRequest: '', basket, serviceCharge: CHARGE },
             token,
           );
           seen.attached++;

@@ -13,10 +13,17 @@
 // Every phase is bounded by a count and a time limit; all traffic stays on loopback.
 import { execFileSync, spawn } from 'node:child_process';
 import { Agent, request } from 'node:http';
-import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
+
+import {
+  chargeAsSent,
+  orderTotal,
+  validationServiceCharge,
+  type ChargeFields,
+} from '../../src/core/rules/charges';
 
 const { values } = parseArgs({
   options: {
@@ -182,18 +189,27 @@ async function commitStall(url: string) {
   const headers = { 'content-type': 'text/plain', authorization: `Bearer ${login.idToken}` };
   const name = `${DOCS}/users/${login.localId}`;
   const commit = (body: string) => send(url, 'POST', `/v1/${DOCS}:commit`, body, headers);
+  // The whole profile the app writes, its first name 1 MB long: the access rules take that shape.
   const profile = await commit(
     JSON.stringify({
       writes: [
         {
-          update: { name, fields: { bio: { stringValue: 'p'.repeat(1_000_000) } } },
-          updateMask: { fieldPaths: ['bio'] },
+          update: {
+            name,
+            fields: {
+              uid: { stringValue: login.localId },
+              email: { stringValue: USER.email },
+              lastSeen: { timestampValue: new Date().toISOString() },
+              mobileNumber: { stringValue: '07123456789' },
+              firstName: { stringValue: 'p'.repeat(1_000_000) },
+              lastName: { stringValue: 'Bench' },
+            },
+          },
         },
       ],
     }),
   );
-  // The access rules now take only the app's own profile fields: nothing large to commit over.
-  if (profile.status !== 200) return null;
+  if (profile.status !== 200) throw new Error(`the profile write failed: ${profile.body}`);
 
   const shapes: [string, number][] = [
     ['500 writes, 0.9 MB', 1_700],
@@ -210,8 +226,8 @@ async function commitStall(url: string) {
     // Built before the probe starts, so the client's own work is not counted against the server.
     const body = JSON.stringify({
       writes: Array.from({ length: 500 }, (_, i) => ({
-        update: { name, fields: { note: { stringValue: `${i}:`.padEnd(size, 'n') } } },
-        updateMask: { fieldPaths: ['note'] },
+        update: { name, fields: { lastName: { stringValue: `${i}:`.padEnd(size, 'n') } } },
+        updateMask: { fieldPaths: ['lastName'] },
       })),
     });
     for (let run = 0; run < 3; run++) {
@@ -256,6 +272,16 @@ const call = (url: string, name: string, data: unknown, token?: string) =>
 const folderBytes = (dir: string) =>
   readdirSync(dir).reduce((sum, f) => sum + statSync(path.join(dir, f)).size, 0);
 
+/** A venue of the demo seed, for its charge settings. */
+function demoVenue(id: string): ChargeFields {
+  const seed = JSON.parse(
+    readFileSync(path.join(__dirname, '..', '..', 'server', 'seed', 'demo.json'), 'utf8'),
+  ) as { venues: ({ id: string } & ChargeFields)[] };
+  const venue = seed.venues.find((v) => v.id === id);
+  if (!venue) throw new Error(`${id} is not in the demo seed`);
+  return venue;
+}
+
 /** One anonymous guest opening checkouts of one validated 500-line basket as fast as it can. */
 async function diskGrowth(b: Backend) {
   const guest = JSON.parse(
@@ -267,7 +293,8 @@ async function diskGrowth(b: Backend) {
   ) as { idToken: string };
   const line = { id: 'tst-pear', price: 540, name: 'Perry', options: [], category: 'cider' };
   const total = 540 * 500;
-  const charge = Math.ceil(total * 0.019 + 10);
+  const venue = demoVenue('thomas-street-tap');
+  const charge = chargeAsSent(validationServiceCharge(total, venue));
   const basket = Array.from({ length: 500 }, () => line);
   const checked = await call(
     b.url,
@@ -277,7 +304,7 @@ async function diskGrowth(b: Backend) {
   );
   if (checked.status !== 200)
     throw new Error(`validateBasket: ${checked.status} ${checked.body.slice(0, 300)}`);
-  const amount = total + Math.round((total * 0.019 + 10) * 100) / 100;
+  const amount = orderTotal(total, venue);
   const before = folderBytes(b.data);
   const agent = new Agent({ keepAlive: true, maxSockets: 8 });
   let opened = 0;
@@ -475,19 +502,15 @@ async function main() {
     );
 
     const c = await commitStall(backend.url);
-    if (c === null) {
-      console.log('\ncommit stall: skipped (a 1 MB profile is refused by the access rules)');
-    } else {
-      console.log('\nunrelated request (GET of an unknown path), idle median', fmt(median(c.idle)));
+    console.log('\nunrelated request (GET of an unknown path), idle median', fmt(median(c.idle)));
+    console.log(
+      '  commit shape          status  commit ms   probe median  probe max   (medians of 3 runs)',
+    );
+    for (const shape of new Set(c.rows.map((r) => r.shape))) {
+      const runs = c.rows.filter((r) => r.shape === shape);
       console.log(
-        '  commit shape          status  commit ms   probe median  probe max   (medians of 3 runs)',
+        `  ${shape.padEnd(20)}  ${String(runs[0].status).padEnd(6)}  ${fmt(median(runs.map((r) => r.commitMs))).padEnd(10)}  ${fmt(median(runs.map((r) => r.probeMedian))).padEnd(12)}  ${fmt(median(runs.map((r) => r.probeMax)))}`,
       );
-      for (const shape of new Set(c.rows.map((r) => r.shape))) {
-        const runs = c.rows.filter((r) => r.shape === shape);
-        console.log(
-          `  ${shape.padEnd(20)}  ${String(runs[0].status).padEnd(6)}  ${fmt(median(runs.map((r) => r.commitMs))).padEnd(10)}  ${fmt(median(runs.map((r) => r.probeMedian))).padEnd(12)}  ${fmt(median(runs.map((r) => r.probeMax)))}`,
-        );
-      }
     }
   } finally {
     await backend.stop();

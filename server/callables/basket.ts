@@ -1,3 +1,4 @@
+import { codeOfDiscountLineName, discountLineId } from '../../src/core/rules/extra-lines';
 import { checkBasket } from '../rules/basket';
 import {
   invalidArgument,
@@ -8,7 +9,6 @@ import {
   requireObject,
 } from '../rules/input';
 import {
-  DISCOUNT_NAME_PREFIX,
   PROMO_REFUSAL_ID,
   evaluatePromoCode,
   isDiscountLine,
@@ -77,10 +77,10 @@ export async function enteredPromo(
   basket: BasketLine[],
 ): Promise<PromoCodeRecord | undefined> {
   const line = basket.find(isDiscountLine);
-  if (!line?.name.startsWith(DISCOUNT_NAME_PREFIX)) return undefined;
-  const code = line.name.slice(DISCOUNT_NAME_PREFIX.length).trim();
-  const found = code === '' ? undefined : await deps.store.promoByCode(code);
-  return found?.id === line.id ? found : undefined;
+  const code = line === undefined ? null : codeOfDiscountLineName(line.name);
+  if (line === undefined || !code) return undefined;
+  const found = await deps.store.promoByCode(code);
+  return found && discountLineId(found) === line.id ? found : undefined;
 }
 
 /**

@@ -1,6 +1,7 @@
+import { NO_SERVICE_CHARGE } from '../../src/core/rules/charges';
+import { SPECIAL_REQUEST_MAX_LENGTH } from '../../src/core/rules/limits';
 import { putOrder, type OrderContent } from '../fulfilment';
 import {
-  MAX_TEXT_LENGTH,
   invalidArgument,
   parseBasket,
   requireNonEmptyString,
@@ -32,7 +33,7 @@ export const EXPIRED_KEPT = 5;
 /** An amount matches the accepted order total when it is the same to the penny's fraction. */
 const AMOUNT_TOLERANCE = 0.005;
 
-export const SPECIAL_REQUEST_TOO_LONG = `Your special request is too long: at most ${MAX_TEXT_LENGTH} characters.`;
+export const SPECIAL_REQUEST_TOO_LONG = `Your special request is too long: at most ${SPECIAL_REQUEST_MAX_LENGTH} characters.`;
 export const REFUNDED = 'This payment was refunded because the order could not be completed.';
 export const NOT_PAID = 'This checkout has not been paid.';
 export const EXPIRED = 'This payment page expired before it was paid. Nothing was taken.';
@@ -88,7 +89,8 @@ export async function createCheckout(
   }
   const table = collectionPoint(venue, optionalText(args, 'table'));
   const specialRequest = optionalText(args, 'specialRequest') ?? '';
-  if (specialRequest.length > MAX_TEXT_LENGTH) throw precondition(SPECIAL_REQUEST_TOO_LONG);
+  if (specialRequest.length > SPECIAL_REQUEST_MAX_LENGTH)
+    throw precondition(SPECIAL_REQUEST_TOO_LONG);
   const accepted = await deps.store.acceptedBasket(uid, venue.id, basketToken(args));
   if (!accepted) {
     throw precondition(
@@ -281,7 +283,8 @@ async function legacyContent(
       venue,
       items: await itemsOf(deps, venue.id),
       promo: await enteredPromo(deps, basket),
-      serviceCharge: Number.isFinite(charge) && charge > 0 ? Math.ceil(charge - 1e-9) : -1,
+      serviceCharge:
+        Number.isFinite(charge) && charge > 0 ? Math.ceil(charge - 1e-9) : NO_SERVICE_CHARGE,
       now: new Date(deps.clock.now()),
     });
   } catch (e) {
@@ -294,6 +297,6 @@ async function legacyContent(
   return {
     lines: checked.lines,
     table: tableNames(venue).includes(table) ? table : '',
-    specialRequest: request.slice(0, MAX_TEXT_LENGTH),
+    specialRequest: request.slice(0, SPECIAL_REQUEST_MAX_LENGTH),
   };
 }

@@ -1,23 +1,17 @@
 import { formatMoney } from '../../src/core/money';
 import { ServerError } from '../errors';
-import {
-  TIP_PERCENTAGES,
-  acceptedValidationCharges,
-  orderTotal,
-  serviceChargeFraction,
-  tipPence,
-} from './charges';
-import { storedName, storedPrice, storedQuestions, type StoredQuestion } from './menu';
+import { orderTotal, serviceCharge, tipAmount } from '../../src/core/rules/charges';
 import {
   DISCOUNT_CATEGORY,
-  DISCOUNT_NAME_PREFIX,
   TIP_CATEGORY,
   TIP_LINE_ID,
-  evaluatePromoCode,
-  isDiscountLine,
-  isMenuLine,
-  isTipLine,
-} from './promo';
+  discountLineName,
+  tipLineName,
+  tipPercentOfName,
+} from '../../src/core/rules/extra-lines';
+import { acceptedValidationCharges } from './charges';
+import { storedName, storedPrice, storedQuestions, type StoredQuestion } from './menu';
+import { evaluatePromoCode, isDiscountLine, isMenuLine, isTipLine } from './promo';
 import {
   refusal,
   type BasketLine,
@@ -131,13 +125,6 @@ function storedLine(line: BasketLine, item: StoredItem): BasketLine {
   };
 }
 
-/** The percentage a tip line's name gives ("10% Tip" is 10), or null for any other name. */
-function tipPercentOf(line: BasketLine): number | null {
-  const match = /^(\d{1,2})% Tip$/.exec(line.name);
-  const percent = match ? Number(match[1]) : Number.NaN;
-  return TIP_PERCENTAGES.includes(percent) ? percent : null;
-}
-
 function menuLineProblem(line: BasketLine, item: StoredItem | undefined): string | null {
   const name = item ? storedName(item.data, line.name) : line.name;
   if (!item || item.data.isActive === false) return `${name} is no longer available.`;
@@ -164,7 +151,7 @@ export function checkBasket(input: {
   serviceCharge: number;
   now: Date;
 }): CheckedBasket {
-  const { basket, venue, promo, serviceCharge, now } = input;
+  const { basket, venue, promo, now } = input;
   const venueName =
     typeof venue.data.name === 'string' && venue.data.name !== '' ? venue.data.name : 'This venue';
   if (venue.data.isActive === false) {
@@ -213,7 +200,7 @@ export function checkBasket(input: {
         lines.push({
           id: promo.id,
           price: line.price,
-          name: `${DISCOUNT_NAME_PREFIX}${promo.code}`,
+          name: discountLineName(promo.code),
           options: [],
           category: DISCOUNT_CATEGORY,
         });
@@ -228,19 +215,19 @@ export function checkBasket(input: {
       menuTotal += lineTotal(line);
     }
   });
-  const tipPercent = tipAt >= 0 ? tipPercentOf(basket[tipAt]) : null;
+  const tipPercent = tipAt >= 0 ? tipPercentOfName(basket[tipAt].name) : null;
   if (tipAt >= 0 && problems.every((p) => p.id !== TIP_LINE_ID)) {
     if (tipPercent === null || !tipFits(basket, tipAt, tipPercent, venue)) {
       problems.push({ id: TIP_LINE_ID, message: TIP_PROBLEM });
     } else {
       const tipLine = lines.find(isTipLine);
-      if (tipLine) tipLine.name = `${tipPercent}% Tip`;
+      if (tipLine) tipLine.name = tipLineName(tipPercent);
     }
   }
   if (problems.length > 0) throw refusal(problems);
 
   const total = menuTotal + tip - discount;
-  if (!acceptedValidationCharges(total, venue.data).includes(serviceCharge)) {
+  if (!acceptedValidationCharges(total, venue.data).includes(input.serviceCharge)) {
     throw refusal([
       {
         id: SERVICE_CHARGE_REFUSAL_ID,
@@ -267,7 +254,7 @@ export function checkBasket(input: {
     tipPercent,
     discount,
     total,
-    serviceCharge: serviceChargeFraction(total, venue.data),
+    serviceCharge: serviceCharge(total, venue.data),
     orderTotal: amount,
   };
 }
@@ -287,7 +274,7 @@ function tipFits(
   const before = linesTotal(basket.slice(0, tipAt));
   const others = before + linesTotal(basket.slice(tipAt + 1));
   const price = basket[tipAt].price;
-  return [before, others].some((total) => tipPence(total, venue.data, percent) === price);
+  return [before, others].some((total) => tipAmount(total, venue.data, percent) === price);
 }
 
 function discountLineProblem(

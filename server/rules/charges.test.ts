@@ -2,17 +2,18 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import {
-  acceptedValidationCharges,
+  chargeAsSent,
   orderTotal,
-  serviceChargeFraction,
-  tipPence,
+  serviceCharge,
+  tipAmount,
   validationServiceCharge,
-} from './charges';
+} from '../../src/core/rules/charges';
+import { acceptedValidationCharges } from './charges';
 
 const defaults = {};
 const paid = { venuePaidCharge: true };
 
-describe('service charge', () => {
+describe('service charge of a stored venue map', () => {
   [
     // total, venue, fraction, validation form
     [1234, defaults, 33.446, 34],
@@ -26,8 +27,9 @@ describe('service charge', () => {
   ].forEach(([total, venue, fraction, validation]) => {
     test(`${total} pence with ${JSON.stringify(venue)}`, () => {
       const v = venue as Record<string, unknown>;
-      assert.ok(Math.abs(serviceChargeFraction(total as number, v) - (fraction as number)) < 1e-9);
-      assert.equal(validationServiceCharge(total as number, v), validation);
+      assert.ok(Math.abs(serviceCharge(total as number, v) - (fraction as number)) < 1e-9);
+      assert.equal(chargeAsSent(validationServiceCharge(total as number, v)), validation);
+      assert.ok(acceptedValidationCharges(total as number, v).includes(validation as number));
     });
   });
 
@@ -43,10 +45,10 @@ describe('service charge', () => {
     const venue = { serviceChargePercentage: 2.0, serviceChargeFlat: 10 };
     // 1000 + 30 = 1030, 10 % is 103; with that tip 1103 + 32.06.
     assert.equal(orderTotal(1000, venue), 1030);
-    assert.equal(tipPence(1000, venue, 10), 103);
+    assert.equal(tipAmount(1000, venue, 10), 103);
     assert.equal(orderTotal(1103, venue), 1135.06);
     // 1234 + 33.446 = 1267.446; 10 % truncates to 126.
-    assert.equal(tipPence(1234, defaults, 10), 126);
-    assert.equal(tipPence(-5000, paid, 15), 0, 'a discount larger than the basket tips nothing');
+    assert.equal(tipAmount(1234, defaults, 10), 126);
+    assert.equal(tipAmount(-5000, paid, 15), 0, 'a discount larger than the basket tips nothing');
   });
 });

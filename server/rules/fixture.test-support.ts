@@ -1,3 +1,10 @@
+import {
+  DISCOUNT_CATEGORY,
+  TIP_CATEGORY,
+  TIP_LINE_ID,
+  discountLineName,
+  tipLineName,
+} from '../../src/core/rules/extra-lines';
 import type { BasketLine, PromoCodeRecord, StoredItem, VenueRecord } from './types';
 
 export const venue: VenueRecord = {
@@ -70,18 +77,18 @@ export const lines = {
     category: 'drinks',
   }),
   tip: (price: number): BasketLine => ({
-    id: '9999',
+    id: TIP_LINE_ID,
     price,
-    name: '10% Tip',
+    name: tipLineName(10),
     options: [],
-    category: 'Tip',
+    category: TIP_CATEGORY,
   }),
   discount: (id: string, price: number): BasketLine => ({
     id,
     price,
-    name: 'PROMO:' + id,
+    name: discountLineName(id),
     options: [],
-    category: 'Promotional Code',
+    category: DISCOUNT_CATEGORY,
   }),
 };
 

@@ -1,10 +1,12 @@
+import { SPECIAL_REQUEST_MAX_LENGTH } from '../../src/core/rules/limits';
 import { ServerError } from '../errors';
 import { BASKET_REFUSAL_ID } from './basket';
 import { refusal, type BasketLine } from './types';
 
 export const MAX_BASKET_LINES = 500;
 export const MAX_OPTIONS_PER_LINE = 50;
-export const MAX_TEXT_LENGTH = 1000;
+/** No text the app sends is longer than its longest, the special request. */
+export const MAX_TEXT_LENGTH = SPECIAL_REQUEST_MAX_LENGTH;
 
 /** An INVALID_ARGUMENT error; details carry the text too, as the app reads details first. */
 export function invalidArgument(message: string): ServerError {

@@ -1,5 +1,7 @@
 // Reading stored item documents the way the app reads them.
 
+import { MISSING_ITEM_PRICE } from '../../src/core/rules/prices';
+
 export interface StoredOption {
   name: string;
   price: number;
@@ -14,9 +16,9 @@ export interface StoredQuestion {
 const isMap = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-/** The item's price with no option chosen; the app reads a missing price as 99999. */
+/** The item's price with no option chosen. */
 export function storedPrice(data: Record<string, unknown>): number {
-  return typeof data.price === 'number' ? data.price : 99999;
+  return typeof data.price === 'number' ? data.price : MISSING_ITEM_PRICE;
 }
 
 export function storedName(data: Record<string, unknown>, fallback: string): string {

@@ -1,16 +1,11 @@
 import { formatMoney } from '../../src/core/money';
+import { DISCOUNT_CATEGORY, TIP_LINE_ID } from '../../src/core/rules/extra-lines';
 import { storedPrice, storedQuestions } from './menu';
 import type { PromoUses } from '../store-port';
 import { refusal, type BasketLine, type PromoCodeRecord, type StoredItem } from './types';
 
 /** The refusal id of a code check: it names no basket line, so the app removes nothing. */
 export const PROMO_REFUSAL_ID = 'promo';
-
-export const TIP_LINE_ID = '9999';
-export const TIP_CATEGORY = 'Tip';
-export const DISCOUNT_CATEGORY = 'Promotional Code';
-/** A discount line is named after the code the guest entered: `PROMO:<code>`. */
-export const DISCOUNT_NAME_PREFIX = 'PROMO:';
 
 export interface ItemDiscount {
   itemId: string;

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { describe, test } from 'node:test';
 
 import { checkBasket } from '../rules/basket';
-import { validationServiceCharge } from '../rules/charges';
+import { chargeAsSent, validationServiceCharge } from '../../src/core/rules/charges';
 import { distanceKm } from '../rules/geo';
 import { storedQuestions } from '../rules/menu';
 import { promoExpired } from '../rules/promo';
@@ -160,7 +160,7 @@ describe('demo data', () => {
         (sum, l) => sum + l.options.reduce((s, o) => s + o.price - l.price, l.price),
         0,
       );
-      const serviceCharge = validationServiceCharge(total, venue.data);
+      const serviceCharge = chargeAsSent(validationServiceCharge(total, venue.data));
       assert.equal(
         checkBasket({ basket, venue, items, promo: undefined, serviceCharge, now }).total,
         total,

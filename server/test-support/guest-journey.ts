@@ -2,6 +2,8 @@
 // venue → basket → validate → checkout → pay → order.
 import assert from 'node:assert/strict';
 
+import { DISCOUNT_CATEGORY, discountLineName } from '../../src/core/rules/extra-lines';
+
 /** A refusal as both backends' clients see it: the callable code and its details. */
 export interface Refusal {
   code: string;
@@ -30,9 +32,9 @@ const burger = {
 const discount = {
   id: 'promo-10',
   price: -170,
-  name: 'PROMO:TEN',
+  name: discountLineName('TEN'),
   options: [],
-  category: 'Promotional Code',
+  category: DISCOUNT_CATEGORY,
 };
 // 450 + 1250 = 1700, less 10 %: 1530; 1530 × 1.9 % + 10 = 39.07 (40 as the app rounds it).
 const ORDER_TOTAL = 1569.07;

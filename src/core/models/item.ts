@@ -1,11 +1,10 @@
 import type { StoredDocument } from '../services/backend';
 import { isNumber } from '../text-helpers';
 import { logDiagnostic } from '../log';
+import { MISSING_ITEM_PRICE } from '../rules/prices';
 import { readAllergens, readDiets, type Allergen, type Diet } from './allergens';
 import { Option } from './option';
 import { asMap, flag, num, optionalText, requiredText, requiredWhole, text } from './read';
-
-const DEFAULT_PRICE = 99999;
 
 /** The first character of a name that is a decimal digit, or null. */
 function firstDigit(name: string): number | null {
@@ -148,7 +147,7 @@ export class Item {
   static fromFirestore(doc: StoredDocument): Item {
     const fields = doc.data;
     const questionOptions = readQuestions(fields);
-    const price = num(fields, 'price', DEFAULT_PRICE);
+    const price = num(fields, 'price', MISSING_ITEM_PRICE);
     // Prices are whole pence; a fraction is refused rather than rounded so nothing is charged
     // that the venue did not write.
     if (!Number.isInteger(price)) throw new Error(`price must be a whole number, got ${price}`);

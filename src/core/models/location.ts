@@ -1,4 +1,5 @@
 import { logDiagnostic } from '../log';
+import { DEFAULT_SERVICE_CHARGE_FLAT, DEFAULT_SERVICE_CHARGE_PERCENTAGE } from '../rules/charges';
 import { Group } from './groups';
 import { LocationTable } from './location-table';
 import {
@@ -70,9 +71,6 @@ export interface LocationJson {
   categories: string[];
   items: null;
 }
-
-export const DEFAULT_SERVICE_CHARGE_FLAT = 10;
-export const DEFAULT_SERVICE_CHARGE_PERCENTAGE = 1.9;
 
 function readCoordinates(map: JsonMap): Coordinates {
   const raw = map.coordinates;

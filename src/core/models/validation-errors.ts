@@ -1,4 +1,5 @@
 import { logDiagnostic } from '../log';
+import { TIP_LINE_ID } from '../rules/extra-lines';
 import { asMap, isMap, requiredText } from './read';
 
 /** One refusal: the message for the guest and the id of the basket line it concerns. */
@@ -17,7 +18,7 @@ export class ZeltoError {
 const MARKER = 'Error: ';
 export const UNKNOWN_ERROR_MESSAGE = 'An unknown error has occured';
 /** Also the tip line's id: a caller removing the refused lines drops the tip in that case. */
-export const UNKNOWN_ERROR_ID = '9999';
+export const UNKNOWN_ERROR_ID = TIP_LINE_ID;
 
 function detailsMessage(error: unknown): unknown {
   if (!isMap(error)) return undefined;

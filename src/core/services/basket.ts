@@ -3,15 +3,12 @@ import { Item } from '../models/item';
 import type { Location } from '../models/location';
 import type { LocationTable } from '../models/location-table';
 import type { PromoCode } from '../models/promo-code-response';
-
-export const TIP_LINE_ID = '9999';
-export const TIP_CATEGORY = 'Tip';
-export const DISCOUNT_CATEGORY = 'Promotional Code';
-
-// A code without an id still gets a line; '' is the id that line and its removal share.
-function discountLineId(code: PromoCode): string {
-  return code.id ?? '';
-}
+import {
+  DISCOUNT_CATEGORY,
+  TIP_LINE_ID,
+  discountLineId,
+  discountLineName,
+} from '../rules/extra-lines';
 
 /** The one basket of the running app. It never notifies: the calling models do. */
 export class BasketService {
@@ -86,7 +83,7 @@ export class BasketService {
       new Item({
         category: DISCOUNT_CATEGORY,
         id: discountLineId(code),
-        name: `PROMO:${code.code ?? ''}`,
+        name: discountLineName(code.code ?? ''),
         price: 0 - code.totalDiscount,
       }),
     );

@@ -4,6 +4,7 @@ import type { Item } from '../models/item';
 import type { Location } from '../models/location';
 import type { AttachOrder, PendingCheckout } from '../models/pending-checkout';
 import { PromoCode } from '../models/promo-code-response';
+import { chargeAsSent } from '../rules/charges';
 import type { CloudBackend } from './backend';
 
 const lines = (basket: Item[]) => basket.map((line) => line.toJson());
@@ -57,8 +58,7 @@ export class PaymentService {
     return this.backend.call('validateBasket', {
       basket: lines(basket),
       locationId: venueId,
-      // −1 tells the function that no charge is due (the venue pays it).
-      serviceCharge: serviceCharge === 0 ? -1 : serviceCharge,
+      serviceCharge: chargeAsSent(serviceCharge),
       basketToken: this.basketToken,
     });
   }

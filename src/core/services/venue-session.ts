@@ -5,7 +5,8 @@ import { LocationTable } from '../models/location-table';
 import { Option } from '../models/option';
 import { asMap, requiredNum, requiredText } from '../models/read';
 import type { SessionStore } from '../platform/platform.types';
-import { type BasketService, DISCOUNT_CATEGORY, TIP_CATEGORY } from './basket';
+import { DISCOUNT_CATEGORY, TIP_CATEGORY } from '../rules/extra-lines';
+import type { BasketService } from './basket';
 import type { LocationService } from './location';
 import type { PaymentService } from './payment';
 

@@ -2,8 +2,9 @@ import { ViewState } from '../enums/view-state';
 import { Item, readMenuItems } from '../models/item';
 import type { PromoCode } from '../models/promo-code-response';
 import { ValidationErrors } from '../models/validation-errors';
-import { TIP_CATEGORY, TIP_LINE_ID } from '../services/basket';
-import { tipAmount, validationServiceCharge } from '../services/charges';
+import { TIP_CATEGORY, TIP_LINE_ID, tipLineName } from '../rules/extra-lines';
+import { tipAmount, validationServiceCharge } from '../rules/charges';
+import { SPECIAL_REQUEST_MAX_LENGTH } from '../rules/limits';
 import { PaymentService } from '../services/payment';
 import { isNetworkFailure, isRetryable } from '../services/retryable';
 import { locator } from '../../locator';
@@ -11,7 +12,9 @@ import { removeBasketLine } from './basket-lines';
 import { BasketTotalsModel } from './basket-totals-model';
 import { OFFLINE_TITLE } from './offline';
 
-export const TIP_PERCENTAGES = [5, 10, 15] as const;
+// The screen reads them from its model.
+export { TIP_PERCENTAGES } from '../rules/extra-lines';
+export { SPECIAL_REQUEST_MAX_LENGTH } from '../rules/limits';
 
 // Shown when the server gave no message of its own for a refusal.
 export const CODE_NOT_APPLIED = 'This promotional code could not be applied.';
@@ -28,9 +31,6 @@ export type ContinueStep =
   { kind: 'open'; route: 'TableSelect' | 'CheckoutWebview' } | { kind: 'stay' };
 
 const STAY: ContinueStep = { kind: 'stay' };
-
-/** The longest special request the backend accepts. */
-export const SPECIAL_REQUEST_MAX_LENGTH = 1000;
 
 /** The basket options screen: tip, promotional code, special request and basket validation. */
 export class BasketOptionsModel extends BasketTotalsModel {
@@ -98,7 +98,7 @@ export class BasketOptionsModel extends BasketTotalsModel {
       const tip = new Item({
         category: TIP_CATEGORY,
         id: TIP_LINE_ID,
-        name: `${percentage}% Tip`,
+        name: tipLineName(percentage),
         price: tipAmount(
           this.basketService.total,
           this.locationService.currentLocation,

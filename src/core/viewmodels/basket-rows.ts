@@ -1,5 +1,5 @@
 import type { Item } from '../models/item';
-import { DISCOUNT_CATEGORY, TIP_CATEGORY } from '../services/basket';
+import { DISCOUNT_CATEGORY, TIP_CATEGORY } from '../rules/extra-lines';
 
 /** Identical basket lines (one per unit) shown as one row with its count. */
 export interface BasketRow {

@@ -1,6 +1,6 @@
 import { AnalyticsService } from '../services/analytics';
 import { BasketService } from '../services/basket';
-import { orderTotal, serviceCharge } from '../services/charges';
+import { orderTotal, serviceCharge } from '../rules/charges';
 import { LocationService } from '../services/location';
 import { VenueSession } from '../services/venue-session';
 import { locator } from '../../locator';

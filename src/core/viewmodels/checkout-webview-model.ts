@@ -7,7 +7,7 @@ import { AnalyticsService } from '../services/analytics';
 import { AuthService } from '../services/auth';
 import type { AuthUser } from '../services/backend';
 import { BasketService } from '../services/basket';
-import { orderTotal, serviceCharge } from '../services/charges';
+import { orderTotal, serviceCharge } from '../rules/charges';
 import { LocationService } from '../services/location';
 import {
   type CompletionOutcome,

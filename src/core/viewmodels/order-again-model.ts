@@ -3,7 +3,13 @@ import { Item, readMenuItems } from '../models/item';
 import type { Location } from '../models/location';
 import type { OrderItem } from '../models/order-item';
 import { AnalyticsService } from '../services/analytics';
-import { BasketService, DISCOUNT_CATEGORY, TIP_CATEGORY, TIP_LINE_ID } from '../services/basket';
+import {
+  DISCOUNT_CATEGORY,
+  DISCOUNT_NAME_PREFIX,
+  TIP_CATEGORY,
+  TIP_LINE_ID,
+} from '../rules/extra-lines';
+import { BasketService } from '../services/basket';
 import { LocationService } from '../services/location';
 import { OrdersService } from '../services/orders';
 import { formatMoney } from '../money';
@@ -28,7 +34,7 @@ function isCheckoutLine(line: OrderItem): boolean {
     line.id === TIP_LINE_ID ||
     line.category === TIP_CATEGORY ||
     line.category === DISCOUNT_CATEGORY ||
-    line.name.startsWith('PROMO:')
+    line.name.startsWith(DISCOUNT_NAME_PREFIX)
   );
 }
 
