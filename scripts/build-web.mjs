@@ -79,13 +79,10 @@ const homeAssets = [
     .map((file) => `<link rel="preload" as="image" href="/assets/assets/${file}" />`),
 ];
 if (homeAssets.length !== 2) throw new Error("home's icon font or logo is missing from the export");
-index = index.replace('</head>', `${homeAssets.join('')}</head>`);
-for (const [tag, src] of scripts) {
-  index = index.replace(
-    tag,
-    isShared(src) ? '' : `<link rel="preload" as="script" href="${src}" />`,
-  );
-}
+for (const [tag] of scripts) index = index.replace(tag, '');
+// In the head, so index.html's own script finds them (and they start at once).
+const appPreloads = app.map((src) => `<link rel="preload" as="script" href="${src}" />`);
+index = index.replace('</head>', `${[...homeAssets, ...appPreloads].join('')}</head>`);
 // The later chunks a guest's first menu needs (its pages, the SDK's core and Firestore), fetched
 // as soon as the app's own code has come, so they are in when home is idle; found by name, or by
 // a mark of the SDK's own code (left out if that ever changes: they then come when first used).
