@@ -83,27 +83,22 @@ function StackNavigator({
     UNSTABLE_routeNamesChangeBehavior,
   });
   const { colors } = useTheme();
-  const preloaded = state.preloadedRoutes.map((route) => describe(route, true));
+  // One keyed list, so a preloaded page that is opened keeps its screen.
   return render(
     <View style={styles.stack}>
-      {state.routes.map((route, i) => (
-        <Scene
-          key={route.key}
-          render={descriptors[route.key].render}
-          background={colors.background}
-          focused={i === state.index}
-          visible={i === state.index}
-        />
-      ))}
-      {preloaded.map((descriptor) => (
-        <Scene
-          key={descriptor.route.key}
-          render={descriptor.render}
-          background={colors.background}
-          focused={false}
-          visible={false}
-        />
-      ))}
+      {state.routes.concat(state.preloadedRoutes).map((route, i) => {
+        const descriptor = descriptors[route.key] ?? describe(route, true);
+        const focused = i === state.index;
+        return (
+          <Scene
+            key={route.key}
+            render={descriptor.render}
+            background={colors.background}
+            focused={focused}
+            visible={focused && descriptors[route.key] !== undefined}
+          />
+        );
+      })}
     </View>,
   );
 }
