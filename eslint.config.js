@@ -78,6 +78,14 @@ module.exports = defineConfig([
             'TemplateLiteral[expressions.length=0] > TemplateElement[value.raw=/^\\s*(#[0-9a-fA-F]{3,8}|(rgb|hsl)a?\\(.*\\))\\s*$/]',
           message: 'Use a colour token from src/ui/shared/kit/tokens.ts.',
         },
+        // A screen reads its model and changes it only through the model's operations.
+        ...[
+          'AssignmentExpression > MemberExpression.left',
+          'UpdateExpression > MemberExpression',
+        ].map((target) => ({
+          selector: `${target} Identifier[name=/^(model|\\w+Model)$/]`,
+          message: 'Change a model through its operations, not by writing its fields.',
+        })),
       ],
     },
   },

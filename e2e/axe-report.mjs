@@ -8,7 +8,7 @@ import prettier from 'prettier';
 
 import { describeViolations, isBlocking, violations } from './axe.mjs';
 import { root, startBackend } from './backend.mjs';
-import { launchBrowser } from './browser.mjs';
+import { launchBrowser, settled } from './browser.mjs';
 import { DEMO_GUEST, GOOD_CARD, inMenu, openHome, openVenue, payWith } from './checkout-kit.mjs';
 
 const output = path.join(root, 'docs', 'axe-report.md');
@@ -145,9 +145,7 @@ const steps = [
       await login.getByTestId('login-password').fill(DEMO_GUEST.password);
       await login.getByTestId('login-submit').click();
       await login.waitFor({ state: 'detached' });
-      const basket = page.getByTestId('basket-view');
-      await basket.getByTestId('basket-line-0').waitFor();
-      await basket.getByTestId('checkout').click();
+      // Signing in from the basket goes on to the checkout options.
       await page.getByTestId('basket-options-view').getByTestId('continue').waitFor();
     },
   ],
@@ -274,8 +272,8 @@ try {
     }
     try {
       await reach(page);
-      // Let fade-in animations settle so colours are measured as the guest sees them.
-      await page.waitForTimeout(400);
+      // Fade-ins end first, so colours are measured as the guest sees them.
+      await settled(page);
       results.push({ name, found: await violations(page) });
       console.log(`${name}: done`);
     } catch (error) {

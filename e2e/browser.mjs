@@ -1,7 +1,8 @@
 // Shared browser set-up for the e2e journeys: Debian's Chromium at a phone viewport.
+import assert from 'node:assert/strict';
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { after, before } from 'node:test';
+import { after, afterEach, before } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
 import { chromium } from 'playwright-core';
@@ -79,42 +80,157 @@ export async function launchBrowser() {
 }
 
 /**
+ * Watches a context's pages: uncaught page errors and console errors are noted, except those
+ * `expectErrors` (patterns of the message) names and the failed loads of addresses off this
+ * machine, which the context blocks on purpose (map tiles).
+ */
+function watchPages(context, expectErrors) {
+  const unexpected = [];
+  const watch = (page) => {
+    page.on('pageerror', (error) => {
+      const text = `page error: ${error.message}`;
+      if (!expectErrors.some((pattern) => pattern.test(text))) unexpected.push(text);
+    });
+    page.on('console', (message) => {
+      if (message.type() !== 'error') return;
+      const { url } = message.location();
+      const text = `console error: ${message.text()}${url ? ` (${url})` : ''}`;
+      if (url && !isLoopback(url) && /^Failed to load resource/.test(message.text())) return;
+      if (!expectErrors.some((pattern) => pattern.test(text))) unexpected.push(text);
+    });
+  };
+  context.on('page', watch);
+  return unexpected;
+}
+
+const escaped = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** Errors a journey provokes on purpose, for `expectErrors`. */
+export const expected = {
+  /**
+   * The browser's line for a request to the address ending in `path` (before any query) answered
+   * with an error status (4xx unless given).
+   */
+  refused: (path, status = '4\\d\\d') =>
+    new RegExp(
+      `^console error: Failed to load resource: the server responded with a status of ${status}\\b.*\\(http://[^ )]*${escaped(path)}[?)]`,
+    ),
+  /** Requests that found no network or no backend (the journey cuts one), and Firestore's note. */
+  cutOff: [
+    /^console error: Failed to load resource: net::ERR_/,
+    /^console error: .*@firebase\/firestore: .*RPC_ERROR HTTP error has no status/,
+  ],
+};
+
+/**
  * The browser of one journey file: launched before its first test and closed after its last.
- * Journeys open their contexts through what this returns.
+ * Journeys open their contexts through what this returns; each is closed after the test that
+ * opened it, and that test fails on any page or console error in it that it did not expect
+ * (`expectErrors`: patterns of the messages it provokes on purpose).
  */
 export function browserForFile() {
   let browser;
+  let open = [];
   before(async () => {
     browser = await launchBrowser();
+  });
+  afterEach(async () => {
+    const closing = open;
+    open = [];
+    await Promise.all(closing.map(({ context }) => context.close()));
+    assert.deepEqual(
+      closing.flatMap(({ unexpected }) => unexpected),
+      [],
+      'the pages logged no error the journey did not expect',
+    );
   });
   after(async () => {
     await browser?.close();
   });
-  return { newContext: (options) => browser.newContext(options) };
+  return {
+    async newContext(options = {}, { expectErrors = [] } = {}) {
+      const context = await browser.newContext(options);
+      open.push({ context, unexpected: watchPages(context, expectErrors) });
+      return context;
+    },
+  };
 }
 
 /**
- * A phone-sized page that records uncaught page errors and policy violations; `screen` overrides
- * the phone's set-up.
+ * A phone-sized page in a context of its own (the one way the journeys open a phone); `screen`
+ * overrides the phone's set-up, `expectErrors` lists the errors the journey provokes.
  */
-export async function openPhonePage(browser, screen = {}) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-    ...screen,
-  });
+export async function openPhonePage(browser, screen = {}, { expectErrors = [] } = {}) {
+  const context = await browser.newContext(
+    {
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'en-US',
+      ...screen,
+    },
+    { expectErrors },
+  );
   const page = await context.newPage();
-  const pageErrors = [];
-  page.on('pageerror', (error) => pageErrors.push(error));
-  // Anything the shell's Content-Security-Policy blocks counts as a page error too.
-  page.on('console', (message) => {
-    if (message.type() === 'error' && /Content Security Policy/i.test(message.text()))
-      pageErrors.push(new Error(message.text()));
-  });
-  return { context, page, pageErrors };
+  return { context, page };
+}
+
+/**
+ * Resolves once the page stands still: no finite animation running (a dialog fading in) and
+ * nothing scrolled or resized between two frames. Screenshots and axe's colour checks want
+ * the screen as the guest sees it, not a frame of a transition.
+ */
+export async function settled(page, { timeout = 15_000 } = {}) {
+  await page.waitForFunction(
+    (call) => {
+      // Each call compares frames of its own.
+      if (window.__settledCall !== call) {
+        window.__settledCall = call;
+        window.__lastFrame = null;
+      }
+      const moving = document
+        .getAnimations()
+        .some(
+          (animation) =>
+            animation.playState === 'running' &&
+            animation.effect?.getComputedTiming().iterations !== Infinity,
+        );
+      const scrollers = [...document.querySelectorAll('*')].filter(
+        (el) => el.scrollTop !== 0 || el.scrollLeft !== 0,
+      );
+      const frame = JSON.stringify([
+        window.scrollX,
+        window.scrollY,
+        document.documentElement.scrollHeight,
+        ...scrollers.map((el) => [el.scrollTop, el.scrollLeft, el.scrollHeight]),
+      ]);
+      const still = frame === window.__lastFrame;
+      window.__lastFrame = frame;
+      return !moving && still;
+    },
+    Math.random(),
+    { polling: 'raf', timeout },
+  );
+}
+
+/**
+ * For what must not happen (a dialog that should not open): waits the short `windowMs` the
+ * thing would need to show, on a page already settled by the caller, and fails the moment it
+ * does, rather than sleeping a fixed time and looking once.
+ */
+export async function expectNone(locator, what, { windowMs = 500 } = {}) {
+  const shown = await locator
+    .first()
+    .waitFor({ state: 'attached', timeout: windowMs })
+    .then(
+      () => true,
+      (error) => {
+        if (error.name === 'TimeoutError') return false;
+        throw error;
+      },
+    );
+  assert.equal(shown, false, `${what} appeared`);
 }
 
 export async function screenshot(page, name) {

@@ -76,22 +76,22 @@ export async function orderCode(account, checkoutId, base = baseUrl()) {
 }
 
 /** A phone page allowed to know it is in Manchester; nothing loaded yet. */
-export async function openInManchester(browser, { base = baseUrl(), screen } = {}) {
-  const opened = await openPhonePage(browser, screen);
+export async function openInManchester(browser, { base = baseUrl(), screen, expectErrors } = {}) {
+  const opened = await openPhonePage(browser, screen, { expectErrors });
   await opened.context.grantPermissions(['geolocation'], { origin: base });
   await opened.context.setGeolocation(MANCHESTER);
   return opened;
 }
 
 /**
- * A phone page on home in Manchester; `beforeLoad` may set the page up (throttling, say) and
- * `screen` overrides the phone's viewport.
+ * A phone page on home in Manchester; `beforeLoad` may set the page up (throttling, say),
+ * `screen` overrides the phone's viewport and `expectErrors` lists the errors it provokes.
  */
 export async function openHome(
   browser,
-  { base = baseUrl(), beforeLoad = async () => {}, screen } = {},
+  { base = baseUrl(), beforeLoad = async () => {}, screen, expectErrors } = {},
 ) {
-  const opened = await openInManchester(browser, { base, screen });
+  const opened = await openInManchester(browser, { base, screen, expectErrors });
   await beforeLoad(opened);
   await opened.page.goto(base + '/');
   return opened;

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { expectNoSeriousViolations } from './axe.mjs';
-import { baseUrl, browserForFile, openPhonePage, screenshot } from './browser.mjs';
+import { baseUrl, browserForFile, expected, openPhonePage, screenshot } from './browser.mjs';
 
 const browser = browserForFile();
 
@@ -31,23 +31,19 @@ function cachedPaths(page) {
 }
 
 test('the page shows the black background and logo before the bundle runs', async () => {
-  const { context, page } = await openPhonePage(browser);
-  try {
-    // Hold the bundle back: what the guest sees on a slow network until it arrives.
-    await page.route('**/_expo/static/js/**', () => {});
-    await page.goto(baseUrl() + '/', { waitUntil: 'commit' });
-    const splash = page.locator('#splash img');
-    await splash.waitFor();
-    assert.ok(await splash.evaluate((img) => img.complete && img.naturalWidth > 0));
-    assert.equal(
-      await page.evaluate(() => getComputedStyle(document.body).backgroundColor),
-      'rgb(0, 0, 0)',
-    );
-    assert.equal(await page.evaluate(() => document.documentElement.lang), 'en-GB');
-    await screenshot(page, 'offline-splash');
-  } finally {
-    await context.close();
-  }
+  const { page } = await openPhonePage(browser);
+  // Hold the bundle back: what the guest sees on a slow network until it arrives.
+  await page.route('**/_expo/static/js/**', () => {});
+  await page.goto(baseUrl() + '/', { waitUntil: 'commit' });
+  const splash = page.locator('#splash img');
+  await splash.waitFor();
+  assert.ok(await splash.evaluate((img) => img.complete && img.naturalWidth > 0));
+  assert.equal(
+    await page.evaluate(() => getComputedStyle(document.body).backgroundColor),
+    'rgb(0, 0, 0)',
+  );
+  assert.equal(await page.evaluate(() => document.documentElement.lang), 'en-GB');
+  await screenshot(page, 'offline-splash');
 });
 
 test('the manifest names the app, with icons and a theme colour, and the favicon is served', async () => {
@@ -71,102 +67,93 @@ test('the manifest names the app, with icons and a theme colour, and the favicon
 });
 
 test('after one visit the app starts offline, and with no shell cached the worker says so', async () => {
-  const { context, page, pageErrors } = await openPhonePage(browser);
-  try {
-    await page.goto(baseUrl() + '/');
-    await appDrawn(page);
-    await workerInControl(page);
+  const { context, page } = await openPhonePage(
+    browser,
+    {},
+    { expectErrors: [...expected.cutOff, expected.refused('/', '503')] },
+  );
+  await page.goto(baseUrl() + '/');
+  await appDrawn(page);
+  await workerInControl(page);
 
-    const cached = await cachedPaths(page);
-    assert.ok(cached.includes('/index.html'), 'the page is cached');
-    assert.ok(
-      cached.some((p) => p.startsWith('/_expo/static/js/')),
-      'the bundle is cached',
-    );
-    assert.ok(
-      cached.some((p) => p.endsWith('.ttf')),
-      'the icon font is cached',
-    );
-    // Venues came from the API during the visit: none of it may be kept.
-    const notShell = cached.filter(
-      (p) =>
-        !p.startsWith('/_expo/static/') &&
-        !p.startsWith('/assets/') &&
-        !p.startsWith('/icons/') &&
-        !['/index.html', '/manifest.webmanifest', '/favicon.ico'].includes(p),
-    );
-    assert.deepEqual(notShell, []);
+  const cached = await cachedPaths(page);
+  assert.ok(cached.includes('/index.html'), 'the page is cached');
+  assert.ok(
+    cached.some((p) => p.startsWith('/_expo/static/js/')),
+    'the bundle is cached',
+  );
+  assert.ok(
+    cached.some((p) => p.endsWith('.ttf')),
+    'the icon font is cached',
+  );
+  // Venues came from the API during the visit: none of it may be kept.
+  const notShell = cached.filter(
+    (p) =>
+      !p.startsWith('/_expo/static/') &&
+      !p.startsWith('/assets/') &&
+      !p.startsWith('/icons/') &&
+      !['/index.html', '/manifest.webmanifest', '/favicon.ico'].includes(p),
+  );
+  assert.deepEqual(notShell, []);
 
-    await context.setOffline(true);
-    await page.reload();
-    await appDrawn(page);
-    await screenshot(page, 'offline-reload');
+  await context.setOffline(true);
+  await page.reload();
+  await appDrawn(page);
+  await screenshot(page, 'offline-reload');
 
-    // A cold start in a new tab, at an app address, starts from the cache too.
-    const tab = await context.newPage();
-    await tab.goto(baseUrl() + '/account/orders');
-    await appDrawn(tab);
-    await tab.close();
+  // A cold start in a new tab, at an app address, starts from the cache too.
+  const tab = await context.newPage();
+  await tab.goto(baseUrl() + '/account/orders');
+  await appDrawn(tab);
+  await tab.close();
 
-    // A cache the browser has cleared leaves the worker's own page, not the browser's error.
-    await page.evaluate(async () => {
-      for (const name of await caches.keys()) await (await caches.open(name)).delete('/index.html');
-    });
-    const cold = await context.newPage();
-    await cold.goto(baseUrl() + '/');
-    await cold.getByRole('heading', { name: "You're offline" }).waitFor();
-    await screenshot(cold, 'offline-cold');
-    await expectNoSeriousViolations(cold, "the worker's offline page");
+  // A cache the browser has cleared leaves the worker's own page, not the browser's error.
+  await page.evaluate(async () => {
+    for (const name of await caches.keys()) await (await caches.open(name)).delete('/index.html');
+  });
+  const cold = await context.newPage();
+  await cold.goto(baseUrl() + '/');
+  await cold.getByRole('heading', { name: "You're offline" }).waitFor();
+  await screenshot(cold, 'offline-cold');
+  await expectNoSeriousViolations(cold, "the worker's offline page");
 
-    // Back online, "Try again" loads the app.
-    await context.setOffline(false);
-    await cold.getByRole('link', { name: 'Try again' }).click();
-    await appDrawn(cold);
-    assert.deepEqual(pageErrors, []);
-  } finally {
-    await context.close();
-  }
+  // Back online, "Try again" loads the app.
+  await context.setOffline(false);
+  await cold.getByRole('link', { name: 'Try again' }).click();
+  await appDrawn(cold);
 });
 
 test("a new build's worker replaces the caches of the one before", async () => {
-  const { context, page } = await openPhonePage(browser);
-  try {
-    // The previous deploy's cache, as its worker left it.
-    await page.route('**/sw.js', (route) => route.abort());
-    await page.goto(baseUrl() + '/');
-    await appDrawn(page);
-    await page.evaluate(async () => {
-      const cache = await caches.open('zelto-shell-0000000000000000');
-      await cache.put('/index.html', new Response('the old page'));
-    });
-    await page.unroute('**/sw.js');
-    await page.reload();
-    await workerInControl(page);
-    await page.waitForFunction(
-      async () => !(await caches.keys()).includes('zelto-shell-0000000000000000'),
-    );
-    const names = await page.evaluate(() => caches.keys());
-    assert.equal(names.length, 1);
-    assert.match(names[0], /^zelto-shell-[0-9a-f]{16}$/);
-  } finally {
-    await context.close();
-  }
+  const { page } = await openPhonePage(browser);
+  // The previous deploy's cache, as its worker left it.
+  await page.route('**/sw.js', (route) => route.abort());
+  await page.goto(baseUrl() + '/');
+  await appDrawn(page);
+  await page.evaluate(async () => {
+    const cache = await caches.open('zelto-shell-0000000000000000');
+    await cache.put('/index.html', new Response('the old page'));
+  });
+  await page.unroute('**/sw.js');
+  await page.reload();
+  await workerInControl(page);
+  await page.waitForFunction(
+    async () => !(await caches.keys()).includes('zelto-shell-0000000000000000'),
+  );
+  const names = await page.evaluate(() => caches.keys());
+  assert.equal(names.length, 1);
+  assert.match(names[0], /^zelto-shell-[0-9a-f]{16}$/);
 });
 
 test('the payment page is never served from the cache', async () => {
   const { context, page } = await openPhonePage(browser);
-  try {
-    await page.goto(baseUrl() + '/');
-    await appDrawn(page);
-    await workerInControl(page);
-    await context.setOffline(true);
-    // Offline, the backend's own pages fail as any page would: no app, no stale form.
-    const failed = await page.goto(baseUrl() + '/pay?checkoutId=x').then(
-      () => false,
-      () => true,
-    );
-    assert.ok(failed, 'an offline /pay is the browser error, not a cached page');
-  } finally {
-    await context.close();
-  }
+  await page.goto(baseUrl() + '/');
+  await appDrawn(page);
+  await workerInControl(page);
+  await context.setOffline(true);
+  // Offline, the backend's own pages fail as any page would: no app, no stale form.
+  const failed = await page.goto(baseUrl() + '/pay?checkoutId=x').then(
+    () => false,
+    () => true,
+  );
+  assert.ok(failed, 'an offline /pay is the browser error, not a cached page');
 });

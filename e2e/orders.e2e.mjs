@@ -135,92 +135,84 @@ test('a guest signs in, lists past orders newest first, opens one, reloads and s
   };
   assert.equal((await ordersOf(token, 'someone-else')).status, 403);
 
-  const { context, page, pageErrors } = await openHome(browser);
-  try {
-    // Not signed in: the account screen offers only "Sign In", which leads to the login.
-    await page.getByTestId('account-button').click();
-    const account = page.getByTestId('settings-view');
-    await account.getByTestId('sign-in').waitFor();
-    assert.equal(await account.getByTestId('orders').count(), 0);
-    await screenshot(page, 'orders-account-signed-out');
-    await account.getByTestId('sign-in').click();
-    await page.getByTestId('welcome-login').click();
-    const login = page.getByTestId('login-view');
-    await login.getByTestId('login-email').fill(GUEST.email);
-    await login.getByTestId('login-password').fill(GUEST.password);
-    await login.getByTestId('login-submit').click();
-    await login.waitFor({ state: 'detached' });
+  const { page } = await openHome(browser);
+  // Not signed in: the account screen offers only "Sign In", which leads to the login.
+  await page.getByTestId('account-button').click();
+  const account = page.getByTestId('settings-view');
+  await account.getByTestId('sign-in').waitFor();
+  assert.equal(await account.getByTestId('orders').count(), 0);
+  await screenshot(page, 'orders-account-signed-out');
+  await account.getByTestId('sign-in').click();
+  await page.getByTestId('welcome-login').click();
+  const login = page.getByTestId('login-view');
+  await login.getByTestId('login-email').fill(GUEST.email);
+  await login.getByTestId('login-password').fill(GUEST.password);
+  await login.getByTestId('login-submit').click();
+  await login.waitFor({ state: 'detached' });
 
-    // Back on the home screen, signed in: "Orders" and "Sign Out".
-    await page.getByTestId('account-button').click();
-    await account.getByTestId('sign-out').waitFor();
-    assert.deepEqual(
-      await account.getByRole('button').evaluateAll((els) => els.map((e) => e.ariaLabel)),
-      ['Back', 'Orders', 'Sign Out'],
-    );
-    await screenshot(page, 'orders-account-signed-in');
-    await account.getByTestId('orders').click();
+  // Back on the home screen, signed in: "Orders" and "Sign Out".
+  await page.getByTestId('account-button').click();
+  await account.getByTestId('sign-out').waitFor();
+  assert.deepEqual(
+    await account.getByRole('button').evaluateAll((els) => els.map((e) => e.ariaLabel)),
+    ['Back', 'Orders', 'Sign Out'],
+  );
+  await screenshot(page, 'orders-account-signed-in');
+  await account.getByTestId('orders').click();
 
-    const orders = page.getByTestId('orders-view');
-    await orders.getByTestId('order-1').waitFor();
-    const first = orders.getByTestId('order-0');
-    const second = orders.getByTestId('order-1');
-    assert.ok((await first.innerText()).includes(VENUE.name));
-    assert.ok((await first.innerText()).includes(money(newer.amount)));
-    assert.ok((await second.innerText()).includes(money(older.amount)));
-    // Times in the phone's own zone, in the one form the detail's title has too.
-    const listTime = await page.evaluate((ms) => {
-      const at = new Date(ms);
-      const two = (n) => String(n).padStart(2, '0');
-      return `${two(at.getHours())}:${two(at.getMinutes())} - ${two(at.getDate())}/${two(at.getMonth() + 1)}/${at.getFullYear()}`;
-    }, timestampOf(older.id));
-    const squash = (text) => text.replace(/\s+/g, ' ');
-    assert.ok(
-      squash(await second.innerText()).includes(squash(listTime)),
-      await second.innerText(),
-    );
-    await screenshot(page, 'orders-list');
+  const orders = page.getByTestId('orders-view');
+  await orders.getByTestId('order-1').waitFor();
+  const first = orders.getByTestId('order-0');
+  const second = orders.getByTestId('order-1');
+  assert.ok((await first.innerText()).includes(VENUE.name));
+  assert.ok((await first.innerText()).includes(money(newer.amount)));
+  assert.ok((await second.innerText()).includes(money(older.amount)));
+  // Times in the phone's own zone, in the one form the detail's title has too.
+  const listTime = await page.evaluate((ms) => {
+    const at = new Date(ms);
+    const two = (n) => String(n).padStart(2, '0');
+    return `${two(at.getHours())}:${two(at.getMinutes())} - ${two(at.getDate())}/${two(at.getMonth() + 1)}/${at.getFullYear()}`;
+  }, timestampOf(older.id));
+  const squash = (text) => text.replace(/\s+/g, ' ');
+  assert.ok(squash(await second.innerText()).includes(squash(listTime)), await second.innerText());
+  await screenshot(page, 'orders-list');
 
-    // The older order's lines, with the option's surcharge, under its order code.
-    await second.click();
-    const detail = page.getByTestId('order-items-view');
-    await detail.getByTestId('order-line-1').waitFor();
-    const title = await page.evaluate((ms) => {
-      const at = new Date(ms);
-      const two = (n) => String(n).padStart(2, '0');
-      return `${two(at.getHours())}:${two(at.getMinutes())} - ${two(at.getDate())}/${two(at.getMonth() + 1)}/${at.getFullYear()}`;
-    }, timestampOf(older.id));
-    await detail.getByRole('heading').getByText(title, { exact: true }).waitFor();
-    assert.equal(
-      await detail.getByTestId('charge-id').getAttribute('aria-label'),
-      `Order code ${stored.find((d) => d.name.endsWith(`/orders/${older.id}`)).fields.code.stringValue}`,
-    );
-    const garlic = await detail.getByTestId('order-line-0').innerText();
-    for (const text of ['£5.50', 'Garlic Bread', '+£1.00', 'With mozzarella']) {
-      assert.ok(garlic.includes(text), `${text} in ${garlic}`);
-    }
-    const plain = await detail.getByTestId('order-line-1').innerText();
-    assert.ok(plain.includes('£4.00') && plain.includes('Nocellara Olives'), plain);
-    assert.ok(!plain.includes('+£'), plain);
-    await screenshot(page, 'orders-detail');
-
-    // A reload of the list restores it above home once the signed-in guest is known again.
-    await detail.getByTestId('title-bar-back').click();
-    await detail.waitFor({ state: 'detached' });
-    await page.reload();
-    await page.getByTestId('orders-view').getByTestId('order-1').waitFor();
-    assert.ok((await page.getByTestId('order-0').innerText()).includes(money(newer.amount)));
-
-    // Back to the account screen, then signing out leaves only "Sign In".
-    await page.getByTestId('orders-view').getByTestId('title-bar-back').click();
-    await page.getByTestId('map-view').waitFor();
-    await page.getByTestId('account-button').click();
-    await account.getByTestId('sign-out').click();
-    await account.getByTestId('sign-in').waitFor();
-    assert.equal(await account.getByTestId('orders').count(), 0);
-    assert.equal(await account.getByTestId('sign-out').count(), 0);
-    assert.deepEqual(pageErrors, []);
-  } finally {
-    await context.close();
+  // The older order's lines, with the option's surcharge, under its order code.
+  await second.click();
+  const detail = page.getByTestId('order-items-view');
+  await detail.getByTestId('order-line-1').waitFor();
+  const title = await page.evaluate((ms) => {
+    const at = new Date(ms);
+    const two = (n) => String(n).padStart(2, '0');
+    return `${two(at.getHours())}:${two(at.getMinutes())} - ${two(at.getDate())}/${two(at.getMonth() + 1)}/${at.getFullYear()}`;
+  }, timestampOf(older.id));
+  await detail.getByRole('heading').getByText(title, { exact: true }).waitFor();
+  assert.equal(
+    await detail.getByTestId('charge-id').getAttribute('aria-label'),
+    `Order code ${stored.find((d) => d.name.endsWith(`/orders/${older.id}`)).fields.code.stringValue}`,
+  );
+  const garlic = await detail.getByTestId('order-line-0').innerText();
+  for (const text of ['£5.50', 'Garlic Bread', '+£1.00', 'With mozzarella']) {
+    assert.ok(garlic.includes(text), `${text} in ${garlic}`);
   }
+  const plain = await detail.getByTestId('order-line-1').innerText();
+  assert.ok(plain.includes('£4.00') && plain.includes('Nocellara Olives'), plain);
+  assert.ok(!plain.includes('+£'), plain);
+  await screenshot(page, 'orders-detail');
+
+  // A reload of the list restores it above home once the signed-in guest is known again.
+  await detail.getByTestId('title-bar-back').click();
+  await detail.waitFor({ state: 'detached' });
+  await page.reload();
+  await page.getByTestId('orders-view').getByTestId('order-1').waitFor();
+  assert.ok((await page.getByTestId('order-0').innerText()).includes(money(newer.amount)));
+
+  // Back to the account screen, then signing out leaves only "Sign In".
+  await page.getByTestId('orders-view').getByTestId('title-bar-back').click();
+  await page.getByTestId('map-view').waitFor();
+  await page.getByTestId('account-button').click();
+  await account.getByTestId('sign-out').click();
+  await account.getByTestId('sign-in').waitFor();
+  assert.equal(await account.getByTestId('orders').count(), 0);
+  assert.equal(await account.getByTestId('sign-out').count(), 0);
 });

@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs';
 import { test } from 'node:test';
 
 import { startBackend } from './backend-process.mjs';
-import { browserForFile, screenshot } from './browser.mjs';
+import { browserForFile, expected, screenshot } from './browser.mjs';
 import {
   checkAccessibility,
   DEMO_GUEST,
@@ -126,54 +126,44 @@ async function backAndContinue(page, options) {
 }
 
 test('the pay answer is lost: the app says so, and back then continue ends on the confirmation', async () => {
-  const { context, page, pageErrors } = await openHome(browser);
-  try {
-    const before = await ordersOf(DEMO_GUEST);
-    const figures = countTraffic(page);
-    const { options, checkoutId } = await toPayment(page);
-    await loseTheAnswer(page, figures);
-    await payWith(page, GOOD_CARD);
-    // Not the browser's error page: the app's own sentence and a way on.
-    const problem = page.getByTestId('payment-frame-problem');
-    await problem.getByText(FRAME_PROBLEM, { exact: false }).waitFor({ timeout: 30_000 });
-    await problem.getByTestId('payment-check').waitFor();
-    await screenshot(page, 'paid-once-frame-problem');
-    await checkAccessibility(page, 'payment frame problem');
-    await page.unroute((url) => url.pathname === '/pay');
-    await backAndContinue(page, options);
-    await expectConfirmation(page, checkoutId);
-    await expectOneOrder('connection cut, back and continue', figures, before, checkoutId);
-    const bar = page.getByTestId('confirmation-view');
-    await bar.getByTestId('back-to-menu').click();
-    await page.getByTestId('venue-card-forno-deansgate').waitFor();
-    assert.deepEqual(pageErrors, []);
-  } finally {
-    await context.close();
-  }
+  const { page } = await openHome(browser);
+  const before = await ordersOf(DEMO_GUEST);
+  const figures = countTraffic(page);
+  const { options, checkoutId } = await toPayment(page);
+  await loseTheAnswer(page, figures);
+  await payWith(page, GOOD_CARD);
+  // Not the browser's error page: the app's own sentence and a way on.
+  const problem = page.getByTestId('payment-frame-problem');
+  await problem.getByText(FRAME_PROBLEM, { exact: false }).waitFor({ timeout: 30_000 });
+  await problem.getByTestId('payment-check').waitFor();
+  await screenshot(page, 'paid-once-frame-problem');
+  await checkAccessibility(page, 'payment frame problem');
+  await page.unroute((url) => url.pathname === '/pay');
+  await backAndContinue(page, options);
+  await expectConfirmation(page, checkoutId);
+  await expectOneOrder('connection cut, back and continue', figures, before, checkoutId);
+  const bar = page.getByTestId('confirmation-view');
+  await bar.getByTestId('back-to-menu').click();
+  await page.getByTestId('venue-card-forno-deansgate').waitFor();
 });
 
 test('the pay answer is lost offline: Check payment waits for the connection, then confirms', async () => {
-  const { context, page, pageErrors } = await openHome(browser);
-  try {
-    const before = await ordersOf(DEMO_GUEST);
-    const figures = countTraffic(page);
-    const { checkoutId } = await toPayment(page);
-    await loseTheAnswer(page, figures, () => context.setOffline(true));
-    await payWith(page, GOOD_CARD);
-    const problem = page.getByTestId('payment-frame-problem');
-    await problem.getByTestId('payment-check').click();
-    await problem.getByTestId('payment-check-unanswered').waitFor({ timeout: 30_000 });
-    await screenshot(page, 'paid-once-check-offline');
+  const { context, page } = await openHome(browser, { expectErrors: expected.cutOff });
+  const before = await ordersOf(DEMO_GUEST);
+  const figures = countTraffic(page);
+  const { checkoutId } = await toPayment(page);
+  await loseTheAnswer(page, figures, () => context.setOffline(true));
+  await payWith(page, GOOD_CARD);
+  const problem = page.getByTestId('payment-frame-problem');
+  await problem.getByTestId('payment-check').click();
+  await problem.getByTestId('payment-check-unanswered').waitFor({ timeout: 30_000 });
+  await screenshot(page, 'paid-once-check-offline');
 
-    await context.setOffline(false);
-    await page.unroute((url) => url.pathname === '/pay');
-    await problem.getByTestId('payment-check').click();
-    await expectConfirmation(page, checkoutId);
-    await expectOneOrder('connection cut, Check payment', figures, before, checkoutId);
-    assert.deepEqual(pageErrors, []);
-  } finally {
-    await context.close();
-  }
+  await context.setOffline(false);
+  await page.unroute((url) => url.pathname === '/pay');
+  await problem.getByTestId('payment-check').click();
+  await expectConfirmation(page, checkoutId);
+  await expectOneOrder('connection cut, Check payment', figures, before, checkoutId);
 });
 
 /** 400 kbps each way and 400 ms of latency, for the page and its frame. */
@@ -197,72 +187,75 @@ async function fillCard(frame) {
 }
 
 test('a double tap on Pay at 400 kbps and 400 ms: one charge, and the confirmation without a reload', async () => {
-  const { context, page, pageErrors } = await openHome(browser);
-  try {
-    const before = await ordersOf(DEMO_GUEST);
-    const figures = countTraffic(page);
-    const { checkoutId } = await toPayment(page);
-    await slowLink(context, page);
-    const frame = page.frameLocator('iframe[title="Payment"]');
-    await fillCard(frame);
-    const pay = frame.getByRole('button', { name: /^Pay / });
-    await pay.dblclick();
-    // From the first tap: the button is disabled and says the payment is under way.
-    const paying = frame.getByRole('button', { name: 'Paying…' });
-    await paying.waitFor();
-    assert.equal(await paying.isDisabled(), true);
-    await frame.getByText('Taking your payment. Please wait…').waitFor();
-    await screenshot(page, 'paid-once-paying');
-    await expectConfirmation(page, checkoutId);
-    await expectOneOrder('double tap at 400 kbps', figures, before, checkoutId);
-    assert.equal(figures.attempts, 1);
-    assert.equal(figures.charges, 1);
-    assert.deepEqual(pageErrors, []);
-  } finally {
-    await context.close();
-  }
+  const { context, page } = await openHome(browser);
+  const before = await ordersOf(DEMO_GUEST);
+  const figures = countTraffic(page);
+  const { checkoutId } = await toPayment(page);
+  await slowLink(context, page);
+  const frame = page.frameLocator('iframe[title="Payment"]');
+  await fillCard(frame);
+  const pay = frame.getByRole('button', { name: /^Pay / });
+  await pay.dblclick();
+  // From the first tap: the button is disabled and says the payment is under way.
+  const paying = frame.getByRole('button', { name: 'Paying…' });
+  await paying.waitFor();
+  assert.equal(await paying.isDisabled(), true);
+  await frame.getByText('Taking your payment. Please wait…').waitFor();
+  await screenshot(page, 'paid-once-paying');
+  await expectConfirmation(page, checkoutId);
+  await expectOneOrder('double tap at 400 kbps', figures, before, checkoutId);
+  assert.equal(figures.attempts, 1);
+  assert.equal(figures.charges, 1);
 });
 
 test('a second submit that gets past the button (an old page) still leads to the confirmation', async () => {
-  const { context, page, pageErrors } = await openHome(browser);
-  try {
-    const before = await ordersOf(DEMO_GUEST);
-    const figures = countTraffic(page);
-    const { checkoutId } = await toPayment(page);
-    await slowLink(context, page);
-    const frame = page.frameLocator('iframe[title="Payment"]');
-    await fillCard(frame);
-    // The first post is answered slowly; the second, sent while it waits, replaces it.
-    let first = true;
-    await page.route(
-      (url) => url.pathname === '/pay',
-      async (route) => {
-        if (!isPayForm(route.request()) || !first) return route.continue();
-        first = false;
-        const answer = await route.fetch({ maxRedirects: 0 });
-        const id = chargeOf(answer.status(), answer.headers());
-        if (id) figures.chargeIds.add(id);
-        await new Promise((resolve) => setTimeout(resolve, 1_500));
-        await route.fulfill({ response: answer }).catch(() => {});
-      },
-    );
-    await frame.locator('form').evaluate((form) => {
-      form.requestSubmit();
-      setTimeout(() => HTMLFormElement.prototype.submit.call(form), 300);
-    });
-    await expectConfirmation(page, checkoutId);
-    await expectOneOrder('second submit past the button', figures, before, checkoutId);
-    assert.equal(figures.attempts, 2);
-    assert.equal(figures.charges, 1, 'both posts lead to the one charge');
-    assert.deepEqual(pageErrors, []);
-  } finally {
-    await context.close();
-  }
+  const { context, page } = await openHome(browser);
+  const before = await ordersOf(DEMO_GUEST);
+  const figures = countTraffic(page);
+  const { checkoutId } = await toPayment(page);
+  await slowLink(context, page);
+  const frame = page.frameLocator('iframe[title="Payment"]');
+  await fillCard(frame);
+  // The first post is held until the second, sent once the first is on its way, has left too:
+  // the two overlap whatever the machine's speed.
+  let firstLeft;
+  const firstSent = new Promise((resolve) => (firstLeft = resolve));
+  let secondLeft;
+  const secondSent = new Promise((resolve) => (secondLeft = resolve));
+  let first = true;
+  await page.route(
+    (url) => url.pathname === '/pay',
+    async (route) => {
+      if (!isPayForm(route.request())) return route.continue();
+      if (!first) {
+        secondLeft();
+        return route.continue();
+      }
+      first = false;
+      firstLeft();
+      const answer = await route.fetch({ maxRedirects: 0 });
+      const id = chargeOf(answer.status(), answer.headers());
+      if (id) figures.chargeIds.add(id);
+      await secondSent;
+      await route.fulfill({ response: answer }).catch(() => {});
+    },
+  );
+  const form = frame.locator('form');
+  await form.evaluate((element) => element.requestSubmit());
+  await firstSent;
+  await form.evaluate((element) => HTMLFormElement.prototype.submit.call(element));
+  await expectConfirmation(page, checkoutId);
+  await expectOneOrder('second submit past the button', figures, before, checkoutId);
+  assert.equal(figures.attempts, 2);
+  assert.equal(figures.charges, 1, 'both posts lead to the one charge');
 });
 
 test('the backend is killed -9 right after charging: after its restart the guest ends confirmed', async () => {
   const backend = await startBackend(demoSeed());
-  const { context, page, pageErrors } = await openHome(browser, { base: backend.url });
+  const { context, page } = await openHome(browser, {
+    base: backend.url,
+    expectErrors: expected.cutOff,
+  });
   try {
     const before = await ordersOf(DEMO_GUEST, backend.url);
     const figures = countTraffic(page);
@@ -278,7 +271,6 @@ test('the backend is killed -9 right after charging: after its restart the guest
     await backAndContinue(page, options);
     await expectConfirmation(page, checkoutId);
     await expectOneOrder('backend killed after charging', figures, before, checkoutId, backend.url);
-    assert.deepEqual(pageErrors, []);
   } finally {
     await context.close();
     await backend.stop();

@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { test } from 'node:test';
 
 import { expectNoSeriousViolations } from './axe.mjs';
-import { baseUrl, browserForFile, openPhonePage, screenshot } from './browser.mjs';
+import { baseUrl, browserForFile, expected, openPhonePage, screenshot } from './browser.mjs';
 import { charges } from './rules.mjs';
 
 const browser = browserForFile();
@@ -55,74 +55,64 @@ async function openCheckout() {
 }
 
 test('digits typed on the phone pad are grouped, the expiry gets its slash, and an error keeps the rest', async () => {
-  const { context, page, pageErrors } = await openPhonePage(browser);
+  const { page } = await openPhonePage(browser, {}, { expectErrors: [expected.refused('/pay')] });
   const refused = [];
   page.on('console', (message) => {
     if (/Content Security Policy/i.test(message.text())) refused.push(message.text());
   });
-  try {
-    await page.goto(`${baseUrl()}/pay?checkoutId=${await openCheckout()}`);
-    await expectNoSeriousViolations(page, 'payment page');
-    const number = page.getByLabel('Card number');
-    const expiry = page.getByLabel('Expiry date');
-    for (const input of [number, expiry, page.getByLabel('Security code')]) {
-      assert.equal(await input.getAttribute('inputmode'), 'numeric');
-    }
-    await page.getByLabel('Name on card').fill('Ada Guest');
-    await number.pressSequentially('4242424242424242');
-    assert.equal(await number.inputValue(), '4242 4242 4242 4242');
-    // A digit put back in the middle keeps the caret after it.
-    await number.press('Home');
-    for (let i = 0; i < 6; i++) await number.press('ArrowRight');
-    await number.press('Backspace');
-    await number.pressSequentially('4');
-    assert.equal(await number.inputValue(), '4242 4242 4242 4242');
-    await number.pressSequentially('9');
-    assert.equal(await number.inputValue(), '4242 4924 2424 2424 2');
-
-    await number.fill('');
-    await number.pressSequentially('378282246310005');
-    assert.equal(await number.inputValue(), '3782 822463 10005');
-    await number.fill('');
-    await number.pressSequentially('4242424242424242');
-
-    await expiry.pressSequentially('0120');
-    assert.equal(await expiry.inputValue(), '01/20');
-    await page.getByLabel('Security code').fill('123');
-    await page.getByRole('button', { name: /^Pay / }).click();
-
-    await page.getByRole('alert').filter({ hasText: 'in the past' }).waitFor();
-    assert.equal(await page.getByLabel('Name on card').inputValue(), 'Ada Guest');
-    assert.equal(await number.inputValue(), '4242 4242 4242 4242');
-    assert.equal(await page.getByLabel('Security code').inputValue(), '');
-    assert.equal(await expiry.inputValue(), '');
-    await screenshot(page, 'payment-page-kept');
-    await expectNoSeriousViolations(page, 'payment page with an error');
-
-    await expiry.pressSequentially('1230');
-    // The security code is never written back, so it is typed again.
-    await page.getByLabel('Security code').fill('123');
-    await page.getByRole('button', { name: /^Pay / }).click();
-    await page.getByRole('heading', { name: 'Confirming your order…' }).waitFor();
-    assert.deepEqual(refused, [], 'the policy allows the page its script');
-    assert.deepEqual(pageErrors, []);
-  } finally {
-    await context.close();
+  await page.goto(`${baseUrl()}/pay?checkoutId=${await openCheckout()}`);
+  await expectNoSeriousViolations(page, 'payment page');
+  const number = page.getByLabel('Card number');
+  const expiry = page.getByLabel('Expiry date');
+  for (const input of [number, expiry, page.getByLabel('Security code')]) {
+    assert.equal(await input.getAttribute('inputmode'), 'numeric');
   }
+  await page.getByLabel('Name on card').fill('Ada Guest');
+  await number.pressSequentially('4242424242424242');
+  assert.equal(await number.inputValue(), '4242 4242 4242 4242');
+  // A digit put back in the middle keeps the caret after it.
+  await number.press('Home');
+  for (let i = 0; i < 6; i++) await number.press('ArrowRight');
+  await number.press('Backspace');
+  await number.pressSequentially('4');
+  assert.equal(await number.inputValue(), '4242 4242 4242 4242');
+  await number.pressSequentially('9');
+  assert.equal(await number.inputValue(), '4242 4924 2424 2424 2');
+
+  await number.fill('');
+  await number.pressSequentially('378282246310005');
+  assert.equal(await number.inputValue(), '3782 822463 10005');
+  await number.fill('');
+  await number.pressSequentially('4242424242424242');
+
+  await expiry.pressSequentially('0120');
+  assert.equal(await expiry.inputValue(), '01/20');
+  await page.getByLabel('Security code').fill('123');
+  await page.getByRole('button', { name: /^Pay / }).click();
+
+  await page.getByRole('alert').filter({ hasText: 'in the past' }).waitFor();
+  assert.equal(await page.getByLabel('Name on card').inputValue(), 'Ada Guest');
+  assert.equal(await number.inputValue(), '4242 4242 4242 4242');
+  assert.equal(await page.getByLabel('Security code').inputValue(), '');
+  assert.equal(await expiry.inputValue(), '');
+  await screenshot(page, 'payment-page-kept');
+  await expectNoSeriousViolations(page, 'payment page with an error');
+
+  await expiry.pressSequentially('1230');
+  // The security code is never written back, so it is typed again.
+  await page.getByLabel('Security code').fill('123');
+  await page.getByRole('button', { name: /^Pay / }).click();
+  await page.getByRole('heading', { name: 'Confirming your order…' }).waitFor();
+  assert.deepEqual(refused, [], 'the policy allows the page its script');
 });
 
 test('without its script the page still pays with an expiry typed as four digits', async () => {
-  const browserContext = await browser.newContext({ javaScriptEnabled: false });
-  try {
-    const page = await browserContext.newPage();
-    await page.goto(`${baseUrl()}/pay?checkoutId=${await openCheckout()}`);
-    await page.getByLabel('Name on card').fill('Ada Guest');
-    await page.getByLabel('Card number').fill('4242424242424242');
-    await page.getByLabel('Expiry date').fill('1230');
-    await page.getByLabel('Security code').fill('123');
-    await page.getByRole('button', { name: /^Pay / }).click();
-    await page.getByRole('heading', { name: 'Confirming your order…' }).waitFor();
-  } finally {
-    await browserContext.close();
-  }
+  const { page } = await openPhonePage(browser, { javaScriptEnabled: false });
+  await page.goto(`${baseUrl()}/pay?checkoutId=${await openCheckout()}`);
+  await page.getByLabel('Name on card').fill('Ada Guest');
+  await page.getByLabel('Card number').fill('4242424242424242');
+  await page.getByLabel('Expiry date').fill('1230');
+  await page.getByLabel('Security code').fill('123');
+  await page.getByRole('button', { name: /^Pay / }).click();
+  await page.getByRole('heading', { name: 'Confirming your order…' }).waitFor();
 });

@@ -79,45 +79,36 @@ async function storedOnce(checkoutId) {
 }
 
 test('the tab leaves for the provider, comes back, and the confirmation shows one order', async () => {
-  const { context, page, pageErrors } = await openHome(browser, { base: backend.url });
-  try {
-    const checkoutId = await toProviderPage(page);
-    await page.getByRole('heading', { name: /^Pay £/ }).waitFor();
-    await screenshot(page, 'provider-page');
-    await page.getByRole('button', { name: 'Pay' }).click();
-    const confirmation = await expectConfirmation(page, checkoutId);
-    assert.equal(new URL(page.url()).origin, backend.url, 'back in the app');
-    assert.ok(!page.url().includes('paid='), 'the return mark leaves the address');
-    await screenshot(page, 'provider-confirmation');
-    await checkAccessibility(page, 'provider confirmation');
-    await expectNoSeriousViolations(page, 'provider confirmation');
-    await storedOnce(checkoutId);
-    // The basket was paid for: home and the venue again show it empty.
-    await confirmation.getByTestId('back-to-menu').click();
-    await page.waitForURL((url) => url.pathname === '/');
-    assert.deepEqual(pageErrors, []);
-  } finally {
-    await context.close();
-  }
+  const { page } = await openHome(browser, { base: backend.url });
+  const checkoutId = await toProviderPage(page);
+  await page.getByRole('heading', { name: /^Pay £/ }).waitFor();
+  await screenshot(page, 'provider-page');
+  await page.getByRole('button', { name: 'Pay' }).click();
+  const confirmation = await expectConfirmation(page, checkoutId);
+  assert.equal(new URL(page.url()).origin, backend.url, 'back in the app');
+  assert.ok(!page.url().includes('paid='), 'the return mark leaves the address');
+  await screenshot(page, 'provider-confirmation');
+  await checkAccessibility(page, 'provider confirmation');
+  await expectNoSeriousViolations(page, 'provider confirmation');
+  await storedOnce(checkoutId);
+  // The basket was paid for: home and the venue again show it empty.
+  await confirmation.getByTestId('back-to-menu').click();
+  await page.waitForURL((url) => url.pathname === '/');
 });
 
 test('the tab closed on the provider page after paying: the webhook stored it, reopening shows it', async () => {
   const { context, page } = await openHome(browser, { base: backend.url });
-  try {
-    const checkoutId = await toProviderPage(page);
-    // The guest pays and closes the tab before it comes back.
-    await page.route('**/pay/complete**', (route) => route.abort());
-    const paid = page.waitForRequest((request) => request.url().includes('/pay/complete'));
-    await page.getByRole('button', { name: 'Pay' }).click();
-    await paid;
-    await page.close();
-    await storedOnce(checkoutId);
+  const checkoutId = await toProviderPage(page);
+  // The guest pays and closes the tab before it comes back.
+  await page.route('**/pay/complete**', (route) => route.abort());
+  const paid = page.waitForRequest((request) => request.url().includes('/pay/complete'));
+  await page.getByRole('button', { name: 'Pay' }).click();
+  await paid;
+  await page.close();
+  await storedOnce(checkoutId);
 
-    const again = await context.newPage();
-    await again.goto(backend.url + '/');
-    await expectConfirmation(again, checkoutId);
-    await storedOnce(checkoutId);
-  } finally {
-    await context.close();
-  }
+  const again = await context.newPage();
+  await again.goto(backend.url + '/');
+  await expectConfirmation(again, checkoutId);
+  await storedOnce(checkoutId);
 });

@@ -19,7 +19,7 @@ import {
 const browser = browserForFile();
 
 test('on a slow link home draws its first card before anything else is fetched, and the order goes through', async () => {
-  const { context, page, pageErrors } = await openHome(browser, {
+  const { page } = await openHome(browser, {
     beforeLoad: async (opened) => {
       // When the first venue card is in the page: the page's own, or the app's.
       await opened.context.addInitScript(() => {
@@ -38,45 +38,40 @@ test('on a slow link home draws its first card before anything else is fetched, 
       await slowDown(opened.context, opened.page);
     },
   });
-  try {
-    const before = await ordersOf(DEMO_GUEST);
-    await page.getByTestId('venue-card-the-sidings').waitFor({ timeout: 60_000 });
-    // The later pages' code and the map's are asked for only once home's venues are drawn.
-    await page.waitForFunction(
-      () =>
-        ['later-screens', 'leaflet-map'].every((name) =>
-          performance.getEntriesByType('resource').some((e) => e.name.includes(name)),
-        ),
-      null,
-      { timeout: 60_000 },
-    );
-    const { firstCard, scripts } = await page.evaluate(() => ({
-      firstCard: window.__firstCard,
-      scripts: performance
-        .getEntriesByType('resource')
-        .filter((e) => /later-screens|leaflet-map/.test(e.name))
-        .map((e) => ({ name: new URL(e.name).pathname, start: e.startTime })),
-    }));
-    assert.ok(
-      scripts.every((s) => s.start > firstCard),
-      `card at ${firstCard}: ${JSON.stringify(scripts)}`,
-    );
-    await screenshot(page, 'slow-home');
+  const before = await ordersOf(DEMO_GUEST);
+  await page.getByTestId('venue-card-the-sidings').waitFor({ timeout: 60_000 });
+  // The later pages' code and the map's are asked for only once home's venues are drawn.
+  await page.waitForFunction(
+    () =>
+      ['later-screens', 'leaflet-map'].every((name) =>
+        performance.getEntriesByType('resource').some((e) => e.name.includes(name)),
+      ),
+    null,
+    { timeout: 60_000 },
+  );
+  const { firstCard, scripts } = await page.evaluate(() => ({
+    firstCard: window.__firstCard,
+    scripts: performance
+      .getEntriesByType('resource')
+      .filter((e) => /later-screens|leaflet-map/.test(e.name))
+      .map((e) => ({ name: new URL(e.name).pathname, start: e.startTime })),
+  }));
+  assert.ok(
+    scripts.every((s) => s.start > firstCard),
+    `card at ${firstCard}: ${JSON.stringify(scripts)}`,
+  );
+  await screenshot(page, 'slow-home');
 
-    const basket = await fillBasket(page, 'the-sidings', 'beer', ['ts-mild']);
-    await screenshot(page, 'slow-basket');
-    await signInFromBasket(page, basket, DEMO_GUEST);
-    const options = page.getByTestId('basket-options-view');
-    await options.getByTestId('continue').click();
-    await payAt(page, 'Platform Bar', GOOD_CARD);
-    const confirmation = page.getByTestId('confirmation-view');
-    await confirmation.getByText('Your order is being prepared!').waitFor({ timeout: 60_000 });
-    await screenshot(page, 'slow-confirmation');
+  const basket = await fillBasket(page, 'the-sidings', 'beer', ['ts-mild']);
+  await screenshot(page, 'slow-basket');
+  await signInFromBasket(page, basket, DEMO_GUEST);
+  const options = page.getByTestId('basket-options-view');
+  await options.getByTestId('continue').click();
+  await payAt(page, 'Platform Bar', GOOD_CARD);
+  const confirmation = page.getByTestId('confirmation-view');
+  await confirmation.getByText('Your order is being prepared!').waitFor({ timeout: 60_000 });
+  await screenshot(page, 'slow-confirmation');
 
-    const orders = await ordersOf(DEMO_GUEST);
-    assert.equal(orders.length, before.length + 1);
-    assert.deepEqual(pageErrors, []);
-  } finally {
-    await context.close();
-  }
+  const orders = await ordersOf(DEMO_GUEST);
+  assert.equal(orders.length, before.length + 1);
 });

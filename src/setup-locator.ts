@@ -44,7 +44,7 @@ export function setupLocator(
 
   target.registerLazySingleton(
     LocationService,
-    () => new LocationService(backend, platform.location, platform.startPage),
+    () => new LocationService(backend, platform.location, platform.clock, platform.startPage),
   );
   target.registerLazySingleton(BasketService, () => new BasketService());
   target.registerLazySingleton(OrdersService, () => new OrdersService(backend));

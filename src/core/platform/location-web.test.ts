@@ -1,7 +1,10 @@
 // The web file of the location adapter, named with its extension: the phones' file would win.
 import * as expo from 'expo-location';
 
-const { locationAccess } = jest.requireActual<typeof import('./location')>('./location.ts');
+import { FakeClock } from '../../test-support/fakes';
+
+const { HEAD_START_MS, locationAccess, webLocationAccess } =
+  jest.requireActual<typeof import('./location')>('./location.ts');
 
 jest.mock('expo-location', () => ({
   getCurrentPositionAsync: jest.fn(),
@@ -43,4 +46,18 @@ test('without the permission nothing starts early (no prompt); a failed early fi
   locationAccess.startEarly();
   await settle();
   expect((await locationAccess.getCurrentPosition()).latitude).toBe(53.3);
+});
+
+test.each([
+  ['just inside its head start, the early fix', HEAD_START_MS - 1, 53.1],
+  ['at its end, a fresh fix', HEAD_START_MS, 53.2],
+])('asked %s is given', async (_, waitedMs, latitude) => {
+  const clock = new FakeClock();
+  const access = webLocationAccess(clock);
+  permission.mockResolvedValue(granted as Awaited<ReturnType<typeof permission>>);
+  fix.mockResolvedValueOnce(at(53.1)).mockResolvedValueOnce(at(53.2));
+  access.startEarly();
+  await settle();
+  clock.advance(waitedMs);
+  expect((await access.getCurrentPosition()).latitude).toBe(latitude);
 });

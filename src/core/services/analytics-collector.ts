@@ -1,3 +1,4 @@
+import { systemClock } from '../platform/clock';
 import type { Beacon, Clock } from '../platform/platform.types';
 import type { AnalyticsSink } from './analytics';
 
@@ -58,14 +59,6 @@ function keptEvents(keep: KeptEvents | null): CollectedEvent[] {
     return [];
   }
 }
-
-const systemClock: Clock = {
-  now: () => new Date(),
-  every(intervalMs, tick) {
-    const handle = setInterval(tick, intervalMs);
-    return { cancel: () => clearInterval(handle) };
-  },
-};
 
 const fetchPost: PostJson = async (url, body) => {
   const response = await fetch(url, {

@@ -10,27 +10,35 @@ import {
   discountLineName,
 } from '../rules/extra-lines';
 
-/** The one basket of the running app. It never notifies: the calling models do. */
+const without = (lines: readonly Item[], at: number): Item[] => [
+  ...lines.slice(0, at),
+  ...lines.slice(at + 1),
+];
+
+/**
+ * The one basket of the running app. It never notifies: the calling models do. Each change of
+ * the lines publishes a new list, so a screen sees a change by the list's identity.
+ */
 export class BasketService {
-  basketItems: Item[] = [];
+  basketItems: readonly Item[] = [];
   /** Whole pence, tip and discount lines included. */
   total = 0;
   currentItem: Item | null = null;
   /** The units of one basket row the options screen is changing, or null when it adds. */
-  editing: Item[] | null = null;
+  editing: readonly Item[] | null = null;
   table: LocationTable | null = null;
   specialRequest: string | null = null;
   basketLocation: Location | null = null;
   promoCode: PromoCode | null = null;
   basketActive = false;
   /** The guest's "Hide items containing…" choice, kept while the app runs: the basket flags them too. */
-  hiddenAllergens: Allergen[] = [];
+  hiddenAllergens: readonly Allergen[] = [];
   /** What changed since a past order was ordered again; the basket says it until it is left. */
-  notices: string[] = [];
-  diets: Diet[] = [];
+  notices: readonly string[] = [];
+  diets: readonly Diet[] = [];
 
   addItem(item: Item): void {
-    this.basketItems.push(item);
+    this.basketItems = [...this.basketItems, item];
     this.updateTotal();
   }
 
@@ -44,7 +52,7 @@ export class BasketService {
       this.removeItemWithId(item.id);
       return;
     }
-    this.basketItems.splice(at, 1);
+    this.basketItems = without(this.basketItems, at);
     this.updateTotal();
     this.forgetCodeOf(item.id);
   }
@@ -52,7 +60,7 @@ export class BasketService {
   removeItemWithId(id: string): void {
     const at = this.basketItems.findIndex((line) => line.id === id);
     if (at >= 0) {
-      this.basketItems.splice(at, 1);
+      this.basketItems = without(this.basketItems, at);
       this.updateTotal();
     }
     this.forgetCodeOf(id);
@@ -103,7 +111,7 @@ export class BasketService {
     this.removeItemWithId(TIP_LINE_ID);
   }
 
-  setCurrentItem(item: Item, editing: Item[] | null = null): void {
+  setCurrentItem(item: Item, editing: readonly Item[] | null = null): void {
     this.currentItem = item;
     this.editing = editing;
   }
@@ -116,8 +124,8 @@ export class BasketService {
     const first = this.basketItems.findIndex((line) => old.includes(line));
     const kept = this.basketItems.filter((line) => !old.includes(line));
     const at = first < 0 ? kept.length : first;
-    kept.splice(at, 0, ...Array.from({ length: count }, () => replacement));
-    this.basketItems.splice(0, this.basketItems.length, ...kept);
+    const units = Array.from({ length: count }, () => replacement);
+    this.basketItems = [...kept.slice(0, at), ...units, ...kept.slice(at)];
     this.updateTotal();
   }
 

@@ -1,11 +1,12 @@
-import { FakeBackend, FakeLocationAccess, backendError } from '../../test-support/fakes';
+import { FakeBackend, FakeClock, FakeLocationAccess, backendError } from '../../test-support/fakes';
 import { Location } from '../models/location';
 import { ITEMS_AHEAD_FRESH_MS, LocationService } from './location';
 
 function setup() {
   const backend = new FakeBackend();
   const access = new FakeLocationAccess();
-  return { backend, access, service: new LocationService(backend, access) };
+  const clock = new FakeClock();
+  return { backend, access, clock, service: new LocationService(backend, access, clock) };
 }
 
 describe('LocationService.getLocations', () => {
@@ -140,14 +141,14 @@ describe('LocationService.startEarly', () => {
   ])("the page's own fix and search: %s", async (_case, answer, searches) => {
     const reply = answer();
     reply.catch(() => undefined);
-    const { backend, access } = setup();
+    const { backend, access, clock } = setup();
     backend.replyToCall('getLocations', venues);
     const page = {
       takeSearch: () => ({ position: Promise.resolve({ latitude: 53.5, longitude: -2.2 }), reply }),
       onTap: () => undefined,
       hide: () => undefined,
     };
-    const service = new LocationService(backend, access, page);
+    const service = new LocationService(backend, access, clock, page);
     service.startEarly();
     expect(await service.getUserLocation()).toEqual({ latitude: 53.5, longitude: -2.2 });
     expect((await service.getLocations()).map((v) => v?.id)).toEqual(['v1']);
@@ -239,54 +240,45 @@ describe('LocationService menu request ahead of the screen', () => {
   });
 
   test("the selecting tap's answer serves the open that follows; an earlier open's does not", async () => {
-    const { backend, service } = setup();
-    const now = jest.spyOn(Date, 'now').mockReturnValue(1_000_000);
-    try {
-      backend.replyToQuery(ITEMS, docs);
-      service.prefetchItems('v1', 'select');
-      await settle();
-      // Selected again, then opened: the answer already in is the one the menu shows.
-      service.prefetchItems('v1', 'select');
-      service.prefetchItems('v1');
-      await expect(service.takeItems('v1')).resolves.toBe(docs);
-      expect(queries(backend)).toBe(1);
+    const { backend, clock, service } = setup();
+    backend.replyToQuery(ITEMS, docs);
+    service.prefetchItems('v1', 'select');
+    await settle();
+    // Selected again, then opened: the answer already in is the one the menu shows.
+    service.prefetchItems('v1', 'select');
+    service.prefetchItems('v1');
+    await expect(service.takeItems('v1')).resolves.toBe(docs);
+    expect(queries(backend)).toBe(1);
 
-      // Selected over 30 s ago: the open asks again.
-      service.prefetchItems('v1', 'select');
-      await settle();
-      now.mockReturnValue(1_000_001 + ITEMS_AHEAD_FRESH_MS);
-      service.prefetchItems('v1');
-      expect(queries(backend)).toBe(3);
-      // Opened, answered, not taken (back from the menus), then selected: asked again.
-      await settle();
-      service.prefetchItems('v1', 'select');
-      expect(queries(backend)).toBe(4);
-    } finally {
-      now.mockRestore();
-    }
+    // Selected over 30 s ago: the open asks again.
+    service.prefetchItems('v1', 'select');
+    await settle();
+    clock.advance(ITEMS_AHEAD_FRESH_MS + 1);
+    service.prefetchItems('v1');
+    expect(queries(backend)).toBe(3);
+    // Opened, answered, not taken (back from the menus), then selected: asked again.
+    await settle();
+    service.prefetchItems('v1', 'select');
+    expect(queries(backend)).toBe(4);
   });
 
-  test('an answer that waited too long on the menu choice is asked for again', async () => {
-    const { backend, service } = setup();
-    const now = jest.spyOn(Date, 'now').mockReturnValue(1_000_000);
-    try {
+  test.each([
+    ['29 s', 29_000, 1],
+    ['30 s', ITEMS_AHEAD_FRESH_MS, 1],
+    ['31 s', 31_000, 2],
+  ])(
+    'an answer that waited %s on the menu choice is taken or asked for again',
+    async (_, ms, asked) => {
+      const { backend, clock, service } = setup();
       backend.replyToQuery(ITEMS, docs);
       service.prefetchItems('v1');
       await settle();
-      now.mockReturnValue(1_000_000 + ITEMS_AHEAD_FRESH_MS);
-      await expect(service.takeItems('v1')).resolves.toBe(docs);
-      expect(queries(backend)).toBe(1);
-
-      service.prefetchItems('v1');
-      await settle();
-      now.mockReturnValue(1_000_001 + 2 * ITEMS_AHEAD_FRESH_MS);
+      clock.advance(ms);
       backend.replyToQuery(ITEMS, []);
-      await expect(service.takeItems('v1')).resolves.toEqual([]);
-      expect(queries(backend)).toBe(3);
-    } finally {
-      now.mockRestore();
-    }
-  });
+      await expect(service.takeItems('v1')).resolves.toEqual(asked === 1 ? docs : []);
+      expect(queries(backend)).toBe(asked);
+    },
+  );
 
   test('a failure reaches the screen that took the request; one nobody took is forgotten', async () => {
     const { backend, service } = setup();

@@ -1,6 +1,6 @@
 import type { Item } from '../models/item';
 import { Location, type Menu } from '../models/location';
-import type { LocationAccess, Position, StartPage } from '../platform/platform.types';
+import type { Clock, LocationAccess, Position, StartPage } from '../platform/platform.types';
 import type { CloudBackend, StoredDocument } from './backend';
 
 function wrapLongitude(longitude: number): number {
@@ -40,7 +40,7 @@ export class LocationService {
   private itemsAhead: {
     venueId: string;
     documents: Promise<StoredDocument[]>;
-    /** When its answer came (Date.now), null while on its way. */
+    /** When its answer came (ms on the clock), null while on its way. */
     answeredAt: number | null;
     /** Started (or taken over) by the tap that opens the venue, not only the one selecting it. */
     opened: boolean;
@@ -52,6 +52,7 @@ export class LocationService {
   constructor(
     private readonly backend: CloudBackend,
     private readonly locationAccess: LocationAccess,
+    private readonly clock: Clock,
     private readonly startPage: StartPage | null = null,
   ) {}
 
@@ -176,7 +177,7 @@ export class LocationService {
     const fresh =
       known !== null &&
       (known.answeredAt === null ||
-        (!known.opened && Date.now() - known.answeredAt <= ITEMS_AHEAD_FRESH_MS));
+        (!known.opened && this.sinceMs(known.answeredAt) <= ITEMS_AHEAD_FRESH_MS));
     if (known && fresh) {
       if (tap === 'open') known.opened = true;
       return;
@@ -190,7 +191,7 @@ export class LocationService {
     this.itemsAhead = ahead;
     ahead.documents.then(
       () => {
-        ahead.answeredAt = Date.now();
+        ahead.answeredAt = this.clock.now().getTime();
       },
       // A failure is the taker's to show; one nobody took is forgotten, so a later open asks again.
       () => {
@@ -209,7 +210,11 @@ export class LocationService {
     this.itemsAhead = null;
     const fresh =
       ahead?.venueId === venueId &&
-      (ahead.answeredAt === null || Date.now() - ahead.answeredAt <= ITEMS_AHEAD_FRESH_MS);
+      (ahead.answeredAt === null || this.sinceMs(ahead.answeredAt) <= ITEMS_AHEAD_FRESH_MS);
     return fresh ? ahead.documents : this.getItems(venueId);
+  }
+
+  private sinceMs(at: number): number {
+    return this.clock.now().getTime() - at;
   }
 }

@@ -7,11 +7,11 @@ import { PromoCode } from '../models/promo-code-response';
 import { chargeAsSent } from '../rules/charges';
 import type { CloudBackend } from './backend';
 
-const lines = (basket: Item[]) => basket.map((line) => line.toJson());
+const lines = (basket: readonly Item[]) => basket.map((line) => line.toJson());
 
 /** The fields of `attachCheckout` that describe the order, as they are sent. */
 export function attachOrder(
-  basket: Item[],
+  basket: readonly Item[],
   serviceCharge: number,
   tableName: string | null,
   specialRequest: string | null,
@@ -43,7 +43,11 @@ export class PaymentService {
     private readonly newToken: () => string = randomToken,
   ) {}
 
-  async validatePromoCode(venueId: string, basket: Item[], code: string): Promise<PromoCode> {
+  async validatePromoCode(
+    venueId: string,
+    basket: readonly Item[],
+    code: string,
+  ): Promise<PromoCode> {
     const reply = await this.backend.call('validatePromoCode', {
       basket: lines(basket),
       locationId: venueId,
@@ -53,7 +57,11 @@ export class PaymentService {
   }
 
   /** The reply as the function gives it: true when the basket is valid. */
-  validateBasket(venueId: string, basket: Item[], serviceCharge: number): Promise<unknown> {
+  validateBasket(
+    venueId: string,
+    basket: readonly Item[],
+    serviceCharge: number,
+  ): Promise<unknown> {
     this.basketToken = this.newToken();
     return this.backend.call('validateBasket', {
       basket: lines(basket),

@@ -130,6 +130,25 @@ describe('BasketModel rows', () => {
     ]);
   });
 
+  test('the rows stay the same array until the lines change, wherever they are changed', async () => {
+    const { model, basketService } = setUp();
+    const lager = line('lager', 450, pint);
+    basketService.addItem(lager);
+    await model.initialise();
+    const before = model.rows;
+    const lines = basketService.basketItems;
+    model.forgetLinkedTable();
+    expect(model.rows).toBe(before);
+
+    // The options screen changes the row's units in the service, not through this model.
+    basketService.replaceLines([lager], line('lager', 450, half), 2);
+    expect(lines).toEqual([lager]);
+    expect(model.rows).not.toBe(before);
+    expect(model.rows.map((row) => [row.item.options[0].name, row.units.length])).toEqual([
+      ['half', 2],
+    ]);
+  });
+
   test('"+" and "-" change the count one unit at a time, logging each; "-" at one removes the row', async () => {
     const { model, basketService, sink } = setUp();
     basketService.addItem(line('lager', 450, pint));

@@ -11,30 +11,31 @@ export type BasketTap = { kind: 'stay' } | { kind: 'open'; route: 'Welcome' | 'B
 
 /** The basket screen: the basket's lines as rows with counts, the service charge and the order total. */
 export class BasketModel extends BasketTotalsModel {
-  basketItems: Item[] | null = null;
-  private rowsOf: { version: number; rows: BasketRow[] } | null = null;
+  private initialised = false;
+  private rowsOf: { lines: readonly Item[]; rows: readonly BasketRow[] } | null = null;
 
   async initialise(): Promise<void> {
     this.setState(ViewState.Busy);
-    this.basketItems = this.basketService.basketItems;
+    this.initialised = true;
     this.basketService.basketActive = true;
     this.setState(ViewState.Idle);
   }
 
+  /** The basket's lines once the screen has read them; null before. */
+  get basketItems(): readonly Item[] | null {
+    return this.initialised ? this.basketService.basketItems : null;
+  }
+
   /** Identical lines as one row each, in basket order; the same array until the basket changes. */
-  get rows(): BasketRow[] {
-    const version = this.getSnapshot();
-    if (this.rowsOf?.version !== version) {
-      this.rowsOf = { version, rows: groupLines(this.basketItems ?? []) };
-    }
+  get rows(): readonly BasketRow[] {
+    const lines = this.basketItems ?? [];
+    if (this.rowsOf?.lines !== lines) this.rowsOf = { lines, rows: groupLines(lines) };
     return this.rowsOf.rows;
   }
 
   removeFromBasket(item: Item): void {
     this.setState(ViewState.Busy);
     removeBasketLine(this, item);
-    // The service may replace its list; the screen keeps showing the service's own.
-    if (this.basketItems) this.basketItems = this.basketService.basketItems;
     this.setState(ViewState.Idle);
   }
 
@@ -99,7 +100,7 @@ export class BasketModel extends BasketTotalsModel {
     return { kind: 'open', route: signedIn ? 'BasketOptions' : 'Welcome' };
   }
 
-  /** Back from the checkout options or the options screen: the checkout's lines come out, and the list is read again. */
+  /** Back from the checkout options or the options screen: the checkout's lines come out, and the list is drawn again. */
   async returnedFrom(route: 'Welcome' | 'BasketOptions' | 'ItemOptions'): Promise<void> {
     if (route === 'BasketOptions') await this.resetBasketOptions();
     else if (route === 'ItemOptions') this.notifyListeners();
@@ -108,7 +109,6 @@ export class BasketModel extends BasketTotalsModel {
   async resetBasketOptions(): Promise<void> {
     this.setState(ViewState.Busy);
     this.basketService.resetBasketOptions();
-    if (this.basketItems) this.basketItems = this.basketService.basketItems;
     this.setState(ViewState.Idle);
   }
 }

@@ -3,14 +3,14 @@ import { DISCOUNT_CATEGORY, TIP_CATEGORY } from '../rules/extra-lines';
 
 /** Identical basket lines (one per unit) shown as one row with its count. */
 export interface BasketRow {
-  key: string;
+  readonly key: string;
   /** The first unit: what the row shows. */
-  item: Item;
-  units: Item[];
+  readonly item: Item;
+  readonly units: readonly Item[];
   /** Whole pence for all units. */
-  total: number;
+  readonly total: number;
   /** The tip and discount lines are the checkout's, not the guest's to count. */
-  countable: boolean;
+  readonly countable: boolean;
 }
 
 /** Lines are the same when item, base price and chosen options (by name and price) agree. */
@@ -21,7 +21,10 @@ export function lineKey(item: Item): string {
 
 /** The basket's lines grouped into rows, each row where its first unit stands. */
 export function groupLines(lines: readonly Item[]): BasketRow[] {
-  const rows = new Map<string, BasketRow>();
+  const rows = new Map<
+    string,
+    Omit<BasketRow, 'units' | 'total'> & { units: Item[]; total: number }
+  >();
   for (const line of lines) {
     const key = lineKey(line);
     const row = rows.get(key);

@@ -45,7 +45,7 @@ function setUp(docs: StoredDocument[] = menu) {
   return { backend, sink, locationService, basketService, model };
 }
 
-const ids = (items: Item[] | null) => items?.map((item) => item.id);
+const ids = (items: readonly Item[] | null) => items?.map((item) => item.id);
 
 describe('CategoryModel loading', () => {
   test('loads the active items of the venue, sorted by price, into the screen and the service', async () => {

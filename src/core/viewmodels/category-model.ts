@@ -33,11 +33,11 @@ export interface MenuRow {
 
 // Per-category lists are kept while the list is the same, so the screen's rows stay stable.
 class MenuRows {
-  private indexed: Item[] | null = null;
+  private indexed: readonly Item[] | null = null;
   private byCategory = new Map<string, Item[]>();
-  private rowsOf: { items: Item[]; signature: string; rows: MenuRow[] } | null = null;
+  private rowsOf: { items: readonly Item[]; signature: string; rows: MenuRow[] } | null = null;
 
-  itemsOf(items: Item[], category: string): Item[] {
+  itemsOf(items: readonly Item[], category: string): Item[] {
     if (this.indexed !== items) {
       this.indexed = items;
       this.byCategory = new Map();
@@ -50,7 +50,7 @@ class MenuRows {
     return this.byCategory.get(category) ?? [];
   }
 
-  rowsFor(items: Item[], categories: string[]): MenuRow[] {
+  rowsFor(items: readonly Item[], categories: readonly string[]): MenuRow[] {
     const signature = categories.join('\u0000');
     const cached = this.rowsOf;
     if (cached && cached.items === items && cached.signature === signature) return cached.rows;
@@ -78,8 +78,8 @@ export class CategoryModel extends BaseModel {
   readonly venueSession = locator.get(VenueSession);
 
   filterValue: string | null = null;
-  filterCategories: string[] = [];
-  shownItems: Item[] | null = null;
+  filterCategories: readonly string[] = [];
+  shownItems: readonly Item[] | null = null;
   /** The last load failed with nothing to show: the screen says so and offers "Try again". */
   loadFailed = false;
   /** The item whose description is read before it is added ("+" on a long description). */
@@ -89,7 +89,11 @@ export class CategoryModel extends BaseModel {
   query = '';
   allergenFilterOpen = false;
   private readonly search = new MenuSearch();
-  private visibleOf: { items: Item[]; key: string; visible: Item[] } | null = null;
+  private visibleOf: {
+    items: readonly Item[];
+    key: string;
+    visible: readonly Item[];
+  } | null = null;
 
   private readonly openRows = new MenuRows();
   private readonly filteredRows = new MenuRows();
@@ -129,7 +133,7 @@ export class CategoryModel extends BaseModel {
   }
 
   /** A chosen menu that lists its own categories narrows the venue's, and any filter, to them. */
-  getCategories(): string[] {
+  getCategories(): readonly string[] {
     const offered = this.locationService.chosenMenu?.categories ?? null;
     if (this.filterCategories.length > 0) {
       if (offered === null) return this.filterCategories;
@@ -155,7 +159,7 @@ export class CategoryModel extends BaseModel {
   }
 
   /** `shownItems` narrowed by the search and the allergen and diet choices; itself when none is set. */
-  get visibleItems(): Item[] | null {
+  get visibleItems(): readonly Item[] | null {
     const shown = this.shownItems;
     const filter = this.menuFilter;
     if (shown === null || isOpenFilter(filter)) return shown;

@@ -106,8 +106,6 @@ export class CheckoutWebviewModel extends BaseModel {
   offline = false;
   /** The order is stored. */
   completed = false;
-  /** The guest chose one of the screen's own ways out, which the hold on leaving lets pass. */
-  leaving = false;
   /** The backend refunded the payment instead of storing the order. */
   refunded = false;
   /** What the error dialog says; null while there is no error. */
@@ -124,6 +122,8 @@ export class CheckoutWebviewModel extends BaseModel {
   frameKey = 0;
   /** The title of a failure that took nothing, when it is not the usual one. */
   private errorTitle: string | null = null;
+  /** The guest chose one of the screen's own ways out, which the hold on leaving lets pass. */
+  private leaving = false;
   private pageTimer: { cancel(): void } | null = null;
   private readonly clock = locator.get(DevicePlatform).clock;
 
@@ -196,6 +196,11 @@ export class CheckoutWebviewModel extends BaseModel {
   /** Paid but not yet stored: the system back must not leave, or the order could be lost. */
   get holdsLeaving(): boolean {
     return this.paid && !this.completed;
+  }
+
+  /** The guest takes one of the screen's own ways out (back, home, on to the confirmation). */
+  chooseWayOut(): void {
+    this.leaving = true;
   }
 
   /** Whether a leave held by `holdsLeaving` goes ahead: the screen's own ways out, or a reset. */

@@ -15,9 +15,9 @@ export class ItemOptionsModel extends BaseModel {
   readonly locationService = locator.get(LocationService);
 
   newItem: Item | null = null;
-  questionOptions: QuestionOptions[] | null = null;
+  questionOptions: readonly QuestionOptions[] | null = null;
   /** The basket row being changed: "Update basket" replaces all its units. */
-  editing: Item[] | null = null;
+  editing: readonly Item[] | null = null;
   // A second tap on the bar before the screen has closed must not add the same copy again.
   private added = false;
 

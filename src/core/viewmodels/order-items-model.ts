@@ -14,7 +14,7 @@ export class OrderItemsModel extends BaseModel {
   readonly authService = locator.get(AuthService);
 
   order: Order | null = null;
-  items: OrderItem[] | null = null;
+  items: readonly OrderItem[] | null = null;
   /** Set once the order has been read; an order without lines then says so. */
   initialised = false;
 

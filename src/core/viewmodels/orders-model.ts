@@ -33,7 +33,7 @@ export type OrdersBody =
   | { kind: 'signedOut' }
   | { kind: 'failed'; message: string }
   | { kind: 'empty' }
-  | { kind: 'list'; orders: Order[] };
+  | { kind: 'list'; orders: readonly Order[] };
 
 /** The orders list: the signed-in guest's past orders, newest first. */
 export class OrdersModel extends BaseModel {
@@ -41,7 +41,7 @@ export class OrdersModel extends BaseModel {
   readonly ordersService = locator.get(OrdersService);
 
   /** Newest first; null until loaded (and after a failed load). */
-  orders: Order[] | null = null;
+  orders: readonly Order[] | null = null;
   /** Why the last load failed; empty while loading or loaded. */
   errorMessage = '';
   loading = false;

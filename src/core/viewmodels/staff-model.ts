@@ -66,13 +66,13 @@ export class StaffModel extends BaseModel {
 
   phase: StaffPhase = 'loading';
   errorMessage = '';
-  venues: StaffVenue[] = [];
+  venues: readonly StaffVenue[] = [];
   venueId: string | null = null;
   tab: StaffTab = 'orders';
   /** Today's orders of the venue, newest first. */
-  orders: Order[] = [];
+  orders: readonly Order[] = [];
   /** Every item of the venue; null until the menu tab loads them. */
-  items: Item[] | null = null;
+  items: readonly Item[] | null = null;
   itemsError = '';
   /** The last read failed: what is shown may be behind until the next one works. */
   connectionLost = false;

@@ -64,36 +64,10 @@ export async function preloadScreens(): Promise<void> {
 
 const names = Object.keys(SCREENS) as (keyof typeof SCREENS)[];
 
-/** The browser tab's title of each page, before " – Zelto"; home is "Zelto" alone. */
-export const PAGE_TITLES: Partial<Record<ScreenName, string>> = {
-  '/account': 'Account',
-  '/account/orders': 'Orders',
-  '/account/orders/order': 'Order',
-  '/account/settings': 'Orders',
-  '/location/categories': 'Menu',
-  '/location/menus': 'Menus',
-  '/location/basket': 'Basket',
-  '/location/checkout': 'Payment',
-  '/location/checkout/confirmation': 'Order confirmed',
-  '/staff': 'Orders',
-  LocationInformation: 'Venue information',
-  ItemOptions: 'Options',
-  BasketOptions: 'Checkout',
-  TableSelect: 'Collection point',
-  Welcome: 'Welcome',
-  Login: 'Login',
-  Signup: 'Sign up',
-  ForgottenPassword: 'Reset password',
-  CheckoutWebview: 'Payment',
-  Confirmation: 'Order confirmed',
-  Venue: 'Opening the venue',
-  NotFound: 'Page not found',
-};
-
 // A swipe must not leave the payment page while a paid order is being stored.
 const NO_SWIPE: readonly ScreenName[] = ['CheckoutWebview', '/location/checkout'];
 
-/** One stack for every page; each screen draws its own title bar. */
+/** One stack for every page; each screen draws its own title bar and names its tab. */
 export function AppStack() {
   return (
     <Stack.Navigator
@@ -108,14 +82,10 @@ export function AppStack() {
           key={name}
           name={name}
           component={SCREENS[name]}
-          options={{ title: PAGE_TITLES[name], gestureEnabled: !NO_SWIPE.includes(name) }}
+          options={{ gestureEnabled: !NO_SWIPE.includes(name) }}
         />
       ))}
-      <Stack.Screen
-        name={NOT_FOUND}
-        component={NotFoundRoute}
-        options={{ title: PAGE_TITLES[NOT_FOUND] }}
-      />
+      <Stack.Screen name={NOT_FOUND} component={NotFoundRoute} />
     </Stack.Navigator>
   );
 }

@@ -1,19 +1,19 @@
 import { stateFromPath, pathFromState } from './linking';
 import { SCREENS } from './app-stack';
-import { ZeltoRouter } from './routes';
+import { settingsNameOf } from './routes';
 import { screenViewToReport } from './screen-observer';
 
-describe('ZeltoRouter.generateRoute', () => {
+describe('the route table', () => {
   test.each([
-    ['/', '/', 'Home'],
-    ['/account', '/account', null],
-    ['/account/orders/order', '/account/orders/order', null],
-    ['/location/categories', '/location/categories', 'Categories'],
-    ['/location/menus', '/location/menus', 'Menus'],
-    ['/location/basket', '/location/basket', 'Basket'],
-    ['/location/checkout/confirmation', '/location/checkout/confirmation', null],
-  ])('%s opens its page with settings name %s', (name, stackName, settingsName) => {
-    expect(ZeltoRouter.generateRoute(name)).toEqual({ name: stackName, settingsName });
+    ['/', 'Home'],
+    ['/account', null],
+    ['/account/orders/order', null],
+    ['/location/categories', 'Categories'],
+    ['/location/menus', 'Menus'],
+    ['/location/basket', 'Basket'],
+    ['/location/checkout/confirmation', null],
+  ])('%s has settings name %s', (name, settingsName) => {
+    expect(settingsNameOf(name)).toBe(settingsName);
   });
 
   test.each([
@@ -24,12 +24,8 @@ describe('ZeltoRouter.generateRoute', () => {
     '/LOCATION/BASKET',
     'constructor',
     'Login',
-  ])('unknown name %p gives the not-found page carrying that name', (name) => {
-    expect(ZeltoRouter.generateRoute(name)).toEqual({
-      name: 'NotFound',
-      params: { name },
-      settingsName: null,
-    });
+  ])('%p, not in the table, has none', (name) => {
+    expect(settingsNameOf(name)).toBeNull();
   });
 
   test('"/account/settings" shows the orders list screen', () => {

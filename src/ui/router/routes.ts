@@ -92,19 +92,7 @@ export function isRouteName(name: string): name is RouteName {
   return Object.prototype.hasOwnProperty.call(ROUTE_TABLE, name);
 }
 
-/** What a navigation by name opens: the stack screen, its params and its settings name. */
-export type GeneratedRoute =
-  | { name: RouteName; settingsName: SettingsName | null }
-  | { name: typeof NOT_FOUND; params: { name: string }; settingsName: null };
-
-export const ZeltoRouter = {
-  generateRoute(name: string): GeneratedRoute {
-    if (isRouteName(name)) return { name, settingsName: ROUTE_TABLE[name] };
-    return { name: NOT_FOUND, params: { name }, settingsName: null };
-  },
-};
-
-/** Settings name of a stack screen: only route-table pages have one. */
+/** Settings name of a stack screen: only route-table pages have one (names as exact texts). */
 export function settingsNameOf(name: string): SettingsName | null {
   return isRouteName(name) ? ROUTE_TABLE[name] : null;
 }

@@ -13,15 +13,16 @@ import type {
   SigningInFormModel,
 } from '../../core/viewmodels/account-form-model';
 import type { TextController } from '../../core/viewmodels/form-controller';
-import { useAppNavigation } from '../router/navigation';
 import { CircleBackground } from '../shared/circle-background';
 import { CircleLoader } from '../shared/circle-loader';
-import { Button, Colours, Pressable, Sizes, Text } from '../shared/kit';
+import { Button, Pressable, Sizes, Text } from '../shared/kit';
 import { RoundedInputField } from '../shared/rounded-input-field';
-import { TitleBar } from '../shared/title-bar';
+import { Screen } from '../shared/screen';
 
 export interface AccountPageProps {
   testID: string;
+  /** The tab's name; absent where the page is part of another (the staff screen's sign-in). */
+  pageTitle?: string;
   children: ReactNode;
   /** Shown instead of the body while the screen waits for the backend. */
   loadingMessage?: string | null;
@@ -32,11 +33,11 @@ export interface AccountPageProps {
  * and a scrolling column. While loading only the loader shows; the body stays mounted but
  * hidden, so typed text and the ticked box survive a failed attempt.
  */
-export function AccountPage({ testID, children, loadingMessage = null }: AccountPageProps) {
-  const navigation = useAppNavigation();
+export function AccountPage(props: AccountPageProps) {
+  const { testID, pageTitle, children, loadingMessage = null } = props;
   const loading = loadingMessage !== null;
   return (
-    <View style={styles.page} testID={testID}>
+    <Screen title="" over back pageTitle={pageTitle} testID={testID}>
       <CircleBackground>
         {loading ? <CircleLoader message={loadingMessage} /> : null}
         <ScrollView
@@ -47,10 +48,7 @@ export function AccountPage({ testID, children, loadingMessage = null }: Account
           {children}
         </ScrollView>
       </CircleBackground>
-      <View style={styles.bar}>
-        <TitleBar title="" transparent onBack={() => navigation.goBack()} />
-      </View>
-    </View>
+    </Screen>
   );
 }
 
@@ -183,11 +181,9 @@ export function Paragraph({ children }: { children: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colours.page },
   scroll: { alignSelf: 'stretch' },
   hidden: { display: 'none' },
   column: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
-  bar: { position: 'absolute', top: 0, left: 0, right: 0 },
   button: { alignSelf: 'center' },
   textButton: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 12 },
 });

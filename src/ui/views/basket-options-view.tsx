@@ -8,7 +8,7 @@ import {
 } from '../../core/viewmodels/basket-options-model';
 import { popToSettingsName, useAppNavigation } from '../router/navigation';
 import { Button, Colours } from '../shared/kit';
-import { TitleBar } from '../shared/title-bar';
+import { Screen } from '../shared/screen';
 import { BaseView } from './base-view';
 import { Total } from './checkout/checkout-total';
 import {
@@ -39,8 +39,7 @@ function BasketOptionsScreen({ model }: { model: BasketOptionsModel }) {
   const dialog = model.dialog;
 
   return (
-    <View style={styles.page} testID="basket-options-view">
-      <TitleBar title="Checkout" onBack={() => navigation.goBack()} />
+    <Screen title="Checkout" pageTitle="Checkout" back testID="basket-options-view">
       {/* Scrolls when the text is large (200 % zoom); the tip box takes what height is left. */}
       <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
         <AddPromoCodeBtn code={model.promoCode} onAdd={() => model.openDialog('promoCode')} />
@@ -119,12 +118,11 @@ function BasketOptionsScreen({ model }: { model: BasketOptionsModel }) {
       />
       <ProgressDialog visible={model.applyingPromoCode} title="Applying promo code" />
       <ProgressDialog visible={model.validatingBasket} title="Validating basket..." />
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colours.page },
   scroll: { flex: 1 },
   content: { flexGrow: 1 },
   tips: { flexGrow: 1 },

@@ -5,7 +5,7 @@ import { useAppNavigation, useOnReturn } from '../router/navigation';
 import { Button, Colours, Icon, Spacing, Text } from '../shared/kit';
 import { LinkedTable } from '../shared/linked-table';
 import { useSignedInUser } from '../shared/signed-in-user';
-import { TitleBar } from '../shared/title-bar';
+import { Screen } from '../shared/screen';
 import { BaseView } from './base-view';
 import { BasketLine, BasketTotals } from './basket/basket-line';
 
@@ -33,8 +33,7 @@ function BasketScreen({ model }: { model: BasketModel }) {
   const checkout = () => follow(model.tapCheckout(user !== null));
 
   return (
-    <View style={styles.page} testID="basket-view">
-      <TitleBar title="Your Basket" onBack={() => navigation.goBack()} />
+    <Screen title="Your Basket" pageTitle="Basket" back testID="basket-view">
       {items === null ? (
         <View style={styles.centred}>
           <ActivityIndicator color={Colours.primary} size="large" />
@@ -94,7 +93,7 @@ function BasketScreen({ model }: { model: BasketModel }) {
           </Text>
         </View>
       </Button>
-    </View>
+    </Screen>
   );
 }
 
@@ -103,7 +102,6 @@ function Separator() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colours.page },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1 },
   separator: {

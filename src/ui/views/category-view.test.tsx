@@ -162,8 +162,7 @@ describe('CategoryView', () => {
 
     // The basket screen marks the basket active and the guest removes the ale there.
     kit.basketService.basketActive = true;
-    kit.basketService.basketItems.splice(0, 1);
-    kit.basketService.updateTotal();
+    kit.basketService.removeItem(kit.basketService.basketItems[0]);
     await kit.nav.back();
 
     expect(queries(kit.backend)).toBe(2);

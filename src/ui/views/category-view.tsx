@@ -7,7 +7,7 @@ import { useAppNavigation, useOnReturn } from '../router/navigation';
 import { BasketBar } from '../shared/basket-bar';
 import { Colours, ErrorPage, IconButton, Text, Waiting } from '../shared/kit';
 import { LinkedTable } from '../shared/linked-table';
-import { TitleBar } from '../shared/title-bar';
+import { Screen } from '../shared/screen';
 import { BaseView } from './base-view';
 import { DescriptionDialog, FilterDialog } from './category/category-dialogs';
 import { MenuList } from './category/menu-list';
@@ -42,30 +42,31 @@ function CategoryScreen({ model }: { model: CategoryModel }) {
   const banner = model.getLocationBanner();
 
   return (
-    <View style={styles.page} testID="category-view">
-      <TitleBar
-        title={model.locationService.currentLocation?.name ?? ''}
-        onBack={() => navigation.goBack()}
-        right={
-          <>
-            {groups.length > 0 ? (
-              <IconButton
-                icon="filter-list"
-                size={30}
-                label="Filter menu"
-                testID="filter-button"
-                onPress={() => model.openFilter()}
-              />
-            ) : null}
+    <Screen
+      title={model.locationService.currentLocation?.name ?? ''}
+      pageTitle="Menu"
+      back
+      testID="category-view"
+      actions={
+        <>
+          {groups.length > 0 ? (
             <IconButton
-              icon="info-outline"
-              label="Venue information"
-              testID="venue-info-button"
-              onPress={() => follow(model.tapInformation())}
+              icon="filter-list"
+              size={30}
+              label="Filter menu"
+              testID="filter-button"
+              onPress={() => model.openFilter()}
             />
-          </>
-        }
-      />
+          ) : null}
+          <IconButton
+            icon="info-outline"
+            label="Venue information"
+            testID="venue-info-button"
+            onPress={() => follow(model.tapInformation())}
+          />
+        </>
+      }
+    >
       {model.shownItems === null ? (
         model.loadFailed ? (
           <ErrorPage
@@ -143,12 +144,11 @@ function CategoryScreen({ model }: { model: CategoryModel }) {
         onChoose={(group) => model.changeFilter(group.name, group.categories)}
         onClose={() => model.closeFilter()}
       />
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colours.page },
   body: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   noMatch: { padding: 16 },

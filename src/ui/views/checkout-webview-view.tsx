@@ -6,7 +6,7 @@ import { CheckoutWebviewModel } from '../../core/viewmodels/checkout-webview-mod
 import type { PaymentFrameHandle } from '../payment/payment-frame.types';
 import { popToSettingsName, pushAboveSettingsName, useAppNavigation } from '../router/navigation';
 import { Colours } from '../shared/kit';
-import { TitleBar } from '../shared/title-bar';
+import { Screen } from '../shared/screen';
 import { BaseView } from './base-view';
 import { ErrorDialog, TotalBox, Webview } from './checkout/payment-parts';
 
@@ -32,7 +32,7 @@ function CheckoutWebviewScreen({ model }: { model: CheckoutWebviewModel }) {
   // The frame's pages first leave the tab's history, so the app's addresses stay its own.
   const leave = (go: () => void) =>
     void (frame?.leaveHistory() ?? Promise.resolve()).then(() => {
-      model.leaving = true;
+      model.chooseWayOut();
       go();
     });
   // Home, then the confirmation: nothing of the paid checkout stays on the stack. However the
@@ -50,9 +50,13 @@ function CheckoutWebviewScreen({ model }: { model: CheckoutWebviewModel }) {
   const dialog = model.dialog;
 
   return (
-    <View style={styles.page} testID="checkout-webview-view">
-      {/* Once paid, leaving before the order is stored would lose it: no back arrow then. */}
-      <TitleBar title="Payment" onBack={model.paid ? undefined : goBack} />
+    // Once paid, leaving before the order is stored would lose it: no back arrow then.
+    <Screen
+      title="Payment"
+      pageTitle="Payment"
+      back={model.paid ? undefined : goBack}
+      testID="checkout-webview-view"
+    >
       <View style={styles.pageArea}>
         <Webview
           address={model.paymentPageAddress}
@@ -76,11 +80,10 @@ function CheckoutWebviewScreen({ model }: { model: CheckoutWebviewModel }) {
         onExit={dialog?.exit === 'home' ? goHome : goBack}
         onRetry={() => void model.initialise()}
       />
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colours.page },
   pageArea: { flex: 1, backgroundColor: Colours.page },
 });

@@ -4,8 +4,8 @@ import { ScrollView, StyleSheet, Vibration, View } from 'react-native';
 import { ConfirmationModel } from '../../core/viewmodels/confirmation-model';
 import { popToSettingsName, useAppNavigation, useFocusFollowing } from '../router/navigation';
 import { ChargeId } from '../shared/charge-id';
-import { Button, Colours, Spacing, Text } from '../shared/kit';
-import { TitleBar } from '../shared/title-bar';
+import { Button, Spacing, Text } from '../shared/kit';
+import { Screen } from '../shared/screen';
 import { OrderLineCard } from './account/order-line-card';
 import { OrderPlace, OrderStatusLine, OrderTotals } from './account/order-summary';
 import { BaseView } from './base-view';
@@ -24,8 +24,6 @@ function ConfirmationScreen({ model }: { model: ConfirmationModel }) {
 
   // The status is followed only while this screen is in front.
   useFocusFollowing(model);
-  const tabTitle = model.tabTitle;
-  useEffect(() => navigation.setOptions({ title: tabTitle }), [navigation, tabTitle]);
   const alerts = model.readyAlerts;
   useEffect(() => {
     // Where the device and browser allow it; elsewhere this does nothing.
@@ -34,8 +32,12 @@ function ConfirmationScreen({ model }: { model: ConfirmationModel }) {
 
   const order = model.order;
   return (
-    <View style={styles.page} testID="confirmation-view">
-      <TitleBar title="Your order is being prepared!" onBack={home} />
+    <Screen
+      title="Your order is being prepared!"
+      pageTitle={model.tabTitle}
+      back={home}
+      testID="confirmation-view"
+    >
       {/* Centred, and scrolls when large text (200 % zoom) makes it taller than the screen. */}
       <ScrollView contentContainerStyle={styles.column}>
         <OrderStatusLine text={model.statusText} behind={model.behind} />
@@ -71,12 +73,11 @@ function ConfirmationScreen({ model }: { model: ConfirmationModel }) {
           testID="back-to-menu"
         />
       </ScrollView>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colours.page },
   column: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   venue: { margin: Spacing.lg },
   code: { marginTop: Spacing.lg, marginBottom: 32 },

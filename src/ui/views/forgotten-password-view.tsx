@@ -31,6 +31,7 @@ function ForgottenPasswordScreen({ model }: { model: ForgottenPasswordModel }) {
   return (
     <AccountPage
       testID="forgotten-password-view"
+      pageTitle="Reset password"
       loadingMessage={model.loading ? 'Sending reset email...' : null}
     >
       {model.submitted ? (

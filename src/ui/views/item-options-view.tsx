@@ -5,7 +5,7 @@ import { ItemOptionsModel } from '../../core/viewmodels/item-options-model';
 import { useAppNavigation } from '../router/navigation';
 import { formatMoney } from '../shared/constants';
 import { Button, Colours, Spacing, Text } from '../shared/kit';
-import { TitleBar } from '../shared/title-bar';
+import { Screen } from '../shared/screen';
 import { BaseView } from './base-view';
 import { AllergenDetails } from './item-options/allergen-details';
 import { OptionSet } from './item-options/option-set';
@@ -25,8 +25,7 @@ function ItemOptionsScreen({ model }: { model: ItemOptionsModel }) {
   const item = model.newItem;
 
   return (
-    <View style={styles.page} testID="item-options-view">
-      <TitleBar title={item?.name ?? 'Options'} onBack={() => navigation.goBack()} />
+    <Screen title={item?.name ?? 'Options'} pageTitle="Options" back testID="item-options-view">
       {item === null ? (
         <View style={styles.centred}>
           <ActivityIndicator color={Colours.primary} size="large" />
@@ -67,7 +66,7 @@ function ItemOptionsScreen({ model }: { model: ItemOptionsModel }) {
         }}
         testID="add-to-basket"
       />
-    </View>
+    </Screen>
   );
 }
 
@@ -86,7 +85,6 @@ function TitleBox({ item }: { item: Item }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colours.page },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   scroll: { flex: 1 },
   scrollContent: { flexGrow: 1, padding: Spacing.lg },

@@ -5,7 +5,8 @@ import {
   SOCIAL_NETWORKS,
 } from '../../core/viewmodels/location-information-model';
 import { useAppNavigation } from '../router/navigation';
-import { Colours, Spacing } from '../shared/kit';
+import { Spacing } from '../shared/kit';
+import { Screen } from '../shared/screen';
 import { BaseView } from './base-view';
 import {
   Body,
@@ -34,8 +35,12 @@ function InformationScreen({ model }: { model: LocationInformationModel }) {
   const navigation = useAppNavigation();
   const venue = model.location;
   return (
-    <View style={styles.page} testID="location-information">
-      <InformationHeader venue={venue} onBack={() => navigation.goBack()} />
+    <Screen
+      header={<InformationHeader venue={venue} onBack={() => navigation.goBack()} />}
+      pageTitle="Venue information"
+      background="panel"
+      testID="location-information"
+    >
       {venue ? (
         <ScrollView contentContainerStyle={styles.sections}>
           <Heading>Description</Heading>
@@ -103,12 +108,11 @@ function InformationScreen({ model }: { model: LocationInformationModel }) {
           )}
         </ScrollView>
       ) : null}
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colours.panel },
   sections: { paddingVertical: Spacing.lg, paddingHorizontal: Spacing.sm },
   headingGap: { marginBottom: Spacing.sm },
   openingHeading: { marginTop: Spacing.xl, marginBottom: Spacing.sm },

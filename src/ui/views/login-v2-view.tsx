@@ -19,6 +19,7 @@ function LoginScreen({ model }: { model: LoginV2Model }) {
       model={model}
       name="login"
       title="Login"
+      pageTitle="Login"
       loadingMessage="Logging in..."
       onSubmit={submit}
       password={{ content: 'current-password' }}

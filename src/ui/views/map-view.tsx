@@ -8,6 +8,7 @@ import { useAppNavigation, useFocusFollowing } from '../router/navigation';
 import { announceOpening } from '../router/lazy-screen';
 import { homeIsIdle, prefetchNow } from '../router/prefetch';
 import { Colours, IconButton, Sizes } from '../shared/kit';
+import { Screen } from '../shared/screen';
 import { useSignedInUser } from '../shared/signed-in-user';
 import { BaseView } from './base-view';
 import { LocationRefused } from './map/location-refused';
@@ -93,21 +94,26 @@ function MapScreen({ model }: { model: MapModel }) {
 
   const venues = model.venues;
   return (
-    <View style={styles.page} testID="map-view">
-      <LogoTitleBar
-        right={
-          <IconButton
-            icon="person"
-            size={30}
-            label="Account"
-            testID="account-button"
-            onPress={() => {
-              announceOpening(null);
-              navigation.push('/account');
-            }}
-          />
-        }
-      />
+    <Screen
+      header={
+        <LogoTitleBar
+          right={
+            <IconButton
+              icon="person"
+              size={30}
+              label="Account"
+              testID="account-button"
+              onPress={() => {
+                announceOpening(null);
+                navigation.push('/account');
+              }}
+            />
+          }
+        />
+      }
+      background="titleBar"
+      testID="map-view"
+    >
       {/* The cards come first in reading and tab order; the map is drawn above them. */}
       <View style={styles.body}>
         <View style={styles.listArea}>
@@ -140,12 +146,11 @@ function MapScreen({ model }: { model: MapModel }) {
           navigation.push(route);
         }}
       />
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colours.titleBar },
   body: { flex: 1, flexDirection: 'column-reverse' },
   listArea: { flex: 1, backgroundColor: Colours.page },
 });

@@ -5,7 +5,7 @@ import { MenuSelectModel } from '../../core/viewmodels/menu-select-model';
 import { useAppNavigation } from '../router/navigation';
 import { BasketBar } from '../shared/basket-bar';
 import { Colours, Icon, IconButton, Pressable, Spacing, Text } from '../shared/kit';
-import { TitleBar } from '../shared/title-bar';
+import { Screen } from '../shared/screen';
 import { BaseView } from './base-view';
 
 /** A venue with menus: its menus to choose from, its information and the basket. */
@@ -17,19 +17,19 @@ function MenuSelect({ model }: { model: MenuSelectModel }) {
   const navigation = useAppNavigation();
   const menus = model.menus;
   return (
-    <View style={styles.page}>
-      <TitleBar
-        title={model.venueName}
-        onBack={() => navigation.goBack()}
-        right={
-          <IconButton
-            icon="info-outline"
-            label="Venue information"
-            testID="venue-information"
-            onPress={() => navigation.push('LocationInformation')}
-          />
-        }
-      />
+    <Screen
+      title={model.venueName}
+      pageTitle="Menus"
+      back
+      actions={
+        <IconButton
+          icon="info-outline"
+          label="Venue information"
+          testID="venue-information"
+          onPress={() => navigation.push('LocationInformation')}
+        />
+      }
+    >
       {menus.length === 0 ? (
         <View style={styles.empty}>
           <Text>Nothing here yet!</Text>
@@ -51,7 +51,7 @@ function MenuSelect({ model }: { model: MenuSelectModel }) {
         total={model.basketTotal}
         onPress={() => navigation.push('/location/basket')}
       />
-    </View>
+    </Screen>
   );
 }
 
@@ -67,7 +67,6 @@ function MenuRow({ menu, onPress, testID }: { menu: Menu; onPress: () => void; t
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colours.page },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { flex: 1 },
   listContent: { padding: Spacing.lg },

@@ -2,8 +2,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { HOME_ROUTE } from '../router/routes';
 import { useAppNavigation } from '../router/navigation';
-import { Button, Colours, Spacing, Text } from '../shared/kit';
-import { TitleBar } from '../shared/title-bar';
+import { Button, Spacing, Text } from '../shared/kit';
+import { Screen } from '../shared/screen';
 
 export interface NotFoundViewProps {
   name: string;
@@ -13,8 +13,7 @@ export interface NotFoundViewProps {
 export function NotFoundView({ name }: NotFoundViewProps) {
   const navigation = useAppNavigation();
   return (
-    <View style={styles.page} testID="not-found-view">
-      <TitleBar title="Page not found" />
+    <Screen title="Page not found" pageTitle="Page not found" testID="not-found-view">
       <View style={styles.body}>
         <Text size={16} align="center" style={styles.text}>
           {'No route defined for ' + name}
@@ -27,12 +26,11 @@ export function NotFoundView({ name }: NotFoundViewProps) {
           onPress={() => navigation.reset({ index: 0, routes: [{ name: HOME_ROUTE }] })}
         />
       </View>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colours.page },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Spacing.xl },
   text: { marginBottom: Spacing.xl },
   button: { height: 48, paddingHorizontal: Spacing.xl },

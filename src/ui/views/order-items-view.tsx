@@ -1,10 +1,10 @@
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 
 import { OrderItemsModel } from '../../core/viewmodels/order-items-model';
-import { useAppNavigation, useFocusFollowing } from '../router/navigation';
+import { useFocusFollowing } from '../router/navigation';
 import { ChargeId } from '../shared/charge-id';
 import { Colours, Text } from '../shared/kit';
-import { TitleBar } from '../shared/title-bar';
+import { Screen } from '../shared/screen';
 import { OrderAgain } from './account/order-again';
 import { orderTime, OrderLineCard } from './account/order-line-card';
 import { OrderPlace, OrderStatusLine, OrderTotals } from './account/order-summary';
@@ -22,15 +22,15 @@ export function OrderItemsView() {
 }
 
 function OrderItems({ model }: { model: OrderItemsModel }) {
-  const navigation = useAppNavigation();
   const { order, items } = model;
   useFocusFollowing(model);
   return (
-    <View style={styles.page} testID="order-items-view">
-      <TitleBar
-        title={order ? orderTime(order.timestamp) : 'Order'}
-        onBack={() => navigation.goBack()}
-      />
+    <Screen
+      title={order ? orderTime(order.timestamp) : 'Order'}
+      pageTitle="Order"
+      back
+      testID="order-items-view"
+    >
       {!model.initialised ? (
         <View style={styles.loading}>
           <ActivityIndicator color={Colours.primary} size="large" testID="order-items-loading" />
@@ -68,12 +68,11 @@ function OrderItems({ model }: { model: OrderItemsModel }) {
           <OrderAgain />
         </View>
       )}
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colours.page },
   loading: { margin: 16, alignItems: 'center' },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   empty: { marginTop: 16 },

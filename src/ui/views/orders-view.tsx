@@ -5,7 +5,7 @@ import { OrdersModel } from '../../core/viewmodels/orders-model';
 import { useAppNavigation, useFocusFollowing } from '../router/navigation';
 import { Colours, ErrorPage, Text } from '../shared/kit';
 import { useSignedInUser } from '../shared/signed-in-user';
-import { TitleBar } from '../shared/title-bar';
+import { Screen } from '../shared/screen';
 import { OrderCard } from './account/order-card';
 import { SignInPrompt } from './account/sign-in-prompt';
 import { BaseView } from './base-view';
@@ -36,8 +36,7 @@ function Orders({ model }: { model: OrdersModel }) {
 
   const body = model.body;
   return (
-    <View style={styles.page} testID="orders-view">
-      <TitleBar title="Orders" onBack={() => navigation.goBack()} />
+    <Screen title="Orders" pageTitle="Orders" back testID="orders-view">
       {body.kind === 'loading' ? (
         <View style={styles.loading}>
           <ActivityIndicator
@@ -80,12 +79,11 @@ function Orders({ model }: { model: OrdersModel }) {
           )}
         />
       )}
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colours.page },
   loading: { margin: 16, alignItems: 'center' },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
 });

@@ -2,9 +2,9 @@ import { StyleSheet, View } from 'react-native';
 
 import { type SettingCardId, SettingsModel } from '../../core/viewmodels/settings-model';
 import { useAppNavigation } from '../router/navigation';
-import { Colours, type IconName, Text } from '../shared/kit';
+import { type IconName, Text } from '../shared/kit';
 import { useSignedInUser } from '../shared/signed-in-user';
-import { TitleBar } from '../shared/title-bar';
+import { Screen } from '../shared/screen';
 import { SettingCard } from './account/setting-card';
 import { BaseView } from './base-view';
 
@@ -31,8 +31,7 @@ function Settings({ model }: { model: SettingsModel }) {
   };
 
   return (
-    <View style={styles.page} testID="settings-view">
-      <TitleBar title="Account" onBack={() => navigation.goBack()} />
+    <Screen title="Account" pageTitle="Account" back testID="settings-view">
       <View style={styles.cards}>
         {model.cards(user).map((card) => (
           <SettingCard
@@ -53,12 +52,11 @@ function Settings({ model }: { model: SettingsModel }) {
           </Text>
         ) : null}
       </View>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colours.page },
   cards: { margin: 16 },
   note: { marginTop: 16 },
   error: { marginTop: 16 },

@@ -32,6 +32,8 @@ export interface SigningInPageProps {
   name: string;
   /** The heading and the button's label. */
   title: string;
+  /** The tab's name; absent where the form is part of another page. */
+  pageTitle?: string;
   loadingMessage: string;
   onSubmit: () => void;
   password: { content: 'current-password' | 'new-password'; controller?: TextController };
@@ -46,6 +48,7 @@ export function SigningInPage({
   model,
   name,
   title,
+  pageTitle,
   loadingMessage,
   onSubmit,
   password,
@@ -53,7 +56,11 @@ export function SigningInPage({
   children,
 }: SigningInPageProps) {
   return (
-    <AccountPage testID={`${name}-view`} loadingMessage={model.loading ? loadingMessage : null}>
+    <AccountPage
+      testID={`${name}-view`}
+      pageTitle={pageTitle}
+      loadingMessage={model.loading ? loadingMessage : null}
+    >
       <Gap fraction={0.1} />
       <Heading>{allInCaps(title)}</Heading>
       <Gap fraction={0.05} />

@@ -22,6 +22,7 @@ function SignupScreen({ model }: { model: SignupModel }) {
       model={model}
       name="signup"
       title="Sign up"
+      pageTitle="Sign up"
       loadingMessage="Signing up..."
       onSubmit={submit}
       password={{ content: 'new-password', controller: model.pass }}

@@ -14,7 +14,7 @@ import { formatMoney } from '../shared/constants';
 import { Dialog } from '../shared/dialog';
 import { Button, Colours, ErrorPage, Pressable, Selectable, Spacing, Text } from '../shared/kit';
 import { useSignedInUser } from '../shared/signed-in-user';
-import { TitleBar } from '../shared/title-bar';
+import { Screen } from '../shared/screen';
 import { BaseView } from './base-view';
 import { SigningInPage } from './signing-in-page';
 import { armChime, playChime } from './staff/chime';
@@ -49,8 +49,6 @@ function Staff({ model }: { model: StaffModel }) {
     // eslint-disable-next-line react-hooks/exhaustive-deps -- only a change of account matters
   }, [model, uid]);
   useFocusFollowing(model);
-  const tabTitle = model.tabTitle;
-  useEffect(() => navigation.setOptions({ title: tabTitle }), [navigation, tabTitle]);
   useEffect(armChime, []);
   const chimes = model.chimes;
   useEffect(() => {
@@ -59,10 +57,14 @@ function Staff({ model }: { model: StaffModel }) {
 
   const title = model.phase === 'ready' ? model.venueName : 'Orders';
   return (
-    <View style={styles.page} testID="staff-view">
-      <TitleBar title={title} onBack={() => navigation.navigate('/')} />
+    <Screen
+      title={title}
+      pageTitle={model.tabTitle}
+      back={() => navigation.navigate('/')}
+      testID="staff-view"
+    >
       <Body model={model} />
-    </View>
+    </Screen>
   );
 }
 
@@ -291,7 +293,6 @@ function RefundDialog({ model }: { model: StaffModel }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colours.page },
   loading: { margin: Spacing.lg },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Spacing.xl },
   notice: { marginBottom: Spacing.lg },

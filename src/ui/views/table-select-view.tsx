@@ -4,7 +4,7 @@ import type { LocationTable } from '../../core/models/location-table';
 import { TableSelectModel } from '../../core/viewmodels/table-select-model';
 import { useAppNavigation } from '../router/navigation';
 import { Button, Colours, Icon, Selectable, Spacing, Text } from '../shared/kit';
-import { TitleBar } from '../shared/title-bar';
+import { Screen } from '../shared/screen';
 import { BaseView } from './base-view';
 
 const HEADING = 'Select your collection/delivery point';
@@ -20,8 +20,7 @@ function TableSelectScreen({ model }: { model: TableSelectModel }) {
   const navigation = useAppNavigation();
 
   return (
-    <View style={styles.page} testID="table-select-view">
-      <TitleBar title="Checkout" onBack={() => navigation.goBack()} />
+    <Screen title="Checkout" pageTitle="Collection point" back testID="table-select-view">
       <Text tone="muted" bold align="center" style={styles.heading}>
         {HEADING}
       </Text>
@@ -30,7 +29,7 @@ function TableSelectScreen({ model }: { model: TableSelectModel }) {
         role="radiogroup"
         aria-label={HEADING}
         data={model.getTables()}
-        extraData={model.getSnapshot()}
+        extraData={model.tableRadioValue}
         keyExtractor={(table, index) => `${index}:${table.name}`}
         renderItem={({ item, index }) => (
           <TableBox
@@ -50,7 +49,7 @@ function TableSelectScreen({ model }: { model: TableSelectModel }) {
         }}
         testID="table-continue"
       />
-    </View>
+    </Screen>
   );
 }
 
@@ -87,7 +86,6 @@ function TableBox({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colours.page },
   heading: { marginTop: Spacing.lg, marginBottom: Spacing.sm },
   list: { flex: 1 },
   box: {

@@ -7,19 +7,22 @@ import { useAppNavigation } from '../router/navigation';
 import { HOME_ROUTE, type RootStackParamList, type VenueScreen } from '../router/routes';
 import { Dialog } from '../shared/dialog';
 import { Button, Colours, ErrorPage, Spacing, Text, Waiting } from '../shared/kit';
-import { TitleBar } from '../shared/title-bar';
+import { Screen } from '../shared/screen';
 import { BaseView } from './base-view';
 
 const MISSING = "We couldn't find that venue. The link may be out of date.";
 const FAILED = "We couldn't load the venue. Check your connection and try again.";
 
-/** Loading the venue an address names, or why it could not be: a sentence, retry, home. */
-function VenueGate({ model, retry }: { model: VenueGateModel; retry: () => void }) {
+/**
+ * Loading the venue an address names, or why it could not be: a sentence, retry, home. A venue's
+ * own page names the tab once it is drawn; a link's page names it while the venue loads.
+ */
+function VenueGate(props: { model: VenueGateModel; retry: () => void; pageTitle?: string }) {
+  const { model, retry, pageTitle } = props;
   const navigation = useAppNavigation();
   const home = () => navigation.reset({ index: 0, routes: [{ name: HOME_ROUTE }] });
   return (
-    <View style={styles.page} testID="venue-gate">
-      <TitleBar title="Zelto" onBack={home} />
+    <Screen title="Zelto" pageTitle={pageTitle} back={home} testID="venue-gate">
       {model.problem === null ? (
         <View style={styles.centred}>
           <Waiting text="Opening the venue…" testID="venue-loading" />
@@ -44,7 +47,7 @@ function VenueGate({ model, retry }: { model: VenueGateModel; retry: () => void 
           />
         </View>
       ) : null}
-    </View>
+    </Screen>
   );
 }
 
@@ -74,7 +77,7 @@ function VenueLinkScreen(props: { model: VenueGateModel; venueId: string; retry:
   }, [model, navigation, ready, venueId]);
   return (
     <>
-      <VenueGate model={model} retry={retry} />
+      <VenueGate model={model} retry={retry} pageTitle="Opening the venue" />
       <Dialog
         visible={model.otherBasketVenue !== null}
         title="Are you sure?"
@@ -134,7 +137,6 @@ export function withVenue(Screen: ComponentType): ComponentType {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colours.page },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Spacing.xl },
   text: { marginBottom: Spacing.xl },
   button: { height: 48, alignSelf: 'stretch', marginTop: Spacing.md },

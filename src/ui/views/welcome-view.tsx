@@ -28,6 +28,7 @@ function Welcome({ model }: { model: WelcomeModel }) {
   return (
     <AccountPage
       testID="welcome-view"
+      pageTitle="Welcome"
       loadingMessage={model.state === ViewState.Busy ? 'Continuing as a guest...' : null}
     >
       <Gap fraction={0.1} />

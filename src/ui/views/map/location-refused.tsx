@@ -2,14 +2,14 @@ import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { MapModel } from '../../../core/viewmodels/map-model';
 import { Button, Colours, Pressable, Spacing, Text } from '../../shared/kit';
+import { Screen } from '../../shared/screen';
 import { LogoTitleBar } from './logo-title-bar';
 
 /** Location was refused: the way to the settings, or on with Manchester's venues. */
 export function LocationRefused({ model, busy }: { model: MapModel; busy: boolean }) {
   const goOn = () => void model.noLocation();
   return (
-    <View style={styles.page} testID="location-refused">
-      <LogoTitleBar />
+    <Screen header={<LogoTitleBar />} background="titleBar" testID="location-refused">
       {/* Scrolls, so at 200 % zoom every button is still reachable. */}
       <ScrollView style={styles.scroll} contentContainerStyle={styles.body}>
         <Text size={20} bold align="center" style={styles.title}>
@@ -60,12 +60,11 @@ export function LocationRefused({ model, busy }: { model: MapModel; busy: boolea
           </Pressable>
         )}
       </ScrollView>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colours.titleBar },
   scroll: { flex: 1, backgroundColor: Colours.page },
   body: {
     flexGrow: 1,

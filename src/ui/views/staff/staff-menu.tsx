@@ -4,7 +4,7 @@ import type { Item } from '../../../core/models/item';
 import { Colours, ErrorPage, Selectable, Spacing, Text } from '../../shared/kit';
 
 export interface StaffMenuProps {
-  items: Item[] | null;
+  items: readonly Item[] | null;
   error: string;
   onRetry: () => void;
   onToggle: (item: Item) => void;
