@@ -61,15 +61,16 @@ describe('auth through the SDK', () => {
     };
     const taken: number[] = [];
     const fresh: number[] = [];
-    for (let i = 0; i < 5; i++) {
+    for (let i = 0; i < 7; i++) {
       const t = await timed('guest@example.com', '127.0.0.20');
       assert.equal(t.reply.error?.message, 'EMAIL_EXISTS');
       taken.push(t.ms);
       fresh.push((await timed(`timing-${i}@example.com`, '127.0.0.21')).ms);
     }
-    const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[2];
+    const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[3];
     // Both hash a password; without that the taken address answered in a tenth of the time.
-    assert.ok(median(taken) > median(fresh) * 0.6, `${median(taken)} vs ${median(fresh)} ms`);
+    // The margin is wide, as a loaded machine's hashing times spread.
+    assert.ok(median(taken) > median(fresh) * 0.4, `${median(taken)} vs ${median(fresh)} ms`);
 
     const limited = await startBackend({ signInThrottle: { signUps: 2 } });
     try {

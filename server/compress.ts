@@ -98,8 +98,10 @@ export const compressJson: MiddlewareHandler = async (c, next) => {
  */
 export type Keeping = 'kept' | 'per-request';
 
-/** A JSON reply encoded once. */
-export class EncodedJson {
+/** A JSON reply encoded once; `T` is the value a callable's encoded reply stands for. */
+export class EncodedJson<T = unknown> {
+  /** Types only: what the bytes decode to, so a callable's encoded reply is held to its contract. */
+  declare readonly decoded?: T;
   private gzipped: Bytes | null = null;
 
   constructor(
@@ -107,7 +109,7 @@ export class EncodedJson {
     private readonly keeping: Keeping = 'kept',
   ) {}
 
-  static of(value: unknown, keeping?: Keeping): EncodedJson {
+  static of<T>(value: T, keeping?: Keeping): EncodedJson<T> {
     return new EncodedJson(new TextEncoder().encode(JSON.stringify(value)), keeping);
   }
 
@@ -155,7 +157,7 @@ export class CompressedReplies {
   constructor(private readonly maxBytes = 16 * 1024 * 1024) {}
 
   /** The reply for `key`, made by `make` only when it is not kept. */
-  reply(key: string, make: () => EncodedJson): KeptReply {
+  reply<T>(key: string, make: () => EncodedJson<T>): KeptReply<T> {
     return new KeptReply(this, key, make);
   }
 
@@ -180,13 +182,15 @@ export class CompressedReplies {
 }
 
 /** A reply from CompressedReplies: sent from what was kept, else made and kept. */
-export class KeptReply {
-  private made: EncodedJson | null = null;
+export class KeptReply<T = unknown> {
+  /** Types only, as `EncodedJson`'s. */
+  declare readonly decoded?: T;
+  private made: EncodedJson<T> | null = null;
 
   constructor(
     private readonly replies: CompressedReplies,
     private readonly key: string,
-    private readonly make: () => EncodedJson,
+    private readonly make: () => EncodedJson<T>,
   ) {}
 
   /** The whole reply, made on first need. */

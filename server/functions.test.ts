@@ -2,8 +2,15 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 
-import type { FirebaseBackend } from '../src/core/services/backend';
-import { payOnPage, rejection, startBackend, type TestBackend } from './test-support/harness';
+import { BackendFailure } from '../src/core/backend-failure';
+import { FirebaseBackend } from '../src/core/services/backend';
+import {
+  payOnPage,
+  rejection,
+  startBackend,
+  untypedCall,
+  type TestBackend,
+} from './test-support/harness';
 
 const ale = { id: 'ale', price: 450, name: 'Pale Ale', options: [], category: 'Beer' };
 const largeBurger = {
@@ -92,6 +99,73 @@ describe('callable functions through the SDK', () => {
     stopLater();
   });
 
+  test("the adapter turns each of the SDK's failures into its kind", async () => {
+    // Nothing listens on port 1: the request gets no answer at all.
+    const unreachable = new FirebaseBackend({
+      firebase: null,
+      localOrigin: 'http://127.0.0.1:1',
+      appName: `unreachable-${process.pid}`,
+    });
+    try {
+      const cases: [string, () => Promise<unknown>, string, string][] = [
+        [
+          'no answer',
+          () => unreachable.call('getLocations', { lat: 0, long: 0 }),
+          'offline',
+          'internal',
+        ],
+        [
+          'sign-in without an answer',
+          () => unreachable.signInWithEmail('guest@example.com', 'secret123'),
+          'offline',
+          'network-request-failed',
+        ],
+        [
+          'unknown venue',
+          () => signedOut.call('getLocation', { id: 'nowhere' }),
+          'notFound',
+          'not-found',
+        ],
+        [
+          'signed out',
+          () => signedOut.call('checkoutStatus', { checkoutId: 'x' }),
+          'signedOut',
+          'unauthenticated',
+        ],
+        [
+          'a refusal',
+          () => guest.call('createCheckout', { locationId: 'venue 1', amount: 0 }),
+          'refused',
+          'invalid-argument',
+        ],
+        [
+          'a wrong password',
+          () => stranger().signInWithEmail('guest@example.com', 'wrong-one'),
+          'refused',
+          'invalid-credential',
+        ],
+        [
+          'a read refused',
+          () => signedOut.queryWhereEqual(['orders'], 'uid', 'x'),
+          'refused',
+          'permission-denied',
+        ],
+      ];
+      for (const [label, attempt, kind, reason] of cases) {
+        const e = await rejection(attempt());
+        assert.ok(e instanceof BackendFailure, label);
+        assert.deepEqual({ kind: e.kind, reason: e.reason }, { kind, reason }, label);
+      }
+      const refused = await rejection(
+        guest.call('createCheckout', { locationId: 'venue 1', amount: 0 }),
+      );
+      assert.ok(refused instanceof BackendFailure);
+      assert.match(refused.detailsMessage ?? '', /^amount must be more than 0/);
+    } finally {
+      await unreachable.dispose();
+    }
+  });
+
   test('getLocation: one venue by id for anyone; an unknown id is not-found', async () => {
     const venue = (await signedOut.call('getLocation', { id: 'venue-2' })) as Record<
       string,
@@ -125,7 +199,7 @@ describe('callable functions through the SDK', () => {
       ['attachCheckout', { checkoutId: 42 }],
     ];
     for (const [name, data] of cases) {
-      const e = await rejection(guest.call(name, data));
+      const e = await rejection(untypedCall(guest, name, data));
       assert.equal(e.code, 'functions/invalid-argument', `${name} ${JSON.stringify(data)}`);
     }
   });
@@ -139,7 +213,7 @@ describe('callable functions through the SDK', () => {
     ];
     for (const [name, data] of calls) {
       assert.equal(
-        (await rejection(signedOut.call(name, data))).code,
+        (await rejection(untypedCall(signedOut, name, data))).code,
         'functions/unauthenticated',
         name,
       );

@@ -2,30 +2,13 @@
 // {"result": …} or an error body. The callables themselves are plain functions.
 import { Hono } from 'hono';
 
-import { getLocation, getLocations } from './callables/locations';
-import { validateBasket, validatePromoCode } from './callables/basket';
-import { attachCheckout, checkoutStatus, createCheckout } from './callables/checkout';
-import { refundOrder, setItemAvailability, setOrderStatus } from './callables/staff';
-import type { CallableDeps, Caller } from './callables/deps';
+import { isCallableName } from '../src/core/callables';
+import type { CallableDeps } from './callables/deps';
+import { CALLABLES } from './callables/table';
 import { EncodedJson, KeptReply } from './compress';
 import { callerOf, type Backend } from './context';
 import { ServerError } from './errors';
 import { BODY_LIMIT, isObject, limitBody, readJson } from './http';
-
-type Callable = (deps: CallableDeps, data: unknown, caller: Caller) => unknown;
-
-const CALLABLES: Record<string, Callable> = {
-  getLocations,
-  getLocation,
-  validatePromoCode,
-  validateBasket,
-  createCheckout,
-  attachCheckout,
-  checkoutStatus,
-  setOrderStatus,
-  setItemAvailability,
-  refundOrder,
-};
 
 /** `POST /{project}/{region}/{name}`; errors are answered by the app's handler in the same form. */
 export function functionsApp(backend: Backend, deps: CallableDeps): Hono {
@@ -33,7 +16,7 @@ export function functionsApp(backend: Backend, deps: CallableDeps): Hono {
 
   return new Hono().post('/:project/:region/:name', limitBody(BODY_LIMIT), async (c) => {
     const { project, region, name } = c.req.param();
-    const callable = Object.hasOwn(CALLABLES, name) ? CALLABLES[name] : undefined;
+    const callable = isCallableName(name) ? CALLABLES[name] : undefined;
     if (project !== settings.projectId || region !== settings.region || !callable) {
       throw new ServerError('NOT_FOUND', `No function ${name} in ${project}/${region}.`);
     }

@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { FirebaseBackend } from '../src/core/services/backend';
 import { runGuestJourney, type Refusal } from './test-support/guest-journey';
-import { startBackend, type TestBackend } from './test-support/harness';
+import { startBackend, untypedCall, type TestBackend } from './test-support/harness';
 
 describe('the guest journey on the local backend', () => {
   let server: TestBackend;
@@ -24,7 +24,7 @@ describe('the guest journey on the local backend', () => {
       uid,
       async call(name, data, signedIn) {
         try {
-          return await (signedIn ? guest : signedOut).call(name, data);
+          return await untypedCall(signedIn ? guest : signedOut, name, data);
         } catch (e) {
           const { code, details } = e as { code: string; details: unknown };
           throw { code: code.replace(/^functions\//, ''), details } satisfies Refusal;

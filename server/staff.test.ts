@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import type { OrderStatusName } from '../src/core/callables';
 import type { FirebaseBackend, StoredDocument } from '../src/core/services/backend';
 import { freeOrderCode, venueDay } from './fulfilment';
 import { SqliteStorePort } from './sqlite-port';
@@ -108,7 +109,7 @@ describe('a venue and its staff', () => {
 
   test('staff move an order on one step at a time, and may undo a step', async () => {
     const id = await order();
-    const move = (client: FirebaseBackend, status: string) =>
+    const move = (client: FirebaseBackend, status: OrderStatusName) =>
       client.call('setOrderStatus', { orderId: id, status });
 
     assert.equal((await rejection(move(staff, 'ready'))).code, 'functions/failed-precondition');

@@ -14,11 +14,9 @@ import {
 import type { SecretParam } from 'firebase-functions/params';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
 
-import { validateBasket, validatePromoCode } from '../../server/callables/basket';
-import { attachCheckout, checkoutStatus, createCheckout } from '../../server/callables/checkout';
-import { refundOrder, setItemAvailability, setOrderStatus } from '../../server/callables/staff';
-import type { CallableDeps, Caller } from '../../server/callables/deps';
-import { getLocation, getLocations } from '../../server/callables/locations';
+import { CALLABLE_NAMES, type CallableName } from '../../src/core/callables';
+import type { CallableDeps, CallableHandler, Caller } from '../../server/callables/deps';
+import { CALLABLES } from '../../server/callables/table';
 import { EncodedJson, KeptReply } from '../../server/compress';
 import { ServerError } from '../../server/errors';
 import { sweepPayments, type PaymentDeps } from '../../server/fulfilment';
@@ -78,7 +76,8 @@ export function callerOf(request: CallableRequest): Caller {
   };
 }
 
-type Callable = (deps: CallableDeps, data: unknown, caller: Caller) => Promise<unknown>;
+// A refund or a new payment page goes to the payment provider, so these need its secrets.
+const PAYING: ReadonlySet<CallableName> = new Set(['createCheckout', 'refundOrder']);
 
 /** What payments, refunds and expiry run over: the callables' own, with the log. */
 function paymentDeps(ctx: CloudContext): PaymentDeps {
@@ -104,7 +103,7 @@ export function cloudFunctions(
   { secrets = [] }: { secrets?: SecretParam[] } = {},
 ) {
   const paying = secrets.length > 0 ? { secrets } : {};
-  const callable = (run: Callable, options = {}) =>
+  const callable = <N extends CallableName>(run: CallableHandler<N>, options = {}) =>
     onCall({ region: REGION, ...options }, async (request) => {
       const ctx = context();
       try {
@@ -119,20 +118,15 @@ export function cloudFunctions(
       }
     });
 
+  // Every callable of the contract, from the table the local backend serves.
+  const callables = Object.fromEntries(
+    CALLABLE_NAMES.map((name) => [name, callable(CALLABLES[name], PAYING.has(name) ? paying : {})]),
+  ) as Record<CallableName, ReturnType<typeof callable>>;
+
   // One listener with the demo form and one without, as the setting stands.
   const payListeners = new Map<boolean, ReturnType<typeof getRequestListener>>();
   return {
-    getLocations: callable(getLocations),
-    getLocation: callable(getLocation),
-    validatePromoCode: callable(validatePromoCode),
-    validateBasket: callable(validateBasket),
-    createCheckout: callable(createCheckout, paying),
-    attachCheckout: callable(attachCheckout),
-    checkoutStatus: callable(checkoutStatus),
-    setOrderStatus: callable(setOrderStatus),
-    setItemAvailability: callable(setItemAvailability),
-    // A refund goes to the payment provider, so it needs the provider's secrets.
-    refundOrder: callable(refundOrder, paying),
+    ...callables,
     /**
      * Refunds checkouts paid without an order and expires stale open ones, as the local
      * backend's sweep does; refunds the provider has not taken yet are asked for again.

@@ -7,6 +7,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, test } from 'node:test';
 
+import { CALLABLE_NAMES } from '../../src/core/callables';
+
 const FUNCTIONS = path.resolve(__dirname, '..');
 const ROOT = path.resolve(FUNCTIONS, '..');
 const scratch = mkdtempSync(path.join(tmpdir(), 'zelto-functions-'));
@@ -43,7 +45,13 @@ test('the built functions package loads with nothing of the repository beside it
       env: { PATH: process.env.PATH ?? '', NODE_ENV: 'production' },
     },
   );
-  assert.deepEqual(JSON.parse(listed), [
+  const functions = JSON.parse(listed) as [string, string, string][];
+  // Every callable of the contract is deployed, so none answers "not found" in production.
+  assert.deepEqual(
+    functions.filter(([, , trigger]) => trigger === 'callableTrigger').map(([name]) => name),
+    [...CALLABLE_NAMES].sort(),
+  );
+  assert.deepEqual(functions, [
     ['attachCheckout', 'europe-west2', 'callableTrigger'],
     ['checkoutStatus', 'europe-west2', 'callableTrigger'],
     ['createCheckout', 'europe-west2', 'callableTrigger'],
@@ -51,7 +59,10 @@ test('the built functions package loads with nothing of the repository beside it
     ['getLocations', 'europe-west2', 'callableTrigger'],
     ['pay', 'europe-west2', 'httpsTrigger'],
     ['paymentsWebhook', 'europe-west2', 'httpsTrigger'],
+    ['refundOrder', 'europe-west2', 'callableTrigger'],
     ['refundSweep', 'europe-west2', 'scheduleTrigger'],
+    ['setItemAvailability', 'europe-west2', 'callableTrigger'],
+    ['setOrderStatus', 'europe-west2', 'callableTrigger'],
     ['validateBasket', 'europe-west2', 'callableTrigger'],
     ['validatePromoCode', 'europe-west2', 'callableTrigger'],
     ['venuesChanged', 'europe-west2', 'eventTrigger'],

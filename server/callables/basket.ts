@@ -6,7 +6,6 @@ import {
   parseBasket,
   requireNonEmptyString,
   requireNumber,
-  requireObject,
 } from '../rules/input';
 import {
   PROMO_REFUSAL_ID,
@@ -15,22 +14,16 @@ import {
   promoUseRefusal,
 } from '../rules/promo';
 import { refusal, type BasketLine, type PromoCodeRecord } from '../rules/types';
-import type { ItemDiscount } from '../rules/promo';
-import { itemsOf, signedIn, venueFor, type CallableDeps, type Caller } from './deps';
+import type { CallableReply } from '../../src/core/callables';
+import { itemsOf, requestOf, signedIn, venueFor, type CallableDeps, type Caller } from './deps';
 
 export async function validatePromoCode(
   deps: CallableDeps,
   data: unknown,
   caller: Caller,
-): Promise<{
-  isValid: true;
-  totalDiscount: number;
-  discounts: ItemDiscount[];
-  id: string;
-  code: string;
-}> {
+): Promise<CallableReply<'validatePromoCode'>> {
   const { uid } = signedIn(caller);
-  const args = requireObject(data, 'data');
+  const args = requestOf<'validatePromoCode'>(data);
   const basket = parseBasket(args.basket);
   const venue = await venueFor(deps, requireNonEmptyString(args, 'locationId'));
   const code = optionalString(args, 'promoCode') ?? '';
@@ -60,7 +53,7 @@ export const ACCEPTED_BASKETS_KEPT = 6;
 const BASKET_TOKEN = /^[A-Za-z0-9_-]{1,64}$/;
 
 /** The app's name for the basket it has checked, so its checkout freezes that one and no other. */
-export function basketToken(args: Record<string, unknown>): string | null {
+export function basketToken(args: { readonly basketToken: unknown }): string | null {
   const token = optionalString(args, 'basketToken');
   if (token === undefined || token === '') return null;
   if (!BASKET_TOKEN.test(token)) throw invalidArgument('basketToken is malformed.');
@@ -91,9 +84,9 @@ export async function validateBasket(
   deps: CallableDeps,
   data: unknown,
   caller: Caller,
-): Promise<true> {
+): Promise<CallableReply<'validateBasket'>> {
   const { uid } = signedIn(caller);
-  const args = requireObject(data, 'data');
+  const args = requestOf<'validateBasket'>(data);
   const basket = parseBasket(args.basket);
   const venue = await venueFor(deps, requireNonEmptyString(args, 'locationId'));
   const token = basketToken(args);

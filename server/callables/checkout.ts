@@ -1,27 +1,24 @@
 import { NO_SERVICE_CHARGE } from '../../src/core/rules/charges';
 import { SPECIAL_REQUEST_MAX_LENGTH } from '../../src/core/rules/limits';
 import { putOrder, type OrderContent } from '../fulfilment';
-import {
-  invalidArgument,
-  parseBasket,
-  requireNonEmptyString,
-  requireNumber,
-  requireObject,
-} from '../rules/input';
+import { invalidArgument, parseBasket, requireNonEmptyString, requireNumber } from '../rules/input';
 import { MAX_ORDER_PENCE, checkBasket, type CheckedBasket } from '../rules/basket';
 import { promoRefusalAtCheckout } from '../rules/promo';
 import type { VenueRecord } from '../rules/types';
 import { readableId } from '../security';
 import type { CheckoutRow } from '../store-port';
 import { ServerError } from '../errors';
+import type { CallableReply } from '../../src/core/callables';
 import {
   itemsOf,
   precondition,
+  requestOf,
   signedIn,
   tableNames,
   type CallableDeps,
   type Caller,
   venueFor,
+  type RequestFields,
 } from './deps';
 import { basketToken, enteredPromo } from './basket';
 
@@ -42,7 +39,10 @@ export const PROVIDER_UNAVAILABLE =
 export const ALREADY_PAID = 'Your last order here is already paid. Nothing more was taken.';
 
 /** An optional text field; anything but a text (or absent/null) is refused. */
-function optionalText(args: Record<string, unknown>, field: string): string | undefined {
+function optionalText<T extends Readonly<Record<string, unknown>>>(
+  args: T,
+  field: keyof T & string,
+): string | undefined {
   const value = args[field];
   if (value === undefined || value === null) return undefined;
   if (typeof value !== 'string') throw invalidArgument(`${field} must be a text.`);
@@ -72,9 +72,9 @@ export async function createCheckout(
   deps: CallableDeps,
   data: unknown,
   caller: Caller,
-): Promise<{ id: string; url?: string; framable?: boolean }> {
+): Promise<CallableReply<'createCheckout'>> {
   const { uid } = signedIn(caller);
-  const args = requireObject(data, 'data');
+  const args = requestOf<'createCheckout'>(data);
   const venue = await venueFor(deps, requireNonEmptyString(args, 'locationId'));
   const amount = requireNumber(args, 'amount');
   if (!(amount > 0) || amount > MAX_ORDER_PENCE) {
@@ -215,9 +215,9 @@ export async function checkoutStatus(
   deps: CallableDeps,
   data: unknown,
   caller: Caller,
-): Promise<{ id: string; status: CheckoutRow['status']; amount: number }> {
+): Promise<CallableReply<'checkoutStatus'>> {
   const { uid } = signedIn(caller);
-  const args = requireObject(data, 'data');
+  const args = requestOf<'checkoutStatus'>(data);
   const checkout = await ownCheckout(deps, uid, requireNonEmptyString(args, 'checkoutId'));
   return { id: checkout.id, status: checkout.status, amount: checkout.amount };
 }
@@ -231,9 +231,9 @@ export async function attachCheckout(
   deps: CallableDeps,
   data: unknown,
   caller: Caller,
-): Promise<{ id: string; chargeId: string | null }> {
+): Promise<CallableReply<'attachCheckout'>> {
   const { uid } = signedIn(caller);
-  const args = requireObject(data, 'data');
+  const args = requestOf<'attachCheckout'>(data);
   const checkout = await ownCheckout(deps, uid, requireNonEmptyString(args, 'checkoutId'));
   if (checkout.status === 'refunded') throw precondition(REFUNDED, { refunded: true });
   if (checkout.status === 'expired') throw precondition(EXPIRED);
@@ -270,7 +270,7 @@ async function legacyContent(
   deps: CallableDeps,
   checkout: CheckoutRow,
   venue: VenueRecord | undefined,
-  args: Record<string, unknown>,
+  args: RequestFields<'attachCheckout'>,
 ): Promise<OrderContent | null> {
   if (!venue) return null;
   let checked: CheckedBasket;

@@ -1,6 +1,8 @@
+import type { CallableName, CallableReply, CallableRequest } from '../../src/core/callables';
+import type { EncodedJson, KeptReply } from '../compress';
 import type { Clock } from '../context';
 import { ServerError } from '../errors';
-import { invalidArgument } from '../rules/input';
+import { invalidArgument, requireObject } from '../rules/input';
 import { VenueIndex } from '../rules/geo';
 import type { StoredItem, VenueRecord } from '../rules/types';
 import type { IdClaims } from '../security';
@@ -53,6 +55,30 @@ export interface CallableDeps {
 export const VENUE_SEARCH = { radiusKm: 50, maxVenues: 200 };
 
 export type Caller = IdClaims | null;
+
+/** A callable's answer: its reply, or the reply's `{"result": …}` body encoded already. */
+export type Reply<N extends CallableName> =
+  CallableReply<N> | EncodedJson<CallableReply<N>> | KeptReply<CallableReply<N>>;
+
+/** One callable: the request as sent (checked by the handler), answered as the contract says. */
+export type CallableHandler<N extends CallableName> = (
+  deps: CallableDeps,
+  data: unknown,
+  caller: Caller,
+) => Promise<Reply<N>>;
+
+/** A handler for every name of the contract, and for no other. */
+export type CallableHandlers = { readonly [N in CallableName]: CallableHandler<N> };
+
+/** The request's fields, still to be checked one by one; only the contract's names can be read. */
+export type RequestFields<N extends CallableName> = {
+  readonly [K in keyof CallableRequest<N>]-?: unknown;
+};
+
+/** The request of `N` as an object of fields (refused when it is not one). */
+export function requestOf<N extends CallableName>(data: unknown): RequestFields<N> {
+  return requireObject(data, 'data') as RequestFields<N>;
+}
 
 export function signedIn(caller: Caller): IdClaims {
   if (!caller) throw new ServerError('UNAUTHENTICATED', 'Please sign in first.');

@@ -1,7 +1,10 @@
+import type { CallableReply } from '../../src/core/callables';
 import { CompressedReplies, EncodedJson, type KeptReply } from '../compress';
 import { ServerError } from '../errors';
-import { requireNonEmptyString, requireNumber, requireObject } from '../rules/input';
-import type { CallableDeps, VenueCatalog } from './deps';
+import { requireNonEmptyString, requireNumber } from '../rules/input';
+import { requestOf, type CallableDeps, type VenueCatalog } from './deps';
+
+type Venues = CallableReply<'getLocations'>;
 
 const RESULT_OPEN = Buffer.from('{"result":[');
 const RESULT_CLOSE = Buffer.from(']}');
@@ -59,8 +62,8 @@ const keptAnswers = new WeakMap<VenueCatalog, CompressedReplies>();
  * Venues near the rounded position, nearest first: the same bytes as the full search from it
  * gives, kept compressed once made.
  */
-export async function getLocations(deps: CallableDeps, data: unknown): Promise<KeptReply> {
-  const args = requireObject(data, 'data');
+export async function getLocations(deps: CallableDeps, data: unknown): Promise<KeptReply<Venues>> {
+  const args = requestOf<'getLocations'>(data);
   const lat = rounded(requireNumber(args, 'lat'));
   const long = rounded(requireNumber(args, 'long'));
   const catalog = await deps.venues();
@@ -82,7 +85,7 @@ function answerAt(
   long: number,
   radiusKm: number,
   maxVenues: number,
-): EncodedJson {
+): EncodedJson<Venues> {
   const index = catalog.index;
   const { count, positions, distances } = index.query(lat, long, radiusKm, maxVenues);
   const { venues } = layOut(index.ids, catalog.bytes);
@@ -115,13 +118,19 @@ function answerAt(
     from = to + 1;
   }
   answer.set(RESULT_CLOSE, at);
-  return new EncodedJson(answer.subarray(0, at + RESULT_CLOSE.length), 'per-request');
+  return new EncodedJson<Venues>(answer.subarray(0, at + RESULT_CLOSE.length), 'per-request');
 }
 
 /** One venue by id, for a link that names it: no position, so no distance. */
-export async function getLocation(deps: CallableDeps, data: unknown): Promise<EncodedJson> {
-  const id = requireNonEmptyString(requireObject(data, 'data'), 'id');
+export async function getLocation(
+  deps: CallableDeps,
+  data: unknown,
+): Promise<EncodedJson<CallableReply<'getLocation'>>> {
+  const id = requireNonEmptyString(requestOf<'getLocation'>(data), 'id');
   const json = (await deps.venues()).json.get(id);
   if (!json) throw new ServerError('NOT_FOUND', 'There is no venue with that id.');
-  return new EncodedJson(new TextEncoder().encode(`{"result":${json}}}`), 'per-request');
+  return new EncodedJson<CallableReply<'getLocation'>>(
+    new TextEncoder().encode(`{"result":${json}}}`),
+    'per-request',
+  );
 }

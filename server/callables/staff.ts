@@ -2,9 +2,10 @@
 // checks the caller's `venues` claim against the venue concerned.
 import { ORDER_STEPS, STATUS_TIME_FIELD, refundCheckout, type OrderStatus } from '../fulfilment';
 import { ServerError } from '../errors';
-import { invalidArgument, requireNonEmptyString, requireObject } from '../rules/input';
+import type { CallableReply } from '../../src/core/callables';
+import { invalidArgument, requireNonEmptyString } from '../rules/input';
 import type { OrderData, StoreReads } from '../store-port';
-import { signedIn, venueFor, type CallableDeps, type Caller } from './deps';
+import { requestOf, signedIn, venueFor, type CallableDeps, type Caller } from './deps';
 
 const NOT_STAFF = 'This account is not staff of that venue.';
 
@@ -40,8 +41,8 @@ export async function setOrderStatus(
   deps: CallableDeps,
   data: unknown,
   caller: Caller,
-): Promise<{ status: OrderStatus }> {
-  const args = requireObject(data, 'data');
+): Promise<CallableReply<'setOrderStatus'>> {
+  const args = requestOf<'setOrderStatus'>(data);
   const orderId = requireNonEmptyString(args, 'orderId');
   const wanted = requireNonEmptyString(args, 'status');
   if (!isStep(wanted)) throw invalidArgument(`status must be one of ${ORDER_STEPS.join(', ')}.`);
@@ -77,8 +78,8 @@ export async function setItemAvailability(
   deps: CallableDeps,
   data: unknown,
   caller: Caller,
-): Promise<{ soldOut: boolean }> {
-  const args = requireObject(data, 'data');
+): Promise<CallableReply<'setItemAvailability'>> {
+  const args = requestOf<'setItemAvailability'>(data);
   const venueId = requireNonEmptyString(args, 'venueId');
   const itemId = requireNonEmptyString(args, 'itemId');
   if (typeof args.soldOut !== 'boolean') throw invalidArgument('soldOut must be true or false.');
@@ -101,8 +102,8 @@ export async function refundOrder(
   deps: CallableDeps,
   data: unknown,
   caller: Caller,
-): Promise<{ status: 'refunded'; refundedAmount: number; refundedAt: number }> {
-  const args = requireObject(data, 'data');
+): Promise<CallableReply<'refundOrder'>> {
+  const args = requestOf<'refundOrder'>(data);
   const orderId = requireNonEmptyString(args, 'orderId');
   await staffOrder(deps.store, orderId, caller);
   await refundCheckout(deps, orderId, 'refunded by the venue');

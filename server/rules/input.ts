@@ -13,6 +13,10 @@ export function invalidArgument(message: string): ServerError {
   return new ServerError('INVALID_ARGUMENT', message, { details: { message } });
 }
 
+/** A request's fields; one typed by the callables' contract takes only the contract's names. */
+type Fields = Readonly<Record<string, unknown>>;
+type FieldOf<T extends Fields> = [keyof T] extends [never] ? string : keyof T & string;
+
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -35,28 +39,28 @@ function checkNumber(value: unknown, field: string): number {
   return value;
 }
 
-export function requireString(data: Record<string, unknown>, field: string): string {
+export function requireString<T extends Fields>(data: T, field: FieldOf<T>): string {
   return checkText(data[field], field);
 }
 
 /** A text that is not empty once trimmed. */
-export function requireNonEmptyString(data: Record<string, unknown>, field: string): string {
+export function requireNonEmptyString<T extends Fields>(data: T, field: FieldOf<T>): string {
   const text = requireString(data, field);
   if (text.trim() === '') throw invalidArgument(`${field} must not be empty.`);
   return text;
 }
 
 /** A text, or undefined when the field is absent or null. */
-export function optionalString(data: Record<string, unknown>, field: string): string | undefined {
+export function optionalString<T extends Fields>(data: T, field: FieldOf<T>): string | undefined {
   const value = data[field];
   return value === undefined || value === null ? undefined : checkText(value, field);
 }
 
-export function requireNumber(data: Record<string, unknown>, field: string): number {
+export function requireNumber<T extends Fields>(data: T, field: FieldOf<T>): number {
   return checkNumber(data[field], field);
 }
 
-export function requireArray(data: Record<string, unknown>, field: string): unknown[] {
+export function requireArray<T extends Fields>(data: T, field: FieldOf<T>): unknown[] {
   const value = data[field];
   if (!Array.isArray(value)) throw invalidArgument(`${field} must be a list.`);
   return value;

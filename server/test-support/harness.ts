@@ -3,6 +3,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import type { CallableName } from '../../src/core/callables';
 import { FirebaseBackend } from '../../src/core/services/backend';
 import { createServer, type RunningServer } from '../app';
 import type { ServerDeps, ServerOptions } from '../context';
@@ -105,6 +106,15 @@ export async function startBackend(
 }
 
 /** The error a promise rejects with (fails the test when it resolves). */
+/** A call outside the contract (any name, any data), as a broken or hostile client sends it. */
+export function untypedCall(
+  client: FirebaseBackend,
+  name: string,
+  data: unknown,
+): Promise<unknown> {
+  return client.call(name as CallableName, data as never);
+}
+
 export async function rejection(
   promise: Promise<unknown>,
 ): Promise<Error & { code?: string; details?: unknown }> {

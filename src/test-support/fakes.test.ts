@@ -3,32 +3,37 @@ import { FakeBackend, FakeClock, backendError } from './fakes';
 describe('FakeBackend', () => {
   test('scripted replies: value, queue, failure spec, same Error, held open', async () => {
     const backend = new FakeBackend();
-    backend.callReplies.a = [{ value: 1 }, { value: 2 }];
-    await expect(backend.call('a', {})).resolves.toBe(1);
-    await expect(backend.call('a', {})).resolves.toBe(2);
-    await expect(backend.call('a', {})).resolves.toBe(2);
+    const one = { checkoutId: 'c1' };
+    backend.callReplies.checkoutStatus = [{ value: 1 }, { value: 2 }];
+    await expect(backend.call('checkoutStatus', one)).resolves.toBe(1);
+    await expect(backend.call('checkoutStatus', one)).resolves.toBe(2);
+    await expect(backend.call('checkoutStatus', one)).resolves.toBe(2);
 
-    backend.failCall('b', { message: 'm', code: 'functions/internal', details: { message: 'd' } });
-    await expect(backend.call('b', {})).rejects.toMatchObject({
+    backend.failCall('attachCheckout', {
       message: 'm',
       code: 'functions/internal',
+      details: { message: 'd' },
+    });
+    await expect(backend.call('attachCheckout', one)).rejects.toMatchObject({
+      kind: 'failed',
+      message: 'm',
       details: { message: 'd' },
     });
     const same = backendError({ message: 'x' });
     backend.failQuery(['orders'], same);
     await expect(backend.queryWhereEqual(['orders'], 'uid', 'u')).rejects.toBe(same);
 
-    const held = backend.holdCall('c');
+    const held = backend.holdCall('getLocation');
     let settled = false;
-    const pending = backend.call('c', { k: 1 }).then(() => (settled = true));
+    const pending = backend.call('getLocation', { id: 'v1' }).then(() => (settled = true));
     await Promise.resolve();
     expect(settled).toBe(false);
     held.resolve('ok');
     await pending;
     expect(settled).toBe(true);
-    expect(backend.callData('c')).toEqual([{ k: 1 }]);
-    await expect(backend.call('unscripted', {})).rejects.toMatchObject({
-      code: 'functions/not-found',
+    expect(backend.callData('getLocation')).toEqual([{ id: 'v1' }]);
+    await expect(backend.call('refundOrder', { orderId: 'o1' })).rejects.toMatchObject({
+      kind: 'notFound',
     });
   });
 
@@ -38,11 +43,13 @@ describe('FakeBackend', () => {
     const stop = backend.onAuthStateChanged((u) => heard.push(u?.uid ?? null));
     const user = await backend.createUserWithEmail('a@b.c', 'pw');
     await expect(backend.createUserWithEmail('a@b.c', 'pw')).rejects.toMatchObject({
-      code: 'auth/email-already-in-use',
+      kind: 'refused',
+      reason: 'email-already-in-use',
     });
     await backend.signOut();
     await expect(backend.signInWithEmail('a@b.c', 'bad')).rejects.toMatchObject({
-      code: 'auth/invalid-credential',
+      kind: 'refused',
+      reason: 'invalid-credential',
     });
     await expect(backend.signInWithEmail('a@b.c', 'pw')).resolves.toEqual(user);
     stop();

@@ -1,7 +1,8 @@
 import type { AnalyticsSink } from '../core/services/analytics';
+import { type BackendFailure, failureOf } from '../core/backend-failure';
+import type { CallableName, CallableReply, CallableRequest } from '../core/callables';
 import type {
   AuthUser,
-  BackendError,
   CloudBackend,
   QueryCondition,
   StoredDocument,
@@ -37,18 +38,16 @@ export class Deferred<T> {
   }
 }
 
+/** A failure as the SDK reports it: its code (`functions/not-found`), message and details. */
 export interface ErrorSpec {
   message: string;
   code?: string;
   details?: unknown;
 }
 
-/** An error of the shape every backend failure takes. */
-export function backendError(spec: ErrorSpec): BackendError {
-  const error: BackendError = new Error(spec.message);
-  if (spec.code !== undefined) error.code = spec.code;
-  if (spec.details !== undefined) error.details = spec.details;
-  return error;
+/** The failure the backend adapter makes of the SDK's error described by `spec`. */
+export function backendError(spec: ErrorSpec): BackendFailure {
+  return failureOf(spec);
 }
 
 /**
@@ -109,8 +108,11 @@ const key = (path: string[]) => path.join('/');
  */
 export class FakeBackend implements CloudBackend {
   readonly calls: RecordedCall[] = [];
-  /** Replies of callable functions, by function name. */
-  readonly callReplies: Record<string, Script<unknown>> = {};
+  /**
+   * Replies of callable functions, by function name. Untyped, as a real reply may be: an older
+   * backend's, or a broken one the app must not trust.
+   */
+  readonly callReplies: Partial<Record<CallableName, Script<unknown>>> = {};
   /** Replies of queries, by collection path joined with "/". */
   readonly queryReplies: Record<string, Script<StoredDocument[]>> = {};
   /** Replies of the other operations, by operation name. */
@@ -124,15 +126,15 @@ export class FakeBackend implements CloudBackend {
 
   // --- scripting helpers ---
 
-  replyToCall(name: string, value: unknown): void {
+  replyToCall(name: CallableName, value: unknown): void {
     this.callReplies[name] = { value };
   }
 
-  failCall(name: string, error: Error | ErrorSpec): void {
+  failCall(name: CallableName, error: Error | ErrorSpec): void {
     this.callReplies[name] = { error };
   }
 
-  holdCall<T = unknown>(name: string): Deferred<T> {
+  holdCall<T = unknown>(name: CallableName): Deferred<T> {
     const deferred = new Deferred<T>();
     this.callReplies[name] = { hold: deferred as Deferred<unknown> };
     return deferred;
@@ -196,7 +198,7 @@ export class FakeBackend implements CloudBackend {
   }
 
   /** The data sent to one callable function, call by call. */
-  callData(name: string): unknown[] {
+  callData(name: CallableName): unknown[] {
     return this.callsOf('call')
       .filter(([n]) => n === name)
       .map(([, data]) => data);
@@ -340,10 +342,10 @@ export class FakeBackend implements CloudBackend {
     });
   }
 
-  call(name: string, data: unknown): Promise<unknown> {
+  call<N extends CallableName>(name: N, data: CallableRequest<N>): Promise<CallableReply<N>> {
     const args = [name, data];
     this.calls.push({ op: 'call', args });
-    const script = this.callReplies[name];
+    const script = this.callReplies[name] as Script<CallableReply<N>> | undefined;
     if (script) return answer(script, [data]);
     return Promise.reject(
       backendError({ message: `No reply scripted for ${name}`, code: 'functions/not-found' }),

@@ -1,4 +1,5 @@
-import { asMap, flag, isMap, optionalText, requiredNum, requiredText } from './read';
+import { failureOf } from '../backend-failure';
+import { asMap, flag, optionalText, requiredNum, requiredText } from './read';
 
 /** A checkout opened for the hosted payment page; its id is the order id. */
 export class Checkout {
@@ -61,10 +62,10 @@ export class CheckoutState {
  * app never confirmed it (its answer was lost, or another device paid). Null for any other error.
  */
 export function alreadyPaidCheckout(error: unknown): { id: string; amount: number } | null {
-  if (error === null || typeof error !== 'object') return null;
-  const details = (error as { details?: unknown }).details;
-  if (!isMap(details) || details.alreadyPaid !== true) return null;
-  const id = details.checkoutId;
+  const failure = failureOf(error);
+  if (failure.detail('alreadyPaid') !== true) return null;
+  const id = failure.detail('checkoutId');
   if (typeof id !== 'string' || id === '') return null;
-  return { id, amount: typeof details.amount === 'number' ? details.amount : 0 };
+  const amount = failure.detail('amount');
+  return { id, amount: typeof amount === 'number' ? amount : 0 };
 }

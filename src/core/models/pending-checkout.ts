@@ -1,3 +1,4 @@
+import type { CallableRequest } from '../callables';
 import { asMap, flag, isMap, type JsonMap, requiredList, requiredNum, requiredText } from './read';
 
 /** The order as the app would attach it: the request fields of `attachCheckout` but the id. */
@@ -57,7 +58,7 @@ export class PendingCheckout {
   }
 
   /** The `attachCheckout` request for this checkout. */
-  get attachRequest(): JsonMap {
+  get attachRequest(): CallableRequest<'attachCheckout'> {
     const { table, specialRequest, basket, serviceCharge, location } = this.order;
     return { checkoutId: this.checkoutId, table, specialRequest, basket, serviceCharge, location };
   }

@@ -1,6 +1,7 @@
+import { failureOf } from '../backend-failure';
 import { logDiagnostic } from '../log';
 import { TIP_LINE_ID } from '../rules/extra-lines';
-import { asMap, isMap, requiredText } from './read';
+import { asMap, requiredText } from './read';
 
 /** One refusal: the message for the guest and the id of the basket line it concerns. */
 export class ZeltoError {
@@ -20,12 +21,6 @@ export const UNKNOWN_ERROR_MESSAGE = 'An unknown error has occured';
 /** Also the tip line's id: a caller removing the refused lines drops the tip in that case. */
 export const UNKNOWN_ERROR_ID = TIP_LINE_ID;
 
-function detailsMessage(error: unknown): unknown {
-  if (!isMap(error)) return undefined;
-  const details = error.details;
-  return isMap(details) ? details.message : undefined;
-}
-
 export class ValidationErrors {
   constructor(public errors: ZeltoError[]) {}
 
@@ -35,7 +30,7 @@ export class ValidationErrors {
    */
   static fromErrorResponse(error: unknown): ValidationErrors {
     logDiagnostic('A cloud function refused the call', error);
-    const message = detailsMessage(error);
+    const message = failureOf(error).detail('message');
     if (message === undefined || message === null) return ValidationErrors.unknown();
     if (typeof message !== 'string') throw new Error('details.message must be text');
     if (!message.includes(MARKER)) return ValidationErrors.unknown();

@@ -1,7 +1,7 @@
 import { logDiagnostic } from '../log';
 import type { Clock } from '../platform/platform.types';
 import type { AuthUser, CloudBackend } from './backend';
-import { isRetryable } from './retryable';
+import { failureOf } from '../backend-failure';
 
 /** Waits before each further sign-in attempt while the backend cannot save. */
 const SIGN_IN_RETRY_DELAYS_MS = [1_000, 3_000];
@@ -51,7 +51,7 @@ export class AuthService implements BaseAuth {
         return this.signInHelper(await this.backend.signInWithEmail(email, password));
       } catch (error) {
         const delay = SIGN_IN_RETRY_DELAYS_MS[attempt];
-        if (delay === undefined || !isRetryable(error)) throw error;
+        if (delay === undefined || failureOf(error).kind !== 'unavailable') throw error;
         await this.wait(delay);
       }
     }

@@ -7,6 +7,8 @@ import type { Firestore } from 'firebase/firestore/lite';
 import type { Functions } from 'firebase/functions';
 
 import type { FirebaseWebConfig } from '../../config';
+import { failureOf } from '../backend-failure';
+import type { CallableName, CallableReply, CallableRequest } from '../callables';
 import { logDiagnostic } from '../log';
 import { loadAppSdk, loadFunctionsSdk } from './sdk-core';
 
@@ -33,8 +35,8 @@ export interface QueryCondition {
 }
 
 /**
- * The cloud operations the services need. Failures reject with an error carrying
- * `message` and `details` (for a callable: the details the function sent).
+ * The cloud operations the services need. Every failure rejects with a `BackendFailure`: its
+ * kind (offline, unavailable, refused …), message and, for a callable, the details it sent.
  */
 export interface CloudBackend {
   signInWithEmail(email: string, password: string): Promise<AuthUser>;
@@ -60,14 +62,8 @@ export interface CloudBackend {
   /** The venues the signed-in account is staff of (its ID token's `venues` claim). */
   staffVenues(): Promise<string[]>;
   mergeDocument(path: string[], fields: Record<string, unknown>): Promise<void>;
-  /** A callable function in europe-west2. */
-  call(name: string, data: unknown): Promise<unknown>;
-}
-
-/** The error shape every backend failure is turned into. */
-export interface BackendError extends Error {
-  code?: string;
-  details?: unknown;
+  /** A callable function in europe-west2, typed by the contract in `core/callables`. */
+  call<N extends CallableName>(name: N, data: CallableRequest<N>): Promise<CallableReply<N>>;
 }
 
 export const FUNCTIONS_REGION = 'europe-west2';
@@ -179,7 +175,16 @@ function hostAndPort(origin: string): { host: string; port: number } {
  * Callables the backend answers without a user. Every other call waits for the auth part, so
  * a guest restored from the last visit is sent with their token even in the first seconds.
  */
-const CALLS_WITHOUT_USER: ReadonlySet<string> = new Set(['getLocations', 'getLocation']);
+const CALLS_WITHOUT_USER: ReadonlySet<CallableName> = new Set(['getLocations', 'getLocation']);
+
+/** The operation with any failure classified once, as the port promises. */
+async function classified<T>(operation: () => Promise<T>): Promise<T> {
+  try {
+    return await operation();
+  } catch (error) {
+    throw failureOf(error);
+  }
+}
 
 /**
  * The `CloudBackend` on the Firebase JS SDK: a real project, or the local backend. Firestore
@@ -246,46 +251,60 @@ export class FirebaseBackend implements CloudBackend {
     return (await this.authPart()).auth;
   }
 
-  async signInWithEmail(email: string, password: string): Promise<AuthUser> {
-    const { sdk, auth } = await this.authPart();
-    return toAuthUser((await sdk.signInWithEmailAndPassword(auth, email, password)).user);
+  signInWithEmail(email: string, password: string): Promise<AuthUser> {
+    return classified(async () => {
+      const { sdk, auth } = await this.authPart();
+      return toAuthUser((await sdk.signInWithEmailAndPassword(auth, email, password)).user);
+    });
   }
 
-  async createUserWithEmail(email: string, password: string): Promise<AuthUser> {
-    const { sdk, auth } = await this.authPart();
-    return toAuthUser((await sdk.createUserWithEmailAndPassword(auth, email, password)).user);
+  createUserWithEmail(email: string, password: string): Promise<AuthUser> {
+    return classified(async () => {
+      const { sdk, auth } = await this.authPart();
+      return toAuthUser((await sdk.createUserWithEmailAndPassword(auth, email, password)).user);
+    });
   }
 
-  async signInAnonymously(): Promise<AuthUser> {
-    const { sdk, auth } = await this.authPart();
-    return toAuthUser((await sdk.signInAnonymously(auth)).user);
+  signInAnonymously(): Promise<AuthUser> {
+    return classified(async () => {
+      const { sdk, auth } = await this.authPart();
+      return toAuthUser((await sdk.signInAnonymously(auth)).user);
+    });
   }
 
-  async linkEmailToCurrentUser(email: string, password: string): Promise<AuthUser> {
-    const { sdk, auth } = await this.authPart();
-    await auth.authStateReady();
-    const user = auth.currentUser;
-    if (!user) {
-      throw Object.assign(new Error('Nobody is signed in.'), { code: 'auth/no-current-user' });
-    }
-    const credential = sdk.EmailAuthProvider.credential(email, password);
-    return toAuthUser((await sdk.linkWithCredential(user, credential)).user);
+  linkEmailToCurrentUser(email: string, password: string): Promise<AuthUser> {
+    return classified(async () => {
+      const { sdk, auth } = await this.authPart();
+      await auth.authStateReady();
+      const user = auth.currentUser;
+      if (!user) {
+        throw Object.assign(new Error('Nobody is signed in.'), { code: 'auth/no-current-user' });
+      }
+      const credential = sdk.EmailAuthProvider.credential(email, password);
+      return toAuthUser((await sdk.linkWithCredential(user, credential)).user);
+    });
   }
 
-  async sendPasswordResetEmail(email: string): Promise<void> {
-    const { sdk, auth } = await this.authPart();
-    return sdk.sendPasswordResetEmail(auth, email);
+  sendPasswordResetEmail(email: string): Promise<void> {
+    return classified(async () => {
+      const { sdk, auth } = await this.authPart();
+      return sdk.sendPasswordResetEmail(auth, email);
+    });
   }
 
-  async signOut(): Promise<void> {
-    const { sdk, auth } = await this.authPart();
-    return sdk.signOut(auth);
+  signOut(): Promise<void> {
+    return classified(async () => {
+      const { sdk, auth } = await this.authPart();
+      return sdk.signOut(auth);
+    });
   }
 
-  async currentUser(): Promise<AuthUser | null> {
-    const { auth } = await this.authPart();
-    await auth.authStateReady();
-    return auth.currentUser ? toAuthUser(auth.currentUser) : null;
+  currentUser(): Promise<AuthUser | null> {
+    return classified(async () => {
+      const { auth } = await this.authPart();
+      await auth.authStateReady();
+      return auth.currentUser ? toAuthUser(auth.currentUser) : null;
+    });
   }
 
   onAuthStateChanged(listener: (user: AuthUser | null) => void): () => void {
@@ -317,53 +336,65 @@ export class FirebaseBackend implements CloudBackend {
     };
   }
 
-  async queryWhereEqual(path: string[], field: string, value: unknown): Promise<StoredDocument[]> {
-    const { sdk, db } = await this.firestorePart();
-    const [first, ...rest] = path;
-    const snapshot = await sdk.getDocs(
-      sdk.query(sdk.collection(db, first, ...rest), sdk.where(field, '==', value)),
-    );
-    return snapshot.docs.map((d) => ({ id: d.id, data: withDates(d.data(), sdk.Timestamp) }));
+  queryWhereEqual(path: string[], field: string, value: unknown): Promise<StoredDocument[]> {
+    return classified(async () => {
+      const { sdk, db } = await this.firestorePart();
+      const [first, ...rest] = path;
+      const snapshot = await sdk.getDocs(
+        sdk.query(sdk.collection(db, first, ...rest), sdk.where(field, '==', value)),
+      );
+      return snapshot.docs.map((d) => ({ id: d.id, data: withDates(d.data(), sdk.Timestamp) }));
+    });
   }
 
-  async query(
+  query(
     path: string[],
     where: QueryCondition[],
     orderBy?: { field: string; descending: boolean },
   ): Promise<StoredDocument[]> {
-    const { sdk, db } = await this.firestorePart();
-    const [first, ...rest] = path;
-    const constraints: Parameters<FirestoreSdk['query']>[1][] = where.map((c) =>
-      sdk.where(c.field, c.op, c.value),
-    );
-    if (orderBy) constraints.push(sdk.orderBy(orderBy.field, orderBy.descending ? 'desc' : 'asc'));
-    const snapshot = await sdk.getDocs(
-      sdk.query(sdk.collection(db, first, ...rest), ...constraints),
-    );
-    return snapshot.docs.map((d) => ({ id: d.id, data: withDates(d.data(), sdk.Timestamp) }));
+    return classified(async () => {
+      const { sdk, db } = await this.firestorePart();
+      const [first, ...rest] = path;
+      const constraints: Parameters<FirestoreSdk['query']>[1][] = where.map((c) =>
+        sdk.where(c.field, c.op, c.value),
+      );
+      if (orderBy)
+        constraints.push(sdk.orderBy(orderBy.field, orderBy.descending ? 'desc' : 'asc'));
+      const snapshot = await sdk.getDocs(
+        sdk.query(sdk.collection(db, first, ...rest), ...constraints),
+      );
+      return snapshot.docs.map((d) => ({ id: d.id, data: withDates(d.data(), sdk.Timestamp) }));
+    });
   }
 
-  async staffVenues(): Promise<string[]> {
-    const { auth } = await this.authPart();
-    await auth.authStateReady();
-    const user = auth.currentUser;
-    if (!user) return [];
-    const venues = (await user.getIdTokenResult()).claims.venues;
-    return Array.isArray(venues) ? venues.filter((v): v is string => typeof v === 'string') : [];
+  staffVenues(): Promise<string[]> {
+    return classified(async () => {
+      const { auth } = await this.authPart();
+      await auth.authStateReady();
+      const user = auth.currentUser;
+      if (!user) return [];
+      const venues = (await user.getIdTokenResult()).claims.venues;
+      return Array.isArray(venues) ? venues.filter((v): v is string => typeof v === 'string') : [];
+    });
   }
 
-  async mergeDocument(path: string[], fields: Record<string, unknown>): Promise<void> {
-    const { sdk, db } = await this.firestorePart();
-    const [first, ...rest] = path;
-    await sdk.setDoc(sdk.doc(db, first, ...rest), fields, { merge: true });
+  mergeDocument(path: string[], fields: Record<string, unknown>): Promise<void> {
+    return classified(async () => {
+      const { sdk, db } = await this.firestorePart();
+      const [first, ...rest] = path;
+      await sdk.setDoc(sdk.doc(db, first, ...rest), fields, { merge: true });
+    });
   }
 
-  async call(name: string, data: unknown): Promise<unknown> {
-    const [{ sdk, functions }] = await Promise.all([
-      this.functionsPart(),
-      CALLS_WITHOUT_USER.has(name) ? null : this.authPart(),
-    ]);
-    return (await sdk.httpsCallable(functions, name)(data)).data;
+  call<N extends CallableName>(name: N, data: CallableRequest<N>): Promise<CallableReply<N>> {
+    return classified(async () => {
+      const [{ sdk, functions }] = await Promise.all([
+        this.functionsPart(),
+        CALLS_WITHOUT_USER.has(name) ? null : this.authPart(),
+      ]);
+      const callable = sdk.httpsCallable<CallableRequest<N>, CallableReply<N>>(functions, name);
+      return (await callable(data)).data;
+    });
   }
 
   /** Releases the SDK app (tests; the app itself never ends it). */

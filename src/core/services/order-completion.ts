@@ -1,8 +1,9 @@
+import { failureOf, isTransient } from '../backend-failure';
 import { logDiagnostic } from '../log';
 import { Checkout } from '../models/checkout';
 import { type AttachOrder, PendingCheckout } from '../models/pending-checkout';
 import type { Clock, KeyValueStorage, PaymentTab } from '../platform/platform.types';
-import type { BackendError, CloudBackend } from './backend';
+import type { CloudBackend } from './backend';
 import type { PaymentService } from './payment';
 
 export const PENDING_CHECKOUTS_KEY = 'zelto.pendingCheckouts';
@@ -26,33 +27,18 @@ export interface CompletionEvent {
   attended: boolean;
 }
 
-// Network failures, a backend restarting or a full disk: the same call may succeed later.
-// Signed out is here too: a paid checkout must not be dropped because the session lapsed.
-const TRANSIENT_CODES = new Set([
-  'functions/unavailable',
-  'functions/internal',
-  'functions/deadline-exceeded',
-  'functions/unauthenticated',
-]);
-
-function detailsOf(error: unknown): Record<string, unknown> | null {
-  const details = (error as BackendError | null)?.details;
-  return details !== null && typeof details === 'object'
-    ? (details as Record<string, unknown>)
-    : null;
-}
-
+/**
+ * Network failures, a backend restarting or a full disk: the same call may succeed later.
+ * Signed out is here too: a paid checkout must not be dropped because the session lapsed.
+ */
 export function isTransientFailure(error: unknown): boolean {
-  if (error === null || typeof error !== 'object') return true;
-  const { code, details } = error as BackendError;
-  if (code === undefined && details === undefined) return true;
-  return typeof code === 'string' && TRANSIENT_CODES.has(code);
+  return isTransient(failureOf(error));
 }
 
 function finalOutcome(pending: PendingCheckout, error: unknown): CompletionOutcome {
-  const details = detailsOf(error);
-  const text = typeof details?.message === 'string' && details.message ? details.message : null;
-  if (details?.refunded === true) {
+  const failure = failureOf(error);
+  const text = failure.detailsMessage;
+  if (failure.detail('refunded') === true) {
     return { kind: 'refunded', pending, message: text ?? REFUNDED_MESSAGE };
   }
   if (text === UNPAID_MESSAGE) return { kind: 'unpaid', pending, message: text };

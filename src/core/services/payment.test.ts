@@ -1,3 +1,4 @@
+import type { CallableName } from '../callables';
 import { FakeBackend, backendError } from '../../test-support/fakes';
 import { Checkout } from '../models/checkout';
 import { Item } from '../models/item';
@@ -38,7 +39,7 @@ function setup() {
   return { backend, service: new PaymentService(backend) };
 }
 
-const sent = (backend: FakeBackend, name: string, at = 0) =>
+const sent = (backend: FakeBackend, name: CallableName, at = 0) =>
   backend.callData(name)[at] as Record<string, unknown>;
 
 describe('PaymentService', () => {
@@ -172,10 +173,10 @@ describe('PaymentService', () => {
     });
   });
 
-  test.each([
-    ['validatePromoCode', (s: PaymentService) => s.validatePromoCode('v1', [], 'X')],
-    ['validateBasket', (s: PaymentService) => s.validateBasket('v1', [], 10)],
-    ['createCheckout', (s: PaymentService) => s.createCheckout('v1', 10)],
+  test.each<[CallableName, (s: PaymentService) => Promise<unknown>]>([
+    ['validatePromoCode', (s) => s.validatePromoCode('v1', [], 'X')],
+    ['validateBasket', (s) => s.validateBasket('v1', [], 10)],
+    ['createCheckout', (s) => s.createCheckout('v1', 10)],
   ])('a failed %s call reaches the caller unchanged', async (name, run) => {
     const { backend, service } = setup();
     const error = backendError({

@@ -4,6 +4,7 @@ import type { Item } from '../models/item';
 import type { Location } from '../models/location';
 import type { AttachOrder, PendingCheckout } from '../models/pending-checkout';
 import { PromoCode } from '../models/promo-code-response';
+import type { CallableRequest } from '../callables';
 import { chargeAsSent } from '../rules/charges';
 import type { CloudBackend } from './backend';
 
@@ -78,7 +79,7 @@ export class PaymentService {
     tableName: string | null = null,
     specialRequest: string | null = null,
   ): Promise<Checkout> {
-    const request: Record<string, unknown> = {
+    const request: CallableRequest<'createCheckout'> = {
       locationId: venueId,
       amount,
       table: tableName ?? '',

@@ -21,7 +21,7 @@ export class StaffService {
     const ids = await this.backend.staffVenues();
     return Promise.all(
       ids.map(async (id) => {
-        const venue = (await this.backend.call('getLocation', { id })) as { name?: unknown };
+        const venue = await this.backend.call('getLocation', { id });
         return { id, name: typeof venue?.name === 'string' ? venue.name : id };
       }),
     );

@@ -1,3 +1,4 @@
+import { failureOf } from '../backend-failure';
 import { Checkout } from '../models/checkout';
 import { Item } from '../models/item';
 import type { Location } from '../models/location';
@@ -48,10 +49,6 @@ function readSnapshot(text: string): Snapshot {
     confirmedCheckoutId:
       typeof map.confirmedCheckoutId === 'string' ? map.confirmedCheckoutId : null,
   };
-}
-
-function isNotFound(error: unknown): boolean {
-  return (error as { code?: unknown } | null)?.code === 'functions/not-found';
 }
 
 /**
@@ -216,7 +213,7 @@ export class VenueSession {
             return venue;
           },
           (error: unknown) => {
-            throw isNotFound(error) ? new VenueNotFoundError(venueId) : error;
+            throw failureOf(error).kind === 'notFound' ? new VenueNotFoundError(venueId) : error;
           },
         )
         .finally(() => this.loading.delete(venueId));

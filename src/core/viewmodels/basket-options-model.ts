@@ -1,3 +1,4 @@
+import { failureOf } from '../backend-failure';
 import { ViewState } from '../enums/view-state';
 import { Item, readMenuItems } from '../models/item';
 import type { PromoCode } from '../models/promo-code-response';
@@ -6,7 +7,6 @@ import { TIP_CATEGORY, TIP_LINE_ID, tipLineName } from '../rules/extra-lines';
 import { tipAmount, validationServiceCharge } from '../rules/charges';
 import { SPECIAL_REQUEST_MAX_LENGTH } from '../rules/limits';
 import { PaymentService } from '../services/payment';
-import { isNetworkFailure, isRetryable } from '../services/retryable';
 import { locator } from '../../locator';
 import { removeBasketLine } from './basket-lines';
 import { BasketTotalsModel } from './basket-totals-model';
@@ -361,7 +361,8 @@ export class BasketOptionsModel extends BasketTotalsModel {
   }
 }
 
+/** Why a check got no answer; null when the backend answered (a refusal, or a failure of its own). */
 function unreachableReason(error: unknown): 'offline' | 'unavailable' | null {
-  if (isNetworkFailure(error)) return 'offline';
-  return isRetryable(error) ? 'unavailable' : null;
+  const { kind } = failureOf(error);
+  return kind === 'offline' || kind === 'unavailable' ? kind : null;
 }

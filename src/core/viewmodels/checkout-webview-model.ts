@@ -1,5 +1,6 @@
 import { config, resolveUrl } from '../../config';
 import { locator } from '../../locator';
+import { failureOf, isTransient } from '../backend-failure';
 import { ViewState } from '../enums/view-state';
 import { alreadyPaidCheckout, Checkout } from '../models/checkout';
 import { PendingCheckout } from '../models/pending-checkout';
@@ -11,12 +12,10 @@ import { orderTotal, serviceCharge } from '../rules/charges';
 import { LocationService } from '../services/location';
 import {
   type CompletionOutcome,
-  isTransientFailure,
   OrderCompletionService,
   REFUNDED_MESSAGE,
 } from '../services/order-completion';
 import { attachOrder, PaymentService } from '../services/payment';
-import { isNetworkFailure, isRetryable } from '../services/retryable';
 import { DevicePlatform } from '../platform/platform.types';
 import { BaseModel } from './base-model';
 import { OFFLINE_TITLE } from './offline';
@@ -49,15 +48,6 @@ export interface PaymentDialog {
   exit: 'back' | 'home';
   /** The checkout got no answer: it can be asked for again. */
   canRetry: boolean;
-}
-
-/** The text a cloud function sent in its error details, if any. */
-function detailsMessage(error: unknown): string | null {
-  if (error === null || typeof error !== 'object') return null;
-  const details = (error as { details?: unknown }).details;
-  if (details === null || typeof details !== 'object') return null;
-  const message = (details as { message?: unknown }).message;
-  return typeof message === 'string' && message !== '' ? message : null;
 }
 
 /** The payment page signals a paid checkout by loading its completion address. */
@@ -170,10 +160,11 @@ export class CheckoutWebviewModel extends BaseModel {
       if (this.leavesTab && this.checkout?.url)
         this.completionService.leaveForPayment(this.checkout.url);
     } catch (error) {
-      this.unreachable = isNetworkFailure(error) || isRetryable(error);
+      const failure = failureOf(error);
+      this.unreachable = failure.kind === 'offline' || failure.kind === 'unavailable';
       this.errorMessage = this.unreachable
         ? CHECKOUT_UNREACHABLE_MESSAGE
-        : (detailsMessage(error) ?? CHECKOUT_FAILED_MESSAGE);
+        : (failure.detailsMessage ?? CHECKOUT_FAILED_MESSAGE);
       this.setState(ViewState.Idle);
     }
   }
@@ -344,8 +335,9 @@ export class CheckoutWebviewModel extends BaseModel {
       status = (await this.paymentService.checkoutStatus(pending.checkoutId)).status;
     } catch (error) {
       this.checkingPayment = false;
-      if (isTransientFailure(error)) this.checkUnanswered = true;
-      else this.notTaken(pending, detailsMessage(error) ?? NOT_TAKEN_MESSAGE);
+      const failure = failureOf(error);
+      if (isTransient(failure)) this.checkUnanswered = true;
+      else this.notTaken(pending, failure.detailsMessage ?? NOT_TAKEN_MESSAGE);
       this.notifyListeners();
       return;
     }

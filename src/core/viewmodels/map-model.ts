@@ -6,7 +6,7 @@ import { DevicePlatform, type LifecycleEvent, type Position } from '../platform/
 import { AnalyticsService } from '../services/analytics';
 import { BasketService } from '../services/basket';
 import { LocationService } from '../services/location';
-import { isNetworkFailure } from '../services/retryable';
+import { failureOf } from '../backend-failure';
 import { BaseModel } from './base-model';
 import mapStyle from './google-map-style.json';
 
@@ -114,7 +114,7 @@ export class MapModel extends BaseModel {
       this.locations = [];
       // Home may lie under a page opened from an address: its dialog must not cover that page.
       if (!this.locationRefused && this.focused) {
-        this.dialog = { kind: 'error', offline: isNetworkFailure(error) };
+        this.dialog = { kind: 'error', offline: failureOf(error).kind === 'offline' };
       }
     }
     this.setState(ViewState.Idle);
