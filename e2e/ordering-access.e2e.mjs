@@ -118,9 +118,12 @@ test('a menu opened offline says so, and "Try again" loads it once the network i
     ],
   });
   const card = page.getByTestId('venue-card-forno-deansgate');
-  // The later pages' code is in; the menu, asked for from the first tap on, is not.
+  // The later pages' code is in, and the map's after it; the menu, asked for from the first tap
+  // on, is not.
   await page.waitForFunction(() =>
-    performance.getEntriesByType('resource').some((e) => e.name.includes('later-screens')),
+    ['later-screens', 'leaflet-map'].every((name) =>
+      performance.getEntriesByType('resource').some((e) => e.name.includes(name)),
+    ),
   );
   await context.setOffline(true);
   await card.click();

@@ -21,10 +21,13 @@ const browser = browserForFile();
 test('on a slow link home draws its first card before anything else is fetched, and the order goes through', async () => {
   const { page } = await openHome(browser, {
     beforeLoad: async (opened) => {
-      // When the first venue card is in the page.
+      // When the first venue card is in the page: the page's own, or the app's.
       await opened.context.addInitScript(() => {
         const observer = new MutationObserver(() => {
-          if (!document.querySelector('[data-testid^="venue-card-"]')) return;
+          const card = document.querySelector(
+            '[data-testid^="venue-card-"], #start:not([hidden]) [data-testid^="start-card-"]',
+          );
+          if (!card) return;
           window.__firstCard = performance.now();
           observer.disconnect();
         });
@@ -37,7 +40,7 @@ test('on a slow link home draws its first card before anything else is fetched, 
   });
   const before = await ordersOf(DEMO_GUEST);
   await page.getByTestId('venue-card-the-sidings').waitFor({ timeout: 60_000 });
-  // The later pages' code and the map's are asked for only once home has drawn its venues.
+  // The later pages' code and the map's are asked for only once home's venues are drawn.
   await page.waitForFunction(
     () =>
       ['later-screens', 'leaflet-map'].every((name) =>

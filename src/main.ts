@@ -14,6 +14,7 @@ import { beacon } from './core/platform/beacon';
 import { paymentTab } from './core/platform/payment-tab';
 import type { SessionStore } from './core/platform/platform.types';
 import { sessionStore } from './core/platform/session-store';
+import { pageSearched } from './core/platform/start-page';
 import { locator } from './locator';
 import { setupLocator } from './setup-locator';
 import { preloadScreens } from './ui/router/app-stack';
@@ -51,25 +52,34 @@ export function main(): void {
     });
     sessionStore?.onLeave(() => analyticsSink.leave());
   }
-  // On the web the venue search needs only the functions part: signing in, Firestore and the
-  // later pages load once home has drawn its venues, or at once when a later page opens first.
+  // On the web signing in, Firestore and the later pages load once home has drawn its venues,
+  // or at once when a later page opens first.
   const web = Platform.OS === 'web';
   const backend = new FirebaseBackend({
     firebase: config.firebase,
     localOrigin: backendOrigin(),
     listenWithoutLoading: web,
   });
-  backend.preload(['functions']);
-  // What opening a venue needs first; signing in (wanted at checkout) and the offline shell
-  // once that is in, so on a weak connection they do not hold up a guest's first menu.
+  // The venue search's part: at once where the page has not searched itself (phones, a link,
+  // a position still to be allowed), else once home is idle: home takes the page's answer.
+  if (web) {
+    void pageSearched().then((searched) => {
+      if (!searched) backend.preload(['functions']);
+    });
+  } else {
+    backend.preload(['functions']);
+  }
+  // What opening a venue needs first; home's map, its later searches, signing in (wanted at
+  // checkout) and the offline shell once that is in, so on a weak connection they do not hold
+  // up a guest's first menu.
   setIdlePrefetch(() => {
     backend.preload(['firestore']);
-    preloadScreens()
-      .catch(() => undefined)
-      .finally(() => {
-        backend.preload(['auth']);
-        registerServiceWorker();
-      });
+    const screens = preloadScreens().catch(() => undefined);
+    void screens.finally(() => {
+      backend.preload(['functions', 'auth']);
+      registerServiceWorker();
+    });
+    return screens;
   });
   // A home that never settles (a location prompt left open) still signs the guest in.
   if (web) setTimeout(prefetchNow, LATEST_PREFETCH_MS);

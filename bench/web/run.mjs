@@ -4,8 +4,11 @@
 // getLocations and draws the cards). The JS that arrived before the first venue card (gzip, and
 // as sent), time to that card unthrottled and slow, bytes before it. On loopback unthrottled the
 // app's code arrives within milliseconds whether the card needs it or not; the slow figure says
-// what the card waited for.
-//   node --import tsx bench/web/run.mjs [--runs 7] [--out DIR] [--no-build]
+// what the card waited for. The app's takeover is the moment its own home is in front (the
+// page's cards gone, the app's first card drawn) and so takes a tap itself.
+//   node --import tsx bench/web/run.mjs [--runs 7] [--out DIR] [--no-build] [--baseline DIR]
+// --baseline DIR: another export of the app (scripts/build-web.mjs --out DIR, say of main) run
+// beside this one, its figures, takeover and menu opens included, side by side.
 // Both exports are built into DIR (a temporary folder unless given) and served by the same
 // backend code; the limit page is served by its own server in front of the skeleton's backend.
 // Every page is cold (a new context), at 390 px, and reaches loopback only.
@@ -36,6 +39,7 @@ const { values } = parseArgs({
     runs: { type: 'string', default: '7' },
     out: { type: 'string' },
     'no-build': { type: 'boolean', default: false },
+    baseline: { type: 'string' },
   },
 });
 const RUNS = Number(values.runs);
@@ -151,7 +155,7 @@ async function serveLimit(backendUrl) {
 // Installed before any page script. The first card counts once it is drawn whole: in the page,
 // its pictures decoded and no font still loading (the icons). Checked on every frame. The app's
 // first card may be the one its page draws before the app's code has come (start-card-…),
-// whose icons are SVG.
+// whose icons are SVG. The app's takeover: the page's cards hidden and the app's first card drawn.
 function watchFirstCard(kind) {
   const mark = () => {
     if (kind === 'skeleton') {
@@ -168,10 +172,23 @@ function watchFirstCard(kind) {
     [...element.querySelectorAll('img')].every((img) => img.complete && img.naturalWidth > 0) &&
     (element.closest('#start') !== null ||
       [...document.fonts].every((font) => font.status !== 'loading'));
+  const takenOver = () => {
+    const start = document.getElementById('start');
+    if (start && !start.hidden) return false;
+    const card = document.querySelector('[data-testid^="venue-card-"]');
+    return card !== null && card.getBoundingClientRect().height > 0;
+  };
   const check = () => {
-    const element = mark();
-    if (element && drawn(element)) window.__firstCard = performance.now();
-    else requestAnimationFrame(check);
+    if (window.__firstCard === undefined) {
+      const element = mark();
+      if (element && drawn(element)) window.__firstCard = performance.now();
+    }
+    if (kind === 'app' && window.__takeover === undefined && takenOver()) {
+      window.__takeover = performance.now();
+    }
+    if (window.__firstCard === undefined || (kind === 'app' && window.__takeover === undefined)) {
+      requestAnimationFrame(check);
+    }
   };
   requestAnimationFrame(check);
 }
@@ -190,13 +207,16 @@ function gzipSizes(distDir) {
 
 async function oneRun(browser, url, kind, slow, gzipOf) {
   const { context, page } = await phonePage(browser, { slow });
+  // The baseline is the app too.
+  const watch = kind === 'baseline' ? 'app' : kind;
   try {
-    await context.addInitScript(watchFirstCard, kind);
+    await context.addInitScript(watchFirstCard, watch);
     await page.goto(url + '/', { timeout: RUN_TIMEOUT });
-    await page.waitForFunction(() => window.__firstCard !== undefined, null, {
-      timeout: RUN_TIMEOUT,
-      polling: 100,
-    });
+    await page.waitForFunction(
+      (app) => window.__firstCard !== undefined && (!app || window.__takeover !== undefined),
+      watch === 'app',
+      { timeout: RUN_TIMEOUT, polling: 100 },
+    );
     const r = await page.evaluate(() => {
       const at = window.__firstCard;
       const [nav] = performance.getEntriesByType('navigation');
@@ -206,6 +226,7 @@ async function oneRun(browser, url, kind, slow, gzipOf) {
       const js = before.filter((e) => new URL(e.name).pathname.endsWith('.js'));
       return {
         firstCardMs: at,
+        takeoverMs: window.__takeover ?? NaN,
         bytes: (nav?.transferSize ?? 0) + before.reduce((sum, e) => sum + e.transferSize, 0),
         jsSent: js.reduce((sum, e) => sum + e.encodedBodySize, 0),
         jsPaths: js.map((e) => new URL(e.name).pathname),
@@ -213,7 +234,7 @@ async function oneRun(browser, url, kind, slow, gzipOf) {
     });
     // The inline script of the limit page is in its HTML: it loads no JS file.
     const jsGzip = r.jsPaths.reduce((sum, p) => sum + gzipOf(p), 0);
-    return { firstCardMs: r.firstCardMs, bytes: r.bytes, jsSent: r.jsSent, jsGzip };
+    return { ...r, jsPaths: undefined, jsGzip };
   } finally {
     await context.close();
   }
@@ -226,31 +247,41 @@ async function main() {
     ? path.resolve(values.out)
     : mkdtempSync(path.join(tmpdir(), 'zelto-bench-web-'));
   const work = mkdtempSync(path.join(tmpdir(), 'zelto-bench-web-data-'));
+  const baselineDir = values.baseline ? path.resolve(values.baseline) : null;
+  if (baselineDir && !existsSync(path.join(baselineDir, 'index.html'))) {
+    throw new Error(`${baselineDir} holds no web export`);
+  }
   if (!values['no-build']) await build(outDir);
-  const app = await serve(path.join(outDir, 'app'), path.join(work, 'app'), demoSeed());
+  const exports = { app: path.join(outDir, 'app'), ...(baselineDir && { baseline: baselineDir }) };
+  const apps = {};
+  for (const [kind, dir] of Object.entries(exports)) {
+    apps[kind] = await serve(dir, path.join(work, kind), demoSeed());
+  }
   const skeleton = await serve(
     path.join(outDir, 'skeleton'),
     path.join(work, 'skeleton'),
     demoSeed(),
   );
   const limit = await serveLimit(skeleton.url);
-  // A long menu (1,000 items) and a venue's usual one (40 items in 6 categories).
-  const menus = {
-    '1,000-item menu': await serve(path.join(outDir, 'app'), path.join(work, 'menu'), menuSeed()),
-    'a normal menu': await serve(
-      path.join(outDir, 'app'),
-      path.join(work, 'menu-normal'),
+  // A long menu (1,000 items) and a venue's usual one (40 items in 6 categories), in each export.
+  const menus = {};
+  for (const [kind, dir] of Object.entries(exports)) {
+    menus[`${kind}: 1,000-item menu`] = await serve(
+      dir,
+      path.join(work, `${kind}-menu`),
+      menuSeed(),
+    );
+    menus[`${kind}: a normal menu`] = await serve(
+      dir,
+      path.join(work, `${kind}-menu-normal`),
       menuSeed({ items: 40, categories: 6 }),
-    ),
-  };
+    );
+  }
   const browser = await launchBrowser();
-  const results = {
-    app: { fast: [], slow: [] },
-    skeleton: { fast: [], slow: [] },
-    limit: { fast: [], slow: [] },
-  };
+  const servers = [...Object.entries(apps), ['skeleton', skeleton], ['limit', limit]];
+  const results = Object.fromEntries(servers.map(([kind]) => [kind, { fast: [], slow: [] }]));
   const gzipOf = {
-    app: gzipSizes(path.join(outDir, 'app')),
+    ...Object.fromEntries(Object.entries(exports).map(([kind, dir]) => [kind, gzipSizes(dir)])),
     skeleton: gzipSizes(path.join(outDir, 'skeleton')),
     limit: () => 0,
   };
@@ -258,16 +289,15 @@ async function main() {
   try {
     for (const setting of ['fast', 'slow']) {
       for (let i = 0; i < RUNS; i++) {
-        // Alternating, so a drift of the machine's speed touches both alike.
-        for (const [kind, server] of [
-          ['app', app],
-          ['skeleton', skeleton],
-          ['limit', limit],
-        ]) {
+        // Alternating, so a drift of the machine's speed touches all alike.
+        for (const [kind, server] of servers) {
           const r = await oneRun(browser, server.url, kind, setting === 'slow', gzipOf[kind]);
           results[kind][setting].push(r);
+          const takeover = Number.isFinite(r.takeoverMs)
+            ? `, takeover ${r.takeoverMs.toFixed(0)} ms`
+            : '';
           console.log(
-            `${setting} run ${i + 1} ${kind.padEnd(8)}: first card ${r.firstCardMs.toFixed(0)} ms, ` +
+            `${setting} run ${i + 1} ${kind.padEnd(8)}: first card ${r.firstCardMs.toFixed(0)} ms${takeover}, ` +
               `${grouped(r.bytes)} B before it, JS ${grouped(r.jsGzip)} B gzip`,
           );
         }
@@ -290,7 +320,7 @@ async function main() {
     await browser.close();
     for (const server of Object.values(menus)) await server.close();
     await limit.close();
-    await app.close();
+    for (const server of Object.values(apps)) await server.close();
     await skeleton.close();
     rmSync(work, { recursive: true, force: true });
     if (!values.out) rmSync(outDir, { recursive: true, force: true });
@@ -321,19 +351,41 @@ async function main() {
         `${grouped(l)} ${unit} | ${ratio(a, l)} (${target(vsLimit)}) |`,
     );
   }
+  const menuFigure = (kind, name) =>
+    `${grouped(median(menuOpens[`${kind}: ${name} fast`]))} / ` +
+    `${grouped(median(menuOpens[`${kind}: ${name} slow`]))} ms`;
   for (const [name, fast, slow] of [
     ['a normal menu', 100, 500],
     ['1,000-item menu', 100, 600],
   ]) {
     console.log(
-      `| ${name}: tap → first item card, unthrottled / slow | ${grouped(median(menuOpens[`${name} fast`]))} / ` +
-        `${grouped(median(menuOpens[`${name} slow`]))} ms (≤ ${fast} / ≤ ${slow} ms) | – | – | – | – |`,
+      `| ${name}: tap → first item card, unthrottled / slow | ${menuFigure('app', name)} ` +
+        `(≤ ${fast} / ≤ ${slow} ms) | – | – | – | – |`,
     );
   }
   console.log(
     `\n(bytes before the first card, slow: app ${grouped(pick('app', 'slow', 'bytes'))} B, ` +
       `skeleton ${grouped(pick('skeleton', 'slow', 'bytes'))} B, limit ${grouped(pick('limit', 'slow', 'bytes'))} B)`,
   );
+  if (!baselineDir) return;
+  console.log(`\nthe app against --baseline ${baselineDir}\n`);
+  console.log('| figure | app | baseline | app / baseline |');
+  console.log('|---|---:|---:|---:|');
+  for (const [name, setting, key, unit] of [
+    ['takeover (the app in front, taking taps), unthrottled', 'fast', 'takeoverMs', 'ms'],
+    ['takeover (the app in front, taking taps), slow', 'slow', 'takeoverMs', 'ms'],
+    ...rows.map(([name, setting, key, unit]) => [name, setting, key, unit]),
+  ]) {
+    const a = pick('app', setting, key);
+    const b = pick('baseline', setting, key);
+    console.log(`| ${name} | ${grouped(a)} ${unit} | ${grouped(b)} ${unit} | ${ratio(a, b)} |`);
+  }
+  for (const name of ['a normal menu', '1,000-item menu']) {
+    console.log(
+      `| ${name}: tap → first item card, unthrottled / slow | ${menuFigure('app', name)} | ` +
+        `${menuFigure('baseline', name)} | – |`,
+    );
+  }
 }
 
 main().catch((error) => {

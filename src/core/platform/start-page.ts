@@ -36,3 +36,10 @@ export const startPage = {
 
 /** Whether the page itself started the first position fix (the app need not start another). */
 export const pageStartedFix = (): boolean => pageStart() !== null;
+
+/** Whether the page's own venue search went out (it had a position), once that is known. */
+export const pageSearched = (): Promise<boolean> =>
+  pageStart()?.position.then(
+    (position) => position !== null,
+    () => false,
+  ) ?? Promise.resolve(false);

@@ -1,4 +1,3 @@
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
 import { MapView } from '../views/map-view';
@@ -7,8 +6,9 @@ import type { LaterScreenName } from './later-screens';
 import type { ScreenProps } from './navigation';
 import { HOME_ROUTE, NOT_FOUND, type RootStackParamList, type ScreenName } from './routes';
 import { ScreenFrame } from './screen-frame';
+import { createStackNavigator } from './stack-navigator';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const Stack = createStackNavigator<RootStackParamList>();
 
 // Home is in the first download; every other page comes in one chunk after it.
 const laterScreens = () => import('./later-screens');

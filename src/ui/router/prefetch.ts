@@ -1,4 +1,5 @@
-type Task = () => void;
+/** A prefetch; what it returns settles once its first part (what opening a venue needs) is in. */
+type Task = () => Promise<void> | void;
 
 let prefetch: Task | null = null;
 let started = false;
@@ -10,7 +11,10 @@ function homeDrawnSignal() {
 }
 let drawn = homeDrawnSignal();
 
-/** Settles once home has drawn its first venues (or a later page opened first). */
+/**
+ * Settles once home has drawn its first venues and the prefetch's first part is in (or a later
+ * page opened first), so what waits for it (the map) does not share a weak line with that.
+ */
 export function whenHomeDrawn(): Promise<void> {
   return drawn.promise;
 }
@@ -30,20 +34,24 @@ function take(): Task | null {
   if (started || !prefetch) return null;
   started = true;
   const task = prefetch;
+  const signal = drawn;
   return () => {
     try {
-      task();
+      void Promise.resolve(task()).then(signal.resolve, signal.resolve);
     } catch {
       // A prefetch that cannot start leaves the load to the first use.
+      signal.resolve();
     }
   };
 }
 
 /** Home has drawn its venues (or its reason for none): prefetch in the next idle time, once. */
 export function homeIsIdle(): void {
-  drawn.resolve();
   const run = take();
-  if (!run) return;
+  if (!run) {
+    if (!prefetch) drawn.resolve();
+    return;
+  }
   // A busy page still gets its prefetch within two seconds.
   if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
   else setTimeout(run, 0);
@@ -51,6 +59,7 @@ export function homeIsIdle(): void {
 
 /** A later page is showing (or home never settled): what home would prefetch is needed now. */
 export function prefetchNow(): void {
-  drawn.resolve();
-  take()?.();
+  const run = take();
+  if (run) run();
+  else if (!prefetch) drawn.resolve();
 }
