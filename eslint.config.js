@@ -95,11 +95,6 @@ module.exports = defineConfig([
     },
   },
   {
-    // The backend adapter's loader of the SDK parts the first screen needs.
-    files: ['src/core/services/sdk-core.web.ts'],
-    rules: { 'no-restricted-imports': 'off' },
-  },
-  {
     files: ['src/**/*.{ts,tsx}'],
     rules: {
       'import/no-restricted-paths': [

@@ -30,7 +30,7 @@ export function setIdlePrefetch(task: Task | null): void {
 }
 
 /** Takes the prefetch task, once; null when it has run or none is set. */
-function take(): Task | null {
+function take(): (() => void) | null {
   if (started || !prefetch) return null;
   started = true;
   const task = prefetch;
