@@ -31,8 +31,8 @@ const COLOUR_KEY = '/^(color|.*Color|fill|stroke|background)$/';
 module.exports = defineConfig([
   expoConfig,
   {
-    // A cycle runs only through our own files: the import rules leave the packages unparsed
-    // (halves the lint; the type check still checks what they export).
+    // A cycle runs only through our own files: the import rules leave the packages unparsed, so
+    // no-cycle over every file costs what it did over src alone (tsc checks their exports).
     settings: { 'import/ignore': ['node_modules'] },
   },
   {
