@@ -305,6 +305,28 @@ test('a long venue name stays clear of the title bar icons', async () => {
   await screenshot(page, 'discovery-long-title');
 });
 
+test("the map's code missed while offline comes once the phone is back online", async () => {
+  const { context, page } = await openPhone(IN_MANCHESTER, expected.cutOff);
+  let missed = 0;
+  let offline = true;
+  await context.route(/\/leaflet-map-[^/]*\.js$/, (route) => {
+    if (!offline) return route.fallback();
+    missed++;
+    return route.abort('internetdisconnected');
+  });
+  await page.goto(baseUrl() + '/');
+  await card(page, 'thomas-street-tap').waitFor();
+  // Two misses: the app's own fetch of the map's code has failed at least once.
+  for (let i = 0; i < 300 && missed < 2; i++) await new Promise((r) => setTimeout(r, 100));
+  assert.ok(missed >= 2, `the map's code was asked for ${missed} times`);
+  assert.equal(await page.locator('.leaflet-marker-icon').count(), 0);
+  offline = false;
+  await context.setOffline(true);
+  await context.setOffline(false);
+  await page.locator('.leaflet-marker-icon').first().waitFor({ timeout: 10_000 });
+  assert.ok((await page.locator('.leaflet-marker-icon').count()) >= 5);
+});
+
 test('failed loads end: a clear-basket dialog, the first load, "continue anyway" and a venue link', async () => {
   const { context, page } = await openPhone(IN_MANCHESTER, expected.cutOff);
   let offline = true;

@@ -16,6 +16,31 @@ function afterPaint(work: () => void): () => void {
   };
 }
 
+type LeafletModule = typeof import('./leaflet-map');
+
+/**
+ * The map's chunk. A fetch that fails (offline for a moment) is tried again, at once when the
+ * browser is back online, else after a wait that doubles up to 30 s; null once `gone`.
+ */
+async function loadLeaflet(gone: () => boolean): Promise<LeafletModule | null> {
+  for (let wait = 1_000; !gone(); wait = Math.min(wait * 2, 30_000)) {
+    try {
+      return await import('./leaflet-map');
+    } catch {
+      await new Promise<void>((resolve) => {
+        const again = () => {
+          clearTimeout(timer);
+          window.removeEventListener('online', again);
+          resolve();
+        };
+        const timer = setTimeout(again, wait);
+        window.addEventListener('online', again);
+      });
+    }
+  }
+  return null;
+}
+
 /**
  * Leaflet map drawn into the View's DOM node. Leaflet is its own chunk, fetched and set up
  * after the first paint, so the cards never wait for the map.
@@ -45,10 +70,10 @@ export function ZeltoMap({
     const cancelWait = afterPaint(() => {
       void (startRef.current ?? Promise.resolve()).then(async () => {
         if (gone) return;
-        const { LeafletMap } = await import('./leaflet-map');
+        const leaflet = await loadLeaflet(() => gone);
         const node = hostRef.current as unknown as HTMLElement | null;
-        if (gone || !node) return;
-        const map = new LeafletMap(node, cameraRef.current, {
+        if (gone || !leaflet || !node) return;
+        const map = new leaflet.LeafletMap(node, cameraRef.current, {
           onPinPress: (id) => latest.current.onPinPress?.(id),
           onInfoWindowPress: (id) => latest.current.onInfoWindowPress(id),
         });
