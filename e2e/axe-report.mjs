@@ -16,6 +16,8 @@ const output = path.join(root, 'docs', 'axe-report.md');
 const own = process.env.ZELTO_BASE_URL ? null : await startBackend();
 const baseUrl = process.env.ZELTO_BASE_URL ?? own.baseUrl;
 
+const SIDINGS_STAFF = { email: 'bar3@zelto.test', password: 'zelto-bar-1' };
+
 const goBack = (page) => page.getByTestId('title-bar-back').last().click();
 
 // Each step leaves the page on the screen it names; a failed step ends the walk.
@@ -257,6 +259,48 @@ const steps = [
       await page.getByTestId('clear-basket-dialog').waitFor();
     },
   ],
+  [
+    'Staff screen, the guest still signed in',
+    async (page) => {
+      await page.goto(baseUrl + '/staff');
+      await page.getByTestId('staff-not-staff').waitFor();
+    },
+  ],
+  [
+    'Staff sign-in',
+    async (page) => {
+      await page.getByTestId('staff-sign-out').click();
+      await page.getByTestId('staff-login-view').getByTestId('staff-login-submit').waitFor();
+    },
+  ],
+  [
+    'Staff board (The Sidings, with the order paid above)',
+    async (page) => {
+      const login = page.getByTestId('staff-login-view');
+      await login.getByTestId('staff-login-email').fill(SIDINGS_STAFF.email);
+      await login.getByTestId('staff-login-password').fill(SIDINGS_STAFF.password);
+      await login.getByTestId('staff-login-submit').click();
+      await page.getByTestId('staff-venue-the-sidings').click();
+      await page.getByTestId('staff-group-paid').waitFor();
+      await page.locator('[data-testid^="staff-order-"][data-testid$="-next"]').first().waitFor();
+    },
+  ],
+  [
+    'Staff refund dialog',
+    async (page) => {
+      await page.locator('[data-testid^="staff-order-"][data-testid$="-refund"]').first().click();
+      await page.getByTestId('staff-refund-cancel').waitFor();
+    },
+  ],
+  [
+    'Staff menu',
+    async (page) => {
+      await page.getByTestId('staff-refund-cancel').click();
+      await page.getByTestId('staff-refund-dialog').waitFor({ state: 'detached' });
+      await page.getByTestId('staff-tab-menu').click();
+      await page.locator('[data-testid^="staff-item-"]').first().waitFor();
+    },
+  ],
 ];
 
 const browser = await launchBrowser();
@@ -291,8 +335,8 @@ try {
 const lines = [
   '# Accessibility report (axe-core)',
   '',
-  'Written by `node e2e/axe-report.mjs` from a walk through the demo journey on a 390 px phone ' +
-    'viewport: axe-core with its default rules (WCAG 2.0–2.2 A/AA and best practices) plus ' +
+  'Written by `node e2e/axe-report.mjs` from a walk through the demo journey, then the staff ' +
+    'screen of the venue it ordered at, on a 390 px phone viewport: axe-core with its default rules (WCAG 2.0–2.2 A/AA and best practices) plus ' +
     '`label-content-name-mismatch`. The browser journeys fail on **serious** and ' +
     '**critical** findings (`expectNoSeriousViolations` in `e2e/axe.mjs`).',
   '',
