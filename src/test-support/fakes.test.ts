@@ -1,7 +1,7 @@
 import { FakeBackend, FakeClock, backendError } from './fakes';
 
 describe('FakeBackend', () => {
-  test('scripted replies: value, queue, failure spec, same Error, held open', async () => {
+  test('scripted replies: value, queue, scripted failure, same Error, held open', async () => {
     const backend = new FakeBackend();
     const one = { checkoutId: 'c1' };
     backend.callReplies.checkoutStatus = [{ value: 1 }, { value: 2 }];

@@ -39,24 +39,24 @@ export class Deferred<T> {
 }
 
 /** A failure as the SDK reports it: its code (`functions/not-found`), message and details. */
-export interface ErrorSpec {
+export interface ScriptedError {
   message: string;
   code?: string;
   details?: unknown;
 }
 
-/** The failure the backend adapter makes of the SDK's error described by `spec`. */
-export function backendError(spec: ErrorSpec): BackendFailure {
-  return failureOf(spec);
+/** The failure the backend adapter makes of the SDK's error described by `shape`. */
+export function backendError(shape: ScriptedError): BackendFailure {
+  return failureOf(shape);
 }
 
 /**
- * A scripted answer: a value, a failure (an Error is thrown as it is, a spec becomes a
+ * A scripted answer: a value, a failure (an Error is thrown as it is, a ScriptedError becomes a
  * `backendError`), a held-open promise, or a function of the operation's arguments.
  */
 export type Reply<T> =
   | { value: T }
-  | { error: Error | ErrorSpec }
+  | { error: Error | ScriptedError }
   | { hold: Deferred<T> }
   | ((...args: unknown[]) => T | Promise<T>);
 
@@ -130,7 +130,7 @@ export class FakeBackend implements CloudBackend {
     this.callReplies[name] = { value };
   }
 
-  failCall(name: CallableName, error: Error | ErrorSpec): void {
+  failCall(name: CallableName, error: Error | ScriptedError): void {
     this.callReplies[name] = { error };
   }
 
@@ -144,7 +144,7 @@ export class FakeBackend implements CloudBackend {
     this.queryReplies[key(path)] = { value: docs };
   }
 
-  failQuery(path: string[], error: Error | ErrorSpec): void {
+  failQuery(path: string[], error: Error | ScriptedError): void {
     this.queryReplies[key(path)] = { error };
   }
 
@@ -154,7 +154,7 @@ export class FakeBackend implements CloudBackend {
     return deferred;
   }
 
-  failOp(op: AuthOp, error: Error | ErrorSpec): void {
+  failOp(op: AuthOp, error: Error | ScriptedError): void {
     this.opReplies[op] = { error };
   }
 
