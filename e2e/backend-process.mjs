@@ -1,12 +1,16 @@
 // A backend of a journey's own: its seed, its data folder, and a kill -9 and restart on the
 // same port (the web app is served by the backend, so the page's origin must stay the same).
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** A fresh copy of the demo seed, for a journey to change before it starts its backend. */
+export const demoSeed = () =>
+  JSON.parse(readFileSync(path.join(root, 'server', 'seed', 'demo.json'), 'utf8'));
 
 function launch(args, env = {}) {
   // Node itself runs the server (not the tsx launcher), so a kill -9 reaches the server.

@@ -1,14 +1,13 @@
 // What a guest expects of a menu and a basket: counted rows, changing a row, search, allergens
 // and diets, ordering again, few taps from a table's link, and what a screen reader hears.
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { test } from 'node:test';
 
 import Database from 'better-sqlite3';
 
 import { expectNoSeriousViolations } from './axe.mjs';
-import { startBackend } from './backend-process.mjs';
+import { demoSeed, startBackend } from './backend-process.mjs';
 import { baseUrl, browserForFile, screenshot } from './browser.mjs';
 import {
   DEMO_GUEST,
@@ -195,9 +194,7 @@ test('"no milk" hides the latte and flags the one in the basket; diet chips narr
 });
 
 test('order again after a price change: the new price, and the removed item said', async () => {
-  const seed = JSON.parse(
-    readFileSync(new URL('../server/seed/demo.json', import.meta.url), 'utf8'),
-  );
+  const seed = demoSeed();
   const backend = await startBackend(seed);
   const { context, page } = await openHome(browser, { base: backend.url });
   try {

@@ -3,10 +3,9 @@
 // twice on a slow link. Each time the guest ends on the confirmation of the one order, and no
 // second payment page is ever opened. Each journey prints attempts / charges / orders.
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
 import { test } from 'node:test';
 
-import { startBackend } from './backend-process.mjs';
+import { demoSeed, startBackend } from './backend-process.mjs';
 import { browserForFile, expected, screenshot } from './browser.mjs';
 import {
   checkAccessibility,
@@ -22,8 +21,6 @@ import {
 } from './checkout-kit.mjs';
 
 const FRAME_PROBLEM = "We can't tell whether your payment went through.";
-const demoSeed = () =>
-  JSON.parse(readFileSync(new URL('../server/seed/demo.json', import.meta.url), 'utf8'));
 
 const browser = browserForFile();
 

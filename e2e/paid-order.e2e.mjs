@@ -2,11 +2,10 @@
 // reload too), the order is stored exactly once, and no full basket is offered for payment.
 // The network is broken at the worst moment: attach refused, the tab offline, the backend killed.
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
 import { test } from 'node:test';
 
 import { expectNoSeriousViolations } from './axe.mjs';
-import { startBackend } from './backend-process.mjs';
+import { demoSeed, startBackend } from './backend-process.mjs';
 import { browserForFile, expected, screenshot } from './browser.mjs';
 import {
   checkAccessibility,
@@ -22,8 +21,6 @@ import {
 } from './checkout-kit.mjs';
 
 const OFFLINE = "Your payment went through; we'll finish your order as soon as we're back online";
-const demoSeed = () =>
-  JSON.parse(readFileSync(new URL('../server/seed/demo.json', import.meta.url), 'utf8'));
 
 const browser = browserForFile();
 

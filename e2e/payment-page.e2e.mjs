@@ -1,9 +1,9 @@
 // The hosted demo payment page on its own, as a guest's phone types into it.
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
 import { test } from 'node:test';
 
 import { expectNoSeriousViolations } from './axe.mjs';
+import { demoSeed } from './backend-process.mjs';
 import { baseUrl, browserForFile, expected, openPhonePage, screenshot } from './browser.mjs';
 import { charges } from './rules.mjs';
 
@@ -11,7 +11,7 @@ const browser = browserForFile();
 
 // Cutting Room Coffee pays the service charge itself, so the order total is the item's price.
 const VENUE = 'cutting-room-coffee';
-const seed = JSON.parse(readFileSync(new URL('../server/seed/demo.json', import.meta.url), 'utf8'));
+const seed = demoSeed();
 const coffee = seed.items[VENUE].find((item) => item.id === 'crc-batch');
 
 /** An open checkout for a new guest, made through the same calls the app makes. */

@@ -2,11 +2,10 @@
 // and comes back; the provider's signed webhook alone stores the order, exactly once, whether
 // the guest comes back or closes the tab first. The provider is the local fake of its API.
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
 import { after, before, test } from 'node:test';
 
 import { expectNoSeriousViolations } from './axe.mjs';
-import { startBackend } from './backend-process.mjs';
+import { demoSeed, startBackend } from './backend-process.mjs';
 import { browserForFile, screenshot } from './browser.mjs';
 import {
   DEMO_GUEST,
@@ -26,9 +25,7 @@ let backend;
 
 before(async () => {
   fake = await startStripeFake(WEBHOOK_SECRET);
-  const seed = JSON.parse(
-    readFileSync(new URL('../server/seed/demo.json', import.meta.url), 'utf8'),
-  );
+  const seed = demoSeed();
   backend = await startBackend(seed, {
     args: ['--payments', 'stripe'],
     env: {

@@ -3,10 +3,9 @@
 // another venue and guests cannot read it; sold out stops a stale basket before payment; a
 // refund shows on the guest's order. Two browser contexts: the guest's phone, the bar's tablet.
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
 import { after, before, test } from 'node:test';
 
-import { startBackend } from './backend-process.mjs';
+import { demoSeed, startBackend } from './backend-process.mjs';
 import { browserForFile, expected, openPhonePage, screenshot } from './browser.mjs';
 import {
   checkAccessibility,
@@ -28,9 +27,7 @@ const PROJECT = 'demo-zelto';
 const browser = browserForFile();
 let backend;
 before(async () => {
-  backend = await startBackend(
-    JSON.parse(readFileSync(new URL('../server/seed/demo.json', import.meta.url), 'utf8')),
-  );
+  backend = await startBackend(demoSeed());
 });
 after(() => backend?.stop());
 

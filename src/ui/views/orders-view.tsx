@@ -1,10 +1,9 @@
-import { useEffect } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 
 import { OrdersModel } from '../../core/viewmodels/orders-model';
 import { useAppNavigation, useFocusFollowing } from '../router/navigation';
 import { Colours, ErrorPage, Text } from '../shared/kit';
-import { useSignedInUser } from '../shared/signed-in-user';
+import { useSignedInUserFor } from '../shared/signed-in-user';
 import { Screen } from '../shared/screen';
 import { OrderCard } from './account/order-card';
 import { SignInPrompt } from './account/sign-in-prompt';
@@ -23,13 +22,7 @@ export function OrdersView() {
 
 function Orders({ model }: { model: OrdersModel }) {
   const navigation = useAppNavigation();
-  const user = useSignedInUser();
-  const uid = user?.uid ?? null;
-  // After a reload the root may publish the guest only after this screen has loaded.
-  useEffect(() => {
-    model.signedInUserChanged(user);
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- only a change of guest matters
-  }, [model, uid]);
+  useSignedInUserFor(model);
 
   // Each order's status is followed while the list is in front.
   useFocusFollowing(model);

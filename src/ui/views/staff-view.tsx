@@ -13,7 +13,7 @@ import { useAppNavigation, useFocusFollowing } from '../router/navigation';
 import { formatMoney } from '../shared/constants';
 import { Dialog } from '../shared/dialog';
 import { Button, Colours, ErrorPage, Pressable, Selectable, Spacing, Text } from '../shared/kit';
-import { useSignedInUser } from '../shared/signed-in-user';
+import { useSignedInUserFor } from '../shared/signed-in-user';
 import { Screen } from '../shared/screen';
 import { BaseView } from './base-view';
 import { SigningInPage } from './signing-in-page';
@@ -42,12 +42,7 @@ export function StaffView() {
 
 function Staff({ model }: { model: StaffModel }) {
   const navigation = useAppNavigation();
-  const user = useSignedInUser();
-  const uid = user?.uid ?? null;
-  useEffect(() => {
-    model.signedInUserChanged(user);
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- only a change of account matters
-  }, [model, uid]);
+  useSignedInUserFor(model);
   useFocusFollowing(model);
   useEffect(armChime, []);
   const chimes = model.chimes;
